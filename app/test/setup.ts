@@ -1,0 +1,4 @@
+// Each test file gets a fresh in-memory key-value store.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

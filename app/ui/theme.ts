@@ -1,0 +1,18 @@
+/** The palette: every screen refers to colours by these names only. */
+export const C = {
+  bg: '#0b0e11',
+  panel: '#161a1e',
+  panel2: '#1e2329',
+  line: '#2b3139',
+  text: '#eaecef',
+  muted: '#848e9c',
+  dim: '#5e6673',
+  brand: '#f0b90b',
+  onBrand: '#0b0e11',
+  up: '#0ecb81',
+  down: '#f6465d',
+} as const;
+
+/** Fixed colours outside the palette. */
+export const WHITE = '#fff';
+export const BACKDROP = 'rgba(0,0,0,0.6)';

@@ -1,0 +1,72 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { ApiError } from '../http/errors.ts';
+
+export const SESSION_COOKIE = 'ks_sid';
+const DAY_MS = 86_400_000;
+
+export interface SessionUser {
+  userId: number;
+  sessionId: string;
+}
+
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** Starts a session and returns the secret for the cookie; only its digest is stored. */
+export async function createSession(ctx: AppContext, userId: number, ua: string, ip: string): Promise<{ id: string; token: string }> {
+  const id = randomBytes(12).toString('hex');
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.now();
+  await ctx.db
+    .insertInto('sessions')
+    .values({ id, user_id: userId, token_hash: hashToken(token), ua: ua.slice(0, 512), ip: ip.slice(0, 64), created_at: now, last_seen_at: now })
+    .execute();
+  return { id, token };
+}
+
+export function setSessionCookie(reply: FastifyReply, req: FastifyRequest, token: string, idleDays: number): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: req.protocol === 'https',
+    maxAge: Math.round(idleDays * 86_400),
+  });
+}
+
+export function clearSessionCookie(reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+}
+
+/**
+ * The session the request's cookie names, if it is still alive. A session idle for longer than
+ * the setting is deleted here, so it can never come back.
+ */
+export async function currentSession(ctx: AppContext, req: FastifyRequest): Promise<SessionUser | null> {
+  const token = req.cookies[SESSION_COOKIE];
+  if (!token || token.length > 200) return null;
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'last_seen_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  if (ctx.now() - row.last_seen_at > ctx.config.sessionIdleDays * DAY_MS) {
+    await ctx.db.deleteFrom('sessions').where('id', '=', row.id).execute();
+    return null;
+  }
+  return { userId: row.user_id, sessionId: row.id };
+}
+
+/** The signed-in caller, or a 401 refusal. */
+export async function requireUser(ctx: AppContext, req: FastifyRequest): Promise<SessionUser> {
+  const s = await currentSession(ctx, req);
+  if (!s) throw new ApiError('UNAUTHORIZED', 401);
+  return s;
+}
+
+/** Marks the session as used now; the idle clock restarts from here. */
+export async function touchSession(ctx: AppContext, sessionId: string): Promise<void> {
+  await ctx.db.updateTable('sessions').set({ last_seen_at: ctx.now() }).where('id', '=', sessionId).execute();
+}

@@ -1,0 +1,17 @@
+import type { Config } from './config.ts';
+import type { Db, Dialect } from './db/index.ts';
+
+/** Facts known only once the process runs, such as the port the market stand-in got. */
+export interface Runtime {
+  marketPort: number;
+}
+
+/** What every domain plugin is handed: settings, the database, the clock and the runtime facts. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  dialect: Dialect;
+  /** Milliseconds since the epoch; tests pass a fake one. */
+  now: () => number;
+  runtime: Runtime;
+}

@@ -1,0 +1,39 @@
+import type { Generated } from 'kysely';
+
+/** 0 or 1: booleans are stored as small integers so both databases read them alike. */
+export type Flag = number;
+
+export interface UsersRow {
+  id: Generated<number>;
+  email: string;
+  /** Lower-cased address; unique, so addresses compare without letter case. */
+  email_norm: string;
+  name: string;
+  password_hash: string;
+  /** Nine digits, unique, given at registration. */
+  pay_id: string;
+  email_verified: Flag;
+  totp_secret: string | null;
+  totp_enabled: Flag;
+  /** "none", "draft", "pending", "approved" or "rejected". */
+  kyc_status: string;
+  avatar_path: string;
+  created_at: number;
+}
+
+export interface SessionsRow {
+  /** Public id, shown in the sessions list; the cookie holds a separate secret token. */
+  id: string;
+  user_id: number;
+  /** SHA-256 of the cookie token, so a database leak does not hand out live sessions. */
+  token_hash: string;
+  ua: string;
+  ip: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface AccountsTables {
+  users: UsersRow;
+  sessions: SessionsRow;
+}

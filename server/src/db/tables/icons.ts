@@ -1,0 +1,3 @@
+export interface IconsTable {
+  coin_icons: { symbol: string; path: string };
+}

@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { drawCoinIcon } from './draw.ts';
+import { hasIcon, ICON_SYMBOL, listIcons } from './repo.ts';
+import { originOf } from '../http/origin.ts';
+
+/** "/api/icons": symbol to absolute picture address; "/icons/SYM.png": the picture itself. */
+export const iconRoutes =
+  (ctx: AppContext): FastifyPluginAsync =>
+  async (app) => {
+    const drawn = new Map<string, Buffer>();
+
+    app.get('/api/icons', async (req) => {
+      const origin = originOf(req);
+      const map: Record<string, string> = {};
+      for (const row of await listIcons(ctx.db)) map[row.symbol] = origin + row.path;
+      return map;
+    });
+
+    app.get<{ Params: { file: string } }>('/icons/:file', async (req, reply) => {
+      const m = /^([A-Z0-9]{1,20})\.png$/.exec(req.params.file);
+      const symbol = m?.[1];
+      if (!symbol || !ICON_SYMBOL.test(symbol) || !(await hasIcon(ctx.db, symbol))) {
+        return reply.status(404).send({ error: 'NOT_FOUND' });
+      }
+      let png = drawn.get(symbol);
+      if (!png) {
+        png = drawCoinIcon(symbol);
+        drawn.set(symbol, png);
+      }
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    });
+  };

@@ -1,0 +1,20 @@
+import type { AppContext } from './context.ts';
+import { seedIcons } from './icons/repo.ts';
+
+/** Coins every installation knows from its first start; the market universe may add more. */
+export const SEED_COINS = [
+  'BTC', 'ETH', 'BNB', 'SOL', 'XRP', 'USDT', 'USDC', 'FDUSD', 'ADA', 'DOGE', 'TRX', 'TON', 'AVAX', 'SHIB',
+  'DOT', 'LINK', 'BCH', 'NEAR', 'MATIC', 'LTC', 'ICP', 'UNI', 'APT', 'ETC', 'XLM', 'ATOM', 'FIL', 'ARB',
+  'OP', 'INJ', 'SUI', 'PEPE', 'TIA', 'SEI', 'RNDR', 'IMX', 'HBAR', 'VET', 'MKR', 'AAVE', 'GRT', 'ALGO',
+  'EGLD', 'SAND', 'MANA', 'AXS', 'FTM', 'THETA', 'EOS', 'XTZ', 'FLOW', 'CHZ', 'CRV', 'LDO', 'RUNE', 'KAVA',
+  'TRY', 'EUR', 'BRL', 'DAI', 'TUSD', 'WLD', 'JUP', 'BONK', 'FLOKI', 'WIF', 'ORDI', 'STX', 'ENS', 'GALA',
+];
+
+type Seeder = (ctx: AppContext) => Promise<void>;
+
+/** Each domain's first-run data; every seeder keeps what is already there, so a restart is harmless. */
+const seeders: Seeder[] = [async (ctx) => seedIcons(ctx.db, SEED_COINS)];
+
+export async function seed(ctx: AppContext): Promise<void> {
+  for (const run of seeders) await run(ctx);
+}

@@ -1,0 +1,92 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+describe('every refusal is JSON with an upper-case code', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  const cases: { name: string; method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; body?: string; type?: string; status: number; error: string }[] = [
+    { name: 'unknown api path', method: 'GET', url: '/api/nothing-here', status: 404, error: 'NOT_FOUND' },
+    { name: 'unknown api path with POST', method: 'POST', url: '/api/nothing-here', body: '{}', type: 'application/json', status: 404, error: 'NOT_FOUND' },
+    { name: 'wrong method on a known path', method: 'DELETE', url: '/api/icons', status: 404, error: 'NOT_FOUND' },
+    { name: 'malformed JSON body', method: 'POST', url: '/api/icons', body: '{"a":', type: 'application/json', status: 400, error: 'BAD_REQUEST' },
+    { name: 'picture of a coin without one', method: 'GET', url: '/icons/NOPE.png', status: 404, error: 'NOT_FOUND' },
+    { name: 'picture path that tries to leave its folder', method: 'GET', url: '/icons/..%2F..%2Fetc%2Fpasswd', status: 404, error: 'NOT_FOUND' },
+    { name: 'a broken escape in a page path', method: 'GET', url: '/%E0%A4%A', status: 400, error: 'BAD_REQUEST' },
+  ];
+
+  for (const c of cases) {
+    it(c.name, async () => {
+      const res = await s.app.inject({ method: c.method, url: c.url, payload: c.body, headers: c.type ? { 'content-type': c.type } : {} });
+      assert.equal(res.statusCode, c.status);
+      assert.match(String(res.headers['content-type']), /application\/json/);
+      assert.deepEqual(res.json(), { error: c.error });
+    });
+  }
+});
+
+describe('icons', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  it('maps each seeded coin to an absolute picture address on the caller\'s origin', async () => {
+    const res = await s.app.inject({ url: '/api/icons', headers: { host: 'exchange.test:8080' } });
+    assert.equal(res.statusCode, 200);
+    const map = res.json() as Record<string, string>;
+    assert.equal(map.BTC, 'http://exchange.test:8080/icons/BTC.png');
+    assert.ok(Object.keys(map).length > 40);
+  });
+
+  it('serves a real PNG for a mapped coin, the same bytes every time', async () => {
+    const a = await s.app.inject({ url: '/icons/ETH.png' });
+    const b = await s.app.inject({ url: '/icons/ETH.png' });
+    assert.equal(a.statusCode, 200);
+    assert.equal(a.headers['content-type'], 'image/png');
+    assert.deepEqual(a.rawPayload.subarray(0, 8), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    assert.deepEqual(a.rawPayload, b.rawPayload);
+  });
+});
+
+describe('the web build at "/"', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+    const web = s.ctx.config.webDir;
+    fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><html><head><title>K</title></head><body></body></html>');
+    fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+  });
+  after(() => s.close());
+
+  it('serves the page with the market hosts written in', async () => {
+    const res = await s.app.inject({ url: '/', headers: { host: 'localhost:8080' } });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /window\.__KESTROVA__=\{"rest":"http:\/\/localhost:8090","ws":"ws:\/\/localhost:8090"/);
+  });
+
+  it('answers an app route such as /markets with the same page', async () => {
+    const res = await s.app.inject({ url: '/markets?x=1' });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /<title>K<\/title>/);
+  });
+
+  it('serves the bundle files themselves', async () => {
+    const res = await s.app.inject({ url: '/_expo/app.js' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.body, 'console.log(1)');
+  });
+
+  it('never serves a file outside the build', async () => {
+    const res = await s.app.inject({ url: '/..%2F..%2Fpackage.json' });
+    assert.doesNotMatch(res.body, /"name"/);
+  });
+});
