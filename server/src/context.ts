@@ -1,5 +1,6 @@
 import type { Config } from './config.ts';
 import type { Db, Dialect } from './db/index.ts';
+import type { PriceService } from './market/price-service.ts';
 
 /** Facts known only once the process runs, such as the port the market stand-in got. */
 export interface Runtime {
@@ -14,4 +15,6 @@ export interface AppContext {
   /** Milliseconds since the epoch; tests pass a fake one. */
   now: () => number;
   runtime: Runtime;
+  /** Shown prices for every engine; the live market in the server, a fixed table in tests. */
+  prices: PriceService;
 }

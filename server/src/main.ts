@@ -3,12 +3,13 @@ import { ConfigError, loadConfig } from './config.ts';
 import { migrate, openDb } from './db/index.ts';
 import { seed } from './seed.ts';
 import type { AppContext } from './context.ts';
+import { FixedPrices } from './market/price-service.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const { db, dialect } = openDb(config);
   const applied = await migrate(db);
-  const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort } };
+  const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: new FixedPrices() };
   await seed(ctx);
 
   const app = await buildApp(ctx, { logger: { level: config.logLevel } });

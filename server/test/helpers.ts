@@ -7,9 +7,12 @@ import { loadConfig, type Config } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { migrate, openDb } from '../src/db/index.ts';
 import { seed } from '../src/seed.ts';
+import { FixedPrices } from '../src/market/price-service.ts';
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The prices every engine sees; tests set them. */
+  prices: FixedPrices;
   ctx: AppContext;
   clock: { now: number; advance(ms: number): void };
   close(): Promise<void>;
@@ -33,12 +36,14 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   };
   const { db, dialect } = openDb(config);
   await migrate(db);
-  const ctx: AppContext = { config, db, dialect, now: () => clock.now, runtime: { marketPort: 8090 } };
+  const prices = new FixedPrices({ BTCUSDT: 50000, ETHUSDT: 3000 });
+  const ctx: AppContext = { config, db, dialect, now: () => clock.now, runtime: { marketPort: 8090 }, prices };
   await seed(ctx);
   const app = await buildApp(ctx);
   await app.ready();
   return {
     app,
+    prices,
     ctx,
     clock,
     async close() {
