@@ -26,7 +26,6 @@ export default (): ExpoConfig => ({
   android: {
     package: 'com.kestrova.app',
     versionCode: 1,
-    edgeToEdgeEnabled: true,
     permissions: ['USE_BIOMETRIC', 'CAMERA', 'REQUEST_INSTALL_PACKAGES'],
   },
   web: { bundler: 'metro', output: 'single', backgroundColor: '#0b0e11', name: 'Kestrova' },

@@ -60,7 +60,7 @@ export async function upload<T extends object = Record<string, unknown>>(path: s
       const blob = await (await fetch(file.uri)).blob();
       form.append('file', new Blob([blob], { type: file.type }), file.name);
     } catch {
-      return { error: 'NETWORK' };
+      return { error: 'NETWORK' } as ApiResult<T>;
     }
   } else {
     // React Native's FormData takes a file reference in place of a blob.

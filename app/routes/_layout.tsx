@@ -1,0 +1,54 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Providers } from '../core/Providers';
+import { holdSplash, releaseSplash } from '../core/splash';
+import { BRAND, useI18n } from '../i18n';
+import { headerStyle } from '../ui/navStyle';
+import { C } from '../ui/theme';
+
+holdSplash();
+
+export default function Root() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1, backgroundColor: C.bg }}>
+      <SafeAreaProvider style={{ flex: 1, backgroundColor: C.bg }}>
+        <Providers>
+          <StatusBar style="light" />
+          <Nav />
+        </Providers>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function Nav() {
+  const { t } = useI18n();
+
+  useEffect(() => {
+    releaseSplash();
+  }, []);
+
+  return (
+    <Stack screenOptions={{ ...headerStyle, contentStyle: { backgroundColor: C.bg } }}>
+      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="login" options={{ title: '', presentation: 'modal' }} />
+      <Stack.Screen name="deposit" options={{ title: t('w.deposit') }} />
+      <Stack.Screen name="withdraw" options={{ title: t('w.withdraw') }} />
+      <Stack.Screen name="history" options={{ title: t('w.history') }} />
+      <Stack.Screen name="profile" options={{ title: t('acc.account') }} />
+      <Stack.Screen name="currency" options={{ title: t('f.currency'), presentation: 'modal' }} />
+      <Stack.Screen name="earn" options={{ title: t('earn.title') }} />
+      <Stack.Screen name="pay" options={{ title: t('pay.title') }} />
+      <Stack.Screen name="news" options={{ title: t('nw.title') }} />
+      <Stack.Screen name="notifications" options={{ title: t('nt.title') }} />
+      <Stack.Screen name="support" options={{ title: t('sup.title', { brand: BRAND }) }} />
+      <Stack.Screen name="settings" options={{ title: t('acc.settings') }} />
+      <Stack.Screen name="security" options={{ title: t('acc.security') }} />
+      <Stack.Screen name="pin" options={{ title: t('lk.title') }} />
+      <Stack.Screen name="language" options={{ title: 'Language', presentation: 'modal' }} />
+    </Stack>
+  );
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../ui/Placeholder';
+
+export default function Profile() {
+  return <Placeholder testID="profile-screen" />;
+}
