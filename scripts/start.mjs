@@ -1,0 +1,11 @@
+// `npm start`: install what is missing, build the web app when it changed, then run the backend,
+// which migrates, seeds a first run and serves the app at http://localhost:8080.
+import { spawn } from 'node:child_process';
+import { ensureInstalled, ensureWebBuild, ROOT } from './lib.mjs';
+
+ensureInstalled();
+ensureWebBuild();
+
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: ROOT, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,15 @@
+// `npm test`: type checks, the unit and component tests of both workspaces, then the browser journeys.
+import { ensureInstalled, ensureWebBuild, run } from './lib.mjs';
+
+ensureInstalled();
+console.log('\n== Type checks ==');
+run('npx', ['tsc', '--noEmit', '-p', 'server']);
+run('npx', ['tsc', '--noEmit', '-p', 'app']);
+run('npx', ['tsc', '--noEmit', '-p', 'e2e']);
+console.log('\n== Backend tests ==');
+run('npm', ['test', '-w', 'server']);
+console.log('\n== App tests ==');
+run('npx', ['jest', '--ci', '--silent'], { cwd: 'app' });
+console.log('\n== Browser journeys ==');
+ensureWebBuild();
+run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
