@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { T } from './T';
+import { C } from './theme';
+
+export type FieldProps = Omit<TextInputProps, 'style'> & {
+  /** Caption above the box. */
+  label?: string;
+  /** Placed inside the box, right of the input (a show-password eye, a unit). */
+  right?: ReactNode;
+  /** Laid over the input itself. */
+  style?: StyleProp<TextStyle>;
+};
+
+/** A labelled text input; every property but the three above goes to the input unchanged. */
+export function Field({ label, right, style, ...input }: FieldProps) {
+  return (
+    <View>
+      {label ? (
+        <T muted size={13} style={{ marginBottom: 6 }}>
+          {label}
+        </T>
+      ) : null}
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          backgroundColor: C.panel2,
+          borderWidth: 1,
+          borderColor: C.line,
+          borderRadius: 10,
+          paddingHorizontal: 12,
+        }}
+      >
+        <TextInput
+          placeholderTextColor={C.dim}
+          {...input}
+          style={[{ flex: 1, color: C.text, fontSize: 15, height: 48 }, style]}
+        />
+        {right}
+      </View>
+    </View>
+  );
+}
