@@ -4,8 +4,10 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Providers } from '../core/Providers';
+import { useAuth } from '../core/session';
 import { holdSplash, releaseSplash } from '../core/splash';
 import { BRAND, useI18n } from '../i18n';
+import { useLock } from '../lock';
 import { headerStyle } from '../ui/navStyle';
 import { C } from '../ui/theme';
 
@@ -26,10 +28,13 @@ export default function Root() {
 
 function Nav() {
   const { t } = useI18n();
+  const { ready } = useAuth();
+  const { loaded } = useLock();
 
+  // Both always finish (a failed check or an unreadable secure store included), so the splash always goes.
   useEffect(() => {
-    releaseSplash();
-  }, []);
+    if (ready && loaded) releaseSplash();
+  }, [ready, loaded]);
 
   return (
     <Stack screenOptions={{ ...headerStyle, contentStyle: { backgroundColor: C.bg } }}>

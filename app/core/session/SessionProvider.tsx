@@ -1,0 +1,95 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { clearLock } from '../../lock';
+import { get, post } from '../api';
+import { appForeground, type Foreground } from './foreground';
+import { startKeepAlive } from './keepAlive';
+import { readUser, type User } from './user';
+
+export interface Session {
+  /** The signed-in user; null while signed out and before the first check has answered. */
+  user: User | null;
+  /** The first check has finished, whatever its outcome. */
+  ready: boolean;
+  /** Asks the backend again who is signed in. */
+  refresh(): Promise<void>;
+  logout(): Promise<void>;
+  /** The backend ended the session for inactivity. */
+  idle: boolean;
+  clearIdle(): void;
+}
+
+const SessionContext = createContext<Session | null>(null);
+
+/**
+ * Holds who is signed in, keeps the backend's session alive while somebody uses the app, and
+ * spreads a surface under the whole app that notes every touch-down without taking it.
+ */
+export function SessionProvider({ children, foreground = appForeground }: { children: ReactNode; foreground?: Foreground }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [ready, setReady] = useState(false);
+  const [idle, setIdle] = useState(false);
+  const lastActivity = useRef(Date.now());
+
+  const refresh = useCallback(async () => {
+    const res = await get('/api/auth/me');
+    if (!res.error) {
+      const found = readUser(res.user);
+      setUser(found);
+      if (!found) void clearLock();
+    }
+    setReady(true);
+  }, []);
+
+  const logout = useCallback(async () => {
+    await post('/api/auth/logout');
+    await clearLock();
+    setUser(null);
+  }, []);
+
+  const clearIdle = useCallback(() => setIdle(false), []);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  // Every fresh user record starts a fresh cycle; the old one ends with it.
+  useEffect(() => {
+    if (!user) return;
+    return startKeepAlive({
+      foreground,
+      lastActivity: () => lastActivity.current,
+      markActivity: () => {
+        lastActivity.current = Date.now();
+      },
+      ping: () => {
+        void post('/api/auth/ping').then((res) => {
+          if (res.alive !== false) return;
+          void clearLock();
+          setUser(null);
+          setIdle(true);
+        });
+      },
+    });
+  }, [user, foreground]);
+
+  const recordTouch = useCallback(() => {
+    lastActivity.current = Date.now();
+    return false;
+  }, []);
+
+  const value = useMemo(() => ({ user, ready, refresh, logout, idle, clearIdle }), [user, ready, refresh, logout, idle, clearIdle]);
+  return (
+    <SessionContext.Provider value={value}>
+      <View testID="touch-surface" style={{ flex: 1 }} onStartShouldSetResponderCapture={recordTouch}>
+        {children}
+      </View>
+    </SessionContext.Provider>
+  );
+}
+
+export function useAuth(): Session {
+  const ctx = useContext(SessionContext);
+  if (!ctx) throw new Error('useAuth needs SessionProvider above it');
+  return ctx;
+}

@@ -1,0 +1,2 @@
+export { SessionProvider, useAuth, type Session } from './SessionProvider';
+export type { User } from './user';

@@ -1,0 +1,158 @@
+import { useEffect, useState } from 'react';
+import { post, type ApiResult } from '../core/api';
+import { useAuth } from '../core/session';
+import { useI18n } from '../i18n';
+import {
+  canSubmit,
+  codeDigits,
+  errorKey,
+  RESEND_WAIT_S,
+  stepOf,
+  type LoginFields,
+  type LoginStep,
+  type Verification,
+} from './rules';
+
+interface StepAnswer {
+  verify: boolean;
+  twofa: boolean;
+  ticket: string;
+  email: string;
+}
+
+export interface LoginFlow {
+  step: LoginStep;
+  register: boolean;
+  fields: LoginFields;
+  setField(name: keyof LoginFields, value: string): void;
+  passwordShown: boolean;
+  togglePassword(): void;
+  /** The address the verification code went to. */
+  verifyEmail: string;
+  code: string;
+  setCode(text: string): void;
+  /** Dictionary keys of the error and confirmation lines; empty for none. */
+  error: string;
+  notice: string;
+  /** The inactivity notice belongs on the login form only. */
+  idleNotice: boolean;
+  busy: boolean;
+  canSubmit: boolean;
+  /** Seconds until the code may be resent. */
+  countdown: number;
+  submit(): Promise<void>;
+  resend(): Promise<void>;
+  back(): void;
+  switchMode(): void;
+}
+
+const EMPTY: LoginFields = { email: '', password: '', name: '' };
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * The sign-in and sign-up steps. The backend leads from the form to the e-mail code and the second
+ * factor; a signed-in answer refreshes the session and hands over to `onSignedIn`.
+ */
+export function useLoginFlow({ register: startInRegister, onSignedIn }: { register: boolean; onSignedIn: () => void }): LoginFlow {
+  const { lang } = useI18n();
+  const { refresh, clearIdle, idle } = useAuth();
+  const [register, setRegister] = useState(startInRegister);
+  const [fields, setFields] = useState(EMPTY);
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [verification, setVerification] = useState<Verification | null>(null);
+  const [twofaTicket, setTwofaTicket] = useState('');
+  const [code, setCodeText] = useState('');
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const step = stepOf(verification, twofaTicket);
+
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const timer = setTimeout(() => setCountdown((s) => s - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [countdown]);
+
+  const toForm = () => {
+    setVerification(null);
+    setTwofaTicket('');
+    setCodeText('');
+  };
+
+  const send = (): Promise<ApiResult<StepAnswer>> => {
+    if (step === 'verify' && verification) return post('/api/auth/verify-email', { ticket: verification.ticket, code });
+    if (step === 'twofa') return post('/api/auth/login/2fa', { ticket: twofaTicket, code });
+    const body = { email: fields.email.trim(), password: fields.password, name: fields.name, lang };
+    return post(register ? '/api/auth/register' : '/api/auth/login', body);
+  };
+
+  const submit = async () => {
+    setBusy(true);
+    setError('');
+    setNotice('');
+    const res = await send();
+    setBusy(false);
+    if (res.error) {
+      if (res.error === 'BAD_TICKET') toForm();
+      setError(errorKey(res.error));
+      return;
+    }
+    if (res.verify) {
+      setVerification({ ticket: text(res.ticket), email: text(res.email) });
+      setCodeText('');
+      setCountdown(RESEND_WAIT_S);
+      return;
+    }
+    setVerification(null);
+    setCodeText('');
+    if (res.twofa) {
+      setTwofaTicket(text(res.ticket));
+      return;
+    }
+    clearIdle();
+    await refresh();
+    onSignedIn();
+  };
+
+  const resend = async () => {
+    if (!verification || countdown > 0) return;
+    setError('');
+    setNotice('');
+    const res = await post('/api/auth/verify-email/resend', { ticket: verification.ticket, lang });
+    if (res.error) {
+      setError(errorKey(res.error));
+      return;
+    }
+    setNotice('ev.sent');
+    setCountdown(RESEND_WAIT_S);
+  };
+
+  return {
+    step,
+    register,
+    fields,
+    setField: (name, value) => setFields((f) => ({ ...f, [name]: value })),
+    passwordShown,
+    togglePassword: () => setPasswordShown((shown) => !shown),
+    verifyEmail: verification?.email ?? '',
+    code,
+    setCode: (typed) => setCodeText(codeDigits(typed)),
+    error,
+    notice,
+    idleNotice: idle && !register,
+    busy,
+    canSubmit: canSubmit(step, fields, code),
+    countdown,
+    submit,
+    resend,
+    back: () => {
+      toForm();
+      setError('');
+    },
+    switchMode: () => {
+      setRegister((on) => !on);
+      setError('');
+    },
+  };
+}
