@@ -4,9 +4,24 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import type { AppContext } from './context.ts';
+import { accounts } from './auth/plugin.ts';
 import { installErrorHandling } from './http/error-handler.ts';
 import { iconRoutes } from './icons/routes.ts';
+import { marketRoutes } from './market/routes.ts';
+import { notificationRoutes } from './notify/routes.ts';
+import { accountRoutes } from './account/routes.ts';
+import { appVersionRoutes } from './appversion/routes.ts';
+import { kycRoutes } from './kyc/routes.ts';
+import { newsRoutes } from './news/routes.ts';
+import { kycPages } from './site/pages/kyc.ts';
+import { supportRoutes } from './support/routes.ts';
 import { webApp } from './site/web-app.ts';
+import { walletRoutes } from './wallet/routes.ts';
+import { payRoutes } from './pay/routes.ts';
+import { installPayLink } from './pay/link.ts';
+import { earnRoutes } from './earn/routes.ts';
+import { fxRoutes } from './fx/routes.ts';
+import { tradingRoutes } from './trading/routes.ts';
 
 export interface BuildOptions {
   logger?: boolean | { level: string };
@@ -19,7 +34,7 @@ export interface BuildOptions {
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
-    trustProxy: true,
+    trustProxy: ctx.config.trustProxy,
     bodyLimit: 1024 * 1024,
     // A request line Fastify cannot even route still gets our JSON refusal.
     frameworkErrors: (_err, _req, reply) => {
@@ -36,6 +51,21 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   installErrorHandling(app);
 
   await app.register(iconRoutes(ctx));
+  await app.register(marketRoutes(ctx));
+  await app.register(accounts(ctx));
+  await app.register(notificationRoutes(ctx));
+  await app.register(accountRoutes(ctx));
+  await app.register(supportRoutes(ctx));
+  await app.register(kycRoutes(ctx));
+  await app.register(kycPages(ctx));
+  await app.register(newsRoutes(ctx));
+  await app.register(appVersionRoutes(ctx));
+  await app.register(walletRoutes(ctx));
+  await app.register(payRoutes(ctx));
+  await app.register(earnRoutes(ctx));
+  await app.register(fxRoutes(ctx));
+  await app.register(tradingRoutes(ctx));
+  installPayLink(app);
 
   await app.register(webApp(ctx));
   return app;

@@ -11,6 +11,8 @@ export interface Config {
   dataDir: string;
   marketSource: 'sim' | 'binance';
   marketPort: number;
+  /** Seed of the simulated market: the same seed gives the same prices, candles and books. */
+  marketSeed: number;
   smtpUrl: string;
   mailFrom: string;
   sessionIdleDays: number;
@@ -23,6 +25,24 @@ export interface Config {
   futuresRest: string;
   fngHost: string;
   logLevel: string;
+  /** Trust X-Forwarded-* from a reverse proxy in front of us; off, so callers cannot fake their address. */
+  trustProxy: boolean;
+  /** Key that deposit addresses are derived from; empty means the one kept in the data folder. */
+  walletSecret: string;
+  /** Withdrawals need an approved identity verification. */
+  withdrawRequiresKyc: boolean;
+  /** Most a user may pay to others in 24 hours, in US dollars; 0 means no limit. */
+  payDailyLimitUsd: number;
+  /** Recipient searches (lookups and payments) a user may make per minute. */
+  payLookupsPerMinute: number;
+  /** How often the Earn loop looks for rewards due, in ms; 0 turns the loop off. */
+  earnTickMs: number;
+  /** Spot fee in basis points of the trade's quote amount, taken from what the user receives. */
+  spotFeeBp: number;
+  /** How far from the shown price a limit order may be, in percent of it. */
+  spotLimitBandPct: number;
+  /** How often the spot matcher and the futures risk loop run, in ms; 0 turns both off. */
+  tradingTickMs: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sqliteFile: path.resolve(str(env, 'SQLITE_FILE', path.join(dataDir, 'kestrova.db'))),
     marketSource,
     marketPort: int(env, 'MARKET_PORT', 8090, 0, 65535),
+    marketSeed: int(env, 'MARKET_SEED', 1, 0, 2 ** 31 - 1),
     smtpUrl: str(env, 'SMTP_URL', ''),
     mailFrom: str(env, 'MAIL_FROM', 'Kestrova <no-reply@kestrova.local>'),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 7, 1, 3650),
@@ -67,5 +88,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     futuresRest: str(env, 'FUTURES_REST', 'https://fapi.binance.com'),
     fngHost: str(env, 'FNG_HOST', 'https://api.alternative.me'),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
+    trustProxy: str(env, 'TRUST_PROXY', 'false') === 'true',
+    walletSecret: str(env, 'WALLET_SECRET', ''),
+    withdrawRequiresKyc: int(env, 'WITHDRAW_REQUIRES_KYC', 0, 0, 1) === 1,
+    payDailyLimitUsd: int(env, 'PAY_DAILY_LIMIT_USD', 10000, 0, 1_000_000_000),
+    payLookupsPerMinute: int(env, 'PAY_LOOKUPS_PER_MINUTE', 10, 1, 10000),
+    earnTickMs: int(env, 'EARN_TICK_MS', 60_000, 0, 3_600_000),
+    spotFeeBp: int(env, 'SPOT_FEE_BP', 10, 0, 1000),
+    spotLimitBandPct: int(env, 'SPOT_LIMIT_BAND_PCT', 50, 1, 10_000),
+    tradingTickMs: int(env, 'TRADING_TICK_MS', 500, 0, 1000),
   };
 }

@@ -1,5 +1,12 @@
 import type { AppContext } from './context.ts';
+import { seedDemoUser } from './auth/demo-user.ts';
 import { seedIcons } from './icons/repo.ts';
+import { seedMarketIcons } from './market/seed.ts';
+import { seedNews } from './news/seed.ts';
+import { seedShippedBuild } from './appversion/builds.ts';
+import { seedWallet } from './wallet/seed.ts';
+import { seedProducts } from './earn/products.ts';
+import { seedRates } from './fx/rates.ts';
 
 /** Coins every installation knows from its first start; the market universe may add more. */
 export const SEED_COINS = [
@@ -13,7 +20,7 @@ export const SEED_COINS = [
 type Seeder = (ctx: AppContext) => Promise<void>;
 
 /** Each domain's first-run data; every seeder keeps what is already there, so a restart is harmless. */
-const seeders: Seeder[] = [async (ctx) => seedIcons(ctx.db, SEED_COINS)];
+const seeders: Seeder[] = [async (ctx) => seedIcons(ctx.db, SEED_COINS), seedMarketIcons, seedDemoUser, seedNews, seedShippedBuild, seedWallet, async (ctx) => seedProducts(ctx.db), async (ctx) => seedRates(ctx.db, ctx.now())];
 
 export async function seed(ctx: AppContext): Promise<void> {
   for (const run of seeders) await run(ctx);

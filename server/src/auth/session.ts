@@ -39,6 +39,13 @@ export function clearSessionCookie(reply: FastifyReply): void {
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 
+/** Signs the caller out: the session is deleted, so its cookie is worthless even if kept. */
+export async function endSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const session = await currentSession(ctx, req);
+  if (session) await ctx.db.deleteFrom('sessions').where('id', '=', session.sessionId).execute();
+  clearSessionCookie(reply);
+}
+
 /**
  * The session the request's cookie names, if it is still alive. A session idle for longer than
  * the setting is deleted here, so it can never come back.

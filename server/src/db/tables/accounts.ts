@@ -15,6 +15,11 @@ export interface UsersRow {
   email_verified: Flag;
   totp_secret: string | null;
   totp_enabled: Flag;
+  /** The last authenticator time step accepted, so a code cannot be used twice. */
+  totp_last_step: Generated<number>;
+  /** Wrong authenticator codes since `totp_fails_since`; the account pauses code checks at the limit. */
+  totp_fails: Generated<number>;
+  totp_fails_since: Generated<number>;
   /** "none", "draft", "pending", "approved" or "rejected". */
   kyc_status: string;
   avatar_path: string;

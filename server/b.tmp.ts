@@ -1,0 +1,11 @@
+import { simMarket } from './src/market/sim/market.ts';
+const sim = simMarket(1);
+const now = Date.UTC(2026,0,15,12,0,0);
+const mk = sim.spot('BTCUSDT')!;
+let t0 = performance.now();
+await sim.klines(mk, '1d', {limit: 120}, now);
+const ms = performance.now()-t0;
+console.log('1d x120 ms', ms.toFixed(0), 'us/bar', (ms*1000/(120*1440)).toFixed(3));
+t0 = performance.now();
+await sim.klines(sim.spot('ETHBTC')!, '1d', {limit: 120}, now);
+console.log('ETHBTC 1d x120 ms', (performance.now()-t0).toFixed(0));

@@ -1,0 +1,23 @@
+import { minuteBar, MinuteReplay } from './src/market/sim/bars.ts';
+import { MarketPath, marketLog } from './src/market/sim/paths.ts';
+import { buildUniverse } from './src/market/sim/universe.ts';
+import { walk, WalkCursor } from './src/market/sim/noise.ts';
+const u = buildUniverse(); const mk = u.bySymbol.spot.get('ETHBTC')!;
+const m0 = Math.floor(Date.UTC(2026,0,15)/60000);
+let t0 = performance.now(); const p = new MarketPath(1, mk); let x=0;
+for (let m=m0; m<m0+100000; m++) x+=p.at(m*60);
+console.log('path.at us', (performance.now()-t0)/100);
+t0 = performance.now(); const c = new WalkCursor(1, 77);
+for (let m=m0; m<m0+100000; m++) x+=c.at(m*60);
+console.log('cursor.at us', (performance.now()-t0)/100);
+t0 = performance.now();
+for (let m=m0; m<m0+100000; m++) x+=walk(1,77,m*60);
+console.log('walk us', (performance.now()-t0)/100);
+t0 = performance.now();
+for (let m=m0; m<m0+100000; m++) x+=minuteBar(1, mk, m, 0.1, 0.2).h;
+console.log('bar us', (performance.now()-t0)/100);
+const bar = minuteBar(1, mk, m0, -3, -3.001);
+t0 = performance.now();
+for (let i=0;i<10000;i++) { const r = new MinuteReplay(1, mk, m0+i, bar); x+=r.span(0,59).h; }
+console.log('span60 us', (performance.now()-t0)/10);
+console.log(x>0);

@@ -1,0 +1,94 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { requireUser } from '../auth/session.ts';
+import { fail } from '../http/errors.ts';
+import { AVATAR_MAX_BYTES, readAvatar, removeAvatar, setAvatar } from './avatar.ts';
+import { IMAGE_TYPES, type ImageKind } from './images.ts';
+import { changePassword } from './password.ts';
+import { setNickname } from './profile.ts';
+import { endOtherSessions, endOwnSession, listSessions } from './sessions.ts';
+import { receivePicture } from './upload.ts';
+
+const okReply = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const;
+
+const sessionsReply = {
+  200: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['id', 'ua', 'ip', 'createdAt', 'current'],
+      properties: { id: { type: 'string' }, ua: { type: 'string' }, ip: { type: 'string' }, createdAt: { type: 'integer' }, current: { type: 'boolean' } },
+    },
+  },
+} as const;
+// The app sends back the id it was given; a number is accepted as well and compared as text.
+const endSessionBody = {
+  type: 'object',
+  properties: { id: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'integer' }] }, others: { type: 'boolean' } },
+} as const;
+const passwordBody = {
+  type: 'object',
+  required: ['current', 'next'],
+  properties: { current: { type: 'string', maxLength: 256 }, next: { type: 'string', maxLength: 256 } },
+} as const;
+const profileBody = { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 200 } } } as const;
+
+/** Checking a password is what a thief with a stolen session would repeat; the address gets a few tries a minute. */
+const PASSWORD_LIMIT = { max: 10, timeWindow: 60_000 };
+
+/** "/api/account/…": sessions, password, nickname and photo of the signed-in user; the photos under "/media/avatars/". */
+export const accountRoutes =
+  (ctx: AppContext): FastifyPluginAsync =>
+  async (app) => {
+    app.get('/api/account/sessions', { schema: { response: sessionsReply } }, async (req) => listSessions(ctx, await requireUser(ctx, req)));
+
+    app.post<{ Body: { id?: string | number; others?: boolean } }>(
+      '/api/account/sessions',
+      { schema: { body: endSessionBody, response: okReply } },
+      async (req) => {
+        const me = await requireUser(ctx, req);
+        const { id, others } = req.body;
+        if (others === true) await endOtherSessions(ctx.db, me);
+        else if (id !== undefined && id !== '') await endOwnSession(ctx, me, String(id));
+        else fail('BAD_REQUEST');
+        return { ok: true };
+      },
+    );
+
+    app.post<{ Body: { current: string; next: string } }>(
+      '/api/account/password',
+      { schema: { body: passwordBody, response: okReply }, config: { rateLimit: PASSWORD_LIMIT } },
+      async (req) => {
+        await changePassword(ctx, await requireUser(ctx, req), req.body.current, req.body.next);
+        return { ok: true };
+      },
+    );
+
+    app.post<{ Body: { name: string } }>('/api/account/profile', { schema: { body: profileBody } }, async (req) => {
+      const me = await requireUser(ctx, req);
+      return { ok: true, name: await setNickname(ctx, me.userId, req.body.name) };
+    });
+
+    app.post('/api/account/avatar', async (req) => {
+      const me = await requireUser(ctx, req);
+      const avatar = await setAvatar(ctx, me.userId, await receivePicture(req, AVATAR_MAX_BYTES));
+      return { ok: true, avatar };
+    });
+
+    app.delete('/api/account/avatar', { schema: { response: okReply } }, async (req) => {
+      const me = await requireUser(ctx, req);
+      await removeAvatar(ctx, me.userId);
+      return { ok: true };
+    });
+
+    app.get<{ Params: { file: string } }>('/media/avatars/:file', async (req, reply) => {
+      const bytes = await readAvatar(ctx, req.params.file);
+      if (!bytes) return reply.status(404).send({ error: 'NOT_FOUND' });
+      const kind = req.params.file.slice(req.params.file.lastIndexOf('.') + 1) as ImageKind;
+      return reply
+        .type(IMAGE_TYPES[kind])
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=86400')
+        .send(bytes);
+    });
+  };

@@ -1,0 +1,18 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { notify } from '../notify/repo.ts';
+import { deviceLabel, plainIp } from './device.ts';
+import { createSession, setSessionCookie } from './session.ts';
+
+/**
+ * Opens the session of a fully proven sign-in, sets its cookie and tells the account about the
+ * login, with the device and address, on its notifications screen.
+ */
+export async function signIn(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
+  const ua = req.headers['user-agent'] ?? '';
+  const ip = plainIp(req.ip);
+  const { token } = await createSession(ctx, userId, ua, ip);
+  setSessionCookie(reply, req, token, ctx.config.sessionIdleDays);
+  const device = deviceLabel(ua);
+  await notify(ctx.db, userId, 'login', device ? { device, ip } : { ip }, ctx.now());
+}

@@ -1,0 +1,60 @@
+import type { AppContext } from '../context.ts';
+import { DOC_TYPES } from '../kyc/rules.ts';
+import { applicationOf, decideApplication, KycDecisionError, kycStore, statusOf } from '../kyc/service.ts';
+import { parseArgs, UsageError, userNamed } from '../wallet/operator.ts';
+
+export const summary = 'review identity verification applications';
+
+export const usage = `kyc list
+    applications under review, oldest first
+  kyc show <user>
+    the application's details and where its document photo is stored
+  kyc approve <user>
+  kyc reject <user> --reason TEXT
+    the reason is shown to the user, who may correct the application and submit it again
+  <user> is an e-mail address, a Pay ID or #id`;
+
+const time = (ms: number | null): string => (ms === null ? '—' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19));
+
+export async function run(ctx: AppContext, argv: string[], out: (line: string) => void = console.log): Promise<number> {
+  const { words, options } = parseArgs(argv, ['reason']);
+  const [action, who, ...extra] = words;
+  if (extra.length) throw new UsageError(usage);
+  if (action === 'list' && !who) {
+    const rows = await ctx.db
+      .selectFrom('kyc_applications')
+      .innerJoin('users', 'users.id', 'kyc_applications.user_id')
+      .select(['users.id', 'users.email', 'kyc_applications.full_name', 'kyc_applications.submitted_at'])
+      .where('users.kyc_status', '=', 'pending')
+      .orderBy('kyc_applications.submitted_at')
+      .execute();
+    if (!rows.length) out('no applications under review');
+    for (const r of rows) out(`#${r.id}  ${time(r.submitted_at)}  ${r.email}  ${r.full_name}`);
+    return 0;
+  }
+  const user = await userNamed(ctx.db, who);
+  if (action === 'show') {
+    const app = await applicationOf(ctx.db, user.id);
+    out(`${user.email}: ${await statusOf(ctx.db, user.id)}`);
+    if (!app) return 0;
+    const docType = (DOC_TYPES as Record<string, string>)[app.doc_type] ?? app.doc_type;
+    out(`name ${app.full_name}, born ${app.birth_date}, ${app.country}`);
+    out(`${docType} ${app.doc_number}`);
+    out(`photo ${app.doc_file ? kycStore(ctx).pathOf(app.doc_file) : '(none)'}`);
+    out(`submitted ${time(app.submitted_at)}, decided ${time(app.decided_at)}${app.reason ? `, reason: ${app.reason}` : ''}`);
+    return 0;
+  }
+  if (action !== 'approve' && action !== 'reject') throw new UsageError(usage);
+  const reason = (options.reason ?? '').trim();
+  if (action === 'reject' && !reason) throw new UsageError('a rejection needs --reason, which the user will see');
+  if (action === 'approve' && options.reason !== undefined) throw new UsageError('an approval takes no reason');
+  if (reason.length > 500) throw new UsageError('the reason must be at most 500 characters');
+  try {
+    await decideApplication(ctx, user.id, action === 'approve' ? 'approved' : 'rejected', reason);
+  } catch (err) {
+    if (err instanceof KycDecisionError) throw new UsageError(err.message);
+    throw err;
+  }
+  out(`${user.email}: ${action === 'approve' ? 'approved' : 'rejected'}`);
+  return 0;
+}

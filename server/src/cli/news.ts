@@ -1,0 +1,40 @@
+import type { AppContext } from '../context.ts';
+import { NEWS_LANGS } from '../news/langs.ts';
+import { addNews, newsFeed } from '../news/repo.ts';
+import { checkNewsItem, NewsInputError } from '../news/rules.ts';
+import { parseArgs, UsageError } from '../wallet/operator.ts';
+
+export const summary = 'add to or show the news feed of a language';
+
+export const usage = `news add --lang CODE --title TEXT --summary TEXT [--coins BTC,ETH] [--source "Name=https://…"]
+    publishes now at the top of that language's feed; several sources are separated by " | "
+  news list --lang CODE
+  CODE is one of ${NEWS_LANGS.join(', ')}`;
+
+export async function run(ctx: AppContext, argv: string[], out: (line: string) => void = console.log): Promise<number> {
+  const { words, options } = parseArgs(argv, ['lang', 'title', 'summary', 'coins', 'source']);
+  const [action, ...extra] = words;
+  if (extra.length || !options.lang) throw new UsageError(usage);
+  if (action === 'list') {
+    for (const item of await newsFeed(ctx.db, options.lang)) out(`#${item.id}  ${new Date(item.date).toISOString().slice(0, 16)}  ${item.title}`);
+    return 0;
+  }
+  if (action !== 'add' || options.title === undefined || options.summary === undefined) throw new UsageError(usage);
+  const split = (text: string | undefined, by: string) => (text ?? '').split(by).map((part) => part.trim()).filter(Boolean);
+  try {
+    const item = checkNewsItem({
+      lang: options.lang,
+      title: options.title,
+      summary: options.summary,
+      coins: split(options.coins, ','),
+      sources: split(options.source, '|'),
+      date: ctx.now(),
+    });
+    const id = await addNews(ctx.db, item, ctx.now());
+    out(`news #${id} published in ${item.lang}`);
+    return 0;
+  } catch (err) {
+    if (err instanceof NewsInputError) throw new UsageError(err.message);
+    throw err;
+  }
+}

@@ -1,0 +1,39 @@
+import type { AppContext } from '../context.ts';
+import { completeWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.ts';
+import { parseArgs, recordId, UsageError } from '../wallet/operator.ts';
+
+export const summary = 'list, complete or reject withdrawal requests';
+
+export const usage = `withdrawal list
+    the requests waiting for a decision, oldest first
+  withdrawal complete <id> [--txid HASH]
+    marks it sent; the reserved amount leaves the wallet
+  withdrawal reject <id> [--reason TEXT]
+    refuses it; the reserved amount returns to the wallet`;
+
+export async function run(ctx: AppContext, argv: string[], out: (line: string) => void = console.log): Promise<number> {
+  const { words, options } = parseArgs(argv, ['txid', 'reason']);
+  const [action, idText] = words;
+  if (action === 'list') {
+    const pending = await pendingWithdrawals(ctx);
+    if (!pending.length) out('no pending withdrawals');
+    for (const w of pending) {
+      const memo = w.memo ? ` memo ${w.memo}` : '';
+      out(`#${w.id}  ${new Date(w.createdAt).toISOString()}  ${w.email}  ${w.amount} ${w.asset} (fee ${w.fee}) via ${w.network} to ${w.address}${memo}`);
+    }
+    return 0;
+  }
+  if (action === 'complete') {
+    const id = recordId(idText);
+    await completeWithdrawal(ctx, id, options.txid);
+    out(`withdrawal #${id} completed`);
+    return 0;
+  }
+  if (action === 'reject') {
+    const id = recordId(idText);
+    await rejectWithdrawal(ctx, id, options.reason);
+    out(`withdrawal #${id} rejected; funds returned`);
+    return 0;
+  }
+  throw new UsageError(usage);
+}

@@ -1,0 +1,22 @@
+/** One verification application per account; `users.kyc_status` carries its status for everyone else. */
+export interface KycApplicationsRow {
+  user_id: number;
+  full_name: string;
+  /** "YYYY-MM-DD". */
+  birth_date: string;
+  country: string;
+  /** "passport", "id_card" or "driving_licence". */
+  doc_type: string;
+  doc_number: string;
+  /** File name of the document photo under the data dir's KYC folder; empty until uploaded. Never served. */
+  doc_file: string;
+  /** The operator's reason of a rejection; empty otherwise. */
+  reason: string;
+  updated_at: number;
+  submitted_at: number | null;
+  decided_at: number | null;
+}
+
+export interface KycTables {
+  kyc_applications: KycApplicationsRow;
+}

@@ -1,0 +1,19 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { requireUser } from '../auth/session.ts';
+import { kycInfo } from './service.ts';
+
+const kycReply = {
+  200: {
+    type: 'object',
+    required: ['status'],
+    properties: { status: { type: 'string', enum: ['none', 'draft', 'pending', 'approved', 'rejected'] }, reason: { type: 'string' } },
+  },
+} as const;
+
+/** "/api/kyc": the verification status of the signed-in user; the form itself is the website's "/kyc". */
+export const kycRoutes =
+  (ctx: AppContext): FastifyPluginAsync =>
+  async (app) => {
+    app.get('/api/kyc', { schema: { response: kycReply } }, async (req) => kycInfo(ctx, (await requireUser(ctx, req)).userId));
+  };

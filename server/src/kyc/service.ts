@@ -1,0 +1,109 @@
+import path from 'node:path';
+import type { Selectable } from 'kysely';
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db/index.ts';
+import type { KycApplicationsRow } from '../db/tables/kyc.ts';
+import { ApiError } from '../http/errors.ts';
+import { FileStore } from '../account/files.ts';
+import type { ImageKind } from '../account/images.ts';
+import { checkDetails, type KycDetailsInput } from './rules.ts';
+
+export type KycStatus = 'none' | 'draft' | 'pending' | 'approved' | 'rejected';
+export type KycApplication = Selectable<KycApplicationsRow>;
+
+/** What "/api/kyc" answers: the status, and the operator's reason of a rejection. */
+export interface KycInfo {
+  status: KycStatus;
+  reason?: string;
+}
+
+const STATUSES: readonly KycStatus[] = ['none', 'draft', 'pending', 'approved', 'rejected'];
+const asStatus = (s: string): KycStatus => ((STATUSES as readonly string[]).includes(s) ? (s as KycStatus) : 'none');
+
+/** Document photos live apart from anything served; only the operator reads them, by path. */
+export const kycStore = (ctx: AppContext): FileStore => new FileStore(path.join(ctx.config.dataDir, 'kyc'));
+
+export async function statusOf(db: Db, userId: number): Promise<KycStatus> {
+  const row = await db.selectFrom('users').select('kyc_status').where('id', '=', userId).executeTakeFirst();
+  return asStatus(row?.kyc_status ?? 'none');
+}
+
+export async function kycInfo(ctx: AppContext, userId: number): Promise<KycInfo> {
+  const status = await statusOf(ctx.db, userId);
+  if (status !== 'rejected') return { status };
+  const app = await applicationOf(ctx.db, userId);
+  return { status, reason: app?.reason ?? '' };
+}
+
+export async function applicationOf(db: Db, userId: number): Promise<KycApplication | undefined> {
+  return db.selectFrom('kyc_applications').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Runs a change of the user's own application; one under review or approved cannot change ("KYC_LOCKED"). */
+async function editApplication(ctx: AppContext, userId: number, change: (trx: Db) => Promise<void>): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const status = await statusOf(trx, userId);
+    if (status === 'pending' || status === 'approved') throw new ApiError('KYC_LOCKED', 409);
+    await change(trx);
+    await trx.updateTable('users').set({ kyc_status: 'draft' }).where('id', '=', userId).execute();
+  });
+}
+
+/** Step 1: the personal details; the application becomes a draft (again, after a rejection). */
+export async function saveDetails(ctx: AppContext, userId: number, input: KycDetailsInput): Promise<void> {
+  const d = checkDetails(input, ctx.now());
+  const fields = { full_name: d.fullName, birth_date: d.birthDate, country: d.country, doc_type: d.docType, doc_number: d.docNumber, updated_at: ctx.now() };
+  await editApplication(ctx, userId, async (trx) => {
+    await trx
+      .insertInto('kyc_applications')
+      .values({ user_id: userId, ...fields, doc_file: '', reason: '' })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...fields, reason: '' }))
+      .execute();
+  });
+}
+
+/** Step 2: the photo of the document, after the details ("KYC_INCOMPLETE" before them). */
+export async function saveDocument(ctx: AppContext, userId: number, picture: { kind: ImageKind; bytes: Buffer }): Promise<void> {
+  const store = kycStore(ctx);
+  const name = await store.put(picture.bytes, picture.kind);
+  let replaced = '';
+  try {
+    await editApplication(ctx, userId, async (trx) => {
+      const app = await applicationOf(trx, userId);
+      if (!app) throw new ApiError('KYC_INCOMPLETE');
+      replaced = app.doc_file;
+      await trx.updateTable('kyc_applications').set({ doc_file: name, reason: '', updated_at: ctx.now() }).where('user_id', '=', userId).execute();
+    });
+  } catch (err) {
+    await store.remove(name);
+    throw err;
+  }
+  if (replaced) await store.remove(replaced);
+}
+
+/** Step 3: hands the complete application to review, also again after a rejection ("KYC_INCOMPLETE" while a step is missing). */
+export async function submitApplication(ctx: AppContext, userId: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const status = await statusOf(trx, userId);
+    if (status === 'pending' || status === 'approved') throw new ApiError('KYC_LOCKED', 409);
+    const app = await applicationOf(trx, userId);
+    if (!app || !app.doc_file) throw new ApiError('KYC_INCOMPLETE');
+    await trx.updateTable('kyc_applications').set({ submitted_at: ctx.now(), decided_at: null }).where('user_id', '=', userId).execute();
+    await trx.updateTable('users').set({ kyc_status: 'pending' }).where('id', '=', userId).execute();
+  });
+}
+
+export class KycDecisionError extends Error {}
+
+/**
+ * The operator's decision on an application under review. There is no notification kind for it:
+ * the app shows the new status on the profile screen.
+ */
+export async function decideApplication(ctx: AppContext, userId: number, decision: 'approved' | 'rejected', reason = ''): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const status = await statusOf(trx, userId);
+    if (status !== 'pending') throw new KycDecisionError(`the application of user ${userId} is not under review (status "${status}")`);
+    await trx.updateTable('kyc_applications').set({ decided_at: ctx.now(), reason: decision === 'rejected' ? reason : '' }).where('user_id', '=', userId).execute();
+    await trx.updateTable('users').set({ kyc_status: decision }).where('id', '=', userId).execute();
+  });
+}

@@ -1,0 +1,16 @@
+/**
+ * The funds ledger, shared by every engine that moves money.
+ *
+ * - Balances are per (user, asset) with `free` and `locked`; every change is booked as a ledger
+ *   entry in the same transaction, so a balance is always the sum of its entries (`checkLedger`).
+ * - Writers take a transaction (`db.transaction().execute(async (trx) => …)`), an amount as a
+ *   decimal (`dec`, `parseAmount`) or decimal text with at most `AMOUNT_DP` fraction digits, and a
+ *   `Posting`: `credit`, `debit`, `lock`, `unlock`, `spendLocked`. A shortfall of free funds throws
+ *   the "INSUFFICIENT" refusal and the caller's transaction rolls back; misuse throws `LedgerError`.
+ * - Inside a transaction use only the transaction, never the outer database handle (on SQLite the
+ *   one connection is held by the transaction, so the outer handle would wait forever).
+ */
+export { AMOUNT_DP, AMOUNT_FIELD, Dec, dec, parseAmount, roundDown, toNumber, toText, ZERO, type Amount } from './amount.ts';
+export { balanceOf, balancesOf, credit, debit, isAssetCode, lock, lockAccounts, LedgerError, spendLocked, unlock, type Balance, type Posting, type Trx } from './ledger.ts';
+export { needsRowLocks } from './row-locks.ts';
+export { checkLedger, type LedgerProblem, type LedgerReport } from './check.ts';

@@ -1,0 +1,178 @@
+import type { Book, Candle, Premium, Stats24 } from '../sim/market.ts';
+import type { Market } from '../sim/universe.ts';
+
+/** Fixed decimals, the way the public service writes numbers: as text, and never "-0". */
+export function fixed(n: number, decimals: number): string {
+  const text = n.toFixed(decimals);
+  return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
+}
+
+/** Spot answers write every number with eight decimals. */
+const SPOT = 8;
+
+const percent = (from: number, to: number): string => fixed(from === 0 ? 0 : ((to - from) / from) * 100, 3);
+
+/** How one kind of answer writes a market's numbers. */
+interface Precision {
+  price(mk: Market, ticks: number): string;
+  qty(mk: Market, qty: number): string;
+  quote(n: number): string;
+  klineQuote(n: number): string;
+}
+
+const spotPrecision: Precision = {
+  price: (mk, ticks) => fixed(ticks * mk.tick, SPOT),
+  qty: (_mk, qty) => fixed(qty, SPOT),
+  quote: (n) => fixed(n, SPOT),
+  klineQuote: (n) => fixed(n, SPOT),
+};
+
+/** Futures answers write prices and sizes at each contract's own precision. */
+const futuresPrecision: Precision = {
+  price: (mk, ticks) => fixed(ticks * mk.tick, mk.priceDecimals),
+  qty: (mk, qty) => fixed(qty, mk.qtyDecimals),
+  quote: (n) => fixed(n, 2),
+  klineQuote: (n) => fixed(n, 4),
+};
+
+function common(s: Stats24, p: Precision) {
+  const { mk } = s;
+  return {
+    priceChange: p.price(mk, s.last - s.open),
+    priceChangePercent: percent(s.open, s.last),
+    weightedAvgPrice: fixed(s.volume > 0 ? s.quoteVolume / s.volume : s.last * mk.tick, p === spotPrecision ? SPOT : mk.priceDecimals),
+  };
+}
+
+/** One element of "/api/v3/ticker/24hr" (the full form). */
+export function spotTicker(s: Stats24) {
+  const { mk } = s;
+  const p = spotPrecision;
+  const { priceChange, priceChangePercent, weightedAvgPrice } = common(s, p);
+  return {
+    symbol: mk.symbol,
+    priceChange,
+    priceChangePercent,
+    weightedAvgPrice,
+    prevClosePrice: p.price(mk, s.prevClose),
+    lastPrice: p.price(mk, s.last),
+    lastQty: p.qty(mk, s.lastQty),
+    bidPrice: p.price(mk, s.bid),
+    bidQty: p.qty(mk, s.bidQty),
+    askPrice: p.price(mk, s.ask),
+    askQty: p.qty(mk, s.askQty),
+    openPrice: p.price(mk, s.open),
+    highPrice: p.price(mk, s.high),
+    lowPrice: p.price(mk, s.low),
+    volume: p.qty(mk, s.volume),
+    quoteVolume: p.quote(s.quoteVolume),
+    openTime: s.openTime,
+    closeTime: s.closeTime,
+    firstId: s.firstId,
+    lastId: s.lastId,
+    count: s.count,
+  };
+}
+
+/** One element of "/api/v3/ticker/24hr?type=MINI". */
+export function spotMiniTicker(s: Stats24) {
+  const { mk } = s;
+  const p = spotPrecision;
+  return {
+    symbol: mk.symbol,
+    openPrice: p.price(mk, s.open),
+    highPrice: p.price(mk, s.high),
+    lowPrice: p.price(mk, s.low),
+    lastPrice: p.price(mk, s.last),
+    volume: p.qty(mk, s.volume),
+    quoteVolume: p.quote(s.quoteVolume),
+    openTime: s.openTime,
+    closeTime: s.closeTime,
+    firstId: s.firstId,
+    lastId: s.lastId,
+    count: s.count,
+  };
+}
+
+/** One element of the "!miniTicker@arr" stream. */
+export function miniTickerEvent(s: Stats24, eventTime: number) {
+  const { mk } = s;
+  const p = spotPrecision;
+  return {
+    e: '24hrMiniTicker',
+    E: eventTime,
+    s: mk.symbol,
+    c: p.price(mk, s.last),
+    o: p.price(mk, s.open),
+    h: p.price(mk, s.high),
+    l: p.price(mk, s.low),
+    v: p.qty(mk, s.volume),
+    q: p.quote(s.quoteVolume),
+  };
+}
+
+/** One element of "/fapi/v1/ticker/24hr". */
+export function futuresTicker(s: Stats24) {
+  const { mk } = s;
+  const p = futuresPrecision;
+  const { priceChange, priceChangePercent, weightedAvgPrice } = common(s, p);
+  return {
+    symbol: mk.symbol,
+    priceChange,
+    priceChangePercent,
+    weightedAvgPrice,
+    lastPrice: p.price(mk, s.last),
+    lastQty: p.qty(mk, s.lastQty),
+    openPrice: p.price(mk, s.open),
+    highPrice: p.price(mk, s.high),
+    lowPrice: p.price(mk, s.low),
+    volume: p.qty(mk, s.volume),
+    quoteVolume: p.quote(s.quoteVolume),
+    openTime: s.openTime,
+    closeTime: s.closeTime,
+    firstId: s.firstId,
+    lastId: s.lastId,
+    count: s.count,
+  };
+}
+
+/** One element of "/fapi/v1/premiumIndex". */
+export function premiumIndex(mk: Market, pr: Premium) {
+  return {
+    symbol: mk.symbol,
+    markPrice: fixed(pr.markPrice, SPOT),
+    indexPrice: fixed(pr.indexPrice, SPOT),
+    estimatedSettlePrice: fixed(pr.estimatedSettlePrice, SPOT),
+    lastFundingRate: fixed(pr.fundingRate, SPOT),
+    interestRate: fixed(pr.interestRate, SPOT),
+    nextFundingTime: pr.nextFundingTime,
+    time: pr.time,
+  };
+}
+
+/** One row of "/klines": open time, OHLC, volume, close time, quote volume, trades, taker volumes, and an unused "0". */
+function klineRow(mk: Market, c: Candle, p: Precision) {
+  return [
+    c.openTime,
+    p.price(mk, c.o),
+    p.price(mk, c.h),
+    p.price(mk, c.l),
+    p.price(mk, c.c),
+    p.qty(mk, c.v),
+    c.closeTime,
+    p.klineQuote(c.qv),
+    c.n,
+    p.qty(mk, c.v * c.takerShare),
+    p.klineQuote(c.qv * c.takerShare),
+    '0',
+  ];
+}
+
+export const spotKline = (mk: Market, c: Candle) => klineRow(mk, c, spotPrecision);
+export const futuresKline = (mk: Market, c: Candle) => klineRow(mk, c, futuresPrecision);
+
+/** "/api/v3/depth": price and quantity pairs, best first. */
+export function depthBody(mk: Market, book: Book) {
+  const level = ([ticks, qty]: [number, number]) => [spotPrecision.price(mk, ticks), spotPrecision.qty(mk, qty)];
+  return { lastUpdateId: book.lastUpdateId, bids: book.bids.map(level), asks: book.asks.map(level) };
+}

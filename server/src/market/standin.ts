@@ -1,0 +1,84 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import websocket from '@fastify/websocket';
+import { PublicError, unknownFailure } from './public/errors.ts';
+import { futuresApi } from './public/futures-api.ts';
+import { spotApi } from './public/spot-api.ts';
+import type { Query } from './public/params.ts';
+import { fearGreed } from './sim/fng.ts';
+import type { SimMarket } from './sim/market.ts';
+import { MiniTickerStream } from './stream.ts';
+
+export interface StandInOptions {
+  sim: SimMarket;
+  now: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface StandIn {
+  app: FastifyInstance;
+  stream: MiniTickerStream;
+}
+
+type Handler = (query: Query) => unknown;
+
+const FNG_LIMIT = /^[0-9]{1,6}$/;
+
+/**
+ * The public market-data service, played by the simulation on its own port: spot REST under
+ * "/api/v3", the stream "/ws/!miniTicker@arr", the futures paths under "/fapi/v1" and the Fear &
+ * Greed index under "/fng/". Market data are public, so every origin may read them.
+ */
+export async function buildStandIn({ sim, now, logger = false }: StandInOptions): Promise<StandIn> {
+  const app = Fastify({ logger });
+  const stream = new MiniTickerStream(sim, now);
+  await app.register(websocket);
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .status(204)
+        .header('access-control-allow-methods', 'GET, HEAD, OPTIONS')
+        .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? '*')
+        .header('access-control-max-age', '86400')
+        .send();
+    }
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof PublicError) return reply.status(err.status).send(err.body);
+    req.log.error({ err }, 'market stand-in failure');
+    const failure = unknownFailure();
+    return reply.status(failure.status).send(failure.body);
+  });
+  // Like the public service, an unknown path is a bare 404.
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send());
+
+  const route = (path: string, handler: Handler) =>
+    app.get(path, async (req, reply: FastifyReply) => reply.header('cache-control', 'no-cache').send(await handler(req.query as Query)));
+
+  const spot = spotApi(sim, now);
+  route('/api/v3/ticker/24hr', spot.ticker24hr);
+  route('/api/v3/klines', spot.klines);
+  route('/api/v3/depth', spot.depth);
+
+  const futures = futuresApi(sim, now);
+  route('/fapi/v1/ticker/24hr', futures.ticker24hr);
+  route('/fapi/v1/premiumIndex', futures.premiumIndex);
+  route('/fapi/v1/klines', futures.klines);
+
+  const fng = async (req: FastifyRequest, reply: FastifyReply) => {
+    const { limit } = req.query as Query;
+    if (limit !== undefined && (typeof limit !== 'string' || !FNG_LIMIT.test(limit))) {
+      return reply.status(400).send({ name: 'Fear and Greed Index', data: [], metadata: { error: 'Invalid limit.' } });
+    }
+    return reply.send(fearGreed(sim, now(), limit === undefined ? 1 : Number(limit)));
+  };
+  app.get('/fng/', fng);
+  app.get('/fng', fng);
+
+  app.get('/ws/!miniTicker@arr', { websocket: true }, (socket) => stream.add(socket));
+  app.addHook('onReady', async () => stream.start());
+  app.addHook('onClose', async () => stream.stop());
+  return { app, stream };
+}

@@ -1,0 +1,109 @@
+import type { AppContext } from '../context.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { fail } from '../http/errors.ts';
+import { balanceOf, credit, debit, dec, lockAccounts, needsRowLocks, toNumber, toText, ZERO, type Amount, type Trx } from '../ledger/index.ts';
+import { notify } from '../notify/repo.ts';
+import { dailyUse } from './limit.ts';
+import { maskEmail, type Party } from './recipient.ts';
+
+export interface PaymentInput {
+  sender: Party;
+  recipient: Party;
+  asset: string;
+  amount: Amount;
+  note: string;
+}
+
+/** The dollar value that counts against the limit; "PAY_NO_PRICE" when a limit applies and the coin has no price. */
+export function dollarValue(ctx: AppContext, asset: string, amount: Amount): Amount {
+  const price = ctx.prices.usd(asset);
+  if (price === undefined || !Number.isFinite(price) || price <= 0) {
+    return ctx.config.payDailyLimitUsd > 0 ? fail('PAY_NO_PRICE') : ZERO;
+  }
+  return amount.times(dec(String(price)));
+}
+
+async function checkLimit(ctx: AppContext, db: Kysely<Database>, userId: number, usd: Amount, now: number): Promise<void> {
+  const max = ctx.config.payDailyLimitUsd;
+  if (max <= 0) return;
+  const { used } = await dailyUse(db, userId, now);
+  if (used.plus(usd).gt(max)) fail('PAY_DAILY_LIMIT');
+}
+
+/** Refusals the sender can be told before the authenticator code is spent; the transfer checks again. */
+export async function precheckPayment(ctx: AppContext, p: PaymentInput): Promise<void> {
+  const usd = dollarValue(ctx, p.asset, p.amount);
+  if ((await balanceOf(ctx.db, p.sender.id, p.asset)).free.lt(p.amount)) fail('INSUFFICIENT');
+  await checkLimit(ctx, ctx.db, p.sender.id, usd, ctx.now());
+}
+
+/** Holds the sender's row, so two payments of one sender check the limit one after the other (PostgreSQL). */
+async function lockSender(trx: Trx, userId: number): Promise<void> {
+  if (!needsRowLocks(trx)) return;
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+}
+
+/** Moves the coins from sender to recipient in one transaction, with both notifications. Gives the payment id. */
+export async function sendPayment(ctx: AppContext, p: PaymentInput): Promise<number> {
+  const usd = dollarValue(ctx, p.asset, p.amount);
+  return ctx.db.transaction().execute(async (trx) => {
+    const at = ctx.now();
+    await lockSender(trx, p.sender.id);
+    await lockAccounts(trx, [{ userId: p.sender.id, asset: p.asset }, { userId: p.recipient.id, asset: p.asset }], at);
+    await checkLimit(ctx, trx, p.sender.id, usd, at);
+    const row = await trx
+      .insertInto('payments')
+      .values({ from_user: p.sender.id, to_user: p.recipient.id, asset: p.asset, amount: toText(p.amount), usd: toText(usd), note: p.note, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const ref = `pay:${row.id}`;
+    await debit(trx, p.sender.id, p.asset, p.amount, { kind: 'pay.out', ref, at });
+    await credit(trx, p.recipient.id, p.asset, p.amount, { kind: 'pay.in', ref, at });
+    const amount = toText(p.amount);
+    await notify(trx, p.sender.id, 'paySent', { amount, asset: p.asset, party: p.recipient.name }, at);
+    await notify(trx, p.recipient.id, 'payReceived', { amount, asset: p.asset, party: p.sender.name }, at);
+    return row.id;
+  });
+}
+
+/** A payment as the app lists it. */
+export interface PayRecord {
+  id: string;
+  dir: 'in' | 'out';
+  party: { name: string; payId: string };
+  at: number;
+  note?: string;
+  amount: number;
+  asset: string;
+}
+
+export const HISTORY_PAGE = 100;
+
+/** The user's newest payments in and out, newest first. */
+export async function payHistory(db: Kysely<Database>, userId: number): Promise<PayRecord[]> {
+  const rows = await db
+    .selectFrom('payments as p')
+    .innerJoin('users as f', 'f.id', 'p.from_user')
+    .innerJoin('users as t', 't.id', 'p.to_user')
+    .select(['p.id', 'p.from_user', 'p.asset', 'p.amount', 'p.note', 'p.created_at'])
+    .select(['f.name as f_name', 'f.email as f_email', 'f.pay_id as f_pay_id', 't.name as t_name', 't.email as t_email', 't.pay_id as t_pay_id'])
+    .where((eb) => eb.or([eb('p.from_user', '=', userId), eb('p.to_user', '=', userId)]))
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(HISTORY_PAGE)
+    .execute();
+  return rows.map((r) => {
+    const out = r.from_user === userId;
+    const other = out ? { name: r.t_name, email: r.t_email, payId: r.t_pay_id } : { name: r.f_name, email: r.f_email, payId: r.f_pay_id };
+    return {
+      id: String(r.id),
+      dir: out ? 'out' : 'in',
+      party: { name: other.name || maskEmail(other.email), payId: other.payId },
+      at: Number(r.created_at),
+      ...(r.note ? { note: r.note } : {}),
+      amount: toNumber(r.amount),
+      asset: r.asset,
+    };
+  });
+}

@@ -1,0 +1,95 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { requireUser } from '../auth/session.ts';
+import { fail } from '../http/errors.ts';
+import { AMOUNT_FIELD, isAssetCode, parseAmount } from '../ledger/index.ts';
+import { requireSecondFactor } from '../wallet/second-factor.ts';
+import { dailyUse, limitView } from './limit.ts';
+import { payHistory, precheckPayment, sendPayment, type PaymentInput } from './payments.ts';
+import { findRecipient, partyOf, partyView, type Party } from './recipient.ts';
+import { SearchLimit } from './search-limit.ts';
+
+interface PayBody {
+  to: string;
+  asset: string;
+  amount: number | string;
+  note?: string;
+  code?: string;
+}
+
+/** "/api/pay" (the user's Pay page and sending) and "/api/pay/lookup" (finding a recipient). */
+export const payRoutes =
+  (ctx: AppContext): FastifyPluginAsync =>
+  async (app) => {
+    // Lookups and payments both name recipients, so both count against the search limit.
+    const searches = new SearchLimit(ctx.config.payLookupsPerMinute, ctx.now);
+
+    const me = async (userId: number) =>
+      ctx.db.selectFrom('users').select(['id', 'name', 'email', 'pay_id', 'email_verified', 'totp_enabled']).where('id', '=', userId).executeTakeFirstOrThrow();
+
+    /** The recipient the text names: "PAY_LIMIT" past the search limit, "PAY_NOT_FOUND", or "PAY_SELF". */
+    async function recipient(userId: number, to: string): Promise<Party> {
+      if (!searches.take(userId)) return fail('PAY_LIMIT', 429);
+      const party = await findRecipient(ctx.db, to.trim());
+      if (!party) return fail('PAY_NOT_FOUND', 404);
+      if (party.id === userId) return fail('PAY_SELF');
+      return party;
+    }
+
+    app.get('/api/pay', async (req) => {
+      const { userId } = await requireUser(ctx, req);
+      const user = await me(userId);
+      const max = ctx.config.payDailyLimitUsd;
+      return {
+        payId: user.pay_id,
+        ...(max > 0 ? { limit: limitView(max, await dailyUse(ctx.db, userId, ctx.now())) } : {}),
+        history: await payHistory(ctx.db, userId),
+      };
+    });
+
+    app.post<{ Body: { to: string } }>(
+      '/api/pay/lookup',
+      { schema: { body: { type: 'object', required: ['to'], properties: { to: { type: 'string', maxLength: 300 } } } } },
+      async (req) => {
+        const { userId } = await requireUser(ctx, req);
+        return { party: partyView(await recipient(userId, req.body.to)) };
+      },
+    );
+
+    app.post<{ Body: PayBody }>(
+      '/api/pay',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['to', 'asset', 'amount'],
+            properties: {
+              to: { type: 'string', maxLength: 300 },
+              asset: { type: 'string', maxLength: 20 },
+              amount: AMOUNT_FIELD,
+              note: { type: 'string', maxLength: 100 },
+              code: { type: 'string', maxLength: 12 },
+            },
+          },
+        },
+      },
+      async (req) => {
+        const { userId } = await requireUser(ctx, req);
+        const user = await me(userId);
+        if (user.email_verified !== 1) fail('EMAIL_NOT_VERIFIED', 403);
+        if (!isAssetCode(req.body.asset)) fail('BAD_ASSET');
+        const amount = parseAmount(req.body.amount);
+        const payment: PaymentInput = {
+          sender: partyOf(user),
+          recipient: await recipient(userId, req.body.to),
+          asset: req.body.asset,
+          amount,
+          note: (req.body.note ?? '').trim(),
+        };
+        await precheckPayment(ctx, payment);
+        await requireSecondFactor(ctx, user, req.body.code);
+        const id = await sendPayment(ctx, payment);
+        return { ok: true, id: String(id) };
+      },
+    );
+  };

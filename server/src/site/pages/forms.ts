@@ -1,0 +1,76 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from '../../http/errors.ts';
+import { originOf } from '../../http/origin.ts';
+import { message, sendPage } from './html.ts';
+
+/** The English text of each refusal a page can show. */
+const TEXTS: Record<string, string> = {
+  INVALID_EMAIL: 'Invalid email address',
+  BAD_CREDENTIALS: 'Wrong email or password',
+  BAD_CODE: 'Invalid or expired code',
+  CODE_EXPIRED: 'The code has expired. Request a new one.',
+  TOO_MANY: 'Too many attempts. Request a new code.',
+  COOLDOWN: 'Please wait before requesting a new code',
+  MAIL_FAILED: "Couldn't send the email. Try again later.",
+  BAD_TICKET: 'Session expired. Log in again.',
+  TOO_FAST: "You're sending messages too quickly",
+  TOTP_ON: 'The authenticator app is already enabled',
+  FORBIDDEN: 'This form must be sent from the Kestrova website.',
+  BAD_REQUEST: 'Invalid request',
+  GENERIC: 'Something went wrong',
+};
+
+export const textOf = (code: string): string => (Object.hasOwn(TEXTS, code) ? TEXTS[code] : TEXTS.GENERIC);
+
+/** A refusal the pages show in their form; anything else is not theirs to show and is thrown on. */
+export function asRefusal(err: unknown): ApiError {
+  if (err instanceof ApiError) return err;
+  throw err;
+}
+
+/**
+ * Cross-site form posts are refused: the browser's Origin (or, failing that, its Referer) must be
+ * this site. The session cookie is SameSite=Lax as a second line; a post that names neither is
+ * refused too, since every browser sends one of them with a form.
+ */
+export function fromThisSite(req: FastifyRequest): boolean {
+  const expected = originOf(req);
+  const origin = req.headers.origin;
+  if (origin !== undefined) return origin === expected;
+  const referer = req.headers.referer;
+  if (!referer) return false;
+  try {
+    return new URL(referer).origin === expected;
+  } catch {
+    return false;
+  }
+}
+
+/** Where to go after signing in: a path on this site only, so the form cannot send anyone away. */
+export function safeNext(raw: string | undefined): string {
+  if (!raw || raw.length > 200 || !raw.startsWith('/') || raw.startsWith('//') || /[\\\u0000-\u001f]/.test(raw)) return '/account/security';
+  return raw;
+}
+
+/** HTML forms for the pages of this plugin only; the JSON API never reads form bodies. */
+export function installForms(app: FastifyInstance): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'POST' && !fromThisSite(req)) return sendPage(reply, 'Refused', message(textOf('FORBIDDEN')), 403);
+  });
+
+  // Refusals that reach no form (rate limits, malformed posts) still answer as a page.
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    let code = 'GENERIC';
+    let status = 500;
+    if (err instanceof ApiError) [code, status] = [err.code, err.status];
+    else if (err.validation) [code, status] = ['BAD_REQUEST', 400];
+    else if (err.statusCode === 429) [code, status] = ['TOO_FAST', 429];
+    else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) [code, status] = ['BAD_REQUEST', err.statusCode];
+    else req.log.error({ err, reqId: req.id }, 'unexpected failure');
+    return sendPage(reply, 'Kestrova', `${message(textOf(code))}<p><a href="/login">Back</a></p>`, status);
+  });
+}

@@ -1,0 +1,15 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import type { Mailer } from '../../mail/mailer.ts';
+import { installForms } from './forms.ts';
+import { loginPage } from './login.ts';
+import { securityPage } from './security.ts';
+
+/** The account pages of the website: "/login" and "/account/security". */
+export const accountPages =
+  (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
+  async (app) => {
+    installForms(app);
+    loginPage(app, ctx, mailer);
+    securityPage(app, ctx);
+  };

@@ -1,0 +1,120 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { login, resendCode, secondFactor, verifyEmail, type AuthStep, type FlowDeps } from '../../auth/flow.ts';
+import { AUTH_LIMITS } from '../../auth/limits.ts';
+import { currentSession } from '../../auth/session.ts';
+import { signIn } from '../../auth/sign-in.ts';
+import type { AppContext } from '../../context.ts';
+import type { Mailer } from '../../mail/mailer.ts';
+import { asRefusal, safeNext, textOf } from './forms.ts';
+import { esc, message, sendPage } from './html.ts';
+
+type Step = 'password' | 'verify' | 'resend' | 'twofa';
+
+interface LoginForm {
+  step: Step;
+  email: string;
+  password: string;
+  ticket: string;
+  code: string;
+  next: string;
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const;
+const loginBody = {
+  type: 'object',
+  properties: {
+    step: { type: 'string', enum: ['password', 'verify', 'resend', 'twofa'], default: 'password' },
+    email: text(320),
+    password: text(256),
+    ticket: text(200),
+    code: text(32),
+    next: text(200),
+  },
+} as const;
+const loginQuery = { type: 'object', properties: { next: text(200) } } as const;
+
+/** The sign-in step each form submits, as the API runs it. */
+const STEPS = { password: login, verify: verifyEmail, twofa: secondFactor } as const;
+
+const hidden = (name: string, value: string): string => `<input type="hidden" name="${name}" value="${esc(value)}">`;
+
+function passwordPage(reply: FastifyReply, v: { email: string; next: string; error?: string }, status = 200) {
+  return sendPage(
+    reply,
+    'Log in',
+    `<h1>Log in to <b>Kestrova</b></h1><form class="panel" method="post" action="/login">${message(v.error ?? '')}` +
+      `${hidden('step', 'password')}${hidden('next', v.next)}` +
+      `<label for="email">Email</label><input id="email" name="email" type="email" autocomplete="email" required value="${esc(v.email)}">` +
+      `<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>` +
+      `<button type="submit">Log in</button></form><p class="muted">No account yet? Sign up in the Kestrova app.</p>`,
+    status,
+  );
+}
+
+interface CodeView {
+  step: 'verify' | 'twofa';
+  ticket: string;
+  email: string;
+  next: string;
+  error?: string;
+  ok?: string;
+}
+
+function codePage(reply: FastifyReply, v: CodeView, status = 200) {
+  const verify = v.step === 'verify';
+  const intro = verify
+    ? `<h1>Verify your email</h1><p>We sent a 6-digit code to ${esc(v.email)}. Enter it below to activate your account.</p>`
+    : '<h1>Two-factor authentication</h1><p>Enter the 6-digit code from your authenticator app.</p>';
+  const keep = `${hidden('ticket', v.ticket)}${hidden('email', v.email)}${hidden('next', v.next)}`;
+  const resend = verify
+    ? `<form method="post" action="/login">${hidden('step', 'resend')}${keep}<p class="muted">Didn't get the email? Check your Spam folder.</p>` +
+      '<button class="quiet" type="submit">Resend code</button></form>'
+    : '';
+  return sendPage(
+    reply,
+    verify ? 'Verify your email' : 'Two-factor authentication',
+    `${intro}<div class="panel">${message(v.error ?? '')}${message(v.ok ?? '', true)}<form method="post" action="/login">${hidden('step', v.step)}${keep}` +
+      '<input class="code" name="code" inputmode="numeric" autocomplete="one-time-code" pattern="[0-9]{6}" maxlength="6" placeholder="000000" required autofocus>' +
+      `<button type="submit">Confirm</button></form>${resend}</div><p><a href="/login?next=${encodeURIComponent(v.next)}">Back</a></p>`,
+    status,
+  );
+}
+
+/**
+ * "/login": the website's sign-in, for the pages the app opens in a browser. It walks the same
+ * steps as the app's sign-in (password, mailed code for an unconfirmed address, authenticator
+ * code) and ends with the same session cookie, then goes on to `next`.
+ */
+export function loginPage(app: FastifyInstance, ctx: AppContext, mailer: Mailer): void {
+  const deps = (req: FastifyRequest): FlowDeps => ({ ctx, mailer, log: req.log });
+
+  app.get<{ Querystring: { next: string } }>('/login', { schema: { querystring: loginQuery } }, async (req, reply) => {
+    const next = safeNext(req.query.next);
+    if (await currentSession(ctx, req)) return reply.redirect(next, 303);
+    return passwordPage(reply, { email: '', next });
+  });
+
+  app.post<{ Body: LoginForm }>('/login', { schema: { body: loginBody }, config: { rateLimit: AUTH_LIMITS.login } }, async (req, reply) => {
+    const f = req.body;
+    const next = safeNext(f.next);
+    const view = { ticket: f.ticket, email: f.email, next };
+    const codeStep = f.step === 'twofa' ? 'twofa' : 'verify';
+    let step: AuthStep;
+    try {
+      if (f.step === 'resend') {
+        await resendCode(deps(req), f);
+        return codePage(reply, { ...view, step: 'verify', ok: 'A new code has been sent' });
+      }
+      step = await STEPS[f.step](deps(req), f);
+    } catch (err) {
+      const { code, status } = asRefusal(err);
+      if (f.step === 'password' || code === 'BAD_TICKET') return passwordPage(reply, { email: f.email, next, error: textOf(code) }, status);
+      return codePage(reply, { ...view, step: codeStep, error: textOf(code) }, status);
+    }
+    if (step.kind === 'signedIn') {
+      await signIn(ctx, req, reply, step.userId);
+      return reply.redirect(next, 303);
+    }
+    return codePage(reply, { ...view, step: step.kind, ticket: step.ticket, email: step.kind === 'verify' ? step.email : f.email });
+  });
+}

@@ -1,0 +1,161 @@
+import type { AppContext } from '../context.ts';
+import { fail } from '../http/errors.ts';
+import { balanceOf, credit, debit, dec, Dec, lock, parseAmount, roundDown, spendLocked, toNumber, toText, unlock, ZERO, type Amount, type Trx } from '../ledger/index.ts';
+import { holdAccounts, houseCredit, houseDebit, houseId } from './house.ts';
+import { parseId, parsePrice, perpSymbol, roundUp, shownPrice } from './inputs.ts';
+import { listPositions, openPositionForUpdate, positionView, type FuturesPosition, type PositionRow } from './futures-repo.ts';
+import { levelsFit, liqPrice, maxLeverage, pastLiq, pnlOf, TAKER_FEE, type PositionSide } from './risk-math.ts';
+
+/** Futures share the spot account: margins come from, and return to, the user's USDT balance. */
+export const MARGIN_ASSET = 'USDT';
+const MIN_MARGIN = new Dec(1);
+
+export interface OpenInput {
+  symbol: string;
+  side: PositionSide;
+  leverage: number;
+  margin: unknown;
+  tp?: unknown;
+  sl?: unknown;
+}
+
+/** Why a position ends. */
+export type Outcome = 'manual' | 'tp' | 'sl' | 'liquidation';
+
+/** A take-profit or stop-loss level as sent: absent, null or 0 mean none, anything else must be a positive price. */
+const level = (raw: unknown): Amount => (raw === undefined || raw === null || raw === 0 || raw === '0' ? ZERO : parsePrice(raw, 'BAD_TPSL'));
+
+/** The body of GET "/api/futures": the USDT a new position can use, the open positions and the history. */
+export async function futuresAccount(ctx: AppContext, userId: number): Promise<{ usdt: number } & Awaited<ReturnType<typeof listPositions>>> {
+  const { free } = await balanceOf(ctx.db, userId, MARGIN_ASSET);
+  return { usdt: toNumber(free), ...(await listPositions(ctx.db, userId)) };
+}
+
+/**
+ * Opens a position at the mark price: the margin is reserved in the user's USDT and the opening
+ * fee, `TAKER_FEE` of the notional, goes to the house.
+ */
+export async function openPosition(ctx: AppContext, userId: number, input: OpenInput): Promise<FuturesPosition> {
+  const symbol = perpSymbol(input.symbol);
+  const { side, leverage } = input;
+  if (!Number.isInteger(leverage) || leverage < 1 || leverage > maxLeverage(symbol)) fail('LEVERAGE');
+  const margin = parseAmount(input.margin);
+  if (margin.lt(MIN_MARGIN)) fail('MIN_AMOUNT');
+  const tp = level(input.tp);
+  const sl = level(input.sl);
+  const entry = shownPrice(ctx.prices.mark(symbol));
+  const liq = liqPrice(side, entry, leverage);
+  if (!levelsFit(side, entry, liq, tp, sl)) fail('BAD_TPSL');
+  const notional = margin.times(leverage);
+  const fee = roundUp(notional.times(TAKER_FEE));
+  const qty = notional.div(entry).toDecimalPlaces(18, Dec.ROUND_DOWN);
+  const house = await houseId(ctx.db);
+
+  return ctx.db.transaction().execute(async (trx) => {
+    const at = ctx.now();
+    const row = await trx
+      .insertInto('futures_positions')
+      .values({
+        user_id: userId,
+        symbol,
+        side,
+        leverage,
+        entry: toText(entry),
+        qty: toText(qty),
+        margin: toText(margin),
+        fee: toText(fee),
+        liq: toText(liq),
+        tp: toText(tp),
+        sl: toText(sl),
+        status: 'open',
+        reason: '',
+        exit: null,
+        pnl: null,
+        opened_at: at,
+        closed_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const p = { kind: 'fut.margin', ref: `fut:${row.id}`, at };
+    await holdAccounts(trx, [{ userId, asset: MARGIN_ASSET }], at);
+    await lock(trx, userId, MARGIN_ASSET, margin, p);
+    await debit(trx, userId, MARGIN_ASSET, fee, { ...p, kind: 'fut.fee' });
+    await holdAccounts(trx, [{ userId: house, asset: MARGIN_ASSET }], at);
+    await houseCredit(trx, house, MARGIN_ASSET, fee, { ...p, kind: 'fut.fee' });
+    return positionView(row);
+  });
+}
+
+/**
+ * Ends a position at `exit`. A close realises `pnlOf` at the exit against the house: the margin
+ * comes back with the profit, or less the loss, and a loss never takes more than the margin. A
+ * liquidation loses the whole margin to the house.
+ */
+export async function settlePosition(trx: Trx, house: number, pos: PositionRow, exit: Amount, outcome: Outcome, at: number): Promise<PositionRow> {
+  const userId = pos.user_id;
+  const margin = dec(pos.margin);
+  const p = { kind: 'fut.pnl', ref: `fut:${pos.id}`, at };
+  const release = { ...p, kind: 'fut.margin' };
+  await holdAccounts(trx, [{ userId, asset: MARGIN_ASSET }], at);
+
+  let pnl: Amount;
+  if (outcome === 'liquidation') {
+    pnl = margin.neg();
+    await spendLocked(trx, userId, MARGIN_ASSET, margin, { ...p, kind: 'fut.liquidation' });
+  } else {
+    const raw = pnlOf({ side: pos.side, entry: dec(pos.entry), qty: dec(pos.qty) }, exit);
+    if (raw.gte(0)) {
+      pnl = roundDown(raw);
+      await unlock(trx, userId, MARGIN_ASSET, margin, release);
+      if (pnl.gt(0)) await credit(trx, userId, MARGIN_ASSET, pnl, p);
+    } else {
+      const loss = Dec.min(roundUp(raw.neg()), margin);
+      pnl = loss.neg();
+      await spendLocked(trx, userId, MARGIN_ASSET, loss, p);
+      if (margin.gt(loss)) await unlock(trx, userId, MARGIN_ASSET, margin.minus(loss), release);
+    }
+  }
+
+  await holdAccounts(trx, [{ userId: house, asset: MARGIN_ASSET }], at);
+  if (pnl.gt(0)) await houseDebit(trx, house, MARGIN_ASSET, pnl, p);
+  if (pnl.lt(0)) await houseCredit(trx, house, MARGIN_ASSET, pnl.neg(), outcome === 'liquidation' ? { ...p, kind: 'fut.liquidation' } : p);
+
+  return trx
+    .updateTable('futures_positions')
+    .set({ status: outcome === 'liquidation' ? 'liquidated' : 'closed', reason: outcome, exit: toText(exit), pnl: toText(pnl), closed_at: at })
+    .where('id', '=', pos.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Closes the user's position at the mark price. A mark at or past the liquidation price
+ * liquidates it instead, so a close can never beat the risk loop to a smaller loss.
+ */
+export async function closePosition(ctx: AppContext, userId: number, rawId: unknown): Promise<FuturesPosition> {
+  const id = parseId(rawId);
+  if (id === undefined) return fail('NO_POSITION', 404);
+  const house = await houseId(ctx.db);
+  return ctx.db.transaction().execute(async (trx) => {
+    const pos = await openPositionForUpdate(trx, id, userId);
+    if (!pos) return fail('NO_POSITION', 404);
+    const mark = shownPrice(ctx.prices.mark(pos.symbol));
+    const outcome = pastLiq(pos.side, mark, dec(pos.liq)) ? 'liquidation' : 'manual';
+    return positionView(await settlePosition(trx, house, pos, mark, outcome, ctx.now()));
+  });
+}
+
+/** Sets or clears (0) the take-profit and stop-loss levels of the user's open position. */
+export async function setTpsl(ctx: AppContext, userId: number, rawId: unknown, rawTp: unknown, rawSl: unknown): Promise<FuturesPosition> {
+  const id = parseId(rawId);
+  if (id === undefined) return fail('NO_POSITION', 404);
+  return ctx.db.transaction().execute(async (trx) => {
+    const pos = await openPositionForUpdate(trx, id, userId);
+    if (!pos) return fail('NO_POSITION', 404);
+    const tp = level(rawTp);
+    const sl = level(rawSl);
+    if (!levelsFit(pos.side, dec(pos.entry), dec(pos.liq), tp, sl)) fail('BAD_TPSL');
+    const row = await trx.updateTable('futures_positions').set({ tp: toText(tp), sl: toText(sl) }).where('id', '=', pos.id).returningAll().executeTakeFirstOrThrow();
+    return positionView(row);
+  });
+}

@@ -1,0 +1,50 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { HOUSE_EMAIL } from '../db/migrations/0020_trading.ts';
+import { ApiError } from '../http/errors.ts';
+import { balanceOf, credit, debit, lockAccounts, needsRowLocks, type Amount, type Posting, type Trx } from '../ledger/index.ts';
+
+/**
+ * The house is the other side of every trade: it takes the user's payment, delivers the asset,
+ * collects fees and lost margins and pays out futures profits. Its balances are ledger accounts
+ * like any user's, so the ledger check covers them.
+ */
+const ids = new WeakMap<Kysely<Database>, number>();
+
+/** The house's account number (created by the trading migration); ask before a transaction opens, with the database itself. */
+export async function houseId(db: Kysely<Database>): Promise<number> {
+  const known = ids.get(db);
+  if (known !== undefined) return known;
+  const row = await db.selectFrom('users').select('id').where('email_norm', '=', HOUSE_EMAIL).executeTakeFirstOrThrow();
+  ids.set(db, row.id);
+  return row.id;
+}
+
+/**
+ * Holds balance rows in one fixed order before they are moved (PostgreSQL; SQLite runs one writer
+ * at a time). A trade holds its user's rows first and the house's rows just before it moves them,
+ * at the end of the transaction: the house rows that every trade shares are then held briefly,
+ * and since whoever holds a house row never waits for a user's row, trades cannot deadlock.
+ */
+export async function holdAccounts(trx: Trx, accounts: { userId: number; asset: string }[], at: number): Promise<void> {
+  if (needsRowLocks(trx)) await lockAccounts(trx, accounts, at);
+}
+
+export const houseCredit = (trx: Trx, house: number, asset: string, amount: Amount, p: Posting) => credit(trx, house, asset, amount, p);
+
+/**
+ * Takes the amount from the house. The house stands for the outside market the shown prices come
+ * from, so when it holds less than it must deliver, the shortfall is first booked in as
+ * "house.float": inventory brought in from that market. The sum of those entries is the house's
+ * open exposure, visible in the ledger.
+ */
+export async function houseDebit(trx: Trx, house: number, asset: string, amount: Amount, p: Posting): Promise<void> {
+  try {
+    await debit(trx, house, asset, amount, p);
+  } catch (err) {
+    if (!(err instanceof ApiError) || err.code !== 'INSUFFICIENT') throw err;
+    const { free } = await balanceOf(trx, house, asset);
+    await credit(trx, house, asset, amount.minus(free), { ...p, kind: 'house.float' });
+    await debit(trx, house, asset, amount, p);
+  }
+}

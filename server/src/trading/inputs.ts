@@ -1,0 +1,54 @@
+import { fail } from '../http/errors.ts';
+import { AMOUNT_DP, Dec, type Amount } from '../ledger/index.ts';
+import { splitSymbol } from '../market/symbols.ts';
+
+export interface Pair {
+  symbol: string;
+  base: string;
+  quote: string;
+}
+
+const SYMBOL = /^[A-Z0-9]{2,30}$/;
+
+/** A spot pair the app names, split into its coins; "BAD_SYMBOL" otherwise. */
+export function spotPair(symbol: string): Pair {
+  const split = SYMBOL.test(symbol) ? splitSymbol(symbol) : null;
+  if (!split) return fail('BAD_SYMBOL');
+  return { symbol, base: split.base, quote: split.quote };
+}
+
+/** A USDT-margined perpetual; "BAD_SYMBOL" for anything else. */
+export function perpSymbol(symbol: string): string {
+  if (spotPair(symbol).quote !== 'USDT') fail('BAD_SYMBOL');
+  return symbol;
+}
+
+/** A price from the price service as a decimal; undefined when the market has none right now. */
+export const priceOrNone = (value: number | undefined): Amount | undefined =>
+  value !== undefined && Number.isFinite(value) && value > 0 ? new Dec(String(value)) : undefined;
+
+/** The shown price as a decimal; "PRICE" when the market has none right now. */
+export const shownPrice = (value: number | undefined): Amount => priceOrNone(value) ?? fail('PRICE', 409);
+
+const PRICE_TEXT = /^\d{1,30}(\.\d{1,18})?$/;
+
+/**
+ * A price the client sends: a positive number, or decimal text. Anything else, `null` included
+ * (what the app sends when the price field holds no number), is "BAD_PRICE".
+ */
+export function parsePrice(raw: unknown, code = 'BAD_PRICE'): Amount {
+  let d: Amount | undefined;
+  if (typeof raw === 'number' && Number.isFinite(raw)) d = new Dec(String(raw));
+  else if (typeof raw === 'string' && PRICE_TEXT.test(raw.trim())) d = new Dec(raw.trim());
+  if (!d || d.lte(0) || d.decimalPlaces() > 18 || d.precision(true) > 36) return fail(code);
+  return d;
+}
+
+/** An order or position number as the app sends it back (text or number); undefined when it cannot be one. */
+export function parseId(raw: unknown): number | undefined {
+  const text = typeof raw === 'number' || typeof raw === 'string' ? String(raw) : '';
+  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
+}
+
+/** Rounds up to the stored precision, for what a user pays; what a user receives is rounded down (`roundDown`). */
+export const roundUp = (d: Amount): Amount => d.toDecimalPlaces(AMOUNT_DP, Dec.ROUND_UP);

@@ -1,0 +1,34 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { checkPositions } from './risk.ts';
+import { matchSpot } from './spot.ts';
+
+/**
+ * Runs `pass` every `tradingTickMs` inside the server process; a pass still running when the next
+ * is due makes that one skip. Gives the function that stops the loop and waits for a running
+ * pass, so the database can close behind it; it fits Fastify's "onClose" hook.
+ */
+function startLoop(ctx: AppContext, log: FastifyBaseLogger, name: string, pass: (ctx: AppContext) => Promise<number>): () => Promise<void> {
+  if (ctx.config.tradingTickMs <= 0) return async () => {};
+  let running: Promise<void> | undefined;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = pass(ctx)
+      .then(() => undefined)
+      .catch((err: unknown) => log.error({ err }, `${name} failed`))
+      .finally(() => {
+        running = undefined;
+      });
+  }, ctx.config.tradingTickMs);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
+}
+
+/** The spot matcher: resting limit orders fill when the shown price reaches them. */
+export const startSpotMatcher = (ctx: AppContext, log: FastifyBaseLogger) => startLoop(ctx, log, 'spot matcher', matchSpot);
+
+/** The futures risk loop: liquidations, stop losses and take profits at the mark price. */
+export const startRiskLoop = (ctx: AppContext, log: FastifyBaseLogger) => startLoop(ctx, log, 'risk loop', checkPositions);

@@ -1,0 +1,44 @@
+import type { AppContext } from '../context.ts';
+import { dec, type Amount } from '../ledger/index.ts';
+import { settlePosition, type Outcome } from './futures.ts';
+import { openPositionForUpdate, openPositions, type PositionRow } from './futures-repo.ts';
+import { houseId } from './house.ts';
+import { priceOrNone } from './inputs.ts';
+import { pastLiq, reachedSl, reachedTp } from './risk-math.ts';
+
+/** What the mark does to an open position: liquidation first, then its stop loss, then its take profit. */
+function triggered(pos: Pick<PositionRow, 'side' | 'liq' | 'tp' | 'sl'>, mark: Amount): Outcome | undefined {
+  if (pastLiq(pos.side, mark, dec(pos.liq))) return 'liquidation';
+  if (reachedSl(pos.side, mark, dec(pos.sl))) return 'sl';
+  if (reachedTp(pos.side, mark, dec(pos.tp))) return 'tp';
+  return undefined;
+}
+
+/**
+ * One pass of the risk loop: every open position is judged against its mark price and
+ * liquidated, or closed by its stop loss or take profit, each in its own transaction that judges
+ * it again on the row it holds. Pairs without a mark right now wait for the next pass. Gives how
+ * many positions ended.
+ */
+export async function checkPositions(ctx: AppContext): Promise<number> {
+  const house = await houseId(ctx.db);
+  const marks = new Map<string, Amount | undefined>();
+  const markOf = (symbol: string): Amount | undefined => {
+    if (!marks.has(symbol)) marks.set(symbol, priceOrNone(ctx.prices.mark(symbol)));
+    return marks.get(symbol);
+  };
+  let ended = 0;
+  for (const candidate of await openPositions(ctx.db)) {
+    const mark = markOf(candidate.symbol);
+    if (!mark || !triggered(candidate, mark)) continue;
+    const done = await ctx.db.transaction().execute(async (trx) => {
+      const pos = await openPositionForUpdate(trx, candidate.id);
+      const outcome = pos && triggered(pos, mark);
+      if (!pos || !outcome) return false;
+      await settlePosition(trx, house, pos, mark, outcome, ctx.now());
+      return true;
+    });
+    if (done) ended += 1;
+  }
+  return ended;
+}

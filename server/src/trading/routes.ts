@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { requireUser } from '../auth/session.ts';
+import { closePosition, futuresAccount, openPosition, setTpsl, type OpenInput } from './futures.ts';
+import { cancelOrder, placeOrder, type OrderInput } from './spot.ts';
+
+/** Fields the app sends as numbers; text and null get through to the engines, which refuse them with the field's own code. */
+const LOOSE_NUMBER = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] } as const;
+const ID = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } as const;
+const SYMBOL = { type: 'string', maxLength: 40 } as const;
+
+const orderSchema = {
+  body: {
+    type: 'object',
+    required: ['symbol', 'side', 'type'],
+    properties: { symbol: SYMBOL, side: { enum: ['BUY', 'SELL'] }, type: { enum: ['MARKET', 'LIMIT'] }, qty: LOOSE_NUMBER, price: LOOSE_NUMBER },
+  },
+} as const;
+
+const openSchema = {
+  body: {
+    type: 'object',
+    required: ['symbol', 'side', 'leverage', 'margin'],
+    properties: { symbol: SYMBOL, side: { enum: ['LONG', 'SHORT'] }, leverage: { type: 'number' }, margin: LOOSE_NUMBER, tp: LOOSE_NUMBER, sl: LOOSE_NUMBER },
+  },
+} as const;
+
+const idSchema = (extra: Record<string, unknown> = {}) => ({
+  body: { type: 'object', required: ['id'], properties: { id: ID, ...extra } },
+});
+
+/** Spot orders ("/api/order", "/api/order/cancel") and futures ("/api/futures" and its actions). */
+export const tradingRoutes =
+  (ctx: AppContext): FastifyPluginAsync =>
+  async (app) => {
+    app.post<{ Body: OrderInput }>('/api/order', { schema: orderSchema }, async (req) => {
+      const { userId } = await requireUser(ctx, req);
+      return { order: await placeOrder(ctx, userId, req.body) };
+    });
+
+    app.post<{ Body: { id: unknown } }>('/api/order/cancel', { schema: idSchema() }, async (req) => {
+      const { userId } = await requireUser(ctx, req);
+      return { ok: true, order: await cancelOrder(ctx, userId, req.body.id) };
+    });
+
+    app.get('/api/futures', async (req) => {
+      const { userId } = await requireUser(ctx, req);
+      return futuresAccount(ctx, userId);
+    });
+
+    app.post<{ Body: OpenInput }>('/api/futures/open', { schema: openSchema }, async (req) => {
+      const { userId } = await requireUser(ctx, req);
+      return { ok: true, position: await openPosition(ctx, userId, req.body) };
+    });
+
+    app.post<{ Body: { id: unknown } }>('/api/futures/close', { schema: idSchema() }, async (req) => {
+      const { userId } = await requireUser(ctx, req);
+      return { ok: true, position: await closePosition(ctx, userId, req.body.id) };
+    });
+
+    app.post<{ Body: { id: unknown; tp?: unknown; sl?: unknown } }>('/api/futures/tpsl', { schema: idSchema({ tp: LOOSE_NUMBER, sl: LOOSE_NUMBER }) }, async (req) => {
+      const { userId } = await requireUser(ctx, req);
+      return { ok: true, position: await setTpsl(ctx, userId, req.body.id, req.body.tp, req.body.sl) };
+    });
+  };

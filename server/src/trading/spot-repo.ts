@@ -1,0 +1,80 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { SpotOrdersRow } from '../db/tables/trading.ts';
+import { needsRowLocks, toNumber, type Trx } from '../ledger/index.ts';
+
+export type SpotOrderRow = Selectable<SpotOrdersRow>;
+
+/** A spot order as the app reads it in the wallet record and in order answers. */
+export interface SpotOrder {
+  id: string;
+  symbol: string;
+  base: string;
+  quote: string;
+  side: 'BUY' | 'SELL';
+  type: 'MARKET' | 'LIMIT';
+  status: 'NEW' | 'FILLED' | 'CANCELED';
+  qty: number;
+  price: number;
+  /** The fill price; absent until the order fills. */
+  avg?: number;
+  locked: number;
+  fee: number;
+  feeAsset: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export const spotOrderView = (r: SpotOrderRow): SpotOrder => ({
+  id: String(r.id),
+  symbol: r.symbol,
+  base: r.base,
+  quote: r.quote,
+  side: r.side,
+  type: r.type,
+  status: r.status,
+  qty: toNumber(r.qty),
+  price: toNumber(r.price),
+  ...(r.avg !== null ? { avg: toNumber(r.avg) } : {}),
+  locked: toNumber(r.locked),
+  fee: toNumber(r.fee),
+  feeAsset: r.fee_asset,
+  createdAt: Number(r.created_at),
+  updatedAt: Number(r.updated_at),
+});
+
+/** Finished orders listed besides the open ones; open orders are always listed, however many. */
+export const FINISHED_ORDERS_PAGE = 50;
+
+/** The user's open orders and newest finished ones, newest first: the `spot` list of the wallet record. */
+export async function listSpotOrders(db: Kysely<Database>, userId: number): Promise<SpotOrder[]> {
+  const open = await db.selectFrom('spot_orders').selectAll().where('user_id', '=', userId).where('status', '=', 'NEW').execute();
+  const done = await db
+    .selectFrom('spot_orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '!=', 'NEW')
+    .orderBy('id', 'desc')
+    .limit(FINISHED_ORDERS_PAGE)
+    .execute();
+  return [...open, ...done].sort((a, b) => b.id - a.id).map(spotOrderView);
+}
+
+/** An open order, held against the matcher and other cancels until the transaction ends; only the owner's when `userId` is given. */
+export async function openOrderForUpdate(trx: Trx, id: number, userId?: number): Promise<SpotOrderRow | undefined> {
+  let q = trx.selectFrom('spot_orders').selectAll().where('id', '=', id).where('status', '=', 'NEW');
+  if (userId !== undefined) q = q.where('user_id', '=', userId);
+  if (needsRowLocks(trx)) q = q.forUpdate();
+  return q.executeTakeFirst();
+}
+
+/** Open orders of one pair, oldest first, for the matcher. */
+export async function restingOrders(db: Kysely<Database>, symbol: string): Promise<Pick<SpotOrderRow, 'id' | 'side' | 'price'>[]> {
+  return db.selectFrom('spot_orders').select(['id', 'side', 'price']).where('status', '=', 'NEW').where('symbol', '=', symbol).orderBy('id').execute();
+}
+
+/** The pairs that have open orders. */
+export async function restingSymbols(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('spot_orders').select('symbol').distinct().where('status', '=', 'NEW').execute();
+  return rows.map((r) => r.symbol);
+}

@@ -1,0 +1,171 @@
+import type { AppContext } from '../context.ts';
+import { fail } from '../http/errors.ts';
+import { credit, debit, dec, lock, parseAmount, roundDown, spendLocked, toText, unlock, ZERO, type Amount, type Trx } from '../ledger/index.ts';
+import { holdAccounts, houseCredit, houseDebit, houseId } from './house.ts';
+import { parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
+import { openOrderForUpdate, restingOrders, restingSymbols, spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
+
+export type Side = 'BUY' | 'SELL';
+
+export interface OrderInput {
+  symbol: string;
+  side: Side;
+  type: 'MARKET' | 'LIMIT';
+  /** Base units, for buys as for sells. */
+  qty: unknown;
+  price?: unknown;
+}
+
+/** What one fill moves: the quote amount paid or received, and the fee in the asset the user receives. */
+interface Fill {
+  quoteAmount: Amount;
+  fee: Amount;
+  feeAsset: string;
+}
+
+/**
+ * The amounts of filling `qty` at `price`. A buyer pays the quote amount rounded up and gets the
+ * base less the fee; a seller gets the quote amount rounded down, less the fee. The fee is the
+ * same share of the trade either way, taken from what the user receives, so a buy of everything
+ * the quote balance covers still goes through. "BAD_AMOUNT" when a sale would bring in nothing.
+ */
+function fillOf(ctx: AppContext, pair: Pair, side: Side, qty: Amount, price: Amount): Fill {
+  const rate = dec(ctx.config.spotFeeBp).div(10_000);
+  if (side === 'BUY') return { quoteAmount: roundUp(qty.times(price)), fee: roundDown(qty.times(rate)), feeAsset: pair.base };
+  const quoteAmount = roundDown(qty.times(price));
+  if (quoteAmount.isZero()) fail('BAD_AMOUNT');
+  return { quoteAmount, fee: roundDown(quoteAmount.times(rate)), feeAsset: pair.quote };
+}
+
+/** What a resting order reserves: the most it can pay at its limit. */
+const reservationOf = (side: Side, qty: Amount, limit: Amount): Amount => (side === 'BUY' ? roundUp(qty.times(limit)) : qty);
+
+/** Whether the shown price has reached the limit: at or below it for a buy, at or above it for a sale. */
+const crosses = (side: Side, limit: Amount, shown: Amount): boolean => (side === 'BUY' ? shown.lte(limit) : shown.gte(limit));
+
+/**
+ * Books a fill between the user and the house. The user pays from free funds, or from the
+ * order's reservation when it rested; the user's rows move first, the house's last.
+ */
+async function bookFill(trx: Trx, house: number, o: { id: number; userId: number; pair: Pair; side: Side; qty: Amount }, fill: Fill, fromReservation: boolean, at: number): Promise<void> {
+  const { base, quote } = o.pair;
+  const p = { kind: 'spot.fill', ref: `spot:${o.id}`, at };
+  const fee = { ...p, kind: 'spot.fee' };
+  const [paid, paidAmount, got, gotAmount] = o.side === 'BUY' ? [quote, fill.quoteAmount, base, o.qty] : [base, o.qty, quote, fill.quoteAmount];
+  const pay = fromReservation ? spendLocked : debit;
+
+  await holdAccounts(trx, [{ userId: o.userId, asset: base }, { userId: o.userId, asset: quote }], at);
+  await pay(trx, o.userId, paid, paidAmount, p);
+  await credit(trx, o.userId, got, gotAmount, p);
+  if (fill.fee.gt(0)) await debit(trx, o.userId, got, fill.fee, fee);
+
+  await holdAccounts(trx, [{ userId: house, asset: base }, { userId: house, asset: quote }], at);
+  await houseCredit(trx, house, paid, paidAmount, p);
+  await houseDebit(trx, house, got, gotAmount, p);
+  if (fill.fee.gt(0)) await houseCredit(trx, house, got, fill.fee, fee);
+}
+
+/**
+ * Places an order. A market order fills at once at the shown price. A limit order must lie
+ * within the band around the shown price; one the market has already reached fills at once at
+ * the shown price (never worse than its limit), any other reserves its funds and rests.
+ */
+export async function placeOrder(ctx: AppContext, userId: number, input: OrderInput): Promise<SpotOrder> {
+  const pair = spotPair(input.symbol);
+  const qty = parseAmount(input.qty);
+  const limit = input.type === 'LIMIT' ? parsePrice(input.price) : undefined;
+  const shown = shownPrice(ctx.prices.spot(pair.symbol));
+  if (limit && limit.minus(shown).abs().gt(shown.times(ctx.config.spotLimitBandPct).div(100))) fail('BAD_PRICE');
+  const side = input.side;
+  const restAt = limit && !crosses(side, limit, shown) ? limit : undefined;
+  const fillsNow = restAt === undefined;
+  // Worked out for a resting order too, so one that could never fill is refused now.
+  const fill = fillOf(ctx, pair, side, qty, restAt ?? shown);
+  const reserved = restAt ? reservationOf(side, qty, restAt) : ZERO;
+  const house = await houseId(ctx.db);
+
+  return ctx.db.transaction().execute(async (trx) => {
+    const at = ctx.now();
+    const row = await trx
+      .insertInto('spot_orders')
+      .values({
+        user_id: userId,
+        symbol: pair.symbol,
+        base: pair.base,
+        quote: pair.quote,
+        side,
+        type: input.type,
+        status: fillsNow ? 'FILLED' : 'NEW',
+        qty: toText(qty),
+        price: toText(limit ?? shown),
+        avg: fillsNow ? toText(shown) : null,
+        locked: toText(reserved),
+        fee: fillsNow ? toText(fill.fee) : '0',
+        fee_asset: fillsNow ? fill.feeAsset : '',
+        created_at: at,
+        updated_at: at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (fillsNow) await bookFill(trx, house, { id: row.id, userId, pair, side, qty }, fill, false, at);
+    else await lock(trx, userId, side === 'BUY' ? pair.quote : pair.base, reserved, { kind: 'spot.reserve', ref: `spot:${row.id}`, at });
+    return spotOrderView(row);
+  });
+}
+
+/** Cancels the user's open order and returns its reservation; "NO_ORDER" for any order that is not an open one of theirs. */
+export async function cancelOrder(ctx: AppContext, userId: number, rawId: unknown): Promise<SpotOrder> {
+  const id = parseId(rawId);
+  if (id === undefined) return fail('NO_ORDER', 404);
+  return ctx.db.transaction().execute(async (trx) => {
+    const o = await openOrderForUpdate(trx, id, userId);
+    if (!o) return fail('NO_ORDER', 404);
+    const at = ctx.now();
+    await unlock(trx, userId, o.side === 'BUY' ? o.quote : o.base, o.locked, { kind: 'spot.release', ref: `spot:${o.id}`, at });
+    const done = await trx
+      .updateTable('spot_orders')
+      .set({ status: 'CANCELED', locked: '0', updated_at: at })
+      .where('id', '=', o.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return spotOrderView(done);
+  });
+}
+
+/** Fills a resting order at its limit from its reservation; false when it is no longer open. */
+async function fillResting(ctx: AppContext, house: number, id: number): Promise<boolean> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const o: SpotOrderRow | undefined = await openOrderForUpdate(trx, id);
+    if (!o) return false;
+    const at = ctx.now();
+    const pair = { symbol: o.symbol, base: o.base, quote: o.quote };
+    const qty = dec(o.qty);
+    const fill = fillOf(ctx, pair, o.side, qty, dec(o.price));
+    await bookFill(trx, house, { id: o.id, userId: o.user_id, pair, side: o.side, qty }, fill, true, at);
+    // A buy reserved exactly its quote amount at the limit, so nothing is left over.
+    await trx
+      .updateTable('spot_orders')
+      .set({ status: 'FILLED', avg: o.price, locked: '0', fee: toText(fill.fee), fee_asset: fill.feeAsset, updated_at: at })
+      .where('id', '=', o.id)
+      .execute();
+    return true;
+  });
+}
+
+/**
+ * One pass of the matcher: every resting order whose limit the shown price has reached fills at
+ * its limit, each in its own transaction. Pairs without a price right now wait for the next
+ * pass. Gives how many orders filled.
+ */
+export async function matchSpot(ctx: AppContext): Promise<number> {
+  const house = await houseId(ctx.db);
+  let filled = 0;
+  for (const symbol of await restingSymbols(ctx.db)) {
+    const shown = priceOrNone(ctx.prices.spot(symbol));
+    if (!shown) continue;
+    for (const o of await restingOrders(ctx.db, symbol)) {
+      if (crosses(o.side, dec(o.price), shown) && (await fillResting(ctx, house, o.id))) filled += 1;
+    }
+  }
+  return filled;
+}

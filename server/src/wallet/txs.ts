@@ -1,0 +1,68 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { fail } from '../http/errors.ts';
+import { toNumber } from '../ledger/index.ts';
+import { chainNames } from './catalogue.ts';
+
+/** A deposit or withdrawal as the app lists it. */
+export interface WalletTx {
+  id: string;
+  kind: 'deposit' | 'withdraw';
+  asset: string;
+  amount: number;
+  fee: number;
+  /** Display name of the network, or "MANUAL". */
+  network: string;
+  address: string;
+  txid: string;
+  status: string;
+  reason?: string;
+  createdAt: number;
+}
+
+export const TXS_PAGE = 100;
+
+/** The user's newest deposits and withdrawals, newest first. */
+export async function listTxs(db: Kysely<Database>, userId: number): Promise<WalletTx[]> {
+  const rows = await db
+    .selectFrom('wallet_txs')
+    .select(['id', 'kind', 'asset', 'amount', 'fee', 'network', 'address', 'txid', 'status', 'reason', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(TXS_PAGE)
+    .execute();
+  const names = await chainNames(db);
+  return rows.map((r) => ({
+    id: String(r.id),
+    kind: r.kind,
+    asset: r.asset,
+    amount: toNumber(r.amount),
+    fee: toNumber(r.fee),
+    network: names.get(r.network) ?? r.network,
+    address: r.address,
+    txid: r.txid,
+    status: r.status,
+    ...(r.reason ? { reason: r.reason } : {}),
+    createdAt: Number(r.created_at),
+  }));
+}
+
+/** Why a record could not be settled: it does not exist, or it was settled before. */
+export async function refuseSettled(db: Kysely<Database>, id: number, kind: 'deposit' | 'withdraw'): Promise<never> {
+  const row = await db.selectFrom('wallet_txs').select('id').where('id', '=', id).where('kind', '=', kind).executeTakeFirst();
+  return row ? fail('NOT_PENDING', 409) : fail('NOT_FOUND', 404);
+}
+
+const TXID = /^[A-Za-z0-9:_-]{8,128}$/;
+
+/** A chain transaction hash as an operator gives it; "BAD_TXID" for anything else. */
+export function checkTxid(txid: string): void {
+  if (!TXID.test(txid)) fail('BAD_TXID');
+}
+
+/** A write hit a unique key: here, a chain transaction hash that is already booked. */
+export function isDuplicate(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

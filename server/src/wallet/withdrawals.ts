@@ -1,0 +1,146 @@
+import type { AppContext } from '../context.ts';
+import { fail } from '../http/errors.ts';
+import { balanceOf, dec, isAssetCode, lock, parseAmount, spendLocked, toText, unlock, type Amount, type Trx } from '../ledger/index.ts';
+import { notify } from '../notify/repo.ts';
+import { chainName, findNetwork, hasCoin, type CoinNetwork } from './catalogue.ts';
+import { FAMILIES } from './families.ts';
+import { requireSecondFactor } from './second-factor.ts';
+import { checkTxid, isDuplicate, refuseSettled } from './txs.ts';
+
+export interface WithdrawInput {
+  asset: string;
+  network: string;
+  amount: unknown;
+  address: string;
+  memo?: string;
+  code?: string;
+}
+
+interface Checked {
+  net: CoinNetwork;
+  amount: Amount;
+  address: string;
+  memo: string;
+}
+
+async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<Checked> {
+  if (!isAssetCode(w.asset) || !(await hasCoin(ctx.db, w.asset))) fail('BAD_ASSET');
+  const net = await findNetwork(ctx.db, w.asset, w.network);
+  if (!net || !net.withdraw) return fail('NETWORK_UNAVAILABLE');
+  const address = w.address.trim();
+  if (!FAMILIES[net.family]?.isAddress(address)) fail('BAD_ADDRESS');
+  // A memo only means something on chains that take one; elsewhere a left-over memo is dropped.
+  const memo = net.memoLabel ? (w.memo ?? '').trim() : '';
+  if (memo && !FAMILIES[net.family].isMemo(memo)) fail('BAD_MEMO');
+  const amount = parseAmount(w.amount);
+  // The fee comes out of the amount, so an amount that does not cover it would send nothing.
+  if (amount.lt(net.minWithdraw) || amount.lte(net.withdrawFee)) fail('MIN_AMOUNT');
+  return { net, amount, address, memo };
+}
+
+/**
+ * A withdrawal request: checked against the catalogue, the verification policy, the balance and
+ * the authenticator, then the amount (fee included) is reserved and the request waits for an
+ * operator. Gives the record's id.
+ */
+export async function requestWithdrawal(ctx: AppContext, userId: number, w: WithdrawInput): Promise<number> {
+  const user = await ctx.db.selectFrom('users').select(['id', 'totp_enabled', 'kyc_status']).where('id', '=', userId).executeTakeFirstOrThrow();
+  if (ctx.config.withdrawRequiresKyc && user.kyc_status !== 'approved') fail('KYC_REQUIRED', 403);
+  const c = await checkRequest(ctx, w);
+  // Told before the code is spent; the reservation below is what really decides.
+  if ((await balanceOf(ctx.db, userId, w.asset)).free.lt(c.amount)) fail('INSUFFICIENT');
+  await requireSecondFactor(ctx, user, w.code);
+
+  return ctx.db.transaction().execute(async (trx) => {
+    const at = ctx.now();
+    const row = await trx
+      .insertInto('wallet_txs')
+      .values({
+        user_id: userId,
+        kind: 'withdraw',
+        asset: w.asset,
+        network: c.net.chain,
+        amount: toText(c.amount),
+        fee: toText(c.net.withdrawFee),
+        address: c.address,
+        memo: c.memo,
+        txid: '',
+        status: 'pending',
+        reason: '',
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await lock(trx, userId, w.asset, c.amount, { kind: 'withdraw.hold', ref: `wd:${row.id}`, at });
+    await notify(trx, userId, 'wdRequest', { amount: toText(c.amount), asset: w.asset, network: c.net.name, address: c.address }, at);
+    return row.id;
+  });
+}
+
+type Settled = { user_id: number; asset: string; amount: string; fee: string; network: string; address: string };
+
+/** Moves a pending withdrawal to its final status, or refuses when it is not pending. */
+async function settle(trx: Trx, ctx: AppContext, id: number, status: string, set: { txid?: string; reason?: string }): Promise<Settled & { networkName: string }> {
+  const row = await trx
+    .updateTable('wallet_txs')
+    .set({ status, updated_at: ctx.now(), ...set })
+    .where('id', '=', id)
+    .where('kind', '=', 'withdraw')
+    .where('status', '=', 'pending')
+    .returning(['user_id', 'asset', 'amount', 'fee', 'network', 'address'])
+    .executeTakeFirst()
+    .catch((err: unknown) => (isDuplicate(err) ? fail('DUPLICATE_TXID', 409) : Promise.reject(err)));
+  if (!row) return refuseSettled(trx, id, 'withdraw');
+  return { ...row, networkName: await chainName(trx, row.network) };
+}
+
+/** The operator sent it: the reserved amount leaves the wallet for good. */
+export async function completeWithdrawal(ctx: AppContext, id: number, txid = ''): Promise<void> {
+  if (txid) checkTxid(txid);
+  await ctx.db.transaction().execute(async (trx) => {
+    const w = await settle(trx, ctx, id, 'completed', { txid });
+    const at = ctx.now();
+    await spendLocked(trx, w.user_id, w.asset, w.amount, { kind: 'withdraw.sent', ref: `wd:${id}`, at });
+    const sent = toText(dec(w.amount).minus(w.fee));
+    await notify(trx, w.user_id, 'wdDone', { amount: sent, asset: w.asset, network: w.networkName, address: w.address }, at);
+  });
+}
+
+/** The operator refused it: the reserved amount returns to the free balance. */
+export async function rejectWithdrawal(ctx: AppContext, id: number, reason = ''): Promise<void> {
+  const why = reason.trim().slice(0, 200);
+  await ctx.db.transaction().execute(async (trx) => {
+    const w = await settle(trx, ctx, id, 'rejected', { reason: why });
+    const at = ctx.now();
+    await unlock(trx, w.user_id, w.asset, w.amount, { kind: 'withdraw.release', ref: `wd:${id}`, at });
+    await notify(trx, w.user_id, 'wdRejected', { amount: w.amount, asset: w.asset, network: w.networkName, ...(why ? { reason: why } : {}) }, at);
+  });
+}
+
+export interface PendingWithdrawal {
+  id: number;
+  userId: number;
+  email: string;
+  asset: string;
+  network: string;
+  amount: string;
+  fee: string;
+  address: string;
+  memo: string;
+  createdAt: number;
+}
+
+/** Requests waiting for an operator, oldest first. */
+export async function pendingWithdrawals(ctx: AppContext): Promise<PendingWithdrawal[]> {
+  const rows = await ctx.db
+    .selectFrom('wallet_txs as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.id', 't.user_id', 'u.email', 't.asset', 't.network', 't.amount', 't.fee', 't.address', 't.memo', 't.created_at'])
+    .where('t.kind', '=', 'withdraw')
+    .where('t.status', '=', 'pending')
+    .orderBy('t.created_at')
+    .orderBy('t.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, userId: r.user_id, email: r.email, asset: r.asset, network: r.network, amount: r.amount, fee: r.fee, address: r.address, memo: r.memo, createdAt: Number(r.created_at) }));
+}

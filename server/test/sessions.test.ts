@@ -1,0 +1,108 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { createUser, sessionCookie } from './fixtures/accounts.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+interface Listed {
+  id: string;
+  ua: string;
+  ip: string;
+  createdAt: number;
+  current: boolean;
+}
+
+describe('the account\'s active sessions', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  /** A new session of the user with its cookie and its public id; each test gives its devices distinct agents. */
+  async function device(userId: number, ua: string): Promise<{ cookie: string; id: string }> {
+    const cookie = await sessionCookie(s.ctx, userId, ua);
+    const row = await s.ctx.db.selectFrom('sessions').select('id').where('user_id', '=', userId).where('ua', '=', ua).executeTakeFirstOrThrow();
+    return { cookie, id: row.id };
+  }
+  const list = async (cookie: string) => s.app.inject({ url: '/api/account/sessions', headers: { cookie } });
+  const end = async (cookie: string, body: object) => s.app.inject({ method: 'POST', url: '/api/account/sessions', headers: { cookie }, payload: body });
+
+  it('lists only the caller\'s own live sessions, this one first and marked current', async () => {
+    const me = await createUser(s.ctx);
+    const other = await createUser(s.ctx);
+    const phone = await device(me.id, 'okhttp/4.12.0');
+    s.clock.advance(60_000);
+    const laptop = await device(me.id, 'Mozilla/5.0 (Windows NT 10.0) Chrome/126.0 Safari/537.36 Edg/126.0');
+    await device(other.id, 'someone else');
+
+    const res = await list(phone.cookie);
+    assert.equal(res.statusCode, 200);
+    const sessions = res.json() as Listed[];
+    assert.deepEqual(sessions.map((x) => [x.id, x.current]), [[phone.id, true], [laptop.id, false]]);
+    assert.deepEqual(Object.keys(sessions[0]).sort(), ['createdAt', 'current', 'id', 'ip', 'ua']);
+    assert.equal(sessions[0].ua, 'okhttp/4.12.0');
+    assert.equal(sessions[0].createdAt, s.clock.now - 60_000);
+  });
+
+  it('leaves out a session that has been idle past the setting', async () => {
+    const me = await createUser(s.ctx);
+    const old = await device(me.id, 'old tablet');
+    s.clock.advance((s.ctx.config.sessionIdleDays + 1) * 86_400_000);
+    const fresh = await device(me.id, 'new phone');
+    const ids = ((await list(fresh.cookie)).json() as Listed[]).map((x) => x.id);
+    assert.deepEqual(ids, [fresh.id]);
+    assert.notEqual(old.id, fresh.id);
+  });
+
+  it('ends one of the caller\'s other sessions by id; its cookie stops working', async () => {
+    const me = await createUser(s.ctx);
+    const phone = await device(me.id, 'phone');
+    const laptop = await device(me.id, 'laptop');
+    const res = await end(phone.cookie, { id: laptop.id });
+    assert.equal(res.statusCode, 200);
+    assert.equal((await list(laptop.cookie)).statusCode, 401);
+    assert.deepEqual(((await list(phone.cookie)).json() as Listed[]).map((x) => x.id), [phone.id]);
+  });
+
+  const refused: { name: string; body: (ctx: { foreignId: string }) => object; status: number; error: string }[] = [
+    { name: 'another user\'s session id', body: ({ foreignId }) => ({ id: foreignId }), status: 404, error: 'NO_SESSION' },
+    { name: 'an id that never existed', body: () => ({ id: 'ffffffffffffffffffffffff' }), status: 404, error: 'NO_SESSION' },
+    { name: 'a number as id', body: () => ({ id: 42 }), status: 404, error: 'NO_SESSION' },
+    { name: 'neither id nor others', body: () => ({}), status: 400, error: 'BAD_REQUEST' },
+    { name: 'others set to false', body: () => ({ others: false }), status: 400, error: 'BAD_REQUEST' },
+  ];
+  for (const c of refused) {
+    it(`refuses ${c.name} and ends nothing`, async () => {
+      const me = await createUser(s.ctx);
+      const victim = await createUser(s.ctx);
+      const mine = await device(me.id, 'mine');
+      const theirs = await device(victim.id, 'theirs');
+      const res = await end(mine.cookie, c.body({ foreignId: theirs.id }));
+      assert.equal(res.statusCode, c.status);
+      assert.deepEqual(res.json(), { error: c.error });
+      assert.equal((await list(theirs.cookie)).statusCode, 200);
+      assert.equal((await list(mine.cookie)).statusCode, 200);
+    });
+  }
+
+  it('with others true ends every session but the caller\'s, and no one else\'s', async () => {
+    const me = await createUser(s.ctx);
+    const other = await createUser(s.ctx);
+    const phone = await device(me.id, 'phone');
+    const laptop = await device(me.id, 'laptop');
+    const tablet = await device(me.id, 'tablet');
+    const theirs = await device(other.id, 'theirs');
+    assert.equal((await end(phone.cookie, { others: true })).statusCode, 200);
+    assert.deepEqual(((await list(phone.cookie)).json() as Listed[]).map((x) => x.id), [phone.id]);
+    assert.equal((await list(laptop.cookie)).statusCode, 401);
+    assert.equal((await list(tablet.cookie)).statusCode, 401);
+    assert.equal((await list(theirs.cookie)).statusCode, 200);
+  });
+
+  it('answers a caller without a session with UNAUTHORIZED', async () => {
+    for (const res of [await s.app.inject({ url: '/api/account/sessions' }), await s.app.inject({ method: 'POST', url: '/api/account/sessions', payload: { others: true } })]) {
+      assert.equal(res.statusCode, 401);
+      assert.deepEqual(res.json(), { error: 'UNAUTHORIZED' });
+    }
+  });
+});

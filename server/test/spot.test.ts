@@ -1,0 +1,190 @@
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startTestServer, type TestServer } from './helpers.ts';
+import { bookProblems, holding, houseHolding, trader, type Trader } from './trading-fixtures.ts';
+import { matchSpot } from '../src/trading/spot.ts';
+import { listSpotOrders } from '../src/trading/spot-repo.ts';
+
+describe('spot orders', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ earnTickMs: 0 });
+  });
+  beforeEach(() => {
+    s.prices.setSpot('BTCUSDT', 50000);
+    s.prices.setSpot('ETHBTC', 0.05);
+  });
+  after(() => s.close());
+
+  const order = (t: Trader, body: object) => t.post('/api/order', body);
+  const orderOf = (res: { body: Record<string, unknown> }) => res.body.order as Record<string, unknown>;
+
+  it('a market buy fills at once at the shown price; the fee comes out of the coins bought', async () => {
+    const t = await trader(s, { USDT: '1000' });
+    const houseBefore = await houseHolding(s, 'USDT');
+    const res = await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.01 });
+    assert.equal(res.status, 200);
+    assert.deepEqual(
+      { ...orderOf(res), id: undefined, createdAt: undefined, updatedAt: undefined },
+      { id: undefined, symbol: 'BTCUSDT', base: 'BTC', quote: 'USDT', side: 'BUY', type: 'MARKET', status: 'FILLED', qty: 0.01, price: 50000, avg: 50000, locked: 0, fee: 0.00001, feeAsset: 'BTC', createdAt: undefined, updatedAt: undefined },
+    );
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '500', locked: '0' });
+    assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0.00999', locked: '0' });
+    // The house took the payment.
+    assert.equal(Number((await houseHolding(s, 'USDT')).free) - Number(houseBefore.free), 500);
+    assert.deepEqual(await bookProblems(s), []);
+  });
+
+  it('a market buy of everything the balance covers goes through, since the fee is not paid on top', async () => {
+    s.prices.setSpot('BTCUSDT', 400);
+    const t = await trader(s, { USDT: '100' });
+    const res = await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.25 });
+    assert.equal(orderOf(res).status, 'FILLED');
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '0', locked: '0' });
+    assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0.24975', locked: '0' });
+  });
+
+  it('a market sell pays the quote amount less the fee, on any quote', async () => {
+    const t = await trader(s, { BTC: '0.1', ETH: '2' });
+    assert.equal(orderOf(await order(t, { symbol: 'BTCUSDT', side: 'SELL', type: 'MARKET', qty: '0.1' })).avg, 50000);
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '4995', locked: '0' });
+    assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0', locked: '0' });
+    assert.equal(orderOf(await order(t, { symbol: 'ETHBTC', side: 'SELL', type: 'MARKET', qty: 2 })).status, 'FILLED');
+    assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0.0999', locked: '0' });
+    assert.deepEqual(await bookProblems(s), []);
+  });
+
+  it('a limit buy reserves its funds, rests, and fills at its limit once the shown price reaches it', async () => {
+    const t = await trader(s, { USDT: '1000' });
+    const placed = orderOf(await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.01, price: 49000 }));
+    assert.deepEqual([placed.status, placed.price, placed.locked, placed.avg], ['NEW', 49000, 490, undefined]);
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '510', locked: '490' });
+    const listed = await listSpotOrders(s.ctx.db, t.id);
+    assert.deepEqual(listed.map((o) => [o.id, o.status, o.locked]), [[placed.id, 'NEW', 490]]);
+
+    s.prices.setSpot('BTCUSDT', 49000.01);
+    assert.equal(await matchSpot(s.ctx), 0);
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '510', locked: '490' });
+
+    s.prices.setSpot('BTCUSDT', 48000);
+    s.clock.advance(1000);
+    assert.equal(await matchSpot(s.ctx), 1);
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '510', locked: '0' });
+    assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0.00999', locked: '0' });
+    const [filled] = await listSpotOrders(s.ctx.db, t.id);
+    assert.deepEqual([filled.status, filled.avg, filled.locked, filled.updatedAt], ['FILLED', 49000, 0, s.clock.now]);
+    // A second pass finds nothing left to fill.
+    assert.equal(await matchSpot(s.ctx), 0);
+    assert.deepEqual(await bookProblems(s), []);
+  });
+
+  it('a limit sell reserves the coins and fills when the price rises to it', async () => {
+    const t = await trader(s, { BTC: '1' });
+    const placed = orderOf(await order(t, { symbol: 'BTCUSDT', side: 'SELL', type: 'LIMIT', qty: 0.4, price: 51000 }));
+    assert.deepEqual([placed.status, placed.locked], ['NEW', 0.4]);
+    assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0.6', locked: '0.4' });
+    s.prices.setSpot('BTCUSDT', 51000);
+    assert.equal(await matchSpot(s.ctx), 1);
+    assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0.6', locked: '0' });
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '20379.6', locked: '0' });
+    assert.deepEqual(await bookProblems(s), []);
+  });
+
+  it('a limit the market has already passed fills at once at the better shown price', async () => {
+    const t = await trader(s, { USDT: '1000' });
+    const res = orderOf(await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.01, price: 52000 }));
+    assert.deepEqual([res.status, res.type, res.price, res.avg], ['FILLED', 'LIMIT', 52000, 50000]);
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '500', locked: '0' });
+  });
+
+  it('cancel returns the reservation, once, and only to the owner', async () => {
+    const t = await trader(s, { USDT: '1000', BTC: '1' });
+    const other = await trader(s, { USDT: '10' });
+    const buy = orderOf(await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.01, price: 45000 }));
+    const sell = orderOf(await order(t, { symbol: 'BTCUSDT', side: 'SELL', type: 'LIMIT', qty: 0.5, price: 55000 }));
+
+    assert.deepEqual(await other.post('/api/order/cancel', { id: buy.id }), { status: 404, body: { error: 'NO_ORDER' } });
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '550', locked: '450' });
+
+    const canceled = await t.post('/api/order/cancel', { id: buy.id });
+    assert.deepEqual([canceled.status, orderOf(canceled).status, orderOf(canceled).locked], [200, 'CANCELED', 0]);
+    assert.equal((await t.post('/api/order/cancel', { id: Number(sell.id) })).status, 200);
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '1000', locked: '0' });
+    assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '1', locked: '0' });
+
+    for (const id of [buy.id, 'abc', 0, '999999']) assert.deepEqual(await t.post('/api/order/cancel', { id }), { status: 404, body: { error: 'NO_ORDER' } });
+    // A canceled order never fills, whatever the price does.
+    s.prices.setSpot('BTCUSDT', 40000);
+    assert.equal(await matchSpot(s.ctx), 0);
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '1000', locked: '0' });
+    assert.deepEqual(await bookProblems(s), []);
+  });
+
+  it('a filled order cannot be canceled', async () => {
+    const t = await trader(s, { USDT: '1000' });
+    const filled = orderOf(await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.001 }));
+    assert.deepEqual(await t.post('/api/order/cancel', { id: filled.id }), { status: 404, body: { error: 'NO_ORDER' } });
+  });
+
+  const refusals: [string, object, string][] = [
+    ['a symbol that is no pair', { symbol: 'BTC', side: 'BUY', type: 'MARKET', qty: 1 }, 'BAD_SYMBOL'],
+    ['a symbol in lower case', { symbol: 'btcusdt', side: 'BUY', type: 'MARKET', qty: 1 }, 'BAD_SYMBOL'],
+    ['a symbol with odd characters', { symbol: "BTC'USDT", side: 'BUY', type: 'MARKET', qty: 1 }, 'BAD_SYMBOL'],
+    ['a zero amount', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0 }, 'BAD_AMOUNT'],
+    ['a negative amount', { symbol: 'BTCUSDT', side: 'SELL', type: 'MARKET', qty: -1 }, 'BAD_AMOUNT'],
+    ['an amount that is no number', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 'lots' }, 'BAD_AMOUNT'],
+    ['no amount at all', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET' }, 'BAD_AMOUNT'],
+    ['more decimals than the books keep', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.000000001 }, 'BAD_AMOUNT'],
+    ['a limit without a price', { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.01, price: null }, 'BAD_PRICE'],
+    ['a limit at zero', { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.01, price: 0 }, 'BAD_PRICE'],
+    ['a limit far below the market', { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.01, price: 24999 }, 'BAD_PRICE'],
+    ['a limit far above the market', { symbol: 'BTCUSDT', side: 'SELL', type: 'LIMIT', qty: 0.01, price: 75001 }, 'BAD_PRICE'],
+    ['a buy beyond the balance', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.0201 }, 'INSUFFICIENT'],
+    ['a limit buy beyond the balance', { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.03, price: 40000 }, 'INSUFFICIENT'],
+    ['a sale of coins not held', { symbol: 'BTCUSDT', side: 'SELL', type: 'MARKET', qty: 0.001 }, 'INSUFFICIENT'],
+    ['a pair without a price', { symbol: 'SOLUSDT', side: 'BUY', type: 'MARKET', qty: 1 }, 'PRICE'],
+  ];
+  for (const [name, body, code] of refusals) {
+    it(`refuses ${name} with ${code}, and nothing moves`, async () => {
+      const t = await trader(s, { USDT: '1000' });
+      const res = await order(t, body);
+      assert.deepEqual(res.body, { error: code });
+      assert.ok(res.status >= 400 && res.status < 500);
+      assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '1000', locked: '0' });
+      assert.deepEqual(await listSpotOrders(s.ctx.db, t.id), []);
+    });
+  }
+
+  it('refuses a sale that would bring in nothing at the market', async () => {
+    s.prices.setSpot('PEPEUSDT', 0.00001);
+    const t = await trader(s, { PEPE: '1' });
+    assert.deepEqual((await order(t, { symbol: 'PEPEUSDT', side: 'SELL', type: 'MARKET', qty: 0.0001 })).body, { error: 'BAD_AMOUNT' });
+  });
+
+  it('answers UNAUTHORIZED without a session', async () => {
+    for (const url of ['/api/order', '/api/order/cancel']) {
+      const res = await s.app.inject({ method: 'POST', url, payload: { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 1, id: '1' } });
+      assert.deepEqual([res.statusCode, res.json()], [401, { error: 'UNAUTHORIZED' }]);
+    }
+  });
+
+  it('the matcher leaves resting orders alone while their pair has no price', async () => {
+    s.prices.setSpot('ETHUSDT', 3000);
+    const t = await trader(s, { USDT: '1000' });
+    await order(t, { symbol: 'ETHUSDT', side: 'BUY', type: 'LIMIT', qty: 0.1, price: 2900 });
+    s.prices.setSpot('ETHUSDT', Number.NaN);
+    assert.equal(await matchSpot(s.ctx), 0);
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '710', locked: '290' });
+  });
+
+  it('the wallet list keeps every open order and the newest finished ones, newest first', async () => {
+    const t = await trader(s, { USDT: '100000' });
+    const first = orderOf(await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.001, price: 40000 }));
+    for (let i = 0; i < 55; i += 1) await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.0001 });
+    const listed = await listSpotOrders(s.ctx.db, t.id);
+    assert.equal(listed.length, 51);
+    assert.deepEqual(listed.at(-1)?.id, first.id);
+    assert.ok(listed.slice(0, -1).every((o) => o.status === 'FILLED'));
+    assert.ok(listed.every((o, i) => i === 0 || Number(listed[i - 1].id) > Number(o.id)));
+  });
+});
