@@ -1,0 +1,21 @@
+export type {
+  AssetHolding,
+  EarnPosition,
+  FuturesSummary,
+  FxRates,
+  Money,
+  Portfolio,
+  Prefs,
+  SpotOrder,
+  TimeStamp,
+  Valuation,
+  WalletRecord,
+  WalletTx,
+} from './types';
+export { useWallet } from './useWallet';
+export { usePortfolio } from './usePortfolio';
+export { DUST, positionPrice, valuate } from './valuate';
+export { MASK, setPref, usePrefs } from './prefs';
+export { moneyFor, useMoney, wantedCurrency } from './money';
+export type { AccountLoad } from './accountLoad';
+export { stampMs } from './time';

@@ -1,0 +1,53 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import { useI18n } from '../i18n';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Empty } from '../ui/Empty';
+import { fmtNum } from '../ui/format';
+import { T } from '../ui/T';
+import { C } from '../ui/theme';
+import type { Money, Valuation } from '../wallet';
+import { masked } from './mask';
+import { PositionLine } from './PositionLine';
+import { signOf } from './rules';
+
+function Line({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+      <T muted>{label}</T>
+      {children}
+    </View>
+  );
+}
+
+/** The futures account: margin, open profit, what is available, and the open positions. */
+export function FuturesBody({ p, money, hide }: { p: Valuation; money: Money; hide: boolean }) {
+  const { t } = useI18n();
+  return (
+    <View style={{ gap: 16 }}>
+      <Card style={{ gap: 10 }}>
+        <Line label={t('fu.inPositions')}>
+          <T bold>{masked(hide, money.fmt(p.futMargin))}</T>
+        </Line>
+        <Line label={t('fu.unrealized')}>
+          <T bold color={p.futPnl >= 0 ? C.up : C.down}>
+            {masked(hide, `${signOf(p.futPnl)}${money.fmt(Math.abs(p.futPnl))}`)}
+          </T>
+        </Line>
+        <Line label={`${t('t.available')} (USDT)`}>
+          <T bold>{masked(hide, fmtNum(p.usdt, 2))}</T>
+        </Line>
+        <Button title={t('nav.futures')} kind="outline" onPress={() => router.navigate('/futures')} />
+      </Card>
+      <View>
+        <T bold size={16}>{`${t('fu.positions')} (${p.positions.length})`}</T>
+        {p.positions.map((pos) => (
+          <PositionLine key={pos.id} pos={pos} hide={hide} />
+        ))}
+        {p.positions.length === 0 ? <Empty text={t('fu.none')} /> : null}
+      </View>
+    </View>
+  );
+}
