@@ -37,6 +37,7 @@ describe('the news operator command', () => {
     { name: 'a missing language', argv: ['add', '--title', 'T', '--summary', 'S'], message: /news add/ },
     { name: 'a missing summary', argv: ['add', '--lang', 'en', '--title', 'T'], message: /news add/ },
     { name: 'an unknown language', argv: ['add', '--lang', 'pt', '--title', 'T', '--summary', 'S'], message: /unknown language "pt"/ },
+    { name: 'an item without a source', argv: ['add', '--lang', 'en', '--title', 'T', '--summary', 'S'], message: /at least one source/ },
     { name: 'a source that is no web address', argv: ['add', '--lang', 'en', '--title', 'T', '--summary', 'S', '--source', 'X=file:///etc/passwd'], message: /Name=https/ },
   ];
   for (const c of misuse) {

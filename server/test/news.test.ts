@@ -91,10 +91,11 @@ describe('the news feed', () => {
     { name: 'a source that runs script', change: { sources: ['Click=javascript:alert(1)'] } },
     { name: 'a source without a name', change: { sources: ['=https://kestrova.com'] } },
     { name: 'a source without an address', change: { sources: ['Kestrova'] } },
+    { name: 'no source', change: { sources: [] } },
   ];
   for (const c of badItems) {
     it(`refuses an operator item with ${c.name}`, () => {
-      const good = { lang: 'en', title: 'Title', summary: 'Summary', coins: [], sources: [], date: 0 };
+      const good = { lang: 'en', title: 'Title', summary: 'Summary', coins: [], sources: ['Kestrova Research=https://kestrova.com/research'], date: 0 };
       assert.throws(() => checkNewsItem({ ...good, ...c.change }), NewsInputError);
     });
   }

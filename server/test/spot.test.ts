@@ -1,14 +1,14 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestServer, type TestServer } from './helpers.ts';
-import { bookProblems, holding, houseHolding, trader, type Trader } from './trading-fixtures.ts';
+import type { TestServer } from './helpers.ts';
+import { bookProblems, holding, houseEntries, trader, tradingServer, type Trader } from './trading-fixtures.ts';
 import { matchSpot } from '../src/trading/spot.ts';
 import { listSpotOrders } from '../src/trading/spot-repo.ts';
 
 describe('spot orders', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer({ earnTickMs: 0 });
+    s = await tradingServer();
   });
   beforeEach(() => {
     s.prices.setSpot('BTCUSDT', 50000);
@@ -21,7 +21,6 @@ describe('spot orders', () => {
 
   it('a market buy fills at once at the shown price; the fee comes out of the coins bought', async () => {
     const t = await trader(s, { USDT: '1000' });
-    const houseBefore = await houseHolding(s, 'USDT');
     const res = await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.01 });
     assert.equal(res.status, 200);
     assert.deepEqual(
@@ -30,8 +29,12 @@ describe('spot orders', () => {
     );
     assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '500', locked: '0' });
     assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0.00999', locked: '0' });
-    // The house took the payment.
-    assert.equal(Number((await houseHolding(s, 'USDT')).free) - Number(houseBefore.free), 500);
+    // The house took the payment and the fee, and delivered the coins.
+    assert.deepEqual(await houseEntries(s, `spot:${orderOf(res).id}`), [
+      ['spot.fill', 'USDT', '500'],
+      ['spot.fill', 'BTC', '-0.01'],
+      ['spot.fee', 'BTC', '0.00001'],
+    ]);
     assert.deepEqual(await bookProblems(s), []);
   });
 
@@ -63,18 +66,19 @@ describe('spot orders', () => {
     assert.deepEqual(listed.map((o) => [o.id, o.status, o.locked]), [[placed.id, 'NEW', 490]]);
 
     s.prices.setSpot('BTCUSDT', 49000.01);
-    assert.equal(await matchSpot(s.ctx), 0);
+    await matchSpot(s.ctx);
     assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '510', locked: '490' });
 
     s.prices.setSpot('BTCUSDT', 48000);
     s.clock.advance(1000);
-    assert.equal(await matchSpot(s.ctx), 1);
+    await matchSpot(s.ctx);
     assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '510', locked: '0' });
     assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0.00999', locked: '0' });
     const [filled] = await listSpotOrders(s.ctx.db, t.id);
     assert.deepEqual([filled.status, filled.avg, filled.locked, filled.updatedAt], ['FILLED', 49000, 0, s.clock.now]);
     // A second pass finds nothing left to fill.
-    assert.equal(await matchSpot(s.ctx), 0);
+    await matchSpot(s.ctx);
+    assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0.00999', locked: '0' });
     assert.deepEqual(await bookProblems(s), []);
   });
 
@@ -84,7 +88,7 @@ describe('spot orders', () => {
     assert.deepEqual([placed.status, placed.locked], ['NEW', 0.4]);
     assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0.6', locked: '0.4' });
     s.prices.setSpot('BTCUSDT', 51000);
-    assert.equal(await matchSpot(s.ctx), 1);
+    await matchSpot(s.ctx);
     assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0.6', locked: '0' });
     assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '20379.6', locked: '0' });
     assert.deepEqual(await bookProblems(s), []);
@@ -115,7 +119,7 @@ describe('spot orders', () => {
     for (const id of [buy.id, 'abc', 0, '999999']) assert.deepEqual(await t.post('/api/order/cancel', { id }), { status: 404, body: { error: 'NO_ORDER' } });
     // A canceled order never fills, whatever the price does.
     s.prices.setSpot('BTCUSDT', 40000);
-    assert.equal(await matchSpot(s.ctx), 0);
+    await matchSpot(s.ctx);
     assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '1000', locked: '0' });
     assert.deepEqual(await bookProblems(s), []);
   });
@@ -173,7 +177,7 @@ describe('spot orders', () => {
     const t = await trader(s, { USDT: '1000' });
     await order(t, { symbol: 'ETHUSDT', side: 'BUY', type: 'LIMIT', qty: 0.1, price: 2900 });
     s.prices.setSpot('ETHUSDT', Number.NaN);
-    assert.equal(await matchSpot(s.ctx), 0);
+    await matchSpot(s.ctx);
     assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '710', locked: '290' });
   });
 

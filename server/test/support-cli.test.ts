@@ -38,6 +38,15 @@ describe('the support operator command', () => {
     assert.ok(!(await cli('list')).lines.some((l) => l.startsWith(`#${id} `)));
   });
 
+  it('shows control characters of a user\'s message as codes, so they cannot drive the operator\'s terminal', async () => {
+    const user = await createUser(s.ctx);
+    const cookie = await sessionCookie(s.ctx, user.id);
+    const id = (await s.app.inject({ method: 'POST', url: '/api/support', headers: { cookie }, payload: { text: 'hi\u001b]0;owned\u0007 there\nsecond line' } })).json().chat.id as number;
+    const shown = (await cli('show', String(id))).lines.join('\n');
+    assert.ok(shown.includes('hi\\x1b]0;owned\\x07 there\nsecond line'));
+    assert.doesNotMatch(shown, /[\u001b\u0007]/);
+  });
+
   const misuse: { name: string; argv: string[]; message: RegExp }[] = [
     { name: 'an unknown action', argv: ['delete', '1'], message: /support list/ },
     { name: 'an answer without text', argv: ['answer', '1'], message: /support list/ },

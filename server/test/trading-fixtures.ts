@@ -1,8 +1,14 @@
-import type { TestServer } from './helpers.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { balanceOf, checkLedger, dec, type Amount } from '../src/ledger/index.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { houseId } from '../src/trading/house.ts';
+
+/** A test backend without background loops; on PostgreSQL when TEST_DATABASE_URL names one. */
+export function tradingServer(): Promise<TestServer> {
+  const databaseUrl = process.env.TEST_DATABASE_URL;
+  return startTestServer({ earnTickMs: 0, ...(databaseUrl ? { databaseUrl } : {}) });
+}
 
 export interface Trader {
   id: number;
@@ -29,7 +35,22 @@ export async function holding(s: TestServer, userId: number, asset: string): Pro
   return { free: b.free.toFixed(), locked: b.locked.toFixed() };
 }
 
-export const houseHolding = async (s: TestServer, asset: string) => holding(s, await houseId(s.ctx.db), asset);
+/**
+ * The house's side of one order or position ("spot:12", "fut:3"): kind, asset and change of its
+ * free balance, in booking order. Float top-ups are left out: whether one is needed depends on
+ * what the house held before.
+ */
+export async function houseEntries(s: TestServer, ref: string): Promise<[string, string, string][]> {
+  const rows = await s.ctx.db
+    .selectFrom('ledger_entries')
+    .select(['kind', 'asset', 'd_free'])
+    .where('user_id', '=', await houseId(s.ctx.db))
+    .where('ref', '=', ref)
+    .where('kind', '!=', 'house.float')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => [r.kind, r.asset, r.d_free]);
+}
 
 /**
  * The books are sound: every balance is the sum of its entries and none is negative, and every

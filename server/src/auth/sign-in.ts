@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { notify } from '../notify/repo.ts';
+import { claimGuestConversation } from '../support/claim.ts';
 import { deviceLabel, plainIp } from './device.ts';
 import { createSession, setSessionCookie } from './session.ts';
 
@@ -13,6 +14,8 @@ export async function signIn(ctx: AppContext, req: FastifyRequest, reply: Fastif
   const ip = plainIp(req.ip);
   const { token } = await createSession(ctx, userId, ua, ip);
   setSessionCookie(reply, req, token, ctx.config.sessionIdleDays);
+  // A chat this device started as a guest carries on under the account.
+  await claimGuestConversation(ctx, req, userId);
   const device = deviceLabel(ua);
   await notify(ctx.db, userId, 'login', device ? { device, ip } : { ip }, ctx.now());
 }

@@ -6,7 +6,7 @@ import { parseArgs, UsageError } from '../wallet/operator.ts';
 
 export const summary = 'add to or show the news feed of a language';
 
-export const usage = `news add --lang CODE --title TEXT --summary TEXT [--coins BTC,ETH] [--source "Name=https://…"]
+export const usage = `news add --lang CODE --title TEXT --summary TEXT --source "Name=https://…" [--coins BTC,ETH]
     publishes now at the top of that language's feed; several sources are separated by " | "
   news list --lang CODE
   CODE is one of ${NEWS_LANGS.join(', ')}`;

@@ -17,6 +17,10 @@ export const usage = `support list
 
 const time = (ms: number): string => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 
+/** Users' words reach the operator's terminal: control characters are shown as codes, never acted on. */
+const printable = (text: string): string =>
+  text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+
 /** The domain's refusals, said as operator messages. */
 async function refusalsAsUsage<T>(work: Promise<T>): Promise<T> {
   try {
@@ -39,7 +43,7 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
   if (action === 'show' && !text.length) {
     const { summary: c, messages } = await refusalsAsUsage(readConversation(ctx, recordId(idText)));
     out(`#${c.id}  ${c.who}  ${c.status}`);
-    for (const m of messages) out(`${time(m.created_at)}  ${m.sender === 'user' ? 'user ' : 'agent'}  ${m.text}`);
+    for (const m of messages) out(`${time(m.created_at)}  ${m.sender === 'user' ? 'user ' : 'agent'}  ${printable(m.text)}`);
     return 0;
   }
   if (action === 'answer' && text.length) {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import websocket from '@fastify/websocket';
 import { PublicError, unknownFailure } from './public/errors.ts';
 import { futuresApi } from './public/futures-api.ts';
@@ -45,10 +45,12 @@ export async function buildStandIn({ sim, now, logger = false }: StandInOptions)
     }
   });
 
-  app.setErrorHandler((err, req, reply) => {
+  app.setErrorHandler((err: FastifyError | PublicError, req, reply) => {
     if (err instanceof PublicError) return reply.status(err.status).send(err.body);
-    req.log.error({ err }, 'market stand-in failure');
     const failure = unknownFailure();
+    // Fastify's own refusals of a malformed request keep their status.
+    if (err.statusCode !== undefined && err.statusCode < 500) return reply.status(err.statusCode).send(failure.body);
+    req.log.error({ err }, 'market stand-in failure');
     return reply.status(failure.status).send(failure.body);
   });
   // Like the public service, an unknown path is a bare 404.

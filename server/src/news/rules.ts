@@ -23,7 +23,7 @@ export function parseSource(raw: string): NewsSource {
   return { name, url: url.href };
 }
 
-/** Checks an operator's new item: a known language, a title, a summary, coin symbols and sources. */
+/** Checks an operator's new item: a known language, a title, a summary, coin symbols and at least one source. */
 export function checkNewsItem(input: { lang: string; title: string; summary: string; coins: string[]; sources: string[]; date: number }): NewNewsItem {
   const lang: NewsLang | null = knownLang(input.lang);
   if (!lang) throw new NewsInputError(`unknown language "${input.lang}"`);
@@ -34,5 +34,6 @@ export function checkNewsItem(input: { lang: string; title: string; summary: str
   const coins = input.coins.map((c) => c.trim().toUpperCase()).filter(Boolean);
   const bad = coins.find((c) => !COIN.test(c));
   if (bad) throw new NewsInputError(`"${bad}" is not a coin symbol`);
+  if (!input.sources.length) throw new NewsInputError('an item needs at least one source: where the story comes from');
   return { lang, title, summary, coins: [...new Set(coins)], sources: input.sources.map(parseSource), date: input.date };
 }

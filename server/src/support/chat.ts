@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
-import { addMessage, countOwnMessagesSince, countUnread, currentConversation, listMessages, markRead, openConversation, type Owner } from './repo.ts';
+import { addMessage, countOwnMessagesSince, countUnread, currentConversation, listMessages, markRead, openConversation, type Conversation, type Owner } from './repo.ts';
 
 /** One message as the app shows it. */
 export interface SupportMessage {
@@ -24,11 +24,7 @@ export const MAX_TEXT_CHARS = 2000;
 export const FLOOD_MAX = 5;
 export const FLOOD_WINDOW_MS = 30_000;
 
-/** The owner's current conversation, or null before the first message; `read` marks support's messages seen. */
-export async function chatOf(ctx: AppContext, owner: Owner, read = false): Promise<SupportChat | null> {
-  const conv = await currentConversation(ctx.db, owner);
-  if (!conv) return null;
-  if (read) await markRead(ctx.db, conv.id, 'agent');
+async function chatFrom(ctx: AppContext, conv: Conversation): Promise<SupportChat> {
   const messages = await listMessages(ctx.db, conv.id);
   return {
     id: conv.id,
@@ -36,6 +32,14 @@ export async function chatOf(ctx: AppContext, owner: Owner, read = false): Promi
     status: conv.status,
     unread: await countUnread(ctx.db, conv.id, 'agent'),
   };
+}
+
+/** The owner's current conversation, or null before the first message; `read` marks support's messages seen. */
+export async function chatOf(ctx: AppContext, owner: Owner, read = false): Promise<SupportChat | null> {
+  const conv = await currentConversation(ctx.db, owner);
+  if (!conv) return null;
+  if (read) await markRead(ctx.db, conv.id, 'agent');
+  return chatFrom(ctx, conv);
 }
 
 /** The message without surrounding space; empty or longer than the app allows is "BAD_TEXT". */
@@ -54,9 +58,10 @@ export async function sendMessage(ctx: AppContext, owner: Owner, raw: string): P
   const text = checkText(raw);
   const now = ctx.now();
   if ((await countOwnMessagesSince(ctx.db, owner, now - FLOOD_WINDOW_MS)) >= FLOOD_MAX) throw new ApiError('TOO_FAST', 429);
-  await ctx.db.transaction().execute(async (trx) => {
-    const conv = await openConversation(trx, owner, now);
-    await addMessage(trx, conv.id, 'user', text, now);
+  const conv = await ctx.db.transaction().execute(async (trx) => {
+    const open = await openConversation(trx, owner, now);
+    await addMessage(trx, open.id, 'user', text, now);
+    return open;
   });
-  return (await chatOf(ctx, owner))!;
+  return chatFrom(ctx, conv);
 }

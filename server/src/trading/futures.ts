@@ -39,7 +39,8 @@ export async function openPosition(ctx: AppContext, userId: number, input: OpenI
   const symbol = perpSymbol(input.symbol);
   const { side, leverage } = input;
   if (!Number.isInteger(leverage) || leverage < 1 || leverage > maxLeverage(symbol)) fail('LEVERAGE');
-  const margin = parseAmount(input.margin);
+  // A number below the minimum, zero and negatives included, is told as such; text that is no amount is "BAD_AMOUNT".
+  const margin = typeof input.margin === 'number' && input.margin < 1 ? fail('MIN_AMOUNT') : parseAmount(input.margin);
   if (margin.lt(MIN_MARGIN)) fail('MIN_AMOUNT');
   const tp = level(input.tp);
   const sl = level(input.sl);

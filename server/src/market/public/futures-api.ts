@@ -31,5 +31,3 @@ export function futuresApi(sim: SimMarket, now: () => number) {
     },
   };
 }
-
-export type FuturesApi = ReturnType<typeof futuresApi>;

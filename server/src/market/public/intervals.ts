@@ -43,8 +43,3 @@ export function nextOpen(interval: Interval, open: number): number {
   }
   return open + (interval === '1w' ? WEEK : FIXED[interval]);
 }
-
-/** Open time of the candle before the one opening at `open`. */
-export function previousOpen(interval: Interval, open: number): number {
-  return candleOpen(interval, open - 1);
-}

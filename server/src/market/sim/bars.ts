@@ -37,7 +37,7 @@ const MINUTE_SIGMA = Math.sqrt(60 / DAY);
 /** Spread of a minute's volume around its expected value (log-normal, mean one). */
 const VOLUME_SPREAD = 0.6;
 
-export const toTicks = (price: number, mk: Market): number => Math.max(1, Math.round(price / mk.tick));
+const toTicks = (price: number, mk: Market): number => Math.max(1, Math.round(price / mk.tick));
 
 /** 1 + x + x²/2: e^x for the tiny moves of one minute, and the same in every process. */
 const grow = (x: number): number => 1 + x + (x * x) / 2;

@@ -68,7 +68,8 @@ export class Blocks {
   private readonly hours = new Lru<Agg>(150_000);
   private readonly days = new Lru<Agg>(60_000);
   private readonly replays = new Lru<MinuteReplay>(8_192);
-  private readonly profiles = new Lru<HourProfile>(8_192);
+  // Two hours per market are in use at a time: the first and the last of its rolling window.
+  private readonly profiles = new Lru<HourProfile>(4_096);
 
   constructor(
     private readonly seed: number,

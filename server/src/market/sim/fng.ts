@@ -14,7 +14,7 @@ function classify(value: number): string {
 }
 
 /** The day's index: greedy after a rising day and week, fearful after falling ones. */
-export function fearGreedValue(sim: SimMarket, day: number): number {
+function fearGreedValue(sim: SimMarket, day: number): number {
   const { day: oneDay, week } = sim.moves(day);
   const mood = 0.6 * oneDay + 0.4 * (week / 2.6);
   return Math.round(50 + 48 * Math.tanh(0.8 * mood));

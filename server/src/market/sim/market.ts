@@ -70,8 +70,8 @@ const YIELD_MS = 15;
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * The simulated exchange: some nine hundred spot markets and two hundred and forty perpetuals
- * moving on seeded random walks. Everything is a function of the seed and the moment asked about,
+ * The simulated exchange: the spot markets and USDT perpetuals of the seed table, moving on seeded
+ * random walks. Everything is a function of the seed and the moment asked about,
  * so the same seed gives the same market in every process, and a test's clock decides what it sees.
  */
 export class SimMarket {

@@ -10,11 +10,6 @@ const BASIS_SPREAD = 0.0001;
 /** Minutes each series remembers: a day's window and some room. */
 const RING = 2048;
 
-/** The market factor every coin moves with in part: positive when the market is up. */
-export function marketFactor(seed: number, t: number): number {
-  return walk(seed, MARKET_KEY, t);
-}
-
 /** A perpetual's premium over its index at `t` seconds, as a fraction. */
 export function basis(seed: number, perp: Market, t: number): number {
   return BASIS_MEAN + BASIS_SPREAD * walk(seed, perp.key ^ BASIS_TAG, t);
@@ -76,6 +71,7 @@ export class MinutePrices {
     return mk.kind === 'perp' ? ratio * (this.basis.get(mk)?.at(m) ?? 1) : ratio;
   }
 
+  /** The factor every coin moves with in part, at the start of minute `m`: higher when the market is up. */
   marketFactor(m: number): number {
     return this.mf.at(m);
   }

@@ -1,0 +1,283 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { startTestServer, type TestServer } from './helpers.ts';
+import { dispatch } from '../src/cli.ts';
+import { LivePrices, SimPrices } from '../src/market/live-prices.ts';
+import { OffsetBook } from '../src/market/offset-book.ts';
+import { priceMult, pricePct } from '../src/market/offsets.ts';
+import { PublicFeed } from '../src/market/public-feed.ts';
+import { simMarket } from '../src/market/sim/market.ts';
+import { buildStandIn, type StandIn } from '../src/market/standin.ts';
+
+type Row = Record<string, unknown>;
+
+const FUTURES_TICKER = [
+  'symbol', 'priceChange', 'priceChangePercent', 'weightedAvgPrice', 'lastPrice', 'lastQty', 'openPrice', 'highPrice', 'lowPrice',
+  'volume', 'quoteVolume', 'openTime', 'closeTime', 'firstId', 'lastId', 'count',
+];
+const PREMIUM = ['symbol', 'markPrice', 'indexPrice', 'estimatedSettlePrice', 'lastFundingRate', 'interestRate', 'nextFundingTime', 'time'];
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+function cli(s: TestServer, ...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  return dispatch(s.ctx, argv, (l) => out.push(l), (l) => err.push(l)).then((code) => ({ code, out, err }));
+}
+
+describe('futures market data under "/api/fapi"', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+  const get = async (url: string) => {
+    const res = await s.app.inject({ url });
+    return { status: res.statusCode, body: res.json() as unknown };
+  };
+
+  it('lists the 24-hour statistics of every USDT perpetual in the public futures form', async () => {
+    const { status, body } = await get('/api/fapi/ticker/24hr');
+    assert.equal(status, 200);
+    const rows = body as Row[];
+    assert.ok(rows.length >= 100);
+    for (const r of rows) {
+      assert.deepEqual(Object.keys(r), FUTURES_TICKER);
+      assert.match(String(r.symbol), /^[A-Z0-9]+USDT$/);
+      for (const f of ['lastPrice', 'openPrice', 'highPrice', 'lowPrice', 'volume', 'quoteVolume']) assert.match(String(r[f]), DECIMAL, f);
+      assert.ok(Number(r.quoteVolume) > 0);
+    }
+    const one = (await get('/api/fapi/ticker/24hr?symbol=ETHUSDT')).body as Row;
+    assert.equal(one.symbol, 'ETHUSDT');
+    assert.deepEqual(Object.keys(one), FUTURES_TICKER);
+  });
+
+  it('gives mark prices for every contract, or for one, a small basis away from the spot price', async () => {
+    const all = (await get('/api/fapi/premiumIndex')).body as Row[];
+    assert.ok(all.length >= 100);
+    all.forEach((r) => assert.deepEqual(Object.keys(r), PREMIUM));
+    const btc = (await get('/api/fapi/premiumIndex?symbol=BTCUSDT')).body as Row;
+    assert.deepEqual(Object.keys(btc), PREMIUM);
+    assert.match(String(btc.markPrice), /^\d+\.\d{8}$/);
+    assert.equal(btc.time, s.clock.now);
+    assert.ok(Number(btc.nextFundingTime) > s.clock.now && Number(btc.nextFundingTime) % (8 * 3_600_000) === 0);
+    const sim = simMarket(s.ctx.config.marketSeed);
+    const spot = sim.lastPrice(sim.spot('BTCUSDT')!, s.clock.now);
+    assert.equal(Number(btc.indexPrice), spot);
+    assert.ok(Math.abs(Number(btc.markPrice) / spot - 1) < 0.005);
+  });
+
+  it('gives candles in the public row form', async () => {
+    const rows = (await get('/api/fapi/klines?symbol=SOLUSDT&interval=4h&limit=6')).body as unknown[][];
+    assert.equal(rows.length, 6);
+    for (const row of rows) {
+      assert.equal(row.length, 12);
+      assert.equal(Number(row[0]) % (4 * 3_600_000), 0);
+      assert.equal(row[6], Number(row[0]) + 4 * 3_600_000 - 1);
+      row.slice(1, 6).forEach((v) => assert.match(String(v), DECIMAL));
+    }
+  });
+
+  const refusals: { url: string; code: number }[] = [
+    { url: '/api/fapi/ticker/24hr?symbol=BTCUSDC', code: -1121 },
+    { url: '/api/fapi/premiumIndex?symbol=NOPEUSDT', code: -1121 },
+    { url: '/api/fapi/klines?symbol=BTCUSDT', code: -1102 },
+    { url: '/api/fapi/klines?symbol=BTCUSDT&interval=7m', code: -1120 },
+    { url: '/api/fapi/klines?symbol=btcusdt&interval=1h', code: -1100 },
+  ];
+  for (const r of refusals) {
+    it(`refuses ${r.url} as the public futures service does`, async () => {
+      const { status, body } = await get(r.url);
+      assert.equal(status, 400);
+      assert.equal((body as Row).code, r.code);
+      assert.equal(typeof (body as Row).msg, 'string');
+    });
+  }
+});
+
+describe('the published price offsets', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+  const table = async () => {
+    const res = await s.app.inject({ url: '/api/prices' });
+    assert.equal(res.statusCode, 200);
+    return res.json() as { prices: Record<string, unknown> };
+  };
+
+  it('starts empty', async () => {
+    assert.deepEqual(await table(), { prices: {} });
+  });
+
+  it('publishes what the operator sets, updates and removes through the command line', async () => {
+    assert.equal((await cli(s, 'prices', 'set', 'BTC=2.5', '*=1', 'ethusdt=-0.75')).code, 0);
+    assert.deepEqual(await table(), { prices: { '*': 1, BTC: 2.5, ETHUSDT: -0.75 } });
+    assert.equal((await cli(s, 'prices', 'set', 'BTC=3')).code, 0);
+    assert.equal((await table()).prices.BTC, 3);
+    const unset = await cli(s, 'prices', 'unset', 'eth', 'ethusdt');
+    assert.equal(unset.code, 0);
+    assert.ok(unset.out.includes('1 removed'));
+    assert.deepEqual(await table(), { prices: { '*': 1, BTC: 3 } });
+    const shown = await cli(s, 'prices');
+    assert.deepEqual(shown.out, ['*    +1 %', 'BTC  +3 %']);
+    assert.equal((await cli(s, 'prices', 'clear')).code, 0);
+    assert.deepEqual(await table(), { prices: {} });
+  });
+
+  const bad: { name: string; argv: string[] }[] = [
+    { name: 'a percent that is not a number', argv: ['set', 'ETH=1', 'BTC=abc'] },
+    { name: 'a percent below -99', argv: ['set', 'ETH=1', 'BTC=-150'] },
+    { name: 'a percent above 10000', argv: ['set', 'ETH=1', 'BTC=10001'] },
+    { name: 'a key that is no coin', argv: ['set', 'ETH=1', 'B/TC=1'] },
+    { name: 'a key given twice', argv: ['set', 'BTC=1', 'btc=2'] },
+    { name: 'an entry without a percent', argv: ['set', 'ETH=1', 'BTC'] },
+    { name: 'nothing to set', argv: ['set'] },
+    { name: 'an unknown action', argv: ['bump', 'BTC=1'] },
+    { name: 'something to unset that is no key', argv: ['unset', 'SOL', 'B/TC'] },
+  ];
+  for (const c of bad) {
+    it(`refuses ${c.name} and leaves the table as it was`, async () => {
+      await cli(s, 'prices', 'set', 'SOL=4');
+      const res = await cli(s, 'prices', ...c.argv);
+      assert.equal(res.code, 2);
+      assert.ok(res.err.length > 0);
+      assert.deepEqual(await table(), { prices: { SOL: 4 } });
+      await cli(s, 'prices', 'clear');
+    });
+  }
+
+  it('answers an unknown command with the list of commands', async () => {
+    const res = await cli(s, 'no-such-command');
+    assert.equal(res.code, 2);
+    assert.ok(res.err.some((l) => l.includes('prices')));
+  });
+});
+
+describe('the offset rule the app and the backend share', () => {
+  const cases: { name: string; table: Record<string, unknown>; symbol: string; pct: number }[] = [
+    { name: 'a coin entry covers all its pairs', table: { BTC: 5, '*': 1 }, symbol: 'BTCUSDC', pct: 5 },
+    { name: '"*" covers the rest', table: { BTC: 5, '*': 1 }, symbol: 'ETHUSDT', pct: 1 },
+    { name: 'a pair entry covers only that pair', table: { BTCUSDT: 3 }, symbol: 'BTCUSDC', pct: 0 },
+    { name: 'the coin entry wins over the pair entry', table: { BTC: 2, BTCUSDT: 3 }, symbol: 'BTCUSDT', pct: 2 },
+    { name: 'a text value counts as 0 and stops the lookup', table: { BTC: '5', '*': 1 }, symbol: 'BTCUSDT', pct: 0 },
+    { name: 'a null value is skipped', table: { BTC: null, '*': 1 }, symbol: 'BTCUSDT', pct: 1 },
+    { name: 'above 10000 is clamped', table: { BTC: 20000 }, symbol: 'BTCUSDT', pct: 10000 },
+    { name: 'below -99 is clamped', table: { BTC: -150 }, symbol: 'BTCUSDT', pct: -99 },
+    { name: 'a symbol on no known quote uses its name without USDT', table: { DAI: 4 }, symbol: 'DAI', pct: 4 },
+    { name: 'prototype names are not entries', table: {}, symbol: 'CONSTRUCTORUSDT', pct: 0 },
+  ];
+  for (const c of cases) {
+    it(c.name, () => assert.equal(pricePct(c.symbol, c.table), c.pct));
+  }
+  it('turns the percent into the multiplier, never below 0.0001', () => {
+    assert.equal(priceMult('BTCUSDT', { BTC: 10000 }), 101);
+    assert.ok(Math.abs(priceMult('BTCUSDT', { BTC: -99 }) - 0.01) < 1e-12);
+    assert.equal(priceMult('ETHUSDT', {}), 1);
+  });
+});
+
+describe('the live price service', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  it('prices with the public price times the published offset, read from the database', async () => {
+    const sim = simMarket(s.ctx.config.marketSeed);
+    const book = new OffsetBook(s.ctx.db);
+    const prices = new LivePrices(new SimPrices(sim, () => s.clock.now), book);
+    const spot = (symbol: string) => sim.lastPrice(sim.spot(symbol)!, s.clock.now);
+    const mark = (symbol: string) => sim.premium(sim.perp(symbol)!, s.clock.now).markPrice;
+
+    await book.refresh();
+    assert.equal(prices.spot('BTCUSDT'), spot('BTCUSDT'));
+    assert.equal(prices.usd('USDT'), 1);
+
+    await cli(s, 'prices', 'set', 'BTC=2.5', 'ETHUSDT=-1', '*=0.5');
+    assert.equal(prices.spot('BTCUSDT'), spot('BTCUSDT'), 'the new table counts from the next refresh');
+    await book.refresh();
+    assert.equal(prices.spot('BTCUSDT'), spot('BTCUSDT') * 1.025);
+    assert.equal(prices.spot('BTCTRY'), spot('BTCTRY') * 1.025);
+    assert.equal(prices.spot('ETHUSDT'), spot('ETHUSDT') * 0.99);
+    assert.equal(prices.spot('ETHBTC'), spot('ETHBTC') * 1.005);
+    assert.equal(prices.mark('BTCUSDT'), mark('BTCUSDT') * 1.025);
+    assert.equal(prices.usd('BTC'), spot('BTCUSDT') * 1.025);
+    assert.equal(prices.usd('USDC'), 1.005);
+    assert.equal(prices.usd('USDT'), 1.005);
+    assert.equal(prices.spot('NOPEUSDT'), undefined);
+    assert.equal(prices.mark('BTCUSDC'), undefined);
+    assert.equal(prices.usd('TRY'), undefined);
+
+    s.clock.advance(5000);
+    assert.equal(prices.spot('BTCUSDT'), spot('BTCUSDT') * 1.025, 'the price follows the clock');
+  });
+});
+
+describe('with the public service as the market source', () => {
+  let upstream: StandIn;
+  let host: string;
+  let s: TestServer;
+  const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
+  const sim = simMarket(11);
+  before(async () => {
+    // Our own stand-in plays the public hosts here; it speaks their format on all three.
+    upstream = await buildStandIn({ sim, now: () => clock.now });
+    await upstream.app.listen({ port: 0, host: '127.0.0.1' });
+    host = `127.0.0.1:${(upstream.app.server.address() as AddressInfo).port}`;
+    s = await startTestServer({ marketSource: 'binance', futuresRest: `http://${host}`, spotRest: `http://${host}`, spotWs: `ws://${host}` });
+  });
+  after(async () => {
+    await s.close();
+    await upstream.app.close();
+  });
+
+  it('relays the futures paths and their refusals unchanged', async () => {
+    for (const url of ['/api/fapi/premiumIndex?symbol=BTCUSDT', '/api/fapi/ticker/24hr?symbol=ETHUSDT', '/api/fapi/klines?symbol=SOLUSDT&interval=1h&limit=3', '/api/fapi/premiumIndex']) {
+      const relayed = await s.app.inject({ url });
+      const direct = await upstream.app.inject({ url: url.replace('/api/fapi/', '/fapi/v1/') });
+      assert.equal(relayed.statusCode, 200, url);
+      assert.deepEqual(relayed.json(), direct.json(), url);
+    }
+    const refused = await s.app.inject({ url: '/api/fapi/ticker/24hr?symbol=NOPEUSDT' });
+    assert.equal(refused.statusCode, 400);
+    assert.deepEqual(refused.json(), { code: -1121, msg: 'Invalid symbol.' });
+  });
+
+  it('checks parameters before anything reaches the public host', async () => {
+    const res = await s.app.inject({ url: '/api/fapi/klines?symbol=BTCUSDT%26interval%3D1m&interval=1h' });
+    assert.equal(res.statusCode, 400);
+    assert.equal((res.json() as Row).code, -1100);
+  });
+
+  it('answers a public host that cannot be reached with the service\'s own error', async () => {
+    const down = await startTestServer({ marketSource: 'binance', futuresRest: 'http://127.0.0.1:9' });
+    try {
+      const res = await down.app.inject({ url: '/api/fapi/premiumIndex' });
+      assert.equal(res.statusCode, 502);
+      assert.equal((res.json() as Row).code, -1001);
+    } finally {
+      await down.close();
+    }
+  });
+
+  it('prices from the public snapshot, stream and mark prices, and stops when they fall silent', async () => {
+    const feedClock = { now: Date.now() };
+    const feed = new PublicFeed({ spotRest: `http://${host}`, spotWs: `ws://${host}`, futuresRest: `http://${host}` }, () => feedClock.now);
+    feed.start();
+    try {
+      const deadline = Date.now() + 10_000;
+      while ((feed.spot('ETHBTC') === undefined || feed.mark('BTCUSDT') === undefined) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      assert.equal(feed.spot('ETHBTC'), sim.lastPrice(sim.spot('ETHBTC')!, clock.now));
+      assert.equal(feed.mark('BTCUSDT'), Number(sim.premium(sim.perp('BTCUSDT')!, clock.now).markPrice.toFixed(8)));
+      assert.equal(feed.spot('NOPEUSDT'), undefined);
+      feedClock.now += 61_000;
+      assert.equal(feed.spot('ETHBTC'), undefined, 'a silent feed prices nothing');
+      assert.equal(feed.mark('BTCUSDT'), undefined);
+    } finally {
+      feed.stop();
+    }
+  });
+});
