@@ -41,7 +41,8 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to date; fails loudly so that a half-migrated database never serves. */
 export async function migrate(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new StaticProvider() });
+  // Domains number their migrations in separate ranges, so a database may have run a later range first.
+  const migrator = new Migrator({ db, provider: new StaticProvider(), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
