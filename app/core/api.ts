@@ -17,7 +17,8 @@ async function readBody(res: Response): Promise<Record<string, unknown>> {
     const text = await res.text();
     if (!text) return {};
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    // Lists come back as they are (the sessions list is one); a bare number or text has no fields.
+    return parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
   } catch {
     return {};
   }

@@ -8,6 +8,7 @@ import { useAuth } from '../core/session';
 import { holdSplash, releaseSplash } from '../core/splash';
 import { BRAND, useI18n } from '../i18n';
 import { useLock } from '../lock';
+import { LockScreen } from '../lock/LockScreen';
 import { headerStyle } from '../ui/navStyle';
 import { C } from '../ui/theme';
 
@@ -20,6 +21,7 @@ export default function Root() {
         <Providers>
           <StatusBar style="light" />
           <Nav />
+          <LockScreen />
         </Providers>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -35,6 +35,8 @@ const answers: Record<string, { status: number; type?: string; body: string }> =
   '/502code': { status: 502, type: 'application/json', body: '{"error":"PRICE"}' },
   '/500empty-error': { status: 500, type: 'application/json', body: '{"error":""}' },
   '/array': { status: 200, type: 'application/json', body: '[1,2]' },
+  '/number': { status: 200, type: 'application/json', body: '42' },
+  '/array401': { status: 401, type: 'application/json', body: '[]' },
 };
 
 beforeAll(async () => {
@@ -76,7 +78,9 @@ describe('result table of get, post and del', () => {
     ['502 HTML page is NETWORK', '/502html', { error: 'NETWORK' }],
     ['502 with a code passes the code', '/502code', { error: 'PRICE' }],
     ['500 with an empty error is NETWORK', '/500empty-error', { error: 'NETWORK' }],
-    ['2xx with a JSON array gives an empty record', '/array', {}],
+    ['2xx with a JSON list gives the list', '/array', [1, 2]],
+    ['2xx with a bare JSON number gives an empty record', '/number', {}],
+    ['401 with a list and no code is UNAUTHORIZED', '/array401', { error: 'UNAUTHORIZED' }],
   ])('%s', async (_name, path, expected) => {
     const api = client();
     expect(await api.get(path)).toEqual(expected);
