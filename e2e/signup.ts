@@ -15,10 +15,17 @@ export async function signUp(request: APIRequestContext, email: string): Promise
   const registered = await request.post('/api/auth/register', { data: { email, password: PASSWORD } });
   expect(registered.ok(), await registered.text()).toBe(true);
   const { ticket } = (await registered.json()) as { ticket: string };
-  const outbox = await request.get(`/dev/outbox.json?to=${encodeURIComponent(email)}`);
-  const { mails } = (await outbox.json()) as { mails: { code: string }[] };
-  const verified = await request.post('/api/auth/verify-email', { data: { ticket, code: mails[0].code } });
+  const [code] = await mailedCodes(request, email);
+  const verified = await request.post('/api/auth/verify-email', { data: { ticket, code } });
   expect(await verified.json()).toEqual({ ok: true });
+}
+
+/** The codes the development outbox holds for `email`, newest first. */
+export async function mailedCodes(request: APIRequestContext, email: string): Promise<string[]> {
+  const outbox = await request.get(`/dev/outbox.json?to=${encodeURIComponent(email)}`);
+  expect(outbox.ok(), await outbox.text()).toBe(true);
+  const { mails } = (await outbox.json()) as { mails: { code: string }[] };
+  return mails.map((m) => m.code);
 }
 
 /** Signs an existing account in through the real login route. */

@@ -1,5 +1,14 @@
-import { Placeholder } from '../ui/Placeholder';
+import { View } from 'react-native';
+import { DepositView } from '../deposit/DepositView';
+import { C } from '../ui/theme';
+import { AccountGate } from '../wallet-coins';
 
 export default function Deposit() {
-  return <Placeholder testID="deposit-screen" />;
+  return (
+    <View testID="deposit-screen" style={{ flex: 1, backgroundColor: C.bg }}>
+      <AccountGate>
+        <DepositView />
+      </AccountGate>
+    </View>
+  );
 }

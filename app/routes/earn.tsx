@@ -1,5 +1,11 @@
-import { Placeholder } from '../ui/Placeholder';
+import { View } from 'react-native';
+import { EarnView } from '../earn/EarnView';
+import { C } from '../ui/theme';
 
 export default function Earn() {
-  return <Placeholder testID="earn-screen" />;
+  return (
+    <View testID="earn-screen" style={{ flex: 1, backgroundColor: C.bg }}>
+      <EarnView />
+    </View>
+  );
 }

@@ -1,5 +1,14 @@
-import { Placeholder } from '../ui/Placeholder';
+import { View } from 'react-native';
+import { C } from '../ui/theme';
+import { AccountGate } from '../wallet-coins';
+import { WithdrawView } from '../withdraw/WithdrawView';
 
 export default function Withdraw() {
-  return <Placeholder testID="withdraw-screen" />;
+  return (
+    <View testID="withdraw-screen" style={{ flex: 1, backgroundColor: C.bg }}>
+      <AccountGate>
+        <WithdrawView />
+      </AccountGate>
+    </View>
+  );
 }

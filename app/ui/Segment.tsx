@@ -14,10 +14,12 @@ export interface SegmentProps<V extends string | number> {
   onChange: (v: V) => void;
   /** The selected option's background, by option value. */
   colors?: Partial<Record<V, string>>;
+  /** Each option gets this followed by "-" and its value, for the browser journeys. */
+  testID?: string;
 }
 
 /** A segmented switch whose options share the track's width. */
-export function Segment<V extends string | number>({ options, value, onChange, colors }: SegmentProps<V>) {
+export function Segment<V extends string | number>({ options, value, onChange, colors, testID }: SegmentProps<V>) {
   return (
     <View style={{ flexDirection: 'row', backgroundColor: C.panel2, borderRadius: 10, padding: 3 }}>
       {options.map((o) => {
@@ -26,6 +28,7 @@ export function Segment<V extends string | number>({ options, value, onChange, c
         return (
           <Pressable
             key={String(o.v)}
+            testID={testID ? `${testID}-${o.v}` : undefined}
             accessibilityRole="button"
             accessibilityState={{ selected: on }}
             onPress={() => onChange(o.v)}

@@ -1,0 +1,58 @@
+import type { ApiResult } from '../core/api';
+
+/** A savings product of one coin, as GET "/api/earn" lists it. */
+export interface EarnProduct {
+  /** Coin code; one product per coin. */
+  asset: string;
+  /** APR of the flexible variant, percent. */
+  flexible: number;
+  /** APR of each fixed term, percent, by the term in days. */
+  locked: Record<string, number>;
+  /** Smallest amount that can be subscribed, coin units. */
+  min: number;
+}
+
+/** The products of an answer, in the backend's order; anything but a list is none. */
+export function readProducts(body: ApiResult): EarnProduct[] {
+  const list: unknown = body.products;
+  if (!Array.isArray(list)) return [];
+  return (list as EarnProduct[]).map((p) => ({ ...p, locked: p.locked && typeof p.locked === 'object' ? p.locked : {} }));
+}
+
+/** The fixed terms in days, shortest first. */
+export const lockedTerms = (p: EarnProduct): number[] =>
+  Object.keys(p.locked)
+    .map(Number)
+    .filter((d) => Number.isInteger(d) && d > 0)
+    .sort((a, b) => a - b);
+
+/** The chips of the sheet: 0 for flexible, then the fixed terms. */
+export const termsOf = (p: EarnProduct): number[] => [0, ...lockedTerms(p)];
+
+/** The APR of a term; 0 means flexible. */
+export const rateOf = (p: EarnProduct, term: number): number => (term === 0 ? p.flexible : (p.locked[String(term)] ?? 0));
+
+/** The best APR the product offers, flexible included. */
+export const topApr = (p: EarnProduct): number => Math.max(p.flexible, ...Object.values(p.locked));
+
+/** The products whose coin contains the search, trimmed and upper-cased; all for none. */
+export function matchProducts(products: readonly EarnProduct[], query: string): readonly EarnProduct[] {
+  const q = query.trim().toUpperCase();
+  return q ? products.filter((p) => p.asset.includes(q)) : products;
+}
+
+/** Rewards of one day at an annual rate in percent. */
+export const dailyReward = (amount: number, rate: number): number => (amount * rate) / 100 / 365;
+
+export interface SubscribeBody {
+  asset: string;
+  days?: number;
+  amount: number;
+}
+
+/** The subscription request; flexible carries no term. */
+export const subscribeBody = (p: EarnProduct, term: number, amount: number): SubscribeBody => ({
+  asset: p.asset,
+  ...(term ? { days: term } : {}),
+  amount,
+});

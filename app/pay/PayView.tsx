@@ -1,0 +1,58 @@
+import { useCallback, useState } from 'react';
+import { RefreshControl } from 'react-native';
+import { useAuth } from '../core/session';
+import { useI18n } from '../i18n';
+import { Segment } from '../ui/Segment';
+import { T } from '../ui/T';
+import { C } from '../ui/theme';
+import { useWallet } from '../wallet';
+import { useAccountLoad } from '../wallet/accountLoad';
+import { useRefresh } from '../walletscreen/useRefresh';
+import { FormScroll } from '../wallet-coins';
+import { HistoryPanel } from './HistoryPanel';
+import { ReceivePanel } from './ReceivePanel';
+import { panelOf, readPayInfo } from './rules';
+import { SendPanel } from './SendPanel';
+import type { Panel } from './types';
+
+const NO_BALANCES: Readonly<Record<string, number>> = {};
+
+/** Kestrova Pay for the signed-in user: send, receive or the history, one panel at a time. */
+export function PayView({ tab, to }: { tab?: string; to?: string }) {
+  const { t } = useI18n();
+  const { user } = useAuth();
+  const [panel, setPanel] = useState<Panel>(() => panelOf(tab));
+  const info = useAccountLoad('/api/pay', readPayInfo);
+  const wallet = useWallet();
+  const { reload: reloadInfo } = info;
+  const { reload: reloadWallet } = wallet;
+  const reload = useCallback(async () => {
+    await Promise.all([reloadInfo(), reloadWallet()]);
+  }, [reloadInfo, reloadWallet]);
+  const { refreshing, onRefresh } = useRefresh(reload);
+
+  const options = [
+    { v: 'send' as const, label: t('pay.send') },
+    { v: 'receive' as const, label: t('pay.receive') },
+    { v: 'history' as const, label: t('pay.history') },
+  ];
+  return (
+    <FormScroll refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={C.brand} colors={[C.brand]} />}>
+      <T muted>{t('pay.sub')}</T>
+      <Segment testID="pay-tab" options={options} value={panel} onChange={setPanel} />
+      {panel === 'send' ? (
+        <SendPanel
+          balances={wallet.data?.balances ?? NO_BALANCES}
+          limit={info.data?.limit}
+          initialTo={to ?? ''}
+          twofa={user?.twofa === true}
+          onPaid={() => void reload()}
+        />
+      ) : panel === 'receive' ? (
+        <ReceivePanel payId={info.data?.payId ?? ''} email={user?.email ?? ''} />
+      ) : (
+        <HistoryPanel records={info.data?.history} />
+      )}
+    </FormScroll>
+  );
+}

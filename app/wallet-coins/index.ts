@@ -1,0 +1,14 @@
+export type { CoinInfo, CoinPurpose, NetworkInfo } from './types';
+export { usdtOrFirst } from './catalogue';
+export { useCoins, type Coins } from './useCoins';
+export { useCoinChoice, type CoinChoice } from './useCoinChoice';
+export { balanceOf } from './balances';
+export { CoinPicker, type CoinPickerProps } from './CoinPicker';
+export { NetPicker, type NetPickerProps } from './NetPicker';
+export { Copyable } from './Copyable';
+export { useCopied } from './useCopied';
+export { AccountGate } from './AccountGate';
+export { AmountField, type AmountFieldProps } from './AmountField';
+export { AuthCodeField } from './AuthCodeField';
+export { FormScroll } from './FormScroll';
+export { Line } from './Line';

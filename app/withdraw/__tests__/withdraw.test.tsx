@@ -1,0 +1,192 @@
+import { fireEvent, screen, within } from 'expo-router/testing-library';
+import Withdraw from '../../routes/withdraw';
+import { CATALOGUE } from '../../wallet-coins/__tests__/fixtures';
+import { en, ME, openApp, settle, stub, type OpenApp } from '../../walletscreen/__tests__/app';
+import type { Answer } from '../../walletscreen/__tests__/site';
+
+jest.mock('../../lock/platform', () => ({
+  lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),
+}));
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }] }));
+
+const WALLET = { balances: { USDT: 150, XRP: 40 }, spot: [], earn: [], txs: [] };
+const TWOFA = { user: { ...ME.user, twofa: true } };
+
+let app: OpenApp;
+const open = async (answers: Record<string, Answer> = {}) => {
+  app = await openApp({ index: stub('home'), withdraw: Withdraw, history: stub('history') }, '/withdraw', {
+    '/api/wallets': { coins: CATALOGUE },
+    '/api/wallet': WALLET,
+    '/api/withdraw': { ok: true, id: '9' },
+    ...answers,
+  });
+};
+
+const submit = () => screen.getByTestId('withdraw-submit');
+const enabled = () => submit().props.accessibilityState?.disabled !== true;
+const coinShown = (symbol: string) => within(screen.getByTestId('withdraw-coin')).queryByText(symbol) !== null;
+const lineValue = (id: string) => within(screen.getByTestId(id)).getByText(/.+/).props.children as string;
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const pickCoin = (symbol: string) => {
+  fireEvent.press(screen.getByTestId('withdraw-coin'));
+  fireEvent.press(screen.getByTestId(`coin-option-${symbol}`));
+};
+
+describe('withdraw', () => {
+  it('opens on the first coin with a balance and shows what is available', async () => {
+    await open({ '/api/wallet': { ...WALLET, balances: { XRP: 40, BTC: 0.25 } } });
+    expect(coinShown('BTC')).toBe(true);
+    expect(lineValue('withdraw-available')).toBe('0.25 BTC');
+    expect(screen.getByTestId('withdraw-amount').props.placeholder).toBe(`${en('w.minWithdraw')} 0.001`);
+  });
+
+  it('opens on USDT for a wallet with nothing withdrawable', async () => {
+    await open({ '/api/wallet': { ...WALLET, balances: {} } });
+    expect(coinShown('USDT')).toBe(true);
+    expect(lineValue('withdraw-available')).toBe('0 USDT');
+  });
+
+  it('keeps the coin chosen without the wallet record when the record comes later', async () => {
+    let answer: (body: object) => void = () => undefined;
+    await open({ '/api/wallet': () => new Promise<object>((r) => (answer = r)) });
+    expect(coinShown('USDT')).toBe(true);
+    answer({ ...WALLET, balances: { BTC: 1 } });
+    await settle();
+    expect(coinShown('USDT')).toBe(true);
+    expect(lineValue('withdraw-available')).toBe('0 USDT');
+  });
+
+  it('lists the coins that can be withdrawn, a deposit-only one left out', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('withdraw-coin'));
+    expect(screen.getAllByTestId(/^coin-option-/).map((r) => r.props.testID)).toEqual([
+      'coin-option-BTC',
+      'coin-option-USDT',
+      'coin-option-TUSD',
+      'coin-option-XRP',
+      'coin-option-TON',
+    ]);
+  });
+
+  it('works out what arrives, and Max writes the whole balance', async () => {
+    await open();
+    type('withdraw-amount', '25,5');
+    expect(lineValue('withdraw-receive')).toBe('24.5 USDT');
+    type('withdraw-amount', '0.4');
+    expect(lineValue('withdraw-receive')).toBe('0 USDT');
+    fireEvent.press(screen.getByTestId('withdraw-amount-max'));
+    expect(screen.getByTestId('withdraw-amount').props.value).toBe('150');
+    expect(lineValue('withdraw-receive')).toBe('149 USDT');
+  });
+
+  it('is enabled once an address and a positive amount are there, even below the fee', async () => {
+    await open();
+    expect(enabled()).toBe(false);
+    type('withdraw-address', '   ');
+    type('withdraw-amount', '5');
+    expect(enabled()).toBe(false);
+    type('withdraw-address', 'TXyz');
+    expect(enabled()).toBe(true);
+    type('withdraw-amount', '0.5');
+    expect(enabled()).toBe(true);
+    type('withdraw-amount', 'x');
+    expect(enabled()).toBe(false);
+  });
+
+  it('another coin clears the amount and the message but keeps the address', async () => {
+    await open({ '/api/withdraw': { error: 'INSUFFICIENT' } });
+    type('withdraw-address', 'rAddress');
+    type('withdraw-amount', '500');
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.getByText(en('e.INSUFFICIENT'))).toBeOnTheScreen();
+    pickCoin('XRP');
+    expect(screen.getByTestId('withdraw-amount').props.value).toBe('');
+    expect(screen.getByTestId('withdraw-address').props.value).toBe('rAddress');
+    expect(screen.queryByText(en('e.INSUFFICIENT'))).toBeNull();
+  });
+
+  it('shows a memo field only where the network takes one, under its label', async () => {
+    await open();
+    expect(screen.queryByTestId('withdraw-memo')).toBeNull();
+    pickCoin('XRP');
+    expect(screen.getByText('Tag')).toBeOnTheScreen();
+    expect(screen.getByTestId('withdraw-memo')).toBeOnTheScreen();
+  });
+
+  it('sends the form and hands the screen over to the history', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('withdraw-network-BEP20'));
+    type('withdraw-address', '  0xabc  ');
+    type('withdraw-amount', '0,5');
+    fireEvent.press(submit());
+    await settle();
+    expect(app.site.sent('/api/withdraw').map((r) => r.body)).toEqual([{ asset: 'USDT', network: 'BEP20', amount: 0.5, address: '0xabc' }]);
+    expect(screen.getByTestId('at-history')).toBeOnTheScreen();
+    expect(screen.queryByTestId('withdraw-screen')).toBeNull();
+  });
+
+  it('shows a refusal above the button and keeps every entry', async () => {
+    await open({ '/api/withdraw': { error: 'BAD_ADDRESS' } });
+    type('withdraw-address', 'nope');
+    type('withdraw-amount', '20');
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.getByText(en('e.BAD_ADDRESS'))).toBeOnTheScreen();
+    expect(screen.getByTestId('withdraw-address').props.value).toBe('nope');
+    expect(screen.getByTestId('withdraw-amount').props.value).toBe('20');
+  });
+
+  it('shows a lost connection the same way', async () => {
+    await open({ '/api/withdraw': 'offline' });
+    type('withdraw-address', 'TXyz');
+    type('withdraw-amount', '20');
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.getByText(en('e.NETWORK'))).toBeOnTheScreen();
+  });
+
+  it('sends one request for taps made while it is on its way', async () => {
+    let answer: (body: object) => void = () => undefined;
+    await open({ '/api/withdraw': () => new Promise<object>((r) => (answer = r)) });
+    type('withdraw-address', 'TXyz');
+    type('withdraw-amount', '20');
+    fireEvent.press(submit());
+    fireEvent.press(submit());
+    await settle();
+    expect(app.site.sent('/api/withdraw')).toHaveLength(1);
+    answer({ error: 'MIN_AMOUNT' });
+    await settle();
+    expect(screen.getByText(en('e.MIN_AMOUNT'))).toBeOnTheScreen();
+  });
+
+  describe('with two-factor sign-in', () => {
+    it('keeps only the first six digits of the code and waits for all six', async () => {
+      await open({ '/api/auth/me': TWOFA });
+      const code = () => screen.getByTestId('withdraw-code');
+      expect(code().props.placeholder).toBe('000000');
+      expect(code().props.keyboardType).toBe('number-pad');
+      type('withdraw-address', 'TXyz');
+      type('withdraw-amount', '20');
+      type('withdraw-code', '12a-34');
+      expect(code().props.value).toBe('1234');
+      expect(enabled()).toBe(false);
+      type('withdraw-code', '1234567');
+      expect(code().props.value).toBe('123456');
+      expect(enabled()).toBe(true);
+      fireEvent.press(submit());
+      await settle();
+      expect(app.site.sent('/api/withdraw')[0].body.code).toBe('123456');
+    });
+
+    it('without it there is no code field, and no code is sent', async () => {
+      await open();
+      expect(screen.queryByTestId('withdraw-code')).toBeNull();
+      type('withdraw-address', 'TXyz');
+      type('withdraw-amount', '20');
+      fireEvent.press(submit());
+      await settle();
+      expect(app.site.sent('/api/withdraw')[0].body).not.toHaveProperty('code');
+    });
+  });
+});
