@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { UpdatePrompt } from '../account/UpdatePrompt';
 import { Providers } from '../core/Providers';
 import { useAuth } from '../core/session';
 import { holdSplash, releaseSplash } from '../core/splash';
@@ -22,6 +23,7 @@ export default function Root() {
           <StatusBar style="light" />
           <Nav />
           <LockScreen />
+          <UpdatePrompt />
         </Providers>
       </SafeAreaProvider>
     </GestureHandlerRootView>
