@@ -1,5 +1,11 @@
-import { Placeholder } from '../ui/Placeholder';
+import { View } from 'react-native';
+import { SettingsPage } from '../settings/SettingsPage';
+import { C } from '../ui/theme';
 
 export default function Settings() {
-  return <Placeholder testID="settings-screen" />;
+  return (
+    <View testID="settings-screen" style={{ flex: 1, backgroundColor: C.bg }}>
+      <SettingsPage />
+    </View>
+  );
 }

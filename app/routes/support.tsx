@@ -1,5 +1,11 @@
-import { Placeholder } from '../ui/Placeholder';
+import { View } from 'react-native';
+import { SupportPage } from '../account/SupportPage';
+import { C } from '../ui/theme';
 
 export default function Support() {
-  return <Placeholder testID="support-screen" />;
+  return (
+    <View testID="support-screen" style={{ flex: 1, backgroundColor: C.bg }}>
+      <SupportPage />
+    </View>
+  );
 }

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
+import { HeaderActions } from '../../account/HeaderActions';
 import { useI18n } from '../../i18n';
 import { headerStyle } from '../../ui/navStyle';
 import { C } from '../../ui/theme';
@@ -25,6 +26,8 @@ export default function TabsLayout() {
         tabBarStyle: { backgroundColor: C.panel, borderTopColor: C.line },
         tabBarActiveTintColor: C.brand,
         tabBarInactiveTintColor: C.muted,
+        // Support for everybody, then the bell while signed in (the home tab draws its own bar).
+        headerRight: () => <HeaderActions />,
       }}
     >
       {TABS.map((tab) => (

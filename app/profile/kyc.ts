@@ -1,0 +1,41 @@
+import { useFocusEffect } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { useCallback, useState } from 'react';
+import { get } from '../core/api';
+import { SITE } from '../core/config';
+import { C } from '../ui/theme';
+
+export type KycStatus = 'none' | 'draft' | 'pending' | 'approved' | 'rejected';
+
+/** The text key and colour of each verification status. */
+export const KYC_LOOK: Readonly<Record<KycStatus, { key: string; color: string }>> = {
+  none: { key: 'kyc.status.none', color: C.muted },
+  draft: { key: 'kyc.status.draft', color: C.muted },
+  pending: { key: 'kyc.status.pending', color: C.brand },
+  approved: { key: 'kyc.status.approved', color: C.up },
+  rejected: { key: 'kyc.status.rejected', color: C.down },
+};
+
+const isStatus = (value: unknown): value is KycStatus => typeof value === 'string' && Object.prototype.hasOwnProperty.call(KYC_LOOK, value);
+
+/**
+ * The verification status of the signed-in user, read on every focus. A failed read keeps the
+ * last one; the status of one account is never shown for another.
+ */
+export function useKycStatus(userId: string | number | null): KycStatus {
+  const [held, setHeld] = useState<{ userId: string | number; status: KycStatus } | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (userId === null) return;
+      void get('/api/kyc').then((res) => {
+        if (!res.error) setHeld({ userId, status: isStatus(res.status) ? res.status : 'none' });
+      });
+    }, [userId]),
+  );
+  return held && held.userId === userId ? held.status : 'none';
+}
+
+/** Verification happens on the website; a failure to open it is left alone. */
+export function openKycPage(): void {
+  WebBrowser.openBrowserAsync(`${SITE}/kyc`, { toolbarColor: C.bg, controlsColor: C.brand }).catch(() => undefined);
+}
