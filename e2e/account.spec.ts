@@ -1,24 +1,8 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import type { RunningServer } from './server';
+import { operator } from './server';
 import { freshEmail, signUp } from './signup';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const run = promisify(execFile);
-
-/** An operator command on the journey's database, as the backend's command line runs it. */
-async function operator(server: RunningServer, ...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: server.dataDir, LOG_LEVEL: 'warn' },
-  });
-  return stdout;
-}
 
 /** A plain RGB PNG of the given size, so the upload starts from a real picture that is not square. */
 function png(width: number, height: number): Buffer {

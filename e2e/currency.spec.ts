@@ -1,21 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import type { RunningServer } from './server';
+import { operator, type RunningServer } from './server';
 import { freshEmail, signUp } from './signup';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Credits a deposit the way an operator does, through the backend's command line on its database. */
-function credit(server: RunningServer, email: string, asset: string, amount: string): void {
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'deposit', 'credit', email, asset, amount], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: server.dataDir },
-    stdio: 'pipe',
-  });
-}
+/** Credits a deposit the way an operator does. */
+const credit = (server: RunningServer, email: string, asset: string, amount: string) =>
+  operator(server, 'deposit', 'credit', email, asset, amount);
 
 /** The rows of the currency screen that carry the check mark (an icon-font glyph). */
 const markedRows = (page: Page): Promise<string[]> =>
@@ -40,7 +30,7 @@ test.describe('the display currency', () => {
   test('choosing EUR shows home and wallet in euros at the published rate, also after a reload', async ({ page, server }) => {
     const email = freshEmail('currency');
     await signUp(page.request, email);
-    credit(server, email, 'USDT', '100');
+    await credit(server, email, 'USDT', '100');
     const { rates } = (await (await page.request.get('/api/fx')).json()) as { rates: Record<string, number> };
     const inEuros = `€${(100 * rates.EUR).toFixed(2)}`;
     const homeTotal = page.getByTestId('home-total');

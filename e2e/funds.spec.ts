@@ -1,15 +1,8 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { expect, test } from './fixtures';
-import type { RunningServer } from './server';
+import { operator } from './server';
 import { freshEmail, signUp } from './signup';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const run = promisify(execFile);
 
 /** A fresh account with a display name, signed in on `request`'s cookie jar; gives its address. */
 async function signUpAs(request: APIRequestContext, name: string): Promise<string> {
@@ -18,15 +11,6 @@ async function signUpAs(request: APIRequestContext, name: string): Promise<strin
   const named = await request.post('/api/account/profile', { data: { name } });
   expect(named.ok(), await named.text()).toBe(true);
   return email;
-}
-
-/** An operator command against this worker's database, as the operator would type it. */
-async function operator(server: RunningServer, ...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: server.dataDir, LOG_LEVEL: 'warn' },
-  });
-  return stdout;
 }
 
 /** What a QR code on screen holds: its pixels as drawn, read by a real decoder. */

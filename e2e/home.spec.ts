@@ -1,25 +1,10 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { expect, test } from './fixtures';
-import type { RunningServer } from './server';
+import { operator } from './server';
 import { freshEmail, signUp } from './signup';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const run = promisify(execFile);
-
-/** An operator command against this worker's database, as the operator would type it. */
-async function operator(server: RunningServer, ...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: server.dataDir, LOG_LEVEL: 'warn' },
-  });
-  return stdout;
-}
 
 /** A zip archive holding one stored file, which is all an Android package is on the outside. */
 function tinyPackage(): string {

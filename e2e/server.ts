@@ -1,9 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -66,4 +67,15 @@ export async function stopServer(s: RunningServer): Promise<void> {
     if (s.process.exitCode === null) s.process.kill('SIGKILL');
   }
   fs.rmSync(s.dataDir, { recursive: true, force: true });
+}
+
+const run = promisify(execFile);
+
+/** An operator command on the journey server's database, as the backend's command line runs it. */
+export async function operator(server: RunningServer, ...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: server.dataDir, LOG_LEVEL: 'warn' },
+  });
+  return stdout;
 }

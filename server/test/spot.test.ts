@@ -57,6 +57,19 @@ describe('spot orders', () => {
     assert.deepEqual(await bookProblems(s), []);
   });
 
+  it('a resting limit order shows in the wallet record with its reservation, and is gone from the open ones once canceled', async () => {
+    const t = await trader(s, { USDT: '1000' });
+    const placed = orderOf(await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.01, price: 40000 }));
+    const open = ((await t.get('/api/wallet')).body.spot as Record<string, unknown>[]).filter((o) => o.status === 'NEW');
+    assert.deepEqual(
+      open.map((o) => [o.id, o.symbol, o.base, o.quote, o.side, o.qty, o.price, o.locked]),
+      [[placed.id, 'BTCUSDT', 'BTC', 'USDT', 'BUY', 0.01, 40000, 400]],
+    );
+    await t.post('/api/order/cancel', { id: placed.id });
+    const after = (await t.get('/api/wallet')).body.spot as Record<string, unknown>[];
+    assert.deepEqual(after.filter((o) => o.status === 'NEW'), []);
+  });
+
   it('a limit buy reserves its funds, rests, and fills at its limit once the shown price reaches it', async () => {
     const t = await trader(s, { USDT: '1000' });
     const placed = orderOf(await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.01, price: 49000 }));

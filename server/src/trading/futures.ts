@@ -1,13 +1,14 @@
 import type { AppContext } from '../context.ts';
 import { fail } from '../http/errors.ts';
 import { balanceOf, credit, debit, dec, Dec, lock, parseAmount, roundDown, spendLocked, toNumber, toText, unlock, ZERO, type Amount, type Trx } from '../ledger/index.ts';
-import { holdAccounts, houseCredit, houseDebit, houseId } from './house.ts';
+import { holdAccounts, houseDebit, houseId } from './house.ts';
 import { parseId, parsePrice, perpSymbol, roundUp, shownPrice } from './inputs.ts';
 import { listPositions, openPositionForUpdate, positionView, type FuturesPosition, type PositionRow } from './futures-repo.ts';
 import { levelsFit, liqPrice, maxLeverage, pastLiq, pnlOf, TAKER_FEE, type PositionSide } from './risk-math.ts';
+import { trade } from './writer.ts';
 
 /** Futures share the spot account: margins come from, and return to, the user's USDT balance. */
-export const MARGIN_ASSET = 'USDT';
+const MARGIN_ASSET = 'USDT';
 const MIN_MARGIN = new Dec(1);
 
 export interface OpenInput {
@@ -25,8 +26,14 @@ export type Outcome = 'manual' | 'tp' | 'sl' | 'liquidation';
 /** A take-profit or stop-loss level as sent: absent, null or 0 mean none, anything else must be a positive price. */
 const level = (raw: unknown): Amount => (raw === undefined || raw === null || raw === 0 || raw === '0' ? ZERO : parsePrice(raw, 'BAD_TPSL'));
 
-/** The body of GET "/api/futures": the USDT a new position can use, the open positions and the history. */
-export async function futuresAccount(ctx: AppContext, userId: number): Promise<{ usdt: number } & Awaited<ReturnType<typeof listPositions>>> {
+/** The body of GET "/api/futures": the USDT a new position can use, the open positions and the newest closed ones. */
+export interface FuturesAccount {
+  usdt: number;
+  open: FuturesPosition[];
+  history: FuturesPosition[];
+}
+
+export async function futuresAccount(ctx: AppContext, userId: number): Promise<FuturesAccount> {
   const { free } = await balanceOf(ctx.db, userId, MARGIN_ASSET);
   return { usdt: toNumber(free), ...(await listPositions(ctx.db, userId)) };
 }
@@ -52,7 +59,7 @@ export async function openPosition(ctx: AppContext, userId: number, input: OpenI
   const qty = notional.div(entry).toDecimalPlaces(18, Dec.ROUND_DOWN);
   const house = await houseId(ctx.db);
 
-  return ctx.db.transaction().execute(async (trx) => {
+  return trade(ctx.db, async (trx) => {
     const at = ctx.now();
     const row = await trx
       .insertInto('futures_positions')
@@ -82,7 +89,7 @@ export async function openPosition(ctx: AppContext, userId: number, input: OpenI
     await lock(trx, userId, MARGIN_ASSET, margin, p);
     await debit(trx, userId, MARGIN_ASSET, fee, { ...p, kind: 'fut.fee' });
     await holdAccounts(trx, [{ userId: house, asset: MARGIN_ASSET }], at);
-    await houseCredit(trx, house, MARGIN_ASSET, fee, { ...p, kind: 'fut.fee' });
+    await credit(trx, house, MARGIN_ASSET, fee, { ...p, kind: 'fut.fee' });
     return positionView(row);
   });
 }
@@ -119,7 +126,7 @@ export async function settlePosition(trx: Trx, house: number, pos: PositionRow, 
 
   await holdAccounts(trx, [{ userId: house, asset: MARGIN_ASSET }], at);
   if (pnl.gt(0)) await houseDebit(trx, house, MARGIN_ASSET, pnl, p);
-  if (pnl.lt(0)) await houseCredit(trx, house, MARGIN_ASSET, pnl.neg(), outcome === 'liquidation' ? { ...p, kind: 'fut.liquidation' } : p);
+  if (pnl.lt(0)) await credit(trx, house, MARGIN_ASSET, pnl.neg(), outcome === 'liquidation' ? { ...p, kind: 'fut.liquidation' } : p);
 
   return trx
     .updateTable('futures_positions')
@@ -137,7 +144,7 @@ export async function closePosition(ctx: AppContext, userId: number, rawId: unkn
   const id = parseId(rawId);
   if (id === undefined) return fail('NO_POSITION', 404);
   const house = await houseId(ctx.db);
-  return ctx.db.transaction().execute(async (trx) => {
+  return trade(ctx.db, async (trx) => {
     const pos = await openPositionForUpdate(trx, id, userId);
     if (!pos) return fail('NO_POSITION', 404);
     const mark = shownPrice(ctx.prices.mark(pos.symbol));
@@ -150,7 +157,7 @@ export async function closePosition(ctx: AppContext, userId: number, rawId: unkn
 export async function setTpsl(ctx: AppContext, userId: number, rawId: unknown, rawTp: unknown, rawSl: unknown): Promise<FuturesPosition> {
   const id = parseId(rawId);
   if (id === undefined) return fail('NO_POSITION', 404);
-  return ctx.db.transaction().execute(async (trx) => {
+  return trade(ctx.db, async (trx) => {
     const pos = await openPositionForUpdate(trx, id, userId);
     if (!pos) return fail('NO_POSITION', 404);
     const tp = level(rawTp);

@@ -30,8 +30,6 @@ export async function holdAccounts(trx: Trx, accounts: { userId: number; asset: 
   if (needsRowLocks(trx)) await lockAccounts(trx, accounts, at);
 }
 
-export const houseCredit = (trx: Trx, house: number, asset: string, amount: Amount, p: Posting) => credit(trx, house, asset, amount, p);
-
 /**
  * Takes the amount from the house. The house stands for the outside market the shown prices come
  * from, so when it holds less than it must deliver, the shortfall is first booked in as

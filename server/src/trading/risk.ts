@@ -5,6 +5,7 @@ import { openPositionForUpdate, openPositions, type PositionRow } from './future
 import { houseId } from './house.ts';
 import { priceOrNone } from './inputs.ts';
 import { pastLiq, reachedSl, reachedTp } from './risk-math.ts';
+import { trade } from './writer.ts';
 
 /** What the mark does to an open position: liquidation first, then its stop loss, then its take profit. */
 function triggered(pos: Pick<PositionRow, 'side' | 'liq' | 'tp' | 'sl'>, mark: Amount): Outcome | undefined {
@@ -16,8 +17,8 @@ function triggered(pos: Pick<PositionRow, 'side' | 'liq' | 'tp' | 'sl'>, mark: A
 
 /**
  * One pass of the risk loop: every open position is judged against its mark price and
- * liquidated, or closed by its stop loss or take profit, each in its own transaction that judges
- * it again on the row it holds. Pairs without a mark right now wait for the next pass. Gives how
+ * liquidated, or closed by its stop loss or take profit, each in its own write that judges it
+ * again on the row it holds. Pairs without a mark right now wait for the next pass. Gives how
  * many positions ended.
  */
 export async function checkPositions(ctx: AppContext): Promise<number> {
@@ -27,18 +28,21 @@ export async function checkPositions(ctx: AppContext): Promise<number> {
     if (!marks.has(symbol)) marks.set(symbol, priceOrNone(ctx.prices.mark(symbol)));
     return marks.get(symbol);
   };
-  let ended = 0;
-  for (const candidate of await openPositions(ctx.db)) {
+  const due = (await openPositions(ctx.db)).flatMap((candidate) => {
     const mark = markOf(candidate.symbol);
-    if (!mark || !triggered(candidate, mark)) continue;
-    const done = await ctx.db.transaction().execute(async (trx) => {
-      const pos = await openPositionForUpdate(trx, candidate.id);
-      const outcome = pos && triggered(pos, mark);
-      if (!pos || !outcome) return false;
-      await settlePosition(trx, house, pos, mark, outcome, ctx.now());
-      return true;
-    });
-    if (done) ended += 1;
-  }
-  return ended;
+    return mark && triggered(candidate, mark) ? [{ id: candidate.id, mark }] : [];
+  });
+  // Submitted together, so that on SQLite a crash of the market settles in a few commits.
+  const ended = await Promise.all(
+    due.map(({ id, mark }) =>
+      trade(ctx.db, async (trx) => {
+        const pos = await openPositionForUpdate(trx, id);
+        const outcome = pos && triggered(pos, mark);
+        if (!pos || !outcome) return false;
+        await settlePosition(trx, house, pos, mark, outcome, ctx.now());
+        return true;
+      }),
+    ),
+  );
+  return ended.filter(Boolean).length;
 }

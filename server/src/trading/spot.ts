@@ -1,9 +1,10 @@
 import type { AppContext } from '../context.ts';
 import { fail } from '../http/errors.ts';
 import { credit, debit, dec, lock, parseAmount, roundDown, spendLocked, toText, unlock, ZERO, type Amount, type Trx } from '../ledger/index.ts';
-import { holdAccounts, houseCredit, houseDebit, houseId } from './house.ts';
+import { holdAccounts, houseDebit, houseId } from './house.ts';
 import { parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
 import { openOrderForUpdate, restingOrders, restingSymbols, spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
+import { trade } from './writer.ts';
 
 export type Side = 'BUY' | 'SELL';
 
@@ -60,9 +61,9 @@ async function bookFill(trx: Trx, house: number, o: { id: number; userId: number
   if (fill.fee.gt(0)) await debit(trx, o.userId, got, fill.fee, fee);
 
   await holdAccounts(trx, [{ userId: house, asset: base }, { userId: house, asset: quote }], at);
-  await houseCredit(trx, house, paid, paidAmount, p);
+  await credit(trx, house, paid, paidAmount, p);
   await houseDebit(trx, house, got, gotAmount, p);
-  if (fill.fee.gt(0)) await houseCredit(trx, house, got, fill.fee, fee);
+  if (fill.fee.gt(0)) await credit(trx, house, got, fill.fee, fee);
 }
 
 /**
@@ -84,7 +85,7 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
   const reserved = restAt ? reservationOf(side, qty, restAt) : ZERO;
   const house = await houseId(ctx.db);
 
-  return ctx.db.transaction().execute(async (trx) => {
+  return trade(ctx.db, async (trx) => {
     const at = ctx.now();
     const row = await trx
       .insertInto('spot_orders')
@@ -117,7 +118,7 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
 export async function cancelOrder(ctx: AppContext, userId: number, rawId: unknown): Promise<SpotOrder> {
   const id = parseId(rawId);
   if (id === undefined) return fail('NO_ORDER', 404);
-  return ctx.db.transaction().execute(async (trx) => {
+  return trade(ctx.db, async (trx) => {
     const o = await openOrderForUpdate(trx, id, userId);
     if (!o) return fail('NO_ORDER', 404);
     const at = ctx.now();
@@ -134,7 +135,7 @@ export async function cancelOrder(ctx: AppContext, userId: number, rawId: unknow
 
 /** Fills a resting order at its limit from its reservation; false when it is no longer open. */
 async function fillResting(ctx: AppContext, house: number, id: number): Promise<boolean> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return trade(ctx.db, async (trx) => {
     const o: SpotOrderRow | undefined = await openOrderForUpdate(trx, id);
     if (!o) return false;
     const at = ctx.now();
@@ -154,18 +155,18 @@ async function fillResting(ctx: AppContext, house: number, id: number): Promise<
 
 /**
  * One pass of the matcher: every resting order whose limit the shown price has reached fills at
- * its limit, each in its own transaction. Pairs without a price right now wait for the next
+ * its limit, each in its own write. Pairs without a price right now wait for the next
  * pass. Gives how many orders filled.
  */
 export async function matchSpot(ctx: AppContext): Promise<number> {
   const house = await houseId(ctx.db);
-  let filled = 0;
+  const due: number[] = [];
   for (const symbol of await restingSymbols(ctx.db)) {
     const shown = priceOrNone(ctx.prices.spot(symbol));
     if (!shown) continue;
-    for (const o of await restingOrders(ctx.db, symbol)) {
-      if (crosses(o.side, dec(o.price), shown) && (await fillResting(ctx, house, o.id))) filled += 1;
-    }
+    for (const o of await restingOrders(ctx.db, symbol)) if (crosses(o.side, dec(o.price), shown)) due.push(o.id);
   }
-  return filled;
+  // Submitted together, so that on SQLite a burst of fills settles in a few commits.
+  const filled = await Promise.all(due.map((id) => fillResting(ctx, house, id)));
+  return filled.filter(Boolean).length;
 }

@@ -1,14 +1,15 @@
 import type { AppContext } from '../context.ts';
 import { activePositions, type EarnPositionView } from '../earn/positions.ts';
 import { balancesOf, toNumber } from '../ledger/index.ts';
+import { listSpotOrders, type SpotOrder } from '../trading/spot-repo.ts';
 import { listTxs, type WalletTx } from './txs.ts';
 
 /** The body of GET "/api/wallet". */
 export interface WalletRecord {
   /** Free (spendable) amount per coin. */
   balances: Record<string, number>;
-  /** The user's spot orders; the spot engine fills this in. */
-  spot: unknown[];
+  /** The user's open spot orders and the latest finished ones. */
+  spot: SpotOrder[];
   earn: EarnPositionView[];
   txs: WalletTx[];
 }
@@ -17,5 +18,6 @@ export async function walletRecord(ctx: AppContext, userId: number): Promise<Wal
   const held = await balancesOf(ctx.db, userId);
   const balances: Record<string, number> = {};
   for (const [asset, b] of Object.entries(held)) balances[asset] = toNumber(b.free);
-  return { balances, spot: [], earn: await activePositions(ctx.db, userId), txs: await listTxs(ctx.db, userId) };
+  const [spot, earn, txs] = await Promise.all([listSpotOrders(ctx.db, userId), activePositions(ctx.db, userId), listTxs(ctx.db, userId)]);
+  return { balances, spot, earn, txs };
 }
