@@ -1,5 +1,13 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { View } from 'react-native';
+import { FuturesView } from '../../futures/FuturesView';
+import { C } from '../../ui/theme';
 
 export default function Futures() {
-  return <Placeholder testID="futures-screen" />;
+  const { symbol } = useLocalSearchParams<{ symbol?: string }>();
+  return (
+    <View testID="futures-screen" style={{ flex: 1, backgroundColor: C.bg }}>
+      <FuturesView param={symbol} />
+    </View>
+  );
 }

@@ -1,5 +1,14 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { View } from 'react-native';
+import { DEFAULT_SYMBOL, routeSymbol } from '../../trade/rules';
+import { TradeView } from '../../trade/TradeView';
+import { C } from '../../ui/theme';
 
 export default function Trade() {
-  return <Placeholder testID="trade-screen" />;
+  const { symbol } = useLocalSearchParams<{ symbol?: string }>();
+  return (
+    <View testID="trade-screen" style={{ flex: 1, backgroundColor: C.bg }}>
+      <TradeView symbol={routeSymbol(symbol) ?? DEFAULT_SYMBOL} />
+    </View>
+  );
 }

@@ -1,0 +1,91 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { FlatList, Modal, Pressable, TextInput, View, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useI18n } from '../i18n';
+import type { Ticker } from '../market';
+import { CoinIcon } from '../ui/CoinIcon';
+import { fmtCompact, fmtPct, fmtPrice } from '../ui/format';
+import { T } from '../ui/T';
+import { C } from '../ui/theme';
+import { filterPairs } from './rules';
+
+export interface PairModalProps {
+  open: boolean;
+  /** Perpetuals, largest volume first. */
+  list: readonly Ticker[];
+  onClose: () => void;
+  onPick: (symbol: string) => void;
+}
+
+function PairRow({ ticker, perp, onPick }: { ticker: Ticker; perp: string; onPick: (symbol: string) => void }) {
+  return (
+    <Pressable
+      testID={`pair-${ticker.symbol}`}
+      accessibilityRole="button"
+      onPress={() => onPick(ticker.symbol)}
+      style={({ pressed }) => [{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 10 }, pressed ? { backgroundColor: C.panel } : null]}
+    >
+      <CoinIcon symbol={ticker.base} />
+      <View style={{ flex: 1 }}>
+        <T bold numberOfLines={1}>
+          {`${ticker.base}USDT `}
+          <T muted size={11}>
+            {perp}
+          </T>
+        </T>
+        <T muted size={12}>{`${fmtCompact(ticker.vol)} USDT`}</T>
+      </View>
+      <View style={{ alignItems: 'flex-end' }}>
+        <T bold>{fmtPrice(ticker.price)}</T>
+        <T size={12} color={ticker.change >= 0 ? C.up : C.down}>
+          {fmtPct(ticker.change)}
+        </T>
+      </View>
+    </Pressable>
+  );
+}
+
+const keyOf = (t: Ticker) => t.symbol;
+
+/**
+ * The full-screen list of perpetuals with a search on the base coin. The search is kept across
+ * openings and cleared by a pick; closing after a pick is the screen's business.
+ */
+export function PairModal({ open, list, onClose, onPick }: PairModalProps) {
+  const { t } = useI18n();
+  const [search, setSearch] = useState('');
+  const pick = (symbol: string) => {
+    setSearch('');
+    onPick(symbol);
+  };
+  const perp = t('fu.perp');
+  const renderRow: ListRenderItem<Ticker> = ({ item }) => <PairRow ticker={item} perp={perp} onPick={pick} />;
+
+  return (
+    <Modal visible={open} animationType="slide" onRequestClose={onClose}>
+      <SafeAreaView testID="pair-picker" style={{ flex: 1, backgroundColor: C.bg }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 }}>
+          <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, height: 44, paddingHorizontal: 12, borderRadius: 22, backgroundColor: C.panel2 }}>
+            <Ionicons name="search" size={18} color={C.muted} />
+            <TextInput
+              testID="pair-search"
+              autoFocus
+              value={search}
+              onChangeText={setSearch}
+              placeholder={t('m.search')}
+              placeholderTextColor={C.dim}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              style={{ flex: 1, color: C.text, fontSize: 15, height: 44 }}
+            />
+          </View>
+          <Pressable testID="pair-picker-close" accessibilityRole="button" onPress={onClose} hitSlop={10}>
+            <Ionicons name="close" size={26} color={C.text} />
+          </Pressable>
+        </View>
+        <FlatList data={filterPairs(list, search)} keyExtractor={keyOf} renderItem={renderRow} initialNumToRender={20} keyboardShouldPersistTaps="always" />
+      </SafeAreaView>
+    </Modal>
+  );
+}

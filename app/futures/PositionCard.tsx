@@ -1,0 +1,73 @@
+import { View } from 'react-native';
+import { useI18n } from '../i18n';
+import type { FuturesPosition } from '../market';
+import { Button } from '../ui/Button';
+import { fmtNum, fmtPct, fmtPrice } from '../ui/format';
+import { T } from '../ui/T';
+import { C, WHITE } from '../ui/theme';
+import { positionFigures, sideKey, signedUsdt } from './rules';
+
+export interface PositionCardProps {
+  position: FuturesPosition;
+  marks: Readonly<Record<string, number>>;
+  onTpsl: (p: FuturesPosition) => void;
+  onClose: (p: FuturesPosition) => void;
+}
+
+function Figure({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <View style={{ flex: 1 }}>
+      <T muted size={12}>
+        {label}
+      </T>
+      <T size={13} color={color}>
+        {value}
+      </T>
+    </View>
+  );
+}
+
+/** An open position with its live profit at the mark price, its levels, and its two actions. */
+export function PositionCard({ position: p, marks, onTpsl, onClose }: PositionCardProps) {
+  const { t } = useI18n();
+  const { mark, pnl, roe } = positionFigures(p, marks);
+  const sideColor = p.side === 'LONG' ? C.up : C.down;
+  const pnlColor = pnl >= 0 ? C.up : C.down;
+  return (
+    <View testID={`position-${p.id}`} style={{ borderWidth: 1, borderColor: C.line, borderRadius: 10, padding: 12, gap: 10 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        <View style={{ backgroundColor: sideColor, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 }}>
+          <T bold size={12} color={WHITE}>{`${t(sideKey(p.side))} ${p.leverage}x`}</T>
+        </View>
+        <T bold style={{ flex: 1 }}>
+          {p.symbol}
+        </T>
+        <View testID={`position-pnl-${p.id}`}>
+          <T bold color={pnlColor}>{`${signedUsdt(pnl)} USDT`}</T>
+        </View>
+      </View>
+      <View style={{ flexDirection: 'row', gap: 8 }}>
+        <Figure label={t('fu.entry')} value={fmtPrice(p.entry)} />
+        <Figure label={t('fu.mark')} value={fmtPrice(mark)} />
+        <View testID={`position-roe-${p.id}`} style={{ alignItems: 'flex-end', justifyContent: 'flex-end' }}>
+          <T size={13} color={pnlColor}>
+            {fmtPct(roe)}
+          </T>
+        </View>
+      </View>
+      <View style={{ flexDirection: 'row', gap: 8 }}>
+        <Figure label={t('fu.margin')} value={fmtNum(p.margin, 2)} />
+        <Figure label={t('fu.liq')} value={fmtPrice(p.liq)} color={C.brand} />
+      </View>
+      {p.tp || p.sl ? (
+        <View testID={`position-levels-${p.id}`}>
+          <T muted size={12}>{`TP ${p.tp ? fmtPrice(p.tp) : '—'} / SL ${p.sl ? fmtPrice(p.sl) : '—'}`}</T>
+        </View>
+      ) : null}
+      <View style={{ flexDirection: 'row', gap: 8 }}>
+        <Button testID={`position-tpsl-${p.id}`} title={t('fu.tpsl')} kind="ghost" onPress={() => onTpsl(p)} style={{ flex: 1, height: 38 }} />
+        <Button testID={`position-close-${p.id}`} title={t('fu.close')} kind="ghost" onPress={() => onClose(p)} style={{ flex: 1, height: 38 }} />
+      </View>
+    </View>
+  );
+}

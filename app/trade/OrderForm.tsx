@@ -1,0 +1,88 @@
+import { View } from 'react-native';
+import { useI18n } from '../i18n';
+import type { Pair } from '../market';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Field } from '../ui/Field';
+import { fmtNum } from '../ui/format';
+import { Msg } from '../ui/Msg';
+import { Segment } from '../ui/Segment';
+import { C } from '../ui/theme';
+import { Line } from '../wallet-coins';
+import { PctButtons } from './PctButtons';
+import { sideKey, type OrderSide, type OrderType } from './rules';
+import type { SpotForm } from './useSpotForm';
+
+const SIDE_COLORS: Partial<Record<OrderSide, string>> = { BUY: C.up, SELL: C.down };
+
+export interface OrderFormProps {
+  form: SpotForm;
+  pair: Pair;
+  signedIn: boolean;
+  onLogin: () => void;
+}
+
+/** Side, type, price and amount of a spot order, what it draws on, and its submit. */
+export function OrderForm({ form, pair, signedIn, onLogin }: OrderFormProps) {
+  const { t } = useI18n();
+  const coin = form.side === 'BUY' ? pair.quote : pair.base;
+  return (
+    <Card style={{ gap: 12 }}>
+      <Segment<OrderSide>
+        testID="trade-side"
+        options={[
+          { v: 'BUY', label: t('t.buy') },
+          { v: 'SELL', label: t('t.sell') },
+        ]}
+        value={form.side}
+        onChange={form.setSide}
+        colors={SIDE_COLORS}
+      />
+      <Segment<OrderType>
+        testID="trade-type"
+        options={[
+          { v: 'MARKET', label: t('t.market') },
+          { v: 'LIMIT', label: t('t.limit') },
+        ]}
+        value={form.type}
+        onChange={form.setType}
+      />
+      {form.type === 'LIMIT' ? (
+        <Field
+          testID="trade-price"
+          label={`${t('t.price')} (${pair.quote})`}
+          value={form.priceText}
+          onChangeText={form.setPriceText}
+          keyboardType="decimal-pad"
+        />
+      ) : (
+        <Field testID="trade-price" label={`${t('t.price')} (${pair.quote})`} value={t('t.marketPrice')} editable={false} style={{ color: C.muted }} />
+      )}
+      <Field
+        testID="trade-amount"
+        label={`${t('t.amount')} (${pair.base})`}
+        value={form.amountText}
+        onChangeText={form.setAmountText}
+        keyboardType="decimal-pad"
+        placeholder="0"
+      />
+      <PctButtons prefix="trade" onPick={form.pct} />
+      <Line testID="trade-available" label={t('t.available')} value={signedIn ? `${fmtNum(form.available, 8)} ${coin}` : '—'} />
+      <Line testID="trade-total" label={t('t.total')} value={form.total === 0 ? '—' : `≈ ${fmtNum(form.total, 8)} ${pair.quote}`} />
+      <View testID="trade-msg">
+        <Msg text={form.message.text} ok={form.message.ok} />
+      </View>
+      {signedIn ? (
+        <Button
+          testID="trade-submit"
+          title={`${t(sideKey(form.side))} ${pair.base}`}
+          kind={form.side === 'BUY' ? 'up' : 'down'}
+          busy={form.busy}
+          onPress={() => void form.submit()}
+        />
+      ) : (
+        <Button testID="trade-login" title={t('t.loginToTrade')} onPress={onLogin} />
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,51 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { useAuth } from '../core/session';
+import { useI18n } from '../i18n';
+import { useTickers } from '../market';
+import { T } from '../ui/T';
+import { fmtPrice } from '../ui/format';
+import { useWallet } from '../wallet';
+import { ChartPanel } from './ChartPanel';
+import { OpenOrders } from './OpenOrders';
+import { OrderBookCard } from './OrderBookCard';
+import { OrderForm } from './OrderForm';
+import { SPOT_INTERVALS, START_INTERVAL, openOrdersOf, pairOf } from './rules';
+import { SpotHeader } from './SpotHeader';
+import { TradeScroll } from './TradeScroll';
+import { useSpotForm } from './useSpotForm';
+import { useSpotMarket } from './useSpotMarket';
+
+const toMarkets = () => router.navigate('/markets');
+const toLogin = () => router.push('/login');
+
+/** One spot pair: live price, chart, order form, order book and, signed in, its open orders. */
+export function TradeView({ symbol }: { symbol: string }) {
+  const { t } = useI18n();
+  const { user } = useAuth();
+  const pair = pairOf(symbol);
+  const ticker = useTickers().get(symbol);
+  const wallet = useWallet();
+  const [interval, setChartInterval] = useState<string>(START_INTERVAL);
+  const [chartBusy, setChartBusy] = useState(false);
+  const { candles, book } = useSpotMarket(symbol, interval);
+  const form = useSpotForm(symbol, pair, ticker, wallet);
+  const signedIn = user !== null;
+
+  return (
+    <TradeScroll frozen={chartBusy}>
+      <SpotHeader pair={pair} ticker={ticker} onPress={toMarkets} />
+      <ChartPanel symbol={symbol} candles={candles} intervals={SPOT_INTERVALS} interval={interval} onInterval={setChartInterval} onBusy={setChartBusy} />
+      {ticker ? (
+        <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+          <T muted size={13}>{`${t('m.high')}: ${fmtPrice(ticker.high)}`}</T>
+          <T muted size={13}>{`${t('m.low')}: ${fmtPrice(ticker.low)}`}</T>
+        </View>
+      ) : null}
+      <OrderForm form={form} pair={pair} signedIn={signedIn} onLogin={toLogin} />
+      <OrderBookCard book={book} pair={pair} ticker={ticker} />
+      {signedIn ? <OpenOrders orders={openOrdersOf(wallet.data, symbol)} onCancel={(o) => void form.cancel(o)} /> : null}
+    </TradeScroll>
+  );
+}

@@ -1,0 +1,290 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import Trade from '../../routes/(tabs)/trade';
+import { en, openApp, settle, stub, type OpenApp } from '../../walletscreen/__tests__/app';
+import { restTicker, type Answer } from '../../walletscreen/__tests__/site';
+import { alertButtons, fetched, klineRows, lastQuery, pressAlertButton, recordAlerts, tick } from './harness';
+
+jest.mock('../../lock/platform', () => ({
+  lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),
+}));
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }] }));
+
+// The ticker store lives for the whole file: its one snapshot is this. XRPUSDT has no ticker.
+const TICKERS = [
+  { ...restTicker('BTCUSDT', 400, 500), highPrice: '520', lowPrice: '390' },
+  restTicker('ETHUSDT', 20),
+  restTicker('DOGEUSDT', 0.5),
+];
+const order = (id: string, symbol: string, side: string, status = 'NEW') => ({
+  id,
+  symbol,
+  base: symbol.replace('USDT', ''),
+  quote: 'USDT',
+  side,
+  status,
+  qty: 0.25,
+  price: 300,
+  locked: 75,
+});
+const WALLET = {
+  balances: { USDT: 100, BTC: 1.23456789 },
+  spot: [order('o1', 'BTCUSDT', 'BUY'), order('o2', 'ETHUSDT', 'SELL'), order('o3', 'BTCUSDT', 'SELL', 'FILLED'), order('o4', 'BTCUSDT', 'SELL')],
+  earn: [],
+  txs: [],
+};
+const BOOK = {
+  asks: [['401', '2'], ['402', '4'], ['403', '1']],
+  bids: [['399', '8'], ['398', '1']],
+};
+
+let app: OpenApp;
+async function open(url = '/trade', answers: Record<string, Answer> = {}) {
+  app = await openApp({ '(tabs)/trade': Trade, '(tabs)/markets': stub('markets'), login: stub('login') }, url, {
+    '/api/v3/ticker/24hr': TICKERS,
+    '/api/v3/klines': klineRows([390, 400]),
+    '/api/v3/depth': BOOK,
+    '/api/wallet': WALLET,
+    ...answers,
+  });
+}
+
+const byId = (id: string) => screen.getByTestId(id);
+const textOf = (id: string) => within(byId(id)).getByText(/.+/).props.children as string;
+const type = (id: string, text: string) => fireEvent.changeText(byId(id), text);
+const press = async (id: string) => {
+  fireEvent.press(byId(id));
+  await settle();
+};
+const option = async (id: string) => {
+  fireEvent.press(byId(id));
+  await settle();
+};
+const sent = (path: string) => app.site.sent(path).map((r) => r.body);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('spot trade tab, market data', () => {
+  it('opens on BTCUSDT without a symbol, with the live price, the day’s range, candles and the book', async () => {
+    await open();
+    expect(within(byId('trade-pair')).getByText('BTC/USDT')).toBeOnTheScreen();
+    expect(within(byId('trade-pair')).getByText('-20.00%')).toBeOnTheScreen();
+    expect(textOf('trade-last')).toBe('400.0000');
+    expect(screen.getByText(`${en('m.high')}: 520.0000`)).toBeOnTheScreen();
+    expect(screen.getByText(`${en('m.low')}: 390.0000`)).toBeOnTheScreen();
+    expect(lastQuery('/api/v3/klines')).toEqual({ symbol: 'BTCUSDT', interval: '1h', limit: '300' });
+    expect(lastQuery('/api/v3/depth')).toEqual({ symbol: 'BTCUSDT', limit: '8' });
+  });
+
+  it('reloads the book every 2 s and the candles every 15 s while in focus, and stops once left', async () => {
+    await open();
+    const counts = () => [fetched('/api/v3/depth').length, fetched('/api/v3/klines').length];
+    expect(counts()).toEqual([1, 1]);
+    await tick(14000);
+    expect(counts()).toEqual([8, 1]);
+    await tick(1000);
+    expect(counts()).toEqual([8, 2]);
+
+    act(() => router.push('/markets'));
+    await settle();
+    const left = counts();
+    await tick(30000);
+    expect(counts()).toEqual(left);
+  });
+
+  it('loads the candles of a chosen interval at once', async () => {
+    await open();
+    fireEvent.press(within(byId('chart-interval-4h')).getByRole('button'));
+    await settle();
+    expect(lastQuery('/api/v3/klines')).toEqual({ symbol: 'BTCUSDT', interval: '4h', limit: '300' });
+    expect(within(byId('chart-interval-4h')).getByRole('button').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('keeps the last book when a reload fails', async () => {
+    await open();
+    app.site.answer('/api/v3/depth', { error: 'DOWN' });
+    await tick(2000);
+    expect(byId('book-bid-0')).toHaveTextContent('399.00008');
+  });
+
+  it('shows the asks it has, best next to the price, with bars scaled to the largest shown quantity', async () => {
+    await open();
+    const rows = screen.queryAllByTestId(/^book-(ask|bid)-\d$/).map((r) => r.props.testID as string);
+    expect(rows).toEqual(['book-ask-0', 'book-ask-1', 'book-ask-2', 'book-bid-0', 'book-bid-1']);
+    expect(byId('book-ask-2')).toHaveTextContent('401.00002');
+    const width = (id: string) => byId(`${id}-bar`).props.style.width as string;
+    expect(['book-ask-0', 'book-ask-1', 'book-ask-2', 'book-bid-0', 'book-bid-1'].map(width)).toEqual(['12.5%', '50%', '25%', '100%', '12.5%']);
+  });
+});
+
+describe('spot trade tab, the order form', () => {
+  it('fills the amount from the percentage buttons: a share of the quote at the price, or of the base', async () => {
+    await open();
+    await press('trade-pct-50');
+    expect(byId('trade-amount').props.value).toBe('0.125');
+    expect(textOf('trade-available')).toBe('100 USDT');
+    expect(textOf('trade-total')).toBe('≈ 50 USDT');
+
+    await option('trade-side-SELL');
+    expect(textOf('trade-available')).toBe('1.23456789 BTC');
+    await press('trade-pct-100');
+    expect(byId('trade-amount').props.value).toBe('1.234567');
+  });
+
+  it('leaves the amount alone at market without a ticker', async () => {
+    await open('/trade?symbol=XRPUSDT');
+    type('trade-amount', '3');
+    await press('trade-pct-100');
+    expect(byId('trade-amount').props.value).toBe('3');
+    expect(textOf('trade-total')).toBe('—');
+    expect(within(byId('trade-pair')).getByText('XRP/USDT')).toBeOnTheScreen();
+  });
+
+  it('fills an empty limit price with the live price without trailing zeros, also after clearing it', async () => {
+    await open('/trade?symbol=dogeusdt');
+    expect(byId('trade-price').props.value).toBe(en('t.marketPrice'));
+    expect(byId('trade-price').props.editable).toBe(false);
+    await option('trade-type-LIMIT');
+    expect(byId('trade-price').props.value).toBe('0.5');
+    type('trade-price', '');
+    await settle();
+    expect(byId('trade-price').props.value).toBe('0.5');
+    type('trade-price', '0,4');
+    type('trade-amount', '10');
+    await settle();
+    expect(textOf('trade-total')).toBe('≈ 4 USDT');
+  });
+
+  it('clears the typed texts and the message when the route names another pair', async () => {
+    await open('/trade?symbol=ETHUSDT');
+    await option('trade-type-LIMIT');
+    type('trade-price', '19');
+    type('trade-amount', '2');
+    await press('trade-submit');
+    expect(textOf('trade-msg')).not.toBe('');
+    act(() => router.setParams({ symbol: 'BTCUSDT' }));
+    await settle();
+    expect(byId('trade-amount').props.value).toBe('');
+    expect(byId('trade-price').props.value).toBe('400');
+    expect(within(byId('trade-msg')).queryByText(/.+/)).toBeNull();
+    expect(lastQuery('/api/v3/depth').symbol).toBe('BTCUSDT');
+  });
+
+  it.each([
+    ['an empty amount', ''],
+    ['an amount of 0', '0'],
+    ['a text that is no number', 'abc'],
+  ])('refuses %s without a request', async (_, amount) => {
+    await open();
+    type('trade-amount', amount);
+    await press('trade-submit');
+    expect(textOf('trade-msg')).toBe(en('e.BAD_AMOUNT'));
+    expect(sent('/api/order')).toEqual([]);
+  });
+
+  it('buys at market with a comma amount, tells the fill at its average price, clears the amount and reloads', async () => {
+    await open('/trade', { '/api/order': { order: { ...order('o9', 'BTCUSDT', 'BUY', 'FILLED'), qty: 0.5, avg: 401 } } });
+    const loads = app.site.sent('/api/wallet').length;
+    type('trade-amount', '0,5');
+    await press('trade-submit');
+    expect(sent('/api/order')).toEqual([{ symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.5 }]);
+    expect(textOf('trade-msg')).toBe('Order filled: Buy 0.5 BTC at 401.0000');
+    expect(byId('trade-amount').props.value).toBe('');
+    expect(app.site.sent('/api/wallet').length).toBe(loads + 1);
+  });
+
+  it('places a resting limit sale, keeps the price, and lists the order after the reload', async () => {
+    const resting = { ...order('o7', 'BTCUSDT', 'SELL'), qty: 0.1, price: 450 };
+    await open();
+    app.site.answer('/api/order', { order: resting });
+    await option('trade-side-SELL');
+    await option('trade-type-LIMIT');
+    type('trade-price', '450');
+    type('trade-amount', '0.1');
+    app.site.answer('/api/wallet', { ...WALLET, spot: [...WALLET.spot, resting] });
+    await press('trade-submit');
+    expect(sent('/api/order')).toEqual([{ symbol: 'BTCUSDT', side: 'SELL', type: 'LIMIT', qty: 0.1, price: 450 }]);
+    expect(textOf('trade-msg')).toBe('Limit order placed: Sell 0.1 BTC at 450.0000');
+    expect(byId('trade-price').props.value).toBe('450');
+    expect(byId('order-o7')).toBeOnTheScreen();
+  });
+
+  it('shows a refusal in its own words and keeps what was typed', async () => {
+    await open('/trade', { '/api/order': { error: 'INSUFFICIENT' } });
+    type('trade-amount', '5');
+    await press('trade-submit');
+    expect(textOf('trade-msg')).toBe(en('e.INSUFFICIENT'));
+    expect(byId('trade-amount').props.value).toBe('5');
+  });
+
+  it('signed out: no balance, a sign-in button instead of the submit, and no open orders', async () => {
+    await open('/trade', { '/api/auth/me': { user: null } });
+    expect(textOf('trade-available')).toBe('—');
+    expect(screen.queryByTestId('trade-submit')).toBeNull();
+    expect(screen.queryByTestId('trade-orders')).toBeNull();
+    expect(app.site.sent('/api/wallet')).toEqual([]);
+    await press('trade-login');
+    expect(byId('at-login')).toBeOnTheScreen();
+  });
+
+  it('the pair header leads to the markets list', async () => {
+    await open();
+    await press('trade-pair');
+    expect(byId('at-markets')).toBeOnTheScreen();
+  });
+});
+
+describe('spot trade tab, open orders', () => {
+  const rows = () => screen.queryAllByTestId(/^order-o\d$/).map((r) => r.props.testID as string);
+
+  it('lists the pair’s open orders only, each as a limit order', async () => {
+    await open();
+    expect(rows()).toEqual(['order-o1', 'order-o4']);
+    expect(screen.getByText(`${en('t.openOrders')} (2)`)).toBeOnTheScreen();
+    expect(within(byId('order-o1')).getByText(`${en('t.buy')} · ${en('t.limit')}`)).toBeOnTheScreen();
+    expect(within(byId('order-o4')).getByText('0.25 BTC @ 300.0000')).toBeOnTheScreen();
+  });
+
+  it('says so when the pair has none', async () => {
+    await open('/trade?symbol=DOGEUSDT');
+    expect(within(byId('trade-orders')).getByText(en('w.none'))).toBeOnTheScreen();
+  });
+
+  it('asks before cancelling; going back sends nothing', async () => {
+    await open();
+    const alerts = recordAlerts();
+    await press('order-cancel-o1');
+    expect(alerts.mock.calls[0].slice(0, 2)).toEqual([en('t.cancel'), '']);
+    expect(alertButtons(alerts).map((b) => [b.text, b.style])).toEqual([
+      [en('kyc.back'), 'cancel'],
+      [en('t.cancel'), 'destructive'],
+    ]);
+    await pressAlertButton(alerts, en('kyc.back'));
+    expect(sent('/api/order/cancel')).toEqual([]);
+  });
+
+  it('a confirmed cancel sends the id and reloads the list', async () => {
+    await open('/trade', { '/api/order/cancel': { ok: true } });
+    const alerts = recordAlerts();
+    app.site.answer('/api/wallet', { ...WALLET, spot: WALLET.spot.filter((o) => o.id !== 'o1') });
+    await press('order-cancel-o1');
+    await pressAlertButton(alerts, en('t.cancel'));
+    expect(sent('/api/order/cancel')).toEqual([{ id: 'o1' }]);
+    expect(rows()).toEqual(['order-o4']);
+  });
+
+  it('a failed cancel shows nothing and keeps the order', async () => {
+    await open('/trade', { '/api/order/cancel': { error: 'NO_ORDER' } });
+    const alerts = recordAlerts();
+    const loads = app.site.sent('/api/wallet').length;
+    await press('order-cancel-o4');
+    await pressAlertButton(alerts, en('t.cancel'));
+    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(app.site.sent('/api/wallet').length).toBe(loads);
+    expect(rows()).toEqual(['order-o1', 'order-o4']);
+  });
+});

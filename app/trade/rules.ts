@@ -1,0 +1,124 @@
+import { splitSymbol, type OrderBook, type Pair, type Ticker } from '../market';
+import { amountText, parseAmount } from '../ui/amount';
+import { decimalsFor, fmtNum, fmtPrice } from '../ui/format';
+import type { Params } from '../i18n';
+import type { SpotOrder, WalletRecord } from '../wallet';
+
+export type OrderSide = 'BUY' | 'SELL';
+export type OrderType = 'MARKET' | 'LIMIT';
+/** The dictionary lookup of the language context. */
+export type Translate = (key: string, params?: Params) => string;
+
+export const DEFAULT_SYMBOL = 'BTCUSDT';
+/** The pair shown when a symbol does not split; the symbol itself still goes into every request. */
+const FALLBACK_PAIR: Pair = { base: 'BTC', quote: 'USDT' };
+
+/** The percentage buttons of both order forms, as fractions of what is available. */
+export const FRACTIONS = [0.25, 0.5, 0.75, 1] as const;
+
+/** Chart intervals of the spot tab. */
+export const SPOT_INTERVALS = ['15m', '1h', '4h', '1d', '1w'] as const;
+export const START_INTERVAL = '1h';
+
+/** Book levels requested and levels shown per side. */
+export const BOOK_LIMIT = 8;
+export const BOOK_ROWS = 6;
+export const CANDLE_LIMIT = 300;
+
+/** A route parameter given twice arrives as a list; only a single non-empty text names a pair. */
+export function routeSymbol(param: string | string[] | undefined): string | null {
+  return typeof param === 'string' && param !== '' ? param.toUpperCase() : null;
+}
+
+export const pairOf = (symbol: string): Pair => splitSymbol(symbol) ?? FALLBACK_PAIR;
+
+/**
+ * The non-negative `x` cut (not rounded) to `decimals` decimals, in its shortest decimal form.
+ * It cuts the decimal text of `x` rather than flooring `x × 10^decimals`, whose binary product
+ * can land just below a whole number (1.005 × 10^6 is 1004999.999…) and lose a unit that is there.
+ */
+export function floorText(x: number, decimals: number): string {
+  const text = amountText(x);
+  const point = text.indexOf('.');
+  if (point < 0) return text;
+  const cut = text.slice(0, decimals > 0 ? point + 1 + decimals : point);
+  return cut.includes('.') ? cut.replace(/\.?0+$/, '') : cut;
+}
+
+/** The price the form works with: the live price at market (0 without one), else the typed limit. */
+export function workingPrice(type: OrderType, ticker: Ticker | undefined, priceText: string): number | null {
+  return type === 'MARKET' ? (ticker?.price ?? 0) : parseAmount(priceText);
+}
+
+/** The limit price filled in for an empty field: the live price at its display precision, no trailing zeros. */
+export const refillPrice = (price: number): string => amountText(Number(price.toFixed(decimalsFor(price))));
+
+/** Free funds the order draws on: the quote for a buy, the base for a sale. */
+export function availableFor(wallet: WalletRecord | null, side: OrderSide, pair: Pair): number {
+  const amount = wallet?.balances?.[side === 'BUY' ? pair.quote : pair.base];
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
+}
+
+/**
+ * The amount text of a percentage button, or null when the button does nothing (no working
+ * price): a buy spends the share of the quote at the working price, a sale sells the share of the base.
+ */
+export function pctAmount(side: OrderSide, available: number, fraction: number, price: number | null): string | null {
+  if (price === null || price === 0 || !Number.isFinite(price)) return null;
+  return floorText(side === 'BUY' ? (available * fraction) / price : available * fraction, 6);
+}
+
+export const totalOf = (amountTextValue: string, price: number | null): number => (parseAmount(amountTextValue) ?? 0) * (price ?? 0);
+
+/** The pair's open orders, in record order. */
+export function openOrdersOf(wallet: WalletRecord | null, symbol: string): SpotOrder[] {
+  const spot = wallet?.spot;
+  return Array.isArray(spot) ? spot.filter((o) => o.status === 'NEW' && o.symbol === symbol) : [];
+}
+
+/**
+ * The body of a new order. A limit order always carries `price`, null when the text holds no
+ * number (the backend refuses it with its own code); a market order has none.
+ */
+export function orderBody(symbol: string, side: OrderSide, type: OrderType, qty: number, priceText: string): Record<string, unknown> {
+  const body: Record<string, unknown> = { symbol, side, type, qty };
+  if (type === 'LIMIT') body.price = parseAmount(priceText);
+  return body;
+}
+
+export interface BookRow {
+  price: number;
+  qty: number;
+  /** Bar width, percent of the row. */
+  share: number;
+}
+
+/** Ask rows top down (sixth-best first, best last) and bid rows (best first), scaled to the largest shown quantity. */
+export function bookRows(book: OrderBook): { asks: BookRow[]; bids: BookRow[] } {
+  const asks = book.asks.slice(0, BOOK_ROWS).reverse();
+  const bids = book.bids.slice(0, BOOK_ROWS);
+  const largest = Math.max(1e-12, ...asks.map((l) => l[1]), ...bids.map((l) => l[1]));
+  const row = ([price, qty]: readonly [number, number]): BookRow => ({ price, qty, share: (qty / largest) * 100 });
+  return { asks: asks.map(row), bids: bids.map(row) };
+}
+
+/** What the backend answers for a placed order, as far as the form reads it. */
+export interface PlacedOrder {
+  status: string;
+  qty: number;
+  price: number;
+  /** The fill price; absent until the order fills. */
+  avg?: number;
+}
+
+export const sideKey = (side: OrderSide): string => (side === 'BUY' ? 't.buy' : 't.sell');
+
+/** The confirmation of a placed order: filled at its average price, or resting at its limit. */
+export function placedText(order: PlacedOrder, side: OrderSide, base: string, t: Translate): string {
+  return t(order.status === 'FILLED' ? 't.filled' : 't.placed', {
+    side: t(sideKey(side)),
+    qty: fmtNum(order.qty, 8),
+    base,
+    price: fmtPrice(order.avg ?? order.price),
+  });
+}

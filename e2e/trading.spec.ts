@@ -1,0 +1,97 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { operator } from './server';
+import { freshEmail, signUp } from './signup';
+
+/** A number as the screens write it ("65,012.3400"). */
+const readNumber = (text: string): number => Number(text.replace(/[^\d.]/g, ''));
+
+/** The first number a locator shows, once it shows one. */
+async function shownNumber(of: Locator): Promise<number> {
+  await expect(of).toHaveText(/\d/);
+  return readNumber((await of.innerText()).match(/[\d,]+(\.\d+)?/)![0]);
+}
+
+/** What the web build's alerts and confirmations said, each accepted. */
+function acceptDialogs(page: Page): string[] {
+  const said: string[] = [];
+  page.on('dialog', (dialog) => {
+    said.push(dialog.message());
+    void dialog.accept();
+  });
+  return said;
+}
+
+const idOf = (testID: string | null, prefix: string): string => testID!.slice(prefix.length);
+
+test.describe('trading', () => {
+  test('a funded user buys at market, rests and cancels a limit order, and opens, edits and closes a long', async ({ page, server }) => {
+    const email = freshEmail('trader');
+    await signUp(page.request, email);
+    await operator(server, 'deposit', 'credit', email, 'USDT', '10000');
+    const dialogs = acceptDialogs(page);
+
+    // Spot: a market buy fills at once.
+    await page.goto('/trade');
+    const spot = page.getByTestId('trade-screen');
+    await expect(spot.getByTestId('trade-available')).toHaveText('10,000 USDT');
+    const price = await shownNumber(spot.getByTestId('trade-last'));
+    await spot.getByTestId('trade-amount').fill('0.01');
+    await spot.getByTestId('trade-submit').click();
+    await expect(spot.getByTestId('trade-msg')).toContainText('Order filled: Buy 0.01 BTC at');
+    await expect(spot.getByTestId('trade-amount')).toHaveValue('');
+
+    // A limit buy well under the market rests among the open orders, and is cancelled from there.
+    await spot.getByTestId('trade-type-LIMIT').click();
+    await expect(spot.getByTestId('trade-price')).not.toHaveValue('');
+    await spot.getByTestId('trade-price').fill(String(Math.round(price * 0.7)));
+    await spot.getByTestId('trade-amount').fill('0.02');
+    await spot.getByTestId('trade-submit').click();
+    await expect(spot.getByTestId('trade-msg')).toContainText('Limit order placed: Buy 0.02 BTC at');
+    const orders = spot.getByTestId(/^order-\d+$/);
+    await expect(orders).toHaveCount(1);
+    await expect(orders).toContainText('0.02 BTC @');
+    const orderId = idOf(await orders.getAttribute('data-testid'), 'order-');
+    await spot.getByTestId(`order-cancel-${orderId}`).click();
+    await expect(orders).toHaveCount(0);
+    expect(dialogs).toEqual(['Cancel']);
+
+    // Futures: a 10x long with a take profit.
+    await page.getByTestId('tab-futures').click();
+    const fut = page.getByTestId('futures-screen');
+    await expect(fut).toBeVisible();
+    await expect(fut.getByTestId('futures-available')).toContainText('USDT');
+    const mark = await shownNumber(fut.getByTestId('futures-mark'));
+    await fut.getByTestId('futures-amount').fill('100');
+    await expect(fut.getByTestId('futures-size')).toHaveText('1,000 USDT');
+    await fut.getByTestId('futures-tpsl-switch').click();
+    await fut.getByTestId('futures-tp').fill(String(Math.round(mark * 1.5)));
+    await fut.getByTestId('futures-submit').click();
+    await expect(fut.getByTestId('futures-msg')).toHaveText('Long BTCUSDT 10x opened');
+
+    const cards = fut.getByTestId(/^position-\d+$/);
+    await expect(cards).toHaveCount(1);
+    await expect(cards).toContainText('Long 10x');
+    await expect(cards).toContainText(/TP [\d,.]+ \/ SL —/);
+    const positionId = idOf(await cards.getAttribute('data-testid'), 'position-');
+
+    // A stop loss through the dialog, above the liquidation price.
+    await fut.getByTestId(`position-tpsl-${positionId}`).click();
+    const dialog = page.getByTestId('tpsl-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByTestId('tpsl-tp')).toHaveValue(String(Math.round(mark * 1.5)));
+    await dialog.getByTestId('tpsl-sl').fill(String(Math.round(mark * 0.95)));
+    await dialog.getByTestId('tpsl-save').click();
+    await expect(dialog).toBeHidden();
+    await expect(cards).toContainText(/TP [\d,.]+ \/ SL [\d,.]+/);
+
+    // Closing asks first, then tells the realised profit.
+    await fut.getByTestId(`position-close-${positionId}`).click();
+    await expect(cards).toHaveCount(0);
+    await expect.poll(() => dialogs.at(-1)).toMatch(/^Position closed, PnL [+-]?[\d,.]+ USDT$/);
+    expect(dialogs.at(-2)).toBe('Close\n\nBTCUSDT Long 10x');
+
+    await fut.getByTestId('futures-tab-history').getByRole('button').click();
+    await expect(fut.getByTestId(`history-${positionId}`)).toContainText('Closed');
+  });
+});
