@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { del, upload } from '../core/api';
 import { useAuth } from '../core/session';
 import { useI18n } from '../i18n';
-import { tell } from '../security/alerts';
+import { tell } from '../ui/alerts';
 import { showMenu } from './dialogs';
 import { photos, type PhotoSource } from './photos';
 

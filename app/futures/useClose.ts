@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { post } from '../core/api';
 import { useI18n } from '../i18n';
 import type { FuturesPosition } from '../market';
-import { ask, tell } from '../security/alerts';
+import { ask, tell } from '../ui/alerts';
 import { sideKey, signedUsdt } from './rules';
 
 /** Closing a position: asked first; the outcome is told in an alert, and a close reloads the account. */

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../core/session';
 import { appForeground, type Foreground } from '../core/session/foreground';
 import { useI18n } from '../i18n';
-import { ask, tell } from '../security/alerts';
+import { ask, tell } from '../ui/alerts';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import type { BioKind } from './bio';

@@ -6,7 +6,7 @@ import { Card } from '../ui/Card';
 import { fmtDate } from '../ui/format';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
-import { ask } from './alerts';
+import { ask } from '../ui/alerts';
 import type { AccountSession } from './api';
 import { deviceLabel, isPhone, shownIp } from './device';
 import { CardHead } from './Row';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { post } from '../core/api';
 import { useI18n } from '../i18n';
 import type { Pair, Ticker } from '../market';
-import { ask } from '../security/alerts';
+import { ask } from '../ui/alerts';
 import { parseAmount } from '../ui/amount';
 import type { AccountLoad, SpotOrder, WalletRecord } from '../wallet';
 import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, workingPrice, type OrderSide, type OrderType, type PlacedOrder } from './rules';

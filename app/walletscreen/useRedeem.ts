@@ -3,13 +3,13 @@ import { post } from '../core/api';
 import { useI18n } from '../i18n';
 import { fmtNum } from '../ui/format';
 import type { EarnPosition } from '../wallet';
-import { confirm, tell } from './dialogs';
+import { ask, tell } from '../ui/alerts';
 
 /**
  * Redeeming a flexible Earn holding whole: asked first, then sent; the answer is told in an
  * alert, and a success reloads the portfolio. `busy` is the holding whose request is on its way.
  */
-export function useRedeem(reload: () => Promise<void>): { busy: string | null; redeem: (e: EarnPosition) => void } {
+export function useRedeem(reload: () => Promise<void>): { busy: string | null; redeem: (e: EarnPosition) => Promise<void> } {
   const { t } = useI18n();
   const [busy, setBusy] = useState<string | null>(null);
 
@@ -29,8 +29,10 @@ export function useRedeem(reload: () => Promise<void>): { busy: string | null; r
   );
 
   const redeem = useCallback(
-    (e: EarnPosition) =>
-      confirm(t('earn.redeem'), `${fmtNum(e.amount, 8)} ${e.asset}`, { cancel: t('fu.cancel'), confirm: t('earn.redeem') }, () => void send(e)),
+    async (e: EarnPosition) => {
+      const yes = await ask({ title: t('earn.redeem'), message: `${fmtNum(e.amount, 8)} ${e.asset}`, cancel: t('fu.cancel'), confirm: t('earn.redeem') });
+      if (yes) await send(e);
+    },
     [t, send],
   );
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useAuth } from '../../core/session';
 import { useI18n } from '../../i18n';
-import { ask, tell } from '../../security/alerts';
+import { ask, tell } from '../../ui/alerts';
 import { bioLabel } from '../bio';
 import { bioAuth, bioInfo, checkPin, clearLock, savePin, setBio } from '..';
 

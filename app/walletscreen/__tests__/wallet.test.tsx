@@ -304,10 +304,12 @@ describe('wallet tab, redeem and refresh', () => {
     jest.spyOn(Alert, 'alert');
     await openWallet('/wallet?tab=earn', { '/api/earn/redeem': { ok: true } });
     fireEvent.press(screen.getByTestId('redeem-e1'));
-    expect(Alert.alert).toHaveBeenLastCalledWith(en('earn.redeem'), '500 USDT', [
-      expect.objectContaining({ text: en('fu.cancel'), style: 'cancel' }),
-      expect.objectContaining({ text: en('earn.redeem') }),
-    ]);
+    expect(Alert.alert).toHaveBeenLastCalledWith(
+      en('earn.redeem'),
+      '500 USDT',
+      [expect.objectContaining({ text: en('fu.cancel'), style: 'cancel' }), expect.objectContaining({ text: en('earn.redeem') })],
+      expect.anything(),
+    );
     answerAlert(en('fu.cancel'));
     await settle();
     expect(app.site.sent('/api/earn/redeem')).toHaveLength(0);

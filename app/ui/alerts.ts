@@ -6,9 +6,9 @@ import { Alert, Platform } from 'react-native';
  */
 
 /** A short result with the platform's single confirm button. */
-export function tell(title: string): void {
-  if (Platform.OS === 'web') window.alert(title);
-  else Alert.alert(title);
+export function tell(title: string, message?: string): void {
+  if (Platform.OS === 'web') window.alert(message ? `${title}\n\n${message}` : title);
+  else Alert.alert(title, message);
 }
 
 export interface Question {
