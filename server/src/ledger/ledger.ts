@@ -27,7 +27,7 @@ const ASSET = /^[A-Z0-9]{1,20}$/;
 /** An asset code as the ledger keeps them: upper-case letters and digits, as "BTC" or "1INCH". */
 export const isAssetCode = (text: string): boolean => ASSET.test(text);
 
-function checkArgs(asset: string, amount: Amount, p: Posting): void {
+export function checkArgs(asset: string, amount: Amount, p: Posting): void {
   if (!isAssetCode(asset)) throw new LedgerError(`bad asset "${asset}"`);
   if (!amount.isFinite() || amount.lte(0) || !fitsPrecision(amount)) throw new LedgerError(`bad amount ${amount.toString()} for ${asset}`);
   if (!p.kind || p.kind.length > 32 || p.ref.length > 64) throw new LedgerError(`bad posting ${p.kind} ${p.ref}`);
@@ -49,8 +49,16 @@ async function ensureRow(trx: Trx, userId: number, asset: string, at: number): P
     .execute();
 }
 
+/** The balance after a move; "INSUFFICIENT" when `free` would go below zero, a `LedgerError` for `locked`. */
+export function moved(row: Balance, userId: number, asset: string, dFree: Amount, dLocked: Amount): Balance {
+  const next: Balance = { free: row.free.plus(dFree), locked: row.locked.plus(dLocked) };
+  if (next.free.lt(0)) return fail('INSUFFICIENT');
+  if (next.locked.lt(0)) throw new LedgerError(`user ${userId} releases more ${asset} than is reserved`);
+  return next;
+}
+
 /**
- * The one writer of balances: moves `free` and `locked` by the given deltas and books the entry.
+ * The one writer of balances for a single posting (`book` writes several at once): moves `free` and `locked` by the given deltas and books the entry.
  * Refuses with "INSUFFICIENT" when `free` would go below zero; `locked` going below zero is a bug.
  */
 async function move(trx: Trx, userId: number, asset: string, dFree: Amount, dLocked: Amount, p: Posting): Promise<Balance> {
@@ -60,9 +68,7 @@ async function move(trx: Trx, userId: number, asset: string, dFree: Amount, dLoc
     await ensureRow(trx, userId, asset, p.at);
     row = (await readLocked(trx, userId, asset)) ?? { free: ZERO, locked: ZERO };
   }
-  const next: Balance = { free: row.free.plus(dFree), locked: row.locked.plus(dLocked) };
-  if (next.free.lt(0)) return fail('INSUFFICIENT');
-  if (next.locked.lt(0)) throw new LedgerError(`user ${userId} releases more ${asset} than is reserved`);
+  const next = moved(row, userId, asset, dFree, dLocked);
   await trx
     .updateTable('balances')
     .set({ free: toText(next.free), locked: toText(next.locked), updated_at: p.at })

@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HOUSE_EMAIL } from '../db/migrations/0020_trading.ts';
-import { ApiError } from '../http/errors.ts';
-import { balanceOf, credit, debit, lockAccounts, needsRowLocks, type Amount, type Posting, type Trx } from '../ledger/index.ts';
+import { book, lockAccounts, needsRowLocks, type Amount, type Book, type Posting, type Trx } from '../ledger/index.ts';
 
 /**
  * The house is the other side of every trade: it takes the user's payment, delivers the asset,
@@ -37,12 +36,15 @@ export async function holdAccounts(trx: Trx, accounts: { userId: number; asset: 
  * open exposure, visible in the ledger.
  */
 export async function houseDebit(trx: Trx, house: number, asset: string, amount: Amount, p: Posting): Promise<void> {
-  try {
-    await debit(trx, house, asset, amount, p);
-  } catch (err) {
-    if (!(err instanceof ApiError) || err.code !== 'INSUFFICIENT') throw err;
-    const { free } = await balanceOf(trx, house, asset);
-    await credit(trx, house, asset, amount.minus(free), { ...p, kind: 'house.float' });
-    await debit(trx, house, asset, amount, p);
-  }
+  await book(trx, async (b) => {
+    await b.hold([[{ userId: house, asset }]], p.at);
+    houseDebitIn(b, house, asset, amount, p);
+  });
+}
+
+/** `houseDebit` as one of several postings of a `Book` that holds the house's account. */
+export function houseDebitIn(b: Book, house: number, asset: string, amount: Amount, p: Posting): void {
+  const { free } = b.balance(house, asset);
+  if (free.lt(amount)) b.credit(house, asset, amount.minus(free), { ...p, kind: 'house.float' });
+  b.debit(house, asset, amount, p);
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { fail } from '../http/errors.ts';
-import { credit, debit, dec, lock, parseAmount, roundDown, spendLocked, toText, unlock, ZERO, type Amount, type Trx } from '../ledger/index.ts';
-import { holdAccounts, houseDebit, houseId } from './house.ts';
+import { book, dec, lock, parseAmount, roundDown, toText, unlock, ZERO, type Amount, type Trx } from '../ledger/index.ts';
+import { houseDebitIn, houseId } from './house.ts';
 import { parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
 import { openOrderForUpdate, restingOrders, restingSymbols, spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
 import { trade } from './writer.ts';
@@ -53,17 +53,25 @@ async function bookFill(trx: Trx, house: number, o: { id: number; userId: number
   const p = { kind: 'spot.fill', ref: `spot:${o.id}`, at };
   const fee = { ...p, kind: 'spot.fee' };
   const [paid, paidAmount, got, gotAmount] = o.side === 'BUY' ? [quote, fill.quoteAmount, base, o.qty] : [base, o.qty, quote, fill.quoteAmount];
-  const pay = fromReservation ? spendLocked : debit;
 
-  await holdAccounts(trx, [{ userId: o.userId, asset: base }, { userId: o.userId, asset: quote }], at);
-  await pay(trx, o.userId, paid, paidAmount, p);
-  await credit(trx, o.userId, got, gotAmount, p);
-  if (fill.fee.gt(0)) await debit(trx, o.userId, got, fill.fee, fee);
+  await book(trx, async (b) => {
+    // The user's rows are held before the house's, which every trade shares (see `holdAccounts`).
+    await b.hold(
+      [
+        [{ userId: o.userId, asset: base }, { userId: o.userId, asset: quote }],
+        [{ userId: house, asset: base }, { userId: house, asset: quote }],
+      ],
+      at,
+    );
+    if (fromReservation) b.spendLocked(o.userId, paid, paidAmount, p);
+    else b.debit(o.userId, paid, paidAmount, p);
+    b.credit(o.userId, got, gotAmount, p);
+    if (fill.fee.gt(0)) b.debit(o.userId, got, fill.fee, fee);
 
-  await holdAccounts(trx, [{ userId: house, asset: base }, { userId: house, asset: quote }], at);
-  await credit(trx, house, paid, paidAmount, p);
-  await houseDebit(trx, house, got, gotAmount, p);
-  if (fill.fee.gt(0)) await credit(trx, house, got, fill.fee, fee);
+    b.credit(house, paid, paidAmount, p);
+    houseDebitIn(b, house, got, gotAmount, p);
+    if (fill.fee.gt(0)) b.credit(house, got, fill.fee, fee);
+  });
 }
 
 /**

@@ -1,0 +1,113 @@
+import type { Insertable } from 'kysely';
+import type { LedgerEntriesRow } from '../db/tables/ledger.ts';
+import { dec, toText, ZERO, type Amount } from './amount.ts';
+import { checkArgs, lockAccounts, LedgerError, moved, type Balance, type Posting, type Trx } from './ledger.ts';
+import { needsRowLocks } from './row-locks.ts';
+
+interface Account {
+  userId: number;
+  asset: string;
+}
+
+interface Held extends Account {
+  balance: Balance;
+  /** When the last posting on it was booked; undefined while nothing moved it. */
+  at?: number;
+}
+
+const key = (userId: number, asset: string): string => `${userId}\u0000${asset}`;
+
+/**
+ * Several postings of one transaction, booked together: the accounts are read once, every posting
+ * is checked in order against the balance the postings before it left (so it refuses exactly where
+ * the single calls would), and at the end the moved balances and all entries are written in one
+ * statement each, entries in posting order.
+ */
+export class Book {
+  private readonly held = new Map<string, Held>();
+  private readonly entries: Insertable<LedgerEntriesRow>[] = [];
+
+  constructor(private readonly trx: Trx) {}
+
+  /**
+   * Reads the accounts the next postings move, in one query. On PostgreSQL each group is locked
+   * first, one after the other, in the fixed order `lockAccounts` keeps within a group: pass the
+   * groups in the order the single calls would take them.
+   */
+  async hold(groups: Account[][], at: number): Promise<void> {
+    const todo = groups.map((g) => g.filter((a) => !this.held.has(key(a.userId, a.asset)))).filter((g) => g.length);
+    if (!todo.length) return;
+    const rowLocks = needsRowLocks(this.trx);
+    if (rowLocks) for (const group of todo) await lockAccounts(this.trx, group, at);
+    const accounts = todo.flat();
+    let q = this.trx
+      .selectFrom('balances')
+      .select(['user_id', 'asset', 'free', 'locked'])
+      .where((eb) => eb.or(accounts.map((a) => eb.and([eb('user_id', '=', a.userId), eb('asset', '=', a.asset)]))));
+    if (rowLocks) q = q.forUpdate();
+    const rows = await q.execute();
+    for (const a of accounts) this.held.set(key(a.userId, a.asset), { ...a, balance: { free: ZERO, locked: ZERO } });
+    for (const r of rows) this.held.get(key(r.user_id, r.asset))!.balance = { free: dec(r.free), locked: dec(r.locked) };
+  }
+
+  /** The balance as the postings so far left it. */
+  balance(userId: number, asset: string): Balance {
+    return this.account(userId, asset).balance;
+  }
+
+  credit(userId: number, asset: string, amount: Amount | string, p: Posting): Balance {
+    return this.move(userId, asset, amount, 1, 0, p);
+  }
+  debit(userId: number, asset: string, amount: Amount | string, p: Posting): Balance {
+    return this.move(userId, asset, amount, -1, 0, p);
+  }
+  lock(userId: number, asset: string, amount: Amount | string, p: Posting): Balance {
+    return this.move(userId, asset, amount, -1, 1, p);
+  }
+  unlock(userId: number, asset: string, amount: Amount | string, p: Posting): Balance {
+    return this.move(userId, asset, amount, 1, -1, p);
+  }
+  spendLocked(userId: number, asset: string, amount: Amount | string, p: Posting): Balance {
+    return this.move(userId, asset, amount, 0, -1, p);
+  }
+
+  /** Writes the moved balances (creating the rows that did not exist) and the entries. */
+  async write(): Promise<void> {
+    const rows = [...this.held.values()].filter((h) => h.at !== undefined);
+    if (!rows.length) return;
+    await this.trx
+      .insertInto('balances')
+      .values(rows.map((h) => ({ user_id: h.userId, asset: h.asset, free: toText(h.balance.free), locked: toText(h.balance.locked), updated_at: h.at! })))
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'asset']).doUpdateSet((eb) => ({ free: eb.ref('excluded.free'), locked: eb.ref('excluded.locked'), updated_at: eb.ref('excluded.updated_at') })),
+      )
+      .execute();
+    await this.trx.insertInto('ledger_entries').values(this.entries).execute();
+  }
+
+  private account(userId: number, asset: string): Held {
+    const h = this.held.get(key(userId, asset));
+    if (!h) throw new LedgerError(`account ${userId} ${asset} is not held`);
+    return h;
+  }
+
+  private move(userId: number, asset: string, amount: Amount | string, free: -1 | 0 | 1, locked: -1 | 0 | 1, p: Posting): Balance {
+    const a = dec(amount);
+    checkArgs(asset, a, p);
+    const h = this.account(userId, asset);
+    const dFree = a.times(free);
+    const dLocked = a.times(locked);
+    h.balance = moved(h.balance, userId, asset, dFree, dLocked);
+    h.at = p.at;
+    this.entries.push({ user_id: userId, asset, d_free: toText(dFree), d_locked: toText(dLocked), kind: p.kind, ref: p.ref, created_at: p.at });
+    return h.balance;
+  }
+}
+
+/** Runs `post` over a `Book` of the transaction and writes what it booked; nothing is written when it throws. */
+export async function book<T>(trx: Trx, post: (b: Book) => Promise<T> | T): Promise<T> {
+  const b = new Book(trx);
+  const result = await post(b);
+  await b.write();
+  return result;
+}
