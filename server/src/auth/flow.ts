@@ -81,7 +81,7 @@ export async function resendCode(d: FlowDeps, input: { ticket: string }): Promis
 
 export async function secondFactor(d: FlowDeps, input: { ticket: string; code: string }): Promise<AuthStep> {
   const userId = await ticketUser(d.ctx.db, input.ticket, 'twofa', d.ctx.now());
-  await checkUserTotp(d.ctx.db, userId, input.code, d.ctx.now());
+  await checkUserTotp(d.ctx, userId, input.code, d.ctx.now());
   await spendTicket(d.ctx.db, input.ticket);
   return { kind: 'signedIn', userId };
 }

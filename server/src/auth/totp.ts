@@ -1,7 +1,15 @@
 import { generateSecret, generateURI, verify } from 'otplib';
+import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { fail } from '../http/errors.ts';
 import { CODE_FORMAT } from './email-code.ts';
+import { openSecret, sealSecret } from './secret-box.ts';
+
+/** What the authenticator functions need: the database, and the settings that hold the sealing key. */
+export interface TotpDeps {
+  db: Db;
+  config: Pick<Config, 'walletSecret' | 'dataDir'>;
+}
 
 const TOTP_ISSUER = 'Kestrova';
 const STEP_SECONDS = 30;
@@ -34,7 +42,7 @@ export async function matchTotp(secret: string, code: string, atMs: number, afte
  * or, with `settingUp`, against the secret still waiting for its first code. Wrong codes are counted
  * per account; a right one is remembered so the same code is refused from then on.
  */
-export async function checkUserTotp(db: Db, userId: number, code: string, now: number, settingUp = false): Promise<void> {
+export async function checkUserTotp({ db, config }: TotpDeps, userId: number, code: string, now: number, settingUp = false): Promise<void> {
   if (!CODE_FORMAT.test(code)) fail('BAD_CODE');
   const windowOver = now - TOTP_FAIL_WINDOW;
   // The try is counted before the code is compared, so parallel guesses cannot exceed the limit.
@@ -50,7 +58,7 @@ export async function checkUserTotp(db: Db, userId: number, code: string, now: n
   if (Number(counted.numUpdatedRows) === 0) fail('TOO_MANY', 429);
 
   const row = await db.selectFrom('users').select(['totp_secret', 'totp_enabled', 'totp_last_step']).where('id', '=', userId).executeTakeFirstOrThrow();
-  const secret = row.totp_enabled === (settingUp ? 0 : 1) ? row.totp_secret : null;
+  const secret = row.totp_enabled === (settingUp ? 0 : 1) && row.totp_secret ? openSecret(config, row.totp_secret) : null;
   const step = secret ? await matchTotp(secret, code, now, Number(row.totp_last_step)) : null;
   if (step === null) return fail('BAD_CODE');
   const accepted = await db
@@ -63,10 +71,10 @@ export async function checkUserTotp(db: Db, userId: number, code: string, now: n
 }
 
 /** Starts setting up the authenticator: a new secret, waiting for its first code. */
-export async function beginTotpSetup(db: Db, userId: number): Promise<void> {
+export async function beginTotpSetup({ db, config }: TotpDeps, userId: number): Promise<void> {
   const res = await db
     .updateTable('users')
-    .set({ totp_secret: newTotpSecret(), totp_last_step: 0 })
+    .set({ totp_secret: sealSecret(config, newTotpSecret()), totp_last_step: 0 })
     .where('id', '=', userId)
     .where('totp_enabled', '=', 0)
     .executeTakeFirst();
@@ -74,18 +82,23 @@ export async function beginTotpSetup(db: Db, userId: number): Promise<void> {
 }
 
 /** Turns the authenticator on once a code from the new secret proves the app has it. */
-export async function enableTotp(db: Db, userId: number, code: string, now: number): Promise<void> {
+export async function enableTotp(deps: TotpDeps, userId: number, code: string, now: number): Promise<void> {
+  const { db } = deps;
   const user = await db.selectFrom('users').select(['totp_enabled', 'totp_secret']).where('id', '=', userId).executeTakeFirstOrThrow();
   if (user.totp_enabled === 1) fail('TOTP_ON', 409);
   if (!user.totp_secret) fail('BAD_REQUEST');
-  await checkUserTotp(db, userId, code, now, true);
+  await checkUserTotp(deps, userId, code, now, true);
   await db.updateTable('users').set({ totp_enabled: 1 }).where('id', '=', userId).execute();
 }
 
 /** Turns the authenticator off; a current code is the proof. */
-export async function disableTotp(db: Db, userId: number, code: string, now: number): Promise<void> {
+export async function disableTotp(deps: TotpDeps, userId: number, code: string, now: number): Promise<void> {
+  const { db } = deps;
   const user = await db.selectFrom('users').select('totp_enabled').where('id', '=', userId).executeTakeFirstOrThrow();
   if (user.totp_enabled !== 1) fail('BAD_REQUEST');
-  await checkUserTotp(db, userId, code, now);
+  await checkUserTotp(deps, userId, code, now);
   await db.updateTable('users').set({ totp_enabled: 0, totp_secret: null }).where('id', '=', userId).execute();
 }
+
+/** The secret waiting for its first code, as the set-up page shows it to its owner. */
+export const shownTotpSecret = (deps: Pick<TotpDeps, 'config'>, stored: string): string => openSecret(deps.config, stored);

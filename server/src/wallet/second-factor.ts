@@ -9,5 +9,5 @@ import { fail } from '../http/errors.ts';
 export async function requireSecondFactor(ctx: AppContext, user: { id: number; totp_enabled: number }, code: string | undefined): Promise<void> {
   if (user.totp_enabled !== 1) return;
   if (!code) return fail('TOTP_REQUIRED', 403);
-  await checkUserTotp(ctx.db, user.id, code, ctx.now());
+  await checkUserTotp(ctx, user.id, code, ctx.now());
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { AUTH_LIMITS } from '../../auth/limits.ts';
 import { currentSession, endSession, touchSession, type SessionUser } from '../../auth/session.ts';
-import { beginTotpSetup, disableTotp, enableTotp, totpUri } from '../../auth/totp.ts';
+import { beginTotpSetup, disableTotp, enableTotp, shownTotpSecret, totpUri } from '../../auth/totp.ts';
 import type { AppContext } from '../../context.ts';
 import { asRefusal, textOf } from './forms.ts';
 import { esc, message, sendPage } from './html.ts';
@@ -23,7 +23,7 @@ const codeInput =
 /** The secret in groups of four, easier to type into an app by hand. */
 const grouped = (secret: string): string => secret.replace(/(.{4})(?=.)/g, '$1 ');
 
-async function authenticatorPanel(user: { email: string; totp_enabled: number; totp_secret: string | null }): Promise<string> {
+async function authenticatorPanel(ctx: AppContext, user: { email: string; totp_enabled: number; totp_secret: string | null }): Promise<string> {
   if (user.totp_enabled === 1) {
     return (
       '<p>Status: <b class="on">Enabled</b></p><p class="muted">A code from the app is asked at login, and for withdrawals and payments.</p>' +
@@ -38,10 +38,11 @@ async function authenticatorPanel(user: { email: string; totp_enabled: number; t
       setup('Set up authenticator', false)
     );
   }
-  const svg = await QRCode.toString(totpUri(user.totp_secret, user.email), { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+  const secret = shownTotpSecret(ctx, user.totp_secret);
+  const svg = await QRCode.toString(totpUri(secret, user.email), { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
   return (
     '<p>Status: <b>Not enabled</b></p><p>1. Scan this QR code with your authenticator app, or type in the key.</p>' +
-    `<div class="qr">${svg}</div><p class="secret" id="secret">${esc(grouped(user.totp_secret))}</p>` +
+    `<div class="qr">${svg}</div><p class="secret" id="secret">${esc(grouped(secret))}</p>` +
     `<p>2. Enter the 6-digit code the app shows.</p><form method="post" action="${PAGE}/enable">${codeInput}<button type="submit">Turn on</button></form>` +
     setup('Generate a new key', true)
   );
@@ -69,7 +70,7 @@ export function securityPage(app: FastifyInstance, ctx: AppContext): void {
       reply,
       'Security',
       `<h1>Account <b>security</b></h1><div class="panel"><p class="muted">Signed in as ${esc(user.email)}</p>` +
-        `<h2>Authenticator app</h2>${message(note.error ?? '')}${message(note.ok ?? '', true)}${await authenticatorPanel(user)}</div>` +
+        `<h2>Authenticator app</h2>${message(note.error ?? '')}${message(note.ok ?? '', true)}${await authenticatorPanel(ctx, user)}</div>` +
         '<form method="post" action="/account/logout"><button class="quiet" type="submit">Log out</button></form>',
       status,
     );
@@ -94,10 +95,10 @@ export function securityPage(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect(done ? `${PAGE}?done=${done}` : PAGE, 303);
   };
 
-  app.post(`${PAGE}/setup`, { schema: { body: emptyBody } }, action((userId) => beginTotpSetup(ctx.db, userId)));
+  app.post(`${PAGE}/setup`, { schema: { body: emptyBody } }, action((userId) => beginTotpSetup(ctx, userId)));
   const codeRoute = { schema: { body: codeBody }, config: { rateLimit: AUTH_LIMITS.code } };
-  app.post(`${PAGE}/enable`, codeRoute, action((userId, code) => enableTotp(ctx.db, userId, code, ctx.now()), 'on'));
-  app.post(`${PAGE}/disable`, codeRoute, action((userId, code) => disableTotp(ctx.db, userId, code, ctx.now()), 'off'));
+  app.post(`${PAGE}/enable`, codeRoute, action((userId, code) => enableTotp(ctx, userId, code, ctx.now()), 'on'));
+  app.post(`${PAGE}/disable`, codeRoute, action((userId, code) => disableTotp(ctx, userId, code, ctx.now()), 'off'));
 
   app.post('/account/logout', { schema: { body: emptyBody } }, async (req, reply) => {
     await endSession(ctx, req, reply);
