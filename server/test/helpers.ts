@@ -19,8 +19,9 @@ export interface TestServer {
 }
 
 /**
- * A migrated, seeded backend on a fresh database, without a port. SQLite by default; set
- * TEST_DATABASE_URL to run the same tests against PostgreSQL (each run gets its own schema).
+ * A migrated, seeded backend on a fresh SQLite database, without a port. A test that also runs
+ * on PostgreSQL passes `databaseUrl` in the overrides (the ledger and trading tests do, from
+ * TEST_DATABASE_URL).
  */
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-test-'));
