@@ -16,10 +16,11 @@ describe('authenticator secrets at rest', () => {
     const user = await createUser(s.ctx);
     await beginTotpSetup(s.ctx, user.id);
     const row = await s.ctx.db.selectFrom('users').select('totp_secret').where('id', '=', user.id).executeTakeFirstOrThrow();
-    assert.ok(row.totp_secret?.startsWith('v1:'));
-    const shown = shownTotpSecret(s.ctx, row.totp_secret);
+    const stored = row.totp_secret ?? '';
+    assert.ok(stored.startsWith('v1:'));
+    const shown = shownTotpSecret(s.ctx, stored);
     assert.match(shown, /^[A-Z2-7]{16,}$/);
-    assert.ok(!row.totp_secret.includes(shown));
+    assert.ok(!stored.includes(shown));
   });
 
   it('seal each time with a fresh nonce, and refuse a tampered value', () => {
