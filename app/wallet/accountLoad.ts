@@ -4,11 +4,22 @@ import { get, type ApiResult } from '../core/api';
 import { useAuth } from '../core/session';
 
 export interface AccountLoad<R> {
-  /** The last record loaded, or null (nothing yet, or nobody signed in). */
+  /** The last record loaded for the signed-in user, or null (nothing yet, or nobody signed in). */
   data: R | null;
+  /** The code of the last failed load, until a load succeeds; empty otherwise. */
+  error: string;
   /** Loads the record again; completes once the answer has been applied or dropped. */
   reload: () => Promise<void>;
 }
+
+interface Loaded<R> {
+  /** Whose record this is: a record is only ever shown to the user it was loaded for. */
+  owner: string | number | null;
+  data: R | null;
+  error: string;
+}
+
+const NOTHING = { owner: null, data: null, error: '' } as const;
 
 /**
  * A record of the signed-in user owned by one screen: loaded each time the screen comes into
@@ -18,7 +29,7 @@ export interface AccountLoad<R> {
  */
 export function useAccountLoad<R>(path: string, read: (body: ApiResult) => R): AccountLoad<R> {
   const { user } = useAuth();
-  const [data, setData] = useState<R | null>(null);
+  const [loaded, setLoaded] = useState<Loaded<R>>(NOTHING);
   const userId = user?.id ?? null;
   const current = useRef({ open: true, userId });
 
@@ -36,13 +47,16 @@ export function useAccountLoad<R>(path: string, read: (body: ApiResult) => R): A
 
   const reload = useCallback(async () => {
     if (userId === null) {
-      setData(null);
+      setLoaded(NOTHING);
       return;
     }
     const res = await get(path);
     const now = current.current;
-    if (!now.open || now.userId !== userId || res.error) return;
-    setData(read(res));
+    if (!now.open || now.userId !== userId) return;
+    setLoaded((prev) => {
+      if (!res.error) return { owner: userId, data: read(res), error: '' };
+      return { ...(prev.owner === userId ? prev : NOTHING), owner: userId, error: res.error };
+    });
   }, [userId, path, read]);
 
   useFocusEffect(
@@ -51,5 +65,6 @@ export function useAccountLoad<R>(path: string, read: (body: ApiResult) => R): A
     }, [reload]),
   );
 
-  return { data, reload };
+  const mine = userId !== null && loaded.owner === userId;
+  return { data: mine ? loaded.data : null, error: mine ? loaded.error : '', reload };
 }
