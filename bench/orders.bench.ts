@@ -33,28 +33,44 @@ const ORDERS = Number(process.env.BENCH_ORDERS ?? 40_000);
 const MAX_SECONDS = 30;
 
 /**
- * What each worker runs: its clients, each a loop of market orders over node's keep-alive
- * connection pool, taking the worker's users in turn, until the worker's share of the orders or
- * the time limit is used up.
+ * What each worker runs: its clients, each a loop of market orders over its own keep-alive
+ * connection, taking the worker's users in turn, until the worker's share of the orders or the
+ * time limit is used up. Plain `http.request` rather than `fetch`: fetch spends several times
+ * more of the client's time per request, and the load would measure the client.
  */
 const CLIENT = `
+const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
 const { url, cookies, clients, orders, deadline } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 const latencies = [];
 let errors = 0;
 let next = 0;
+function post(body, cookie) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), cookie } }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, answer: JSON.parse(Buffer.concat(chunks).toString()) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 async function client() {
   while (next < orders && Date.now() < deadline) {
     const i = next++;
     const body = JSON.stringify({ symbol: 'BTCUSDT', side: i % 2 ? 'SELL' : 'BUY', type: 'MARKET', qty: 0.001 });
     const t0 = performance.now();
-    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', cookie: cookies[i % cookies.length] }, body });
-    const answer = await res.json();
+    const { status, answer } = await post(body, cookies[i % cookies.length]);
     latencies.push(performance.now() - t0);
-    if (res.status !== 200 || !answer.order || answer.order.status !== 'FILLED') errors++;
+    if (status !== 200 || !answer.order || answer.order.status !== 'FILLED') errors++;
   }
 }
-Promise.all(Array.from({ length: clients }, client)).then(() => parentPort.postMessage({ latencies, errors }));
+Promise.all(Array.from({ length: clients }, client)).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ latencies, errors });
+});
 `;
 
 interface RunResult {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { QueryTemplate } from '../db/template.ts';
 import { ApiError } from '../http/errors.ts';
 
 export const SESSION_COOKIE = 'ks_sid';
@@ -12,6 +13,11 @@ export interface SessionUser {
 }
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+// Every signed-in request asks this.
+const SESSION_BY_TOKEN = new QueryTemplate<{ hash: string }, { id: string; user_id: number; last_seen_at: number }>((db, $) =>
+  db.selectFrom('sessions').select(['id', 'user_id', 'last_seen_at']).where('token_hash', '=', $('hash')),
+);
 
 /** Starts a session and returns the secret for the cookie; only its digest is stored. */
 export async function createSession(ctx: AppContext, userId: number, ua: string, ip: string): Promise<{ id: string; token: string }> {
@@ -53,11 +59,7 @@ export async function endSession(ctx: AppContext, req: FastifyRequest, reply: Fa
 export async function currentSession(ctx: AppContext, req: FastifyRequest): Promise<SessionUser | null> {
   const token = req.cookies[SESSION_COOKIE];
   if (!token || token.length > 200) return null;
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'last_seen_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const row = await SESSION_BY_TOKEN.first(ctx.db, { hash: hashToken(token) });
   if (!row) return null;
   if (ctx.now() - row.last_seen_at > ctx.config.sessionIdleDays * DAY_MS) {
     await ctx.db.deleteFrom('sessions').where('id', '=', row.id).execute();

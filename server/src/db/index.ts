@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from './schema.ts';
+import { startCheckpointer } from './checkpointer.ts';
 import { migrations } from './migrations/index.ts';
 
 export type Db = Kysely<Database>;
@@ -30,8 +31,19 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): DbHa
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), dialect: 'sqlite' };
+  sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
+  let stopCheckpoints = async (): Promise<void> => undefined;
+  if (config.sqliteFile !== ':memory:') {
+    sqlite.pragma('wal_autocheckpoint = 0');
+    stopCheckpoints = startCheckpointer(config.sqliteFile, () => sqlite.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT_PAGES}`));
+  }
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }) }), dialect: 'sqlite' };
 }
+
+/** Page cache of the connection: the hot tables and indexes of a busy exchange stay in memory. */
+const SQLITE_CACHE_KIB = 65_536;
+/** SQLite's own default, for when checkpoints fall back to the writer. */
+const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
 
 /** Distinct query texts kept compiled; the app has a few hundred, so this holds every hot one. */
 const STATEMENT_CACHE_SIZE = 500;
@@ -40,8 +52,9 @@ const STATEMENT_CACHE_SIZE = 500;
  * The SQLite handle Kysely is given, with `prepare` answering from a bounded cache of compiled
  * statements keyed by their text: compiling is most of what a small query costs. A statement still
  * being iterated (a streamed select) is busy, so a second user of the same text gets a fresh one.
+ * Closing it stops the checkpoint thread first.
  */
-function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+function withStatementCache(sqlite: SQLite.Database, stopCheckpoints: () => Promise<void>): SQLite.Database {
   const cache = new Map<string, SQLite.Statement>();
   const prepare = (source: string): SQLite.Statement => {
     const hit = cache.get(source);
@@ -57,9 +70,14 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
     if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
     return stmt;
   };
+  const close = (): SQLite.Database => {
+    void stopCheckpoints();
+    return sqlite.close();
+  };
   return new Proxy(sqlite, {
     get(target, prop) {
       if (prop === 'prepare') return prepare;
+      if (prop === 'close') return close;
       const value: unknown = Reflect.get(target, prop, target);
       return typeof value === 'function' ? value.bind(target) : value;
     },

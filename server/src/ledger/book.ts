@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
-import type { LedgerEntriesRow } from '../db/tables/ledger.ts';
+import type { BalancesRow, LedgerEntriesRow } from '../db/tables/ledger.ts';
+import { rowSlots, TemplateFamily } from '../db/template.ts';
 import { dec, toText, ZERO, type Amount } from './amount.ts';
 import { checkArgs, lockAccounts, LedgerError, moved, type Balance, type Posting, type Trx } from './ledger.ts';
 import { needsRowLocks } from './row-locks.ts';
@@ -17,6 +18,36 @@ interface Held extends Account {
 
 const key = (userId: number, asset: string): string => `${userId}\u0000${asset}`;
 
+/** The balance rows of n accounts; the second form locks them (PostgreSQL). */
+const readAccounts = (forUpdate: boolean) =>
+  new TemplateFamily<Account, Pick<BalancesRow, 'user_id' | 'asset' | 'free' | 'locked'>>((db, $, n) => {
+    const q = db
+      .selectFrom('balances')
+      .select(['user_id', 'asset', 'free', 'locked'])
+      .where((eb) => eb.or(Array.from({ length: n }, (_, i) => eb.and([eb('user_id', '=', $(i, 'userId')), eb('asset', '=', $(i, 'asset'))]))));
+    return forUpdate ? q.forUpdate() : q;
+  });
+const READ = readAccounts(false);
+const READ_LOCKED = readAccounts(true);
+
+const BALANCE_COLUMNS = ['user_id', 'asset', 'free', 'locked', 'updated_at'] as const;
+const ENTRY_COLUMNS = ['user_id', 'asset', 'd_free', 'd_locked', 'kind', 'ref', 'created_at'] as const;
+type Entry = Pick<Insertable<LedgerEntriesRow>, (typeof ENTRY_COLUMNS)[number]>;
+
+/** Writes n balances, creating the rows that do not exist. */
+const UPSERT_BALANCES = new TemplateFamily<BalancesRow, never>((db, $, n) =>
+  db
+    .insertInto('balances')
+    .values(Array.from({ length: n }, (_, i) => rowSlots(BALANCE_COLUMNS, (c) => $(i, c))))
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'asset']).doUpdateSet((eb) => ({ free: eb.ref('excluded.free'), locked: eb.ref('excluded.locked'), updated_at: eb.ref('excluded.updated_at') })),
+    ),
+);
+
+const INSERT_ENTRIES = new TemplateFamily<Entry, never>((db, $, n) =>
+  db.insertInto('ledger_entries').values(Array.from({ length: n }, (_, i) => rowSlots(ENTRY_COLUMNS, (c) => $(i, c)))),
+);
+
 /**
  * Several postings of one transaction, booked together: the accounts are read once, every posting
  * is checked in order against the balance the postings before it left (so it refuses exactly where
@@ -25,7 +56,7 @@ const key = (userId: number, asset: string): string => `${userId}\u0000${asset}`
  */
 export class Book {
   private readonly held = new Map<string, Held>();
-  private readonly entries: Insertable<LedgerEntriesRow>[] = [];
+  private readonly entries: Entry[] = [];
 
   constructor(private readonly trx: Trx) {}
 
@@ -40,12 +71,7 @@ export class Book {
     const rowLocks = needsRowLocks(this.trx);
     if (rowLocks) for (const group of todo) await lockAccounts(this.trx, group, at);
     const accounts = todo.flat();
-    let q = this.trx
-      .selectFrom('balances')
-      .select(['user_id', 'asset', 'free', 'locked'])
-      .where((eb) => eb.or(accounts.map((a) => eb.and([eb('user_id', '=', a.userId), eb('asset', '=', a.asset)]))));
-    if (rowLocks) q = q.forUpdate();
-    const rows = await q.execute();
+    const rows = await (rowLocks ? READ_LOCKED : READ).rows(this.trx, accounts);
     for (const a of accounts) this.held.set(key(a.userId, a.asset), { ...a, balance: { free: ZERO, locked: ZERO } });
     for (const r of rows) this.held.get(key(r.user_id, r.asset))!.balance = { free: dec(r.free), locked: dec(r.locked) };
   }
@@ -75,14 +101,9 @@ export class Book {
   async write(): Promise<void> {
     const rows = [...this.held.values()].filter((h) => h.at !== undefined);
     if (!rows.length) return;
-    await this.trx
-      .insertInto('balances')
-      .values(rows.map((h) => ({ user_id: h.userId, asset: h.asset, free: toText(h.balance.free), locked: toText(h.balance.locked), updated_at: h.at! })))
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'asset']).doUpdateSet((eb) => ({ free: eb.ref('excluded.free'), locked: eb.ref('excluded.locked'), updated_at: eb.ref('excluded.updated_at') })),
-      )
-      .execute();
-    await this.trx.insertInto('ledger_entries').values(this.entries).execute();
+    const balances = rows.map((h) => ({ user_id: h.userId, asset: h.asset, free: toText(h.balance.free), locked: toText(h.balance.locked), updated_at: h.at! }));
+    await UPSERT_BALANCES.rows(this.trx, balances);
+    await INSERT_ENTRIES.rows(this.trx, this.entries);
   }
 
   private account(userId: number, asset: string): Held {

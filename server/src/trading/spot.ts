@@ -1,4 +1,7 @@
+import type { Insertable } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { SpotOrdersRow } from '../db/tables/trading.ts';
+import { QueryTemplate, rowSlots } from '../db/template.ts';
 import { fail } from '../http/errors.ts';
 import { book, dec, lock, parseAmount, roundDown, toText, unlock, ZERO, type Amount, type Trx } from '../ledger/index.ts';
 import { houseDebitIn, houseId } from './house.ts';
@@ -7,6 +10,17 @@ import { openOrderForUpdate, restingOrders, restingSymbols, spotOrderView, type 
 import { trade } from './writer.ts';
 
 export type Side = 'BUY' | 'SELL';
+
+const ORDER_COLUMNS = ['user_id', 'symbol', 'base', 'quote', 'side', 'type', 'status', 'qty', 'price', 'avg', 'locked', 'fee', 'fee_asset', 'created_at', 'updated_at'] as const;
+type NewOrder = Required<Pick<Insertable<SpotOrdersRow>, (typeof ORDER_COLUMNS)[number]>>;
+
+// Every order starts here.
+const INSERT_ORDER = new QueryTemplate<NewOrder, SpotOrderRow>((db, $) =>
+  db
+    .insertInto('spot_orders')
+    .values(rowSlots(ORDER_COLUMNS, $))
+    .returningAll(),
+);
 
 export interface OrderInput {
   symbol: string;
@@ -95,27 +109,24 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
 
   return trade(ctx.db, async (trx) => {
     const at = ctx.now();
-    const row = await trx
-      .insertInto('spot_orders')
-      .values({
-        user_id: userId,
-        symbol: pair.symbol,
-        base: pair.base,
-        quote: pair.quote,
-        side,
-        type: input.type,
-        status: fillsNow ? 'FILLED' : 'NEW',
-        qty: toText(qty),
-        price: toText(limit ?? shown),
-        avg: fillsNow ? toText(shown) : null,
-        locked: toText(reserved),
-        fee: fillsNow ? toText(fill.fee) : '0',
-        fee_asset: fillsNow ? fill.feeAsset : '',
-        created_at: at,
-        updated_at: at,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await INSERT_ORDER.first(trx, {
+      user_id: userId,
+      symbol: pair.symbol,
+      base: pair.base,
+      quote: pair.quote,
+      side,
+      type: input.type,
+      status: fillsNow ? 'FILLED' : 'NEW',
+      qty: toText(qty),
+      price: toText(limit ?? shown),
+      avg: fillsNow ? toText(shown) : null,
+      locked: toText(reserved),
+      fee: fillsNow ? toText(fill.fee) : '0',
+      fee_asset: fillsNow ? fill.feeAsset : '',
+      created_at: at,
+      updated_at: at,
+    });
+    if (!row) throw new Error('the order insert returned no row');
     if (fillsNow) await bookFill(trx, house, { id: row.id, userId, pair, side, qty }, fill, false, at);
     else await lock(trx, userId, side === 'BUY' ? pair.quote : pair.base, reserved, { kind: 'spot.reserve', ref: `spot:${row.id}`, at });
     return spotOrderView(row);

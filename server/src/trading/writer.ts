@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { needsRowLocks, type Trx } from '../ledger/index.ts';
 
@@ -10,6 +10,11 @@ interface Pending {
   resolve(value: unknown): void;
   reject(err: unknown): void;
 }
+
+// Compiled once: these run around every write of a batch.
+const SAVEPOINT = CompiledQuery.raw('savepoint trade');
+const RELEASE = CompiledQuery.raw('release trade');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to trade');
 
 /** Most writes one SQLite commit carries; a bigger queue is drained over several commits. */
 const MAX_BATCH = 32;
@@ -53,14 +58,14 @@ class TradeWriter {
     try {
       await this.db.transaction().execute(async (trx) => {
         for (const p of batch) {
-          await sql`savepoint trade`.execute(trx);
+          await trx.executeQuery(SAVEPOINT);
           try {
             const value = await p.job(trx);
-            await sql`release trade`.execute(trx);
+            await trx.executeQuery(RELEASE);
             settled.push(() => p.resolve(value));
           } catch (err) {
-            await sql`rollback to trade`.execute(trx);
-            await sql`release trade`.execute(trx);
+            await trx.executeQuery(ROLLBACK_TO);
+            await trx.executeQuery(RELEASE);
             settled.push(() => p.reject(err));
           }
         }
