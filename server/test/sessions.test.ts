@@ -99,6 +99,29 @@ describe('the account\'s active sessions', () => {
     assert.equal((await list(theirs.cookie)).statusCode, 200);
   });
 
+  // Signed-in requests keep their session in memory for a moment; ending one must not wait for that.
+  const endings: { name: string; end: (ctx: { mine: string; victim: { cookie: string; id: string } }) => Promise<unknown> }[] = [
+    { name: 'ended by id from another device', end: ({ mine, victim }) => end(mine, { id: victim.id }) },
+    { name: 'ended with every other session', end: ({ mine }) => end(mine, { others: true }) },
+    { name: 'signed out on the device itself', end: ({ victim }) => s.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { cookie: victim.cookie } }) },
+    {
+      name: 'ended by a password change elsewhere',
+      end: ({ mine }) => s.app.inject({ method: 'POST', url: '/api/account/password', headers: { cookie: mine }, payload: { current: 'old secret 1', next: 'new secret 2' } }),
+    },
+    { name: 'left idle past the setting', end: async () => s.clock.advance((s.ctx.config.sessionIdleDays + 1) * 86_400_000) },
+  ];
+  for (const c of endings) {
+    it(`a session in use stops working at once when ${c.name}`, async () => {
+      const me = await createUser(s.ctx, { password: 'old secret 1' });
+      const phone = await device(me.id, 'phone');
+      const laptop = await device(me.id, 'laptop');
+      assert.equal((await list(laptop.cookie)).statusCode, 200);
+      assert.equal((await list(laptop.cookie)).statusCode, 200);
+      await c.end({ mine: phone.cookie, victim: laptop });
+      assert.equal((await list(laptop.cookie)).statusCode, 401);
+    });
+  }
+
   it('answers a caller without a session with UNAUTHORIZED', async () => {
     for (const res of [await s.app.inject({ url: '/api/account/sessions' }), await s.app.inject({ method: 'POST', url: '/api/account/sessions', payload: { others: true } })]) {
       assert.equal(res.statusCode, 401);

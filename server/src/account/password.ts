@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { checkPassword } from '../auth/rules.ts';
-import type { SessionUser } from '../auth/session.ts';
+import { forgetSessions, type SessionUser } from '../auth/session.ts';
 import { fail } from '../http/errors.ts';
 import { endOtherSessions } from './sessions.ts';
 
@@ -19,4 +19,5 @@ export async function changePassword(ctx: AppContext, me: SessionUser, current: 
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.userId).execute();
     await endOtherSessions(trx, me);
   });
+  forgetSessions(ctx, me.userId);
 }

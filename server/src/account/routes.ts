@@ -6,7 +6,7 @@ import { AVATAR_MAX_BYTES, readAvatar, removeAvatar, setAvatar } from './avatar.
 import { IMAGE_TYPES, type ImageKind } from './images.ts';
 import { changePassword } from './password.ts';
 import { setNickname } from './profile.ts';
-import { endOtherSessions, endOwnSession, listSessions } from './sessions.ts';
+import { endOwnSession, listSessions, signOutOthers } from './sessions.ts';
 import { receivePicture } from './upload.ts';
 
 const okReply = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const;
@@ -48,7 +48,7 @@ export const accountRoutes =
       async (req) => {
         const me = await requireUser(ctx, req);
         const { id, others } = req.body;
-        if (others === true) await endOtherSessions(ctx.db, me);
+        if (others === true) await signOutOthers(ctx, me);
         else if (id !== undefined && id !== '') await endOwnSession(ctx, me, String(id));
         else fail('BAD_REQUEST');
         return { ok: true };

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import type { SessionUser } from '../auth/session.ts';
+import { forgetSessions, type SessionUser } from '../auth/session.ts';
 import type { Db } from '../db/index.ts';
 import { fail } from '../http/errors.ts';
 
@@ -32,9 +32,16 @@ export async function listSessions(ctx: AppContext, me: SessionUser): Promise<Ac
 export async function endOwnSession(ctx: AppContext, me: SessionUser, id: string): Promise<void> {
   const res = await ctx.db.deleteFrom('sessions').where('id', '=', id).where('user_id', '=', me.userId).executeTakeFirst();
   if (Number(res.numDeletedRows) === 0) fail('NO_SESSION', 404);
+  forgetSessions(ctx, me.userId);
 }
 
-/** Ends every session of the account except the caller's; `db` may be a transaction. */
+/** Ends every session of the account except the caller's; `db` may be a transaction, after whose commit `forgetSessions` is due. */
 export async function endOtherSessions(db: Db, me: SessionUser): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', me.userId).where('id', '!=', me.sessionId).execute();
+}
+
+/** Ends every session of the account except the caller's, at once. */
+export async function signOutOthers(ctx: AppContext, me: SessionUser): Promise<void> {
+  await endOtherSessions(ctx.db, me);
+  forgetSessions(ctx, me.userId);
 }

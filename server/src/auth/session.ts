@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { QueryTemplate } from '../db/template.ts';
+import { sessionMemory, type SessionRow } from './session-memory.ts';
 import { ApiError } from '../http/errors.ts';
 
 export const SESSION_COOKIE = 'ks_sid';
@@ -15,7 +16,7 @@ export interface SessionUser {
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 // Every signed-in request asks this.
-const SESSION_BY_TOKEN = new QueryTemplate<{ hash: string }, { id: string; user_id: number; last_seen_at: number }>((db, $) =>
+const SESSION_BY_TOKEN = new QueryTemplate<{ hash: string }, SessionRow>((db, $) =>
   db.selectFrom('sessions').select(['id', 'user_id', 'last_seen_at']).where('token_hash', '=', $('hash')),
 );
 
@@ -48,7 +49,10 @@ export function clearSessionCookie(reply: FastifyReply): void {
 /** Signs the caller out: the session is deleted, so its cookie is worthless even if kept. */
 export async function endSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const session = await currentSession(ctx, req);
-  if (session) await ctx.db.deleteFrom('sessions').where('id', '=', session.sessionId).execute();
+  if (session) {
+    await ctx.db.deleteFrom('sessions').where('id', '=', session.sessionId).execute();
+    forgetSessions(ctx, session.userId);
+  }
   clearSessionCookie(reply);
 }
 
@@ -59,10 +63,13 @@ export async function endSession(ctx: AppContext, req: FastifyRequest, reply: Fa
 export async function currentSession(ctx: AppContext, req: FastifyRequest): Promise<SessionUser | null> {
   const token = req.cookies[SESSION_COOKIE];
   if (!token || token.length > 200) return null;
-  const row = await SESSION_BY_TOKEN.first(ctx.db, { hash: hashToken(token) });
+  const hash = hashToken(token);
+  const memory = sessionMemory(ctx.db);
+  const row = memory.recall(hash) ?? (await memory.readThrough(hash, () => SESSION_BY_TOKEN.first(ctx.db, { hash })));
   if (!row) return null;
   if (ctx.now() - row.last_seen_at > ctx.config.sessionIdleDays * DAY_MS) {
     await ctx.db.deleteFrom('sessions').where('id', '=', row.id).execute();
+    forgetSessions(ctx, row.user_id);
     return null;
   }
   return { userId: row.user_id, sessionId: row.id };
@@ -77,5 +84,12 @@ export async function requireUser(ctx: AppContext, req: FastifyRequest): Promise
 
 /** Marks the session as used now; the idle clock restarts from here. */
 export async function touchSession(ctx: AppContext, sessionId: string): Promise<void> {
-  await ctx.db.updateTable('sessions').set({ last_seen_at: ctx.now() }).where('id', '=', sessionId).execute();
+  const at = ctx.now();
+  await ctx.db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', sessionId).execute();
+  sessionMemory(ctx.db).touched(sessionId, at);
+}
+
+/** To be called once a change to the account's sessions (an end, a sign-out everywhere) is committed. */
+export function forgetSessions(ctx: AppContext, userId: number): void {
+  sessionMemory(ctx.db).forgetUser(userId);
 }

@@ -32,11 +32,9 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): DbHa
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
+  sqlite.pragma('temp_store = MEMORY');
   let stopCheckpoints = async (): Promise<void> => undefined;
-  if (config.sqliteFile !== ':memory:') {
-    sqlite.pragma('wal_autocheckpoint = 0');
-    stopCheckpoints = startCheckpointer(config.sqliteFile, () => sqlite.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT_PAGES}`));
-  }
+  if (config.sqliteFile !== ':memory:') stopCheckpoints = startCheckpointer(sqlite, SQLITE_AUTOCHECKPOINT_PAGES);
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }) }), dialect: 'sqlite' };
 }
 

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, DialectAdapter, Kysely, QueryResult } from 'kysely';
 import type { Database } from './schema.ts';
 
 /** A stand-in for a value the query gets each time it runs; typed `never` so it fits any column. */
@@ -28,11 +28,10 @@ class Compiler<R> {
     private readonly paramOf: (slot: string) => Param,
   ) {}
 
-  async rows(db: Kysely<Database>, values: unknown): Promise<R[]> {
+  run(db: Kysely<Database>, values: unknown): Promise<QueryResult<R>> {
     const { query, params } = this.compiledFor(db);
     const parameters = params.map((p) => p(values));
-    const result = await db.executeQuery<R>({ ...query, parameters });
-    return result.rows;
+    return db.executeQuery<R>({ ...query, parameters });
   }
 
   private compiledFor(db: Kysely<Database>): Compiled<R> {
@@ -70,8 +69,13 @@ export class QueryTemplate<V extends object, R> {
     );
   }
 
-  rows(db: Kysely<Database>, values: Readonly<V>): Promise<R[]> {
-    return this.compiler.rows(db, values);
+  async rows(db: Kysely<Database>, values: Readonly<V>): Promise<R[]> {
+    return (await this.compiler.run(db, values)).rows;
+  }
+
+  /** Runs it for what it does rather than for rows: an insert's new id, how many rows changed. */
+  run(db: Kysely<Database>, values: Readonly<V>): Promise<QueryResult<R>> {
+    return this.compiler.run(db, values);
   }
 
   async first(db: Kysely<Database>, values: Readonly<V>): Promise<R | undefined> {
@@ -89,7 +93,7 @@ export class TemplateFamily<Row extends object, R> {
 
   constructor(private readonly build: (db: Kysely<Database>, $: RowSlot<Row>, n: number) => Compilable<R>) {}
 
-  rows(db: Kysely<Database>, rows: readonly Readonly<Row>[]): Promise<R[]> {
+  async rows(db: Kysely<Database>, rows: readonly Readonly<Row>[]): Promise<R[]> {
     let member = this.members.get(rows.length);
     if (!member) {
       const n = rows.length;
@@ -104,7 +108,7 @@ export class TemplateFamily<Row extends object, R> {
       );
       this.members.set(n, member);
     }
-    return member.rows(db, rows);
+    return (await member.run(db, rows)).rows;
   }
 }
 

@@ -15,6 +15,9 @@ export const ZERO: Amount = new Dec(0);
 
 /** A stored or literal amount; throws on anything that is not a finite decimal. */
 export function dec(value: Decimal.Value): Amount {
+  // Already of our flavour (its constructor decides the precision of what it computes) and
+  // finite: decimals are immutable, so it can be used as it is.
+  if (value instanceof Decimal && value.constructor === Dec && value.isFinite()) return value;
   const d = new Dec(value);
   if (!d.isFinite()) throw new Error(`not a finite amount: ${String(value)}`);
   return d;

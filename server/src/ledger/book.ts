@@ -116,14 +116,17 @@ export class Book {
     const a = dec(amount);
     checkArgs(asset, a, p);
     const h = this.account(userId, asset);
-    const dFree = a.times(free);
-    const dLocked = a.times(locked);
+    const dFree = signed(a, free);
+    const dLocked = signed(a, locked);
     h.balance = moved(h.balance, userId, asset, dFree, dLocked);
     h.at = p.at;
     this.entries.push({ user_id: userId, asset, d_free: toText(dFree), d_locked: toText(dLocked), kind: p.kind, ref: p.ref, created_at: p.at });
     return h.balance;
   }
 }
+
+/** The amount times -1, 0 or 1, without the general multiplication (several per posting). */
+const signed = (a: Amount, sign: -1 | 0 | 1): Amount => (sign === 0 ? ZERO : sign === 1 ? a : a.neg());
 
 /** Runs `post` over a `Book` of the transaction and writes what it booked; nothing is written when it throws. */
 export async function book<T>(trx: Trx, post: (b: Book) => Promise<T> | T): Promise<T> {

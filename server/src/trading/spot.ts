@@ -14,13 +14,8 @@ export type Side = 'BUY' | 'SELL';
 const ORDER_COLUMNS = ['user_id', 'symbol', 'base', 'quote', 'side', 'type', 'status', 'qty', 'price', 'avg', 'locked', 'fee', 'fee_asset', 'created_at', 'updated_at'] as const;
 type NewOrder = Required<Pick<Insertable<SpotOrdersRow>, (typeof ORDER_COLUMNS)[number]>>;
 
-// Every order starts here.
-const INSERT_ORDER = new QueryTemplate<NewOrder, SpotOrderRow>((db, $) =>
-  db
-    .insertInto('spot_orders')
-    .values(rowSlots(ORDER_COLUMNS, $))
-    .returningAll(),
-);
+// Every order starts here. The row is known but for its id, so nothing is read back.
+const INSERT_ORDER = new QueryTemplate<NewOrder, { id: number }>((db, $) => db.insertInto('spot_orders').values(rowSlots(ORDER_COLUMNS, $)).returning('id'));
 
 export interface OrderInput {
   symbol: string;
@@ -109,7 +104,7 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
 
   return trade(ctx.db, async (trx) => {
     const at = ctx.now();
-    const row = await INSERT_ORDER.first(trx, {
+    const values: NewOrder = {
       user_id: userId,
       symbol: pair.symbol,
       base: pair.base,
@@ -125,8 +120,10 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
       fee_asset: fillsNow ? fill.feeAsset : '',
       created_at: at,
       updated_at: at,
-    });
-    if (!row) throw new Error('the order insert returned no row');
+    };
+    const inserted = await INSERT_ORDER.first(trx, values);
+    if (!inserted) throw new Error('the order insert returned no id');
+    const row = { ...values, id: inserted.id };
     if (fillsNow) await bookFill(trx, house, { id: row.id, userId, pair, side, qty }, fill, false, at);
     else await lock(trx, userId, side === 'BUY' ? pair.quote : pair.base, reserved, { kind: 'spot.reserve', ref: `spot:${row.id}`, at });
     return spotOrderView(row);
