@@ -38,10 +38,15 @@ export async function precheckPayment(ctx: AppContext, p: PaymentInput): Promise
   await checkLimit(ctx, ctx.db, p.sender.id, usd, ctx.now());
 }
 
-/** Holds the sender's row, so two payments of one sender check the limit one after the other (PostgreSQL). */
+/**
+ * Holds the sender's row, so two payments of one sender check the limit one after the other
+ * (PostgreSQL). A "no key" lock: the rows this transaction inserts that refer to a user (the
+ * payment, entries, notifications) take a key-share lock on that user, which a plain update lock
+ * would block, so two users paying each other at once would deadlock.
+ */
 async function lockSender(trx: Trx, userId: number): Promise<void> {
   if (!needsRowLocks(trx)) return;
-  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
 }
 
 /** Moves the coins from sender to recipient in one transaction, with both notifications. Gives the payment id. */
