@@ -122,6 +122,17 @@ describe('the account\'s active sessions', () => {
     });
   }
 
+  it('keeps a session that looks idle only from memory, when it was used elsewhere since', async () => {
+    const me = await createUser(s.ctx);
+    const phone = await device(me.id, 'phone');
+    assert.equal((await list(phone.cookie)).statusCode, 200);
+    // Another server on the same database saw it in use just now.
+    s.clock.advance(s.ctx.config.sessionIdleDays * 86_400_000 - 1);
+    await s.ctx.db.updateTable('sessions').set({ last_seen_at: s.clock.now }).where('id', '=', phone.id).execute();
+    s.clock.advance(2);
+    assert.equal((await list(phone.cookie)).statusCode, 200);
+  });
+
   it('answers a caller without a session with UNAUTHORIZED', async () => {
     for (const res of [await s.app.inject({ url: '/api/account/sessions' }), await s.app.inject({ method: 'POST', url: '/api/account/sessions', payload: { others: true } })]) {
       assert.equal(res.statusCode, 401);

@@ -65,9 +65,12 @@ export async function currentSession(ctx: AppContext, req: FastifyRequest): Prom
   if (!token || token.length > 200) return null;
   const hash = hashToken(token);
   const memory = sessionMemory(ctx.db);
-  const row = memory.recall(hash) ?? (await memory.readThrough(hash, () => SESSION_BY_TOKEN.first(ctx.db, { hash })));
+  const idle = (r: SessionRow): boolean => ctx.now() - r.last_seen_at > ctx.config.sessionIdleDays * DAY_MS;
+  // A remembered row may predate a use elsewhere: only the database's own row ends a session.
+  const remembered = memory.recall(hash);
+  const row = remembered && !idle(remembered) ? remembered : await memory.readThrough(hash, () => SESSION_BY_TOKEN.first(ctx.db, { hash }));
   if (!row) return null;
-  if (ctx.now() - row.last_seen_at > ctx.config.sessionIdleDays * DAY_MS) {
+  if (idle(row)) {
     await ctx.db.deleteFrom('sessions').where('id', '=', row.id).execute();
     forgetSessions(ctx, row.user_id);
     return null;
