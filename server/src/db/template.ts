@@ -115,3 +115,7 @@ export class TemplateFamily<Row extends object, R> {
 /** Slots for one row of an insert: each column takes the value of the same name. */
 export const rowSlots = <C extends string>(columns: readonly C[], slot: (column: C) => never): Record<C, never> =>
   Object.fromEntries(columns.map((c) => [c, slot(c)])) as Record<C, never>;
+
+/** Slots for the n rows of a multi-row insert of a family: row i's column c is the family's slot (i, c). */
+export const rowsSlots = <C extends string>(columns: readonly C[], $: (row: number, column: C) => never, n: number): Record<C, never>[] =>
+  Array.from({ length: n }, (_, i) => rowSlots(columns, (c) => $(i, c)));

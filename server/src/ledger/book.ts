@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { BalancesRow, LedgerEntriesRow } from '../db/tables/ledger.ts';
-import { rowSlots, TemplateFamily } from '../db/template.ts';
+import { rowsSlots, TemplateFamily } from '../db/template.ts';
 import { dec, toText, ZERO, type Amount } from './amount.ts';
 import { checkArgs, lockAccounts, LedgerError, moved, type Balance, type Posting, type Trx } from './ledger.ts';
 import { needsRowLocks } from './row-locks.ts';
@@ -38,14 +38,14 @@ type Entry = Pick<Insertable<LedgerEntriesRow>, (typeof ENTRY_COLUMNS)[number]>;
 const UPSERT_BALANCES = new TemplateFamily<BalancesRow, never>((db, $, n) =>
   db
     .insertInto('balances')
-    .values(Array.from({ length: n }, (_, i) => rowSlots(BALANCE_COLUMNS, (c) => $(i, c))))
+    .values(rowsSlots(BALANCE_COLUMNS, $, n))
     .onConflict((oc) =>
       oc.columns(['user_id', 'asset']).doUpdateSet((eb) => ({ free: eb.ref('excluded.free'), locked: eb.ref('excluded.locked'), updated_at: eb.ref('excluded.updated_at') })),
     ),
 );
 
 const INSERT_ENTRIES = new TemplateFamily<Entry, never>((db, $, n) =>
-  db.insertInto('ledger_entries').values(Array.from({ length: n }, (_, i) => rowSlots(ENTRY_COLUMNS, (c) => $(i, c)))),
+  db.insertInto('ledger_entries').values(rowsSlots(ENTRY_COLUMNS, $, n)),
 );
 
 /**

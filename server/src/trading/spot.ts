@@ -14,7 +14,7 @@ export type Side = 'BUY' | 'SELL';
 const ORDER_COLUMNS = ['user_id', 'symbol', 'base', 'quote', 'side', 'type', 'status', 'qty', 'price', 'avg', 'locked', 'fee', 'fee_asset', 'created_at', 'updated_at'] as const;
 type NewOrder = Required<Pick<Insertable<SpotOrdersRow>, (typeof ORDER_COLUMNS)[number]>>;
 
-// Every order starts here. The row is known but for its id, so nothing is read back.
+// Every order starts here. The row is known but for its id, so only the id is read back.
 const INSERT_ORDER = new QueryTemplate<NewOrder, { id: number }>((db, $) => db.insertInto('spot_orders').values(rowSlots(ORDER_COLUMNS, $)).returning('id'));
 
 export interface OrderInput {
