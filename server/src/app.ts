@@ -24,7 +24,7 @@ import { fxRoutes } from './fx/routes.ts';
 import { tradingRoutes } from './trading/routes.ts';
 
 export interface BuildOptions {
-  logger?: boolean | { level: string };
+  logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
 }
 
 /**
@@ -34,6 +34,8 @@ export interface BuildOptions {
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
+    // Fastify's own two lines per request would bury what an operator acts on; ours go to debug.
+    disableRequestLogging: true,
     trustProxy: ctx.config.trustProxy,
     bodyLimit: 1024 * 1024,
     // A request line Fastify cannot even route still gets our JSON refusal.
@@ -49,6 +51,9 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket);
   installErrorHandling(app);
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.debug({ method: req.method, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
 
   await app.register(iconRoutes(ctx));
   await app.register(marketRoutes(ctx));
