@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { checkPassword } from '../auth/rules.ts';
 import { forgetSessions, type SessionUser } from '../auth/session.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { endOtherSessions } from './sessions.ts';
 
 /**

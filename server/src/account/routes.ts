@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { requireUser } from '../auth/session.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { AVATAR_MAX_BYTES, readAvatar, removeAvatar, setAvatar } from './avatar.ts';
 import { IMAGE_TYPES, type ImageKind } from './images.ts';
 import { changePassword } from './password.ts';

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { UsersRow } from '../db/tables/accounts.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { hashPassword } from './password.ts';
 import { normalizeEmail } from './rules.ts';
 

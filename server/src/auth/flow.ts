@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { createAccount, findUser, findUserByEmail, markEmailVerified } from './accounts.ts';
 import { checkCode, mailCode } from './email-code.ts';

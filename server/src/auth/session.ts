@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { QueryTemplate } from '../db/template.ts';
 import { sessionMemory, type SessionRow } from './session-memory.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 
 export const SESSION_COOKIE = 'ks_sid';
 const DAY_MS = 86_400_000;

@@ -1,7 +1,7 @@
 import { generateSecret, generateURI, verify } from 'otplib';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { CODE_FORMAT } from './email-code.ts';
 import { openSecret, sealSecret } from './secret-box.ts';
 

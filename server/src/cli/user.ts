@@ -2,7 +2,7 @@ import { createAccount } from '../auth/accounts.ts';
 import { generatePassword } from '../auth/password.ts';
 import { checkEmail, checkName } from '../auth/rules.ts';
 import type { AppContext } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { parseArgs, UsageError } from '../wallet/operator.ts';
 
 export const summary = 'create a user account';

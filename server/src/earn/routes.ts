@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { requireUser } from '../auth/session.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { AMOUNT_FIELD } from '../ledger/index.ts';
 import { startEarnLoop } from './loop.ts';
 import { redeem, subscribe } from './positions.ts';

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import type { KycApplicationsRow } from '../db/tables/kyc.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { FileStore } from '../account/files.ts';
 import type { ImageKind } from '../account/images.ts';
 import { checkDetails, type KycDetailsInput } from './rules.ts';

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { balanceOf, credit, debit, dec, lockAccounts, needsRowLocks, toNumber, toText, ZERO, type Amount, type Trx } from '../ledger/index.ts';
 import { notify } from '../notify/repo.ts';
 import { dailyUse } from './limit.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { requireUser } from '../auth/session.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { AMOUNT_FIELD, isAssetCode, parseAmount } from '../ledger/index.ts';
 import { requireSecondFactor } from '../wallet/second-factor.ts';
 import { dailyUse, limitView } from './limit.ts';

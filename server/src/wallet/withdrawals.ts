@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { balanceOf, dec, isAssetCode, lock, parseAmount, spendLocked, toText, unlock, type Amount, type Trx } from '../ledger/index.ts';
 import { notify } from '../notify/repo.ts';
 import { chainName, findNetwork, hasCoin, type CoinNetwork } from './catalogue.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { currentSession, touchSession } from '../../auth/session.ts';
 import type { AppContext } from '../../context.ts';
-import { ApiError } from '../../http/errors.ts';
+import { ApiError } from '../../errors.ts';
 import { receivePicture } from '../../account/upload.ts';
 import { DOC_TYPES, type KycDetailsInput } from '../../kyc/rules.ts';
 import { applicationOf, kycInfo, saveDetails, saveDocument, submitApplication, type KycApplication, type KycStatus } from '../../kyc/service.ts';
