@@ -31,6 +31,57 @@ describe('every refusal is JSON with an upper-case code', () => {
   }
 });
 
+describe('signed-in routes', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ earnTickMs: 0 });
+  });
+  after(() => s.close());
+
+  const signedIn: ['GET' | 'POST' | 'DELETE', string][] = [
+    ['GET', '/api/wallet'],
+    ['GET', '/api/wallets'],
+    ['POST', '/api/withdraw'],
+    ['GET', '/api/pay'],
+    ['POST', '/api/pay'],
+    ['POST', '/api/pay/lookup'],
+    ['POST', '/api/order'],
+    ['POST', '/api/order/cancel'],
+    ['GET', '/api/futures'],
+    ['POST', '/api/futures/open'],
+    ['POST', '/api/futures/close'],
+    ['POST', '/api/futures/tpsl'],
+    ['POST', '/api/earn/subscribe'],
+    ['POST', '/api/earn/redeem'],
+    ['GET', '/api/account/sessions'],
+    ['POST', '/api/account/sessions'],
+    ['POST', '/api/account/password'],
+    ['POST', '/api/account/profile'],
+    ['POST', '/api/account/avatar'],
+    ['DELETE', '/api/account/avatar'],
+    ['GET', '/api/notifications'],
+    ['POST', '/api/notifications'],
+    ['GET', '/api/kyc'],
+  ];
+  for (const [method, url] of signedIn) {
+    // A body the route would refuse shows that the caller is turned away before anything is read.
+    it(`${method} ${url} answers a caller without a session with UNAUTHORIZED, whatever the body`, async () => {
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: { cookie: 'ks_sid=stale', ...(method === 'GET' ? {} : { 'content-type': 'application/json' }) },
+        payload: method === 'GET' ? undefined : '{"a":',
+      });
+      assert.deepEqual([res.statusCode, res.json()], [401, { error: 'UNAUTHORIZED' }]);
+    });
+  }
+
+  it('leaves the open routes beside them open', async () => {
+    assert.equal((await s.app.inject({ url: '/api/earn' })).statusCode, 200);
+    assert.deepEqual((await s.app.inject({ url: '/media/avatars/none.jpg' })).json(), { error: 'NOT_FOUND' });
+  });
+});
+
 describe('icons', () => {
   let s: TestServer;
   before(async () => {
