@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
 import { AMOUNT_FIELD, isAssetCode, parseAmount } from '../ledger/index.ts';
+import { getUser } from '../users/repo.ts';
 import { requireSecondFactor } from '../wallet/second-factor.ts';
 import { dailyUse, limitView } from './limit.ts';
 import { payHistory, precheckPayment, sendPayment, type PaymentInput } from './payments.ts';
@@ -25,8 +26,7 @@ export const payRoutes =
     // Lookups and payments both name recipients, so both count against the search limit.
     const searches = new SearchLimit(ctx.config.payLookupsPerMinute, ctx.now);
 
-    const me = async (userId: number) =>
-      ctx.db.selectFrom('users').select(['id', 'name', 'email', 'pay_id', 'email_verified', 'totp_enabled']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const me = (userId: number) => getUser(ctx.db, userId, ['id', 'name', 'email', 'pay_id', 'email_verified', 'totp_enabled']);
 
     /** The recipient the text names: "PAY_LIMIT" past the search limit, "PAY_NOT_FOUND", or "PAY_SELF". */
     async function recipient(userId: number, to: string): Promise<Party> {

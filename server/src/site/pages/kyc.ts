@@ -5,6 +5,7 @@ import { ApiError } from '../../errors.ts';
 import { receivePicture } from '../../account/upload.ts';
 import { DOC_TYPES, type KycDetailsInput } from '../../kyc/rules.ts';
 import { applicationOf, kycInfo, saveDetails, saveDocument, submitApplication, type KycApplication, type KycStatus } from '../../kyc/service.ts';
+import { getUser } from '../../users/repo.ts';
 import { installForms } from './forms.ts';
 import { esc, message, PALETTE, sendPage } from './html.ts';
 
@@ -102,7 +103,7 @@ export const kycPages =
     };
 
     const render = async (reply: FastifyReply, userId: number, note: { error?: string; ok?: string; typed?: KycDetailsInput }, status = 200) => {
-      const user = await ctx.db.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirstOrThrow();
+      const user = await getUser(ctx.db, userId, ['email']);
       const info = await kycInfo(ctx, userId);
       const application = await applicationOf(ctx.db, userId);
       const look = STATUS_LOOK[info.status];

@@ -4,6 +4,7 @@ import { AUTH_LIMITS } from '../../auth/limits.ts';
 import { currentSession, endSession, touchSession, type SessionUser } from '../../auth/session.ts';
 import { beginTotpSetup, disableTotp, enableTotp, shownTotpSecret, totpUri } from '../../auth/totp.ts';
 import type { AppContext } from '../../context.ts';
+import { getUser } from '../../users/repo.ts';
 import { asRefusal, textOf } from './forms.ts';
 import { esc, message, sendPage } from './html.ts';
 
@@ -65,7 +66,7 @@ export function securityPage(app: FastifyInstance, ctx: AppContext): void {
   };
 
   const render = async (reply: FastifyReply, userId: number, note: { error?: string; ok?: string }, status = 200) => {
-    const user = await ctx.db.selectFrom('users').select(['email', 'totp_enabled', 'totp_secret']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const user = await getUser(ctx.db, userId, ['email', 'totp_enabled', 'totp_secret']);
     return sendPage(
       reply,
       'Security',
