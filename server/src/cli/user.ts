@@ -3,7 +3,7 @@ import { generatePassword } from '../auth/password.ts';
 import { checkEmail, checkName } from '../auth/rules.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
-import { parseArgs, UsageError } from '../wallet/operator.ts';
+import { parseArgs, UsageError } from './args.ts';
 
 export const summary = 'create a user account';
 
