@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('every refusal is JSON with an upper-case code', () => {
@@ -104,6 +105,18 @@ describe('icons', () => {
     assert.equal(a.headers['content-type'], 'image/png');
     assert.deepEqual(a.rawPayload.subarray(0, 8), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     assert.deepEqual(a.rawPayload, b.rawPayload);
+  });
+
+  it('draws a 64-pixel disc: transparent corners, an opaque face in a colour of its own coin', async () => {
+    const picture = async (symbol: string) => PNG.sync.read((await s.app.inject({ url: `/icons/${symbol}.png` })).rawPayload);
+    const pixel = (png: PNG, x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)];
+    const [btc, eth] = [await picture('BTC'), await picture('ETH')];
+    assert.deepEqual([btc.width, btc.height], [64, 64]);
+    assert.equal(pixel(btc, 0, 0)[3], 0);
+    assert.equal(pixel(btc, 63, 63)[3], 0);
+    // Above the letters, inside the rim: the coin's face colour.
+    assert.equal(pixel(btc, 32, 6)[3], 255);
+    assert.notDeepEqual(pixel(btc, 32, 6), pixel(eth, 32, 6));
   });
 });
 
