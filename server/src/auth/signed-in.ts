@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
-import { currentSession, type SessionUser } from './session.ts';
+import { currentSession, touchSession, type SessionUser } from './session.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -33,5 +33,19 @@ export function signedIn(ctx: AppContext): (req: FastifyRequest) => Promise<void
     const session = await currentSession(ctx, req);
     if (!session) throw new ApiError('UNAUTHORIZED', 401);
     callers.set(req, session);
+  };
+}
+
+/**
+ * The same for a website page: a visitor without a live session is sent to sign in and brought
+ * back to `page` afterwards; a visit counts as use of the session.
+ */
+export function signedInPage(ctx: AppContext, page: string): (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> {
+  return async (req, reply) => {
+    const session = await currentSession(ctx, req);
+    if (!session) return reply.redirect(`/login?next=${encodeURIComponent(page)}`, 303);
+    await touchSession(ctx, session.sessionId);
+    callers.set(req, session);
+    return undefined;
   };
 }
