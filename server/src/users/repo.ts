@@ -62,42 +62,34 @@ export async function lockUserRow(trx: Db, id: number): Promise<void> {
   await trx.selectFrom('users').select('id').where('id', '=', id).forNoKeyUpdate().execute();
 }
 
+/** Runs a conditional update; whether its condition held for the row. */
+const changedAny = async (update: { executeTakeFirst(): Promise<{ numUpdatedRows: bigint }> }): Promise<boolean> =>
+  Number((await update.executeTakeFirst()).numUpdatedRows) > 0;
+
 /**
  * Counts one authenticator try: a try after the window since the first counted one starts a new
  * window. False, and nothing counted, when the account is at `limit` tries within the window.
  */
 export async function countTotpTry(db: Db, id: number, now: number, windowMs: number, limit: number): Promise<boolean> {
   const windowOver = now - windowMs;
-  const counted = await db
-    .updateTable('users')
-    .set((eb) => ({
-      totp_fails: eb.case().when('totp_fails_since', '<=', windowOver).then(1).else(eb('totp_fails', '+', 1)).end(),
-      totp_fails_since: eb.case().when('totp_fails_since', '<=', windowOver).then(now).else(eb.ref('totp_fails_since')).end(),
-    }))
-    .where('id', '=', id)
-    .where((eb) => eb.or([eb('totp_fails_since', '<=', windowOver), eb('totp_fails', '<', limit)]))
-    .executeTakeFirst();
-  return Number(counted.numUpdatedRows) > 0;
+  return changedAny(
+    db
+      .updateTable('users')
+      .set((eb) => ({
+        totp_fails: eb.case().when('totp_fails_since', '<=', windowOver).then(1).else(eb('totp_fails', '+', 1)).end(),
+        totp_fails_since: eb.case().when('totp_fails_since', '<=', windowOver).then(now).else(eb.ref('totp_fails_since')).end(),
+      }))
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('totp_fails_since', '<=', windowOver), eb('totp_fails', '<', limit)])),
+  );
 }
 
 /** Records the time step of an accepted code and clears the tries; false if that step or a later one was used. */
 export async function acceptTotpStep(db: Db, id: number, step: number): Promise<boolean> {
-  const accepted = await db
-    .updateTable('users')
-    .set({ totp_last_step: step, totp_fails: 0 })
-    .where('id', '=', id)
-    .where('totp_last_step', '<', step)
-    .executeTakeFirst();
-  return Number(accepted.numUpdatedRows) > 0;
+  return changedAny(db.updateTable('users').set({ totp_last_step: step, totp_fails: 0 }).where('id', '=', id).where('totp_last_step', '<', step));
 }
 
 /** Stores a new sealed secret waiting for its first code; false while the authenticator is on. */
 export async function setPendingTotpSecret(db: Db, id: number, sealedSecret: string): Promise<boolean> {
-  const res = await db
-    .updateTable('users')
-    .set({ totp_secret: sealedSecret, totp_last_step: 0 })
-    .where('id', '=', id)
-    .where('totp_enabled', '=', 0)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
+  return changedAny(db.updateTable('users').set({ totp_secret: sealedSecret, totp_last_step: 0 }).where('id', '=', id).where('totp_enabled', '=', 0));
 }
