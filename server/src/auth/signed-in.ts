@@ -37,13 +37,13 @@ export function signedIn(ctx: AppContext): (req: FastifyRequest) => Promise<void
 }
 
 /**
- * The same for a website page: a visitor without a live session is sent to sign in and brought
- * back to `page` afterwards; a visit counts as use of the session.
+ * The same for a website page: a visitor without a live session is sent to `signIn` (the sign-in
+ * page, set to come back); a visit counts as use of the session.
  */
-export function signedInPage(ctx: AppContext, page: string): (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> {
+export function signedInPage(ctx: AppContext, signIn: string): (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> {
   return async (req, reply) => {
     const session = await currentSession(ctx, req);
-    if (!session) return reply.redirect(`/login?next=${encodeURIComponent(page)}`, 303);
+    if (!session) return reply.redirect(signIn, 303);
     await touchSession(ctx, session.sessionId);
     callers.set(req, session);
     return undefined;

@@ -6,7 +6,7 @@ import { receivePicture } from '../../account/upload.ts';
 import { DOC_TYPES, type KycDetailsInput } from '../../kyc/rules.ts';
 import { applicationOf, kycInfo, saveDetails, saveDocument, submitApplication, type KycApplication, type KycStatus } from '../../kyc/service.ts';
 import { getUser } from '../../users/repo.ts';
-import { installForms } from './forms.ts';
+import { installForms, loginThen } from './forms.ts';
 import { esc, message, PALETTE, sendPage } from './html.ts';
 
 const PAGE = '/kyc';
@@ -85,13 +85,13 @@ const submitForm = `<div class="panel"><h2>3. Review</h2><p class="muted">We che
 /**
  * "/kyc": the identity verification form of the signed-in user, in three steps (details, document
  * photo, submission); the application is a draft until it is submitted, then under review until the
- * operator decides. Visitors without a session are sent to "/login" and come back here.
+ * operator decides. Visitors without a session are sent to the sign-in page and come back here.
  */
 export const kycPages =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
     installForms(app);
-    app.addHook('onRequest', signedInPage(ctx, PAGE));
+    app.addHook('onRequest', signedInPage(ctx, loginThen(PAGE)));
 
     const render = async (reply: FastifyReply, userId: number, note: { error?: string; ok?: string; typed?: KycDetailsInput }, status = 200) => {
       const user = await getUser(ctx.db, userId, ['email']);

@@ -6,7 +6,7 @@ import { signedInPage } from '../../auth/signed-in.ts';
 import { beginTotpSetup, disableTotp, enableTotp, shownTotpSecret, totpUri } from '../../auth/totp.ts';
 import type { AppContext } from '../../context.ts';
 import { getUser } from '../../users/repo.ts';
-import { asRefusal, textOf } from './forms.ts';
+import { asRefusal, LOGIN_PAGE, loginThen, textOf } from './forms.ts';
 import { esc, message, sendPage } from './html.ts';
 
 const PAGE = '/account/security';
@@ -57,10 +57,10 @@ async function authenticatorPanel(ctx: AppContext, user: { email: string; totp_e
 /**
  * "/account/security": where a signed-in user turns the authenticator app on (a new secret, shown as
  * text and QR code, confirmed by its first code) and off (with a current code). Visitors without a
- * session are sent to "/login" and come back here.
+ * session are sent to the sign-in page and come back here.
  */
 export function securityPage(app: FastifyInstance, ctx: AppContext): void {
-  const onRequest = signedInPage(ctx, PAGE);
+  const onRequest = signedInPage(ctx, loginThen(PAGE));
 
   const render = async (reply: FastifyReply, userId: number, note: { error?: string; ok?: string }, status = 200) => {
     const user = await getUser(ctx.db, userId, ['email', 'totp_enabled', 'totp_secret']);
@@ -97,6 +97,6 @@ export function securityPage(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/account/logout', { schema: { body: emptyBody } }, async (req, reply) => {
     await endSession(ctx, req, reply);
-    return reply.redirect('/login', 303);
+    return reply.redirect(LOGIN_PAGE, 303);
   });
 }
