@@ -25,6 +25,7 @@ function project({ watchPlugins: _watch, ...preset }, platform, testMatch) {
 /** Code with a branch of its own for the web build; its tests also run under the web preset. */
 const WEB = [
   'core/__tests__/api.test.ts',
+  'core/config.test.ts',
   'ui/alerts.test.ts',
   'account/dialogs.test.ts',
   'lock/platform.test.ts',
