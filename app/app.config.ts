@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
-// Expo reads this file on its own, without the app's module resolution, so the build's helpers
-// live here rather than in modules of their own.
+// Expo compiles this file alone when it reads the config (a TypeScript module imported from here
+// would not load), so the build's helpers live here rather than in modules of their own.
 
 /** The hosts a build talks to: the exchange's origin, the market REST and stream hosts, the Fear & Greed index. */
 export interface Hosts {
@@ -92,7 +92,7 @@ export const withCleartextPolicy: ConfigPlugin<{ release: boolean; hosts: string
     const app = mod.modResults.manifest.application?.[0];
     if (!app) throw new Error('The Android manifest has no application');
     app.$['android:networkSecurityConfig'] = '@xml/network_security_config';
-    // Older Android versions read only this switch; newer ones follow the config above.
+    // The config decides on every supported Android version; the old switch agrees with it.
     if (release) app.$['android:usesCleartextTraffic'] = 'false';
     else delete app.$['android:usesCleartextTraffic'];
     return mod;
