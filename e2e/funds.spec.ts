@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { expect, test } from './fixtures';
+import { answerAlert } from './alerts';
 import { operator } from './server';
 import { freshEmail, signUp } from './signup';
 
@@ -125,7 +126,6 @@ test.describe('funds', () => {
   test('Earn subscriptions show in the wallet, and a flexible one can be redeemed', async ({ page, server }) => {
     const email = await signUpAs(page.request, 'Eve');
     await operator(server, 'deposit', 'credit', email, 'USDT', '100');
-    page.on('dialog', (d) => void d.accept());
 
     await page.goto('/earn');
     await page.getByTestId('earn-product-USDT').click();
@@ -149,6 +149,8 @@ test.describe('funds', () => {
     await expect(holdings.filter({ hasText: '30 days' })).toContainText('25 USDT');
 
     await flexible.getByRole('button', { name: 'Redeem' }).click();
+    expect(await answerAlert(page, 'confirm')).toMatch(/^Redeem\s+40 USDT/);
+    expect(await answerAlert(page, 'confirm')).toContain('40 USDT');
     await expect(holdings).toHaveCount(1);
     await expect(holdings.first()).toContainText('30 days');
   });

@@ -10,6 +10,7 @@ import { holdSplash, releaseSplash } from '../core/splash';
 import { BRAND, useI18n } from '../i18n';
 import { useLock } from '../lock';
 import { LockScreen } from '../lock/LockScreen';
+import { AlertHost } from '../ui/AlertHost';
 import { headerStyle } from '../ui/navStyle';
 import { C } from '../ui/theme';
 
@@ -27,6 +28,7 @@ export default function Root() {
           <Nav />
           <LockScreen />
           <UpdatePrompt />
+          <AlertHost />
         </Providers>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -46,6 +46,7 @@ const tr: Dict = {
   "up.error": "İndirilemedi. İnternetinizi kontrol edip tekrar deneyin.",
   "up.browser": "Tarayıcıda indir",
   "up.to": "{v} sürümüne güncelle",
+  "app.ok": "Tamam",
 };
 
 export default tr;

@@ -46,6 +46,7 @@ const uz: Dict = {
   "up.error": "Yuklab boʻlmadi. Internetni tekshirib, qaytadan urinib koʻring.",
   "up.browser": "Brauzerda yuklab olish",
   "up.to": "{v} versiyasiga yangilash",
+  "app.ok": "Yaxshi",
 };
 
 export default uz;

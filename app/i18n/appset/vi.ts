@@ -46,6 +46,7 @@ const vi: Dict = {
   "up.error": "Không thể tải xuống. Hãy kiểm tra internet và thử lại.",
   "up.browser": "Tải xuống bằng trình duyệt",
   "up.to": "Cập nhật lên {v}",
+  "app.ok": "Đồng ý",
 };
 
 export default vi;
