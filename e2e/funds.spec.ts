@@ -70,6 +70,34 @@ test.describe('funds', () => {
     await expect(page.getByTestId(`tx-${id}`)).toContainText('Completed');
   });
 
+  test('a pending withdrawal is cancelled from its history row: funds back, marked canceled, the operator can no longer send it', async ({ page, server }) => {
+    const email = await signUpAs(page.request, 'Cy');
+    await operator(server, 'deposit', 'credit', email, 'USDT', '100');
+    const asked = await page.request.post('/api/withdraw', {
+      data: { asset: 'USDT', network: 'BEP20', address: '0x52908400098527886E0F7030069857D2E4169EE7', amount: 40 },
+    });
+    const { id } = (await asked.json()) as { id: string };
+
+    await page.goto('/history');
+    const row = page.getByTestId(`tx-${id}`);
+    await expect(row).toContainText('Pending');
+    await row.getByTestId(`wd-cancel-${id}`).click();
+    expect(await answerAlert(page, 'cancel')).toMatch(/^Cancel this withdrawal\?\s+40 USDT\s+Back\s+Cancel$/);
+    await expect(row).toContainText('Pending');
+
+    await row.getByTestId(`wd-cancel-${id}`).click();
+    await answerAlert(page, 'confirm');
+    await expect(row).toContainText('Canceled');
+    await expect(row.getByTestId(`wd-cancel-${id}`)).toHaveCount(0);
+    const wallet = (await (await page.request.get('/api/wallet')).json()) as { balances: Record<string, number> };
+    expect(wallet.balances.USDT).toBe(100);
+
+    await expect(operator(server, 'withdrawal', 'complete', id)).rejects.toThrow();
+    await page.goto('/notifications');
+    await expect(page.getByTestId('notifications-screen')).toContainText('Withdrawal canceled');
+    await expect(page.getByTestId('notifications-screen')).toContainText('40 USDT has been returned to your wallet.');
+  });
+
   test('a payment by Pay ID shows in both histories and both notification lists', async ({ page, browser, server }) => {
     const sender = await signUpAs(page.request, 'Ann');
     await operator(server, 'deposit', 'credit', sender, 'USDT', '50');

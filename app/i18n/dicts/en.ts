@@ -308,6 +308,9 @@ const en: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Confirm your email first",
   "e.BAD_ASSET": "Unknown coin",
   "e.BAD_MESSAGE": "Please describe the issue (20–5000 characters)",
+  "w.cancelWd": "Cancel",
+  "w.cancelWdQ": "Cancel this withdrawal?",
+  "w.memoWarn": "This network requires the memo or tag shown above. A deposit sent without it cannot be credited.",
 };
 
 export default en;

@@ -308,6 +308,9 @@ const es: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Primero confirma tu correo",
   "e.BAD_ASSET": "Moneda desconocida",
   "e.BAD_MESSAGE": "Describe el problema (20–5000 caracteres)",
+  "w.cancelWd": "Cancelar",
+  "w.cancelWdQ": "¿Cancelar este retiro?",
+  "w.memoWarn": "Esta red exige el memo o la etiqueta que se muestra arriba. Un depósito enviado sin él no se podrá acreditar.",
 };
 
 export default es;

@@ -308,6 +308,9 @@ const tr: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Önce e-postanızı onaylayın",
   "e.BAD_ASSET": "Bilinmeyen coin",
   "e.BAD_MESSAGE": "Lütfen sorunu açıklayın (20–5000 karakter)",
+  "w.cancelWd": "İptal et",
+  "w.cancelWdQ": "Bu çekim iptal edilsin mi?",
+  "w.memoWarn": "Bu ağ, yukarıda gösterilen memo veya etiketi zorunlu kılar. Onsuz gönderilen bir yatırma hesaba geçirilemez.",
 };
 
 export default tr;

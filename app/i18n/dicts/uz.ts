@@ -308,6 +308,9 @@ const uz: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Avval elektron pochtangizni tasdiqlang",
   "e.BAD_ASSET": "Nomaʼlum tanga",
   "e.BAD_MESSAGE": "Iltimos, muammoni tasvirlab bering (20–5000 ta belgi)",
+  "w.cancelWd": "Bekor qilish",
+  "w.cancelWdQ": "Bu yechish bekor qilinsinmi?",
+  "w.memoWarn": "Bu tarmoq uchun yuqorida koʻrsatilgan memo yoki teg majburiy. Usiz yuborilgan depozit hisobga oʻtkazilmaydi.",
 };
 
 export default uz;

@@ -308,6 +308,9 @@ const vi: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Hãy xác nhận email của bạn trước",
   "e.BAD_ASSET": "Coin không xác định",
   "e.BAD_MESSAGE": "Vui lòng mô tả vấn đề (20–5000 ký tự)",
+  "w.cancelWd": "Hủy",
+  "w.cancelWdQ": "Hủy lệnh rút này?",
+  "w.memoWarn": "Mạng này bắt buộc có memo hoặc tag hiển thị ở trên. Khoản nạp gửi thiếu nó sẽ không được ghi có.",
 };
 
 export default vi;

@@ -308,6 +308,9 @@ const zhCN: Dict = {
   "e.EMAIL_NOT_VERIFIED": "请先验证您的邮箱",
   "e.BAD_ASSET": "未知币种",
   "e.BAD_MESSAGE": "请描述您的问题（20–5000 个字符）",
+  "w.cancelWd": "取消",
+  "w.cancelWdQ": "取消这笔提现？",
+  "w.memoWarn": "该网络必须填写上方显示的备注（Memo/Tag）。未填写备注的充值将无法入账。",
 };
 
 export default zhCN;

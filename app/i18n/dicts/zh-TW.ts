@@ -308,6 +308,9 @@ const zhTW: Dict = {
   "e.EMAIL_NOT_VERIFIED": "請先驗證您的電子郵件",
   "e.BAD_ASSET": "未知的幣種",
   "e.BAD_MESSAGE": "請描述您的問題（20–5000 個字元）",
+  "w.cancelWd": "取消",
+  "w.cancelWdQ": "取消這筆提領？",
+  "w.memoWarn": "此網路必須填寫上方顯示的備註（Memo/Tag）。未填寫備註的入金將無法入帳。",
 };
 
 export default zhTW;

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { signedIn } from '../auth/signed-in.ts';
+import { fail } from '../errors.ts';
 import { AMOUNT_FIELD, toNumber } from '../ledger/index.ts';
+import { parseId } from '../trading/inputs.ts';
 import { depositTarget } from './addresses.ts';
 import { listCatalogue, type CoinNetwork } from './catalogue.ts';
 import { walletRecord } from './record.ts';
 import { walletSecret } from './secret.ts';
-import { requestWithdrawal, type WithdrawInput } from './withdrawals.ts';
+import { cancelWithdrawal, requestWithdrawal, type WithdrawInput } from './withdrawals.ts';
 
 /** A network of the catalogue as the app reads it, with the user's own deposit address. */
 function networkView(n: CoinNetwork, secret: string, userId: number) {
@@ -28,7 +30,7 @@ function networkView(n: CoinNetwork, secret: string, userId: number) {
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
-/** "/api/wallet" (the wallet record), "/api/wallets" (the coin catalogue) and "/api/withdraw". */
+/** "/api/wallet" (the wallet record), "/api/wallets" (the coin catalogue), "/api/withdraw" and its cancel. */
 export const walletRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
@@ -72,6 +74,19 @@ export const walletRoutes =
         const { userId } = req.user;
         const id = await requestWithdrawal(ctx, userId, req.body);
         return { ok: true, id: String(id) };
+      },
+    );
+
+    // The id as the wallet record lists it (a text of digits), or as a number.
+    app.post<{ Body: { id: unknown } }>(
+      '/api/withdraw/cancel',
+      { schema: { body: { type: 'object', required: ['id'], properties: { id: { anyOf: [text(20), { type: 'integer' }] } } } } },
+      async (req) => {
+        const { userId } = req.user;
+        const id = parseId(req.body.id);
+        if (id === undefined) return fail('NOT_FOUND', 404);
+        await cancelWithdrawal(ctx, userId, id);
+        return { ok: true };
       },
     );
   };
