@@ -51,9 +51,11 @@ function Address({ coin, net }: { coin: CoinInfo; net: NetworkInfo }) {
         </T>
         {/* A deposit that lacks the memo or tag reaches the exchange's address with no owner. */}
         {net.memo ? (
-          <T testID="deposit-memo-warn" size={13} bold color={C.brand}>
-            {t('w.memoWarn')}
-          </T>
+          <View testID="deposit-memo-warn">
+            <T size={13} bold color={C.brand}>
+              {t('w.memoWarn')}
+            </T>
+          </View>
         ) : null}
       </View>
     </>
