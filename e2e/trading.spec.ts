@@ -119,3 +119,30 @@ test.describe('typing an order', () => {
     await expect(price).not.toHaveValue('');
   });
 });
+
+test.describe('offline', () => {
+  test('Trade says "No connection" and keeps the balance it had, and the bar goes once back online', async ({ page, context, server }) => {
+    const email = freshEmail('offline');
+    await signUp(page.request, email);
+    await operator(server, 'deposit', 'credit', email, 'USDT', '25');
+    await page.goto('/trade');
+    const available = page.getByTestId('trade-screen').getByTestId('trade-available');
+    await expect(available).toHaveText('25 USDT');
+    await expect(page.getByTestId('chart-loading')).toHaveCount(0);
+    await expect(page.getByTestId('offline-bar')).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline-bar')).toContainText('No connection');
+    // Coming back to the tab reloads the wallet record, which fails: the last balance stays.
+    await page.getByTestId('tab-futures').click();
+    await page.getByTestId('tab-trade').click();
+    await expect(available).toHaveText('25 USDT');
+    // An interval never loaded spins instead of showing an empty chart as if there were no prices.
+    await page.getByTestId('trade-screen').getByTestId('chart-interval-1w').getByRole('button').click();
+    await expect(page.getByTestId('trade-screen').getByTestId('chart-loading')).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-bar')).toHaveCount(0);
+    await expect(page.getByTestId('trade-screen').getByTestId('chart-loading')).toHaveCount(0, { timeout: 20_000 });
+  });
+});

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import { SITE } from './config';
+import { reportLink } from './connection';
 
 /** The parsed JSON body of a backend call; a failure carries a non-empty upper-case `error`. */
 export type ApiResult<T extends object = Record<string, unknown>> = Partial<T> & { error?: string; [field: string]: unknown };
@@ -31,8 +32,10 @@ async function send(path: string, init: RequestInit, unauthorizedCode: 'UNAUTHOR
   try {
     res = await fetch(SITE + path, { ...init, credentials: 'include' });
   } catch {
+    reportLink('backend', false);
     return { error: 'NETWORK' };
   }
+  reportLink('backend', true);
   const body = await readBody(res);
   if ((res.status >= 200 && res.status < 300) || hasCode(body)) return body;
   return { error: res.status === 401 ? unauthorizedCode : 'NETWORK' };

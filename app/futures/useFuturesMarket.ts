@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { futuresKlines, futuresTickers, markPrices, type Candle, type Ticker } from '../market';
-import { shownFor, task, useMarketCycle, type Tagged } from '../trade/cycle';
+import { hasFor, shownFor, task, useMarketCycle, type Tagged } from '../trade/cycle';
 import { CANDLE_LIMIT } from '../trade/rules';
 
 const MARKS_MS = 2000;
@@ -13,6 +13,8 @@ export interface FuturesMarket {
   list: Ticker[];
   marks: Readonly<Record<string, number>>;
   candles: Candle[];
+  /** Until the first candles of this pair and interval have arrived. */
+  chartLoading: boolean;
 }
 
 /** Perpetuals, mark prices and the pair's candles, reloaded while the screen is in focus. */
@@ -29,5 +31,5 @@ export function useFuturesMarket(symbol: string, interval: string): FuturesMarke
     ],
     [symbol, interval],
   );
-  return { list, marks, candles: shownFor(candles, chartKey, NO_CANDLES) };
+  return { list, marks, candles: shownFor(candles, chartKey, NO_CANDLES), chartLoading: !hasFor(candles, chartKey) };
 }

@@ -12,6 +12,7 @@ import { useLock } from '../lock';
 import { LockScreen } from '../lock/LockScreen';
 import { AlertHost } from '../ui/AlertHost';
 import { headerStyle } from '../ui/navStyle';
+import { OfflineBar } from '../ui/OfflineBar';
 import { C } from '../ui/theme';
 
 holdSplash();
@@ -26,6 +27,7 @@ export default function Root() {
         <Providers>
           <StatusBar style="light" />
           <Nav />
+          <OfflineBar />
           <LockScreen />
           <UpdatePrompt />
           <AlertHost />

@@ -57,5 +57,8 @@ export interface Tagged<T> {
   value: T;
 }
 
+/** The data for `key` has arrived (it may be an empty list). */
+export const hasFor = <T>(tagged: Tagged<T> | null, key: string): boolean => tagged !== null && tagged.key === key;
+
 /** The tagged data when it belongs to `key`, else `empty`. */
-export const shownFor = <T>(tagged: Tagged<T> | null, key: string, empty: T): T => (tagged !== null && tagged.key === key ? tagged.value : empty);
+export const shownFor = <T>(tagged: Tagged<T> | null, key: string, empty: T): T => (tagged !== null && hasFor(tagged, key) ? tagged.value : empty);

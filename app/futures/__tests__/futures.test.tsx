@@ -126,6 +126,13 @@ describe('futures tab, the order form', () => {
     expect(textOf('futures-cost')).toBe('1,000 USDT');
   });
 
+  it('offline before the account arrives: the balance is unknown, not 0, and the percentage buttons do nothing', async () => {
+    await open('/futures', { '/api/futures': 'offline' });
+    expect(textOf('futures-available')).toBe('—');
+    await press('futures-pct-100');
+    expect(byId('futures-amount').props.value).toBe('');
+  });
+
   it('refuses a margin under 1 USDT without a request', async () => {
     await open();
     type('futures-amount', '0,5');

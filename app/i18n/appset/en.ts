@@ -47,6 +47,7 @@ const en: Dict = {
   "up.browser": "Download in browser",
   "up.to": "Update to {v}",
   "app.ok": "OK",
+  "app.offline": "No connection",
 };
 
 export default en;

@@ -47,6 +47,7 @@ const es: Dict = {
   "up.browser": "Descargar en el navegador",
   "up.to": "Actualizar a {v}",
   "app.ok": "Aceptar",
+  "app.offline": "Sin conexión",
 };
 
 export default es;

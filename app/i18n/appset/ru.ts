@@ -47,6 +47,7 @@ const ru: Dict = {
   "up.browser": "Скачать в браузере",
   "up.to": "Обновить до {v}",
   "app.ok": "ОК",
+  "app.offline": "Нет соединения",
 };
 
 export default ru;

@@ -47,6 +47,7 @@ const si: Dict = {
   "up.browser": "බ්‍රවුසරයෙන් බාගත කරන්න",
   "up.to": "{v} වෙත යාවත්කාලීන කරන්න",
   "app.ok": "හරි",
+  "app.offline": "සම්බන්ධතාවක් නැත",
 };
 
 export default si;

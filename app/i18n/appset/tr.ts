@@ -47,6 +47,7 @@ const tr: Dict = {
   "up.browser": "Tarayıcıda indir",
   "up.to": "{v} sürümüne güncelle",
   "app.ok": "Tamam",
+  "app.offline": "Bağlantı yok",
 };
 
 export default tr;

@@ -47,6 +47,7 @@ const uk: Dict = {
   "up.browser": "Завантажити в браузері",
   "up.to": "Оновити до {v}",
   "app.ok": "ОК",
+  "app.offline": "Немає з’єднання",
 };
 
 export default uk;

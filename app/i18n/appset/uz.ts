@@ -47,6 +47,7 @@ const uz: Dict = {
   "up.browser": "Brauzerda yuklab olish",
   "up.to": "{v} versiyasiga yangilash",
   "app.ok": "Yaxshi",
+  "app.offline": "Aloqa yoʻq",
 };
 
 export default uz;

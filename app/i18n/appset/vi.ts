@@ -47,6 +47,7 @@ const vi: Dict = {
   "up.browser": "Tải xuống bằng trình duyệt",
   "up.to": "Cập nhật lên {v}",
   "app.ok": "Đồng ý",
+  "app.offline": "Không có kết nối",
 };
 
 export default vi;

@@ -47,6 +47,7 @@ const zhCN: Dict = {
   "up.browser": "在浏览器中下载",
   "up.to": "更新至 {v}",
   "app.ok": "确定",
+  "app.offline": "无网络连接",
 };
 
 export default zhCN;

@@ -47,6 +47,7 @@ const zhTW: Dict = {
   "up.browser": "在瀏覽器中下載",
   "up.to": "更新至 {v}",
   "app.ok": "確定",
+  "app.offline": "無網路連線",
 };
 
 export default zhTW;
