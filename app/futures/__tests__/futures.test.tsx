@@ -161,6 +161,27 @@ describe('futures tab, the order form', () => {
     expect(lastQuery('/api/fapi/klines').symbol).toBe('SOLUSDT');
   });
 
+  it('the leverage row fades out under a chevron at each end that hides choices', async () => {
+    await open();
+    const row = byId('leverage-row');
+    const scrollTo = (x: number) =>
+      act(() => fireEvent.scroll(row, { nativeEvent: { contentOffset: { x, y: 0 }, contentSize: { width: 600, height: 32 }, layoutMeasurement: { width: 300, height: 32 } } }));
+    act(() => {
+      fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 32 } } });
+      fireEvent(row, 'contentSizeChange', 600, 32);
+    });
+    const hints = () => [screen.queryByTestId('leverage-less') !== null, screen.queryByTestId('leverage-more') !== null];
+    expect(hints()).toEqual([false, true]);
+    scrollTo(150);
+    expect(hints()).toEqual([true, true]);
+    scrollTo(300);
+    expect(hints()).toEqual([true, false]);
+    // A row that fits shows no hint at all.
+    act(() => fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 700, height: 32 } } }));
+    scrollTo(0);
+    expect(hints()).toEqual([false, false]);
+  });
+
   it('lowers 100x to 50x when the route opens a pair capped at 50', async () => {
     await open();
     await press('futures-leverage-100');
