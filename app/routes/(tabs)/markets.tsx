@@ -8,6 +8,7 @@ import { START_QUOTE, marketList } from '../../markets/list';
 import { MarketRow, MarketsHeader } from '../../markets/MarketRow';
 import { QuoteChips } from '../../markets/QuoteChips';
 import { SearchBox } from '../../markets/SearchBox';
+import { useForgetDeadSearch } from '../../markets/useForgetDeadSearch';
 import { Empty } from '../../ui/Empty';
 import { C } from '../../ui/theme';
 
@@ -22,6 +23,7 @@ export default function Markets() {
   const [quote, setQuote] = useState(START_QUOTE);
   const [search, setSearch] = useState('');
   const rows = useMemo(() => marketList(tickers, quote, search), [tickers, quote, search]);
+  useForgetDeadSearch(search.trim() !== '' && tickers.size > 0 && rows.length === 0, () => setSearch(''));
 
   return (
     <View testID="markets-screen" style={{ flex: 1, backgroundColor: C.bg }}>
