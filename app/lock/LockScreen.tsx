@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, View } from 'react-native';
+import { Image, Modal, Pressable, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../core/session';
 import { appForeground, type Foreground } from '../core/session/foreground';
@@ -13,6 +12,8 @@ import { bioAuth, bioInfo, cancelBio, checkPin, unlock, useLock } from '.';
 import { PinPad } from './PinPad';
 
 const MARK_SIZE = 64;
+// The picture the splash screen shows, so unlocking looks like the app starting.
+const SPLASH_ICON = require('../assets/splash-icon.png') as ImageSourcePropType;
 
 // The back action must not lift the lock.
 const stay = () => undefined;
@@ -113,18 +114,7 @@ export function LockScreen({ foreground = appForeground }: { foreground?: Foregr
         }}
       >
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 }}>
-          <View
-            style={{
-              width: MARK_SIZE,
-              height: MARK_SIZE,
-              borderRadius: 16,
-              backgroundColor: C.brand,
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Ionicons name="lock-closed" size={30} color={C.onBrand} />
-          </View>
+          <Image testID="lock-mark" source={SPLASH_ICON} style={{ width: MARK_SIZE, height: MARK_SIZE }} accessibilityIgnoresInvertColors />
           <PinPad
             testID="lock"
             title={t('lk.enter')}
