@@ -6,8 +6,14 @@ console.log('\n== Type checks ==');
 run('npx', ['tsc', '--noEmit', '-p', 'server']);
 run('npx', ['tsc', '--noEmit', '-p', 'app']);
 run('npx', ['tsc', '--noEmit', '-p', 'e2e']);
-console.log('\n== Backend tests ==');
-run('npm', ['test', '-w', 'server']);
+// The backend tests run on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names a cluster
+// (each test server gets a database of its own on it).
+console.log('\n== Backend tests (SQLite) ==');
+run('npm', ['test', '-w', 'server'], { env: { ...process.env, TEST_DATABASE_URL: '' } });
+if (process.env.TEST_DATABASE_URL) {
+  console.log('\n== Backend tests (PostgreSQL) ==');
+  run('npm', ['test', '-w', 'server']);
+}
 console.log('\n== App tests ==');
 run('npx', ['jest', '--ci', '--silent'], { cwd: 'app' });
 console.log('\n== Browser journeys ==');
