@@ -4,7 +4,7 @@ import { migrate, openDb } from './db/index.ts';
 import { seed } from './seed.ts';
 import type { AppContext } from './context.ts';
 import { openMarket } from './market/runtime.ts';
-import { startRiskLoop, startSpotMatcher } from './trading/loop.ts';
+import { startHouseFold, startRiskLoop, startSpotMatcher } from './trading/loop.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   const app = await buildApp(ctx, { logger: { level: config.logLevel } });
   app.addHook('onClose', startSpotMatcher(ctx, app.log));
   app.addHook('onClose', startRiskLoop(ctx, app.log));
+  app.addHook('onClose', startHouseFold(ctx, app.log));
   if (applied.length) app.log.info({ applied }, 'database migrated');
 
   await market.start(ctx, { level: config.logLevel });

@@ -23,6 +23,9 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): DbHa
     // and counters fit in a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20 });
+    // An idle connection the server ended (a restart, a failover) is dropped from the pool and the
+    // next query opens a new one; without a listener the pool's error would end the process.
+    pool.on('error', () => undefined);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   if (config.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });

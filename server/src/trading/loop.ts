@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { foldHouse } from './house.ts';
 import { checkPositions } from './risk.ts';
 import { matchSpot } from './spot.ts';
 
@@ -32,3 +33,20 @@ export const startSpotMatcher = (ctx: AppContext, log: FastifyBaseLogger) => sta
 
 /** The futures risk loop: liquidations, stop losses and take profits at the mark price. */
 export const startRiskLoop = (ctx: AppContext, log: FastifyBaseLogger) => startLoop(ctx, log, 'risk loop', checkPositions);
+
+/** Most folds one pass makes, so a pass under constant load still ends and the loop can stop. */
+const FOLDS_PER_PASS = 20;
+
+/** Folds the house's side of the trades into its balances (see `foldHouse`). */
+async function foldHouseBooks(ctx: AppContext): Promise<number> {
+  let total = 0;
+  for (let i = 0; i < FOLDS_PER_PASS; i += 1) {
+    const n = await foldHouse(ctx.db, ctx.now());
+    if (!n) break;
+    total += n;
+  }
+  return total;
+}
+
+/** The house fold: the house's balances catch up with the trades booked since the last pass. */
+export const startHouseFold = (ctx: AppContext, log: FastifyBaseLogger) => startLoop(ctx, log, 'house fold', foldHouseBooks);
