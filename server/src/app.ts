@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import type { AppContext } from './context.ts';
 import { accounts } from './auth/plugin.ts';
+import { databaseRateStore } from './auth/rate-store.ts';
 import { installErrorHandling } from './http/error-handler.ts';
 import { iconRoutes } from './icons/routes.ts';
 import { marketRoutes } from './market/routes.ts';
@@ -45,7 +46,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   });
 
   await app.register(cookie);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateStore(ctx) });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket);
   installErrorHandling(app);

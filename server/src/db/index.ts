@@ -22,7 +22,7 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): DbHa
     // BIGINT and NUMERIC come back as text by default; amounts are handled as decimal text anyway,
     // and counters fit in a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20 });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20, connectionTimeoutMillis: 5000 });
     // An idle connection the server ended (a restart, a failover) is dropped from the pool and the
     // next query opens a new one; without a listener the pool's error would end the process.
     pool.on('error', () => undefined);

@@ -4,6 +4,7 @@ import * as m0002 from './0002_icons.ts';
 import * as m0003 from './0003_accounts.ts';
 import * as m0004 from './0004_auth_steps.ts';
 import * as m0005 from './0005_notifications.ts';
+import * as m0007 from './0007_rate_windows.ts';
 import * as m0010 from './0010_price_offsets.ts';
 import * as m0011 from './0011_ledger.ts';
 import * as m0012 from './0012_wallet.ts';
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0003_accounts': m0003,
   '0004_auth_steps': m0004,
   '0005_notifications': m0005,
+  '0007_rate_windows': m0007,
   '0010_price_offsets': m0010,
   '0011_ledger': m0011,
   '0012_wallet': m0012,
