@@ -63,7 +63,8 @@ describe('funds under concurrent requests', () => {
       const withdrawals = await s.ctx.db.selectFrom('wallet_txs').select('id').where('user_id', '=', a.id).where('kind', '=', 'withdraw').execute();
 
       assert.ok(balA.free.gte(0) && balB.free.gte(0), 'nothing went below zero');
-      assert.ok(balA.free.lt(50), 'A stopped only when it could not pay another 50');
+      // A refusal left A short of 50 at that moment; pay-ins from B may have landed after the last one.
+      assert.ok(balA.free.lt(50 + 10 * ok('payBack')), 'A stopped only when it could not pay another 50');
       // Every success left its record, every refusal none.
       assert.equal(positions.length, ok('earn'));
       assert.equal(withdrawals.length, ok('withdraw'));

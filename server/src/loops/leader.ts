@@ -12,6 +12,8 @@ export const soleLeader: Leadership = { leads: () => true, close: async () => un
 
 /** The advisory lock every process on one database competes for; its holder is the leader. */
 const LEADER_LOCK = 0x4b53_4c44; // "KSLD"
+/** The leader's connection is named this and its process id, so `pg_stat_activity` shows who leads. */
+export const LEADER_APP = 'kestrova-loops-';
 /** How often a follower tries for the lead, and a leader makes sure it still has its connection. */
 export const LEADER_POLL_MS = 1000;
 
@@ -45,7 +47,7 @@ export function databaseLeadership(url: string, onChange: (leads: boolean) => vo
     busy = true;
     try {
       if (!client) {
-        const c = new pg.Client({ connectionString: url, query_timeout: pollMs * 2, connectionTimeoutMillis: pollMs * 2 });
+        const c = new pg.Client({ connectionString: url, query_timeout: pollMs * 2, connectionTimeoutMillis: pollMs * 2, application_name: `${LEADER_APP}${process.pid}` });
         c.on('error', drop);
         c.on('end', drop);
         await c.connect();

@@ -20,6 +20,8 @@ export function urlOf(adminUrl: string, database: string): string {
 
 async function withAdmin<T>(adminUrl: string, work: (c: pg.Client) => Promise<T>): Promise<T> {
   const c = new pg.Client({ connectionString: adminUrl });
+  // A connection that drops shows as the failure of its query; the event alone must not end the run.
+  c.on('error', () => undefined);
   await c.connect();
   try {
     return await work(c);
