@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { balanceOf, book, dec, Dec, parseAmount, roundDown, toNumber, toText, ZERO, type Amount, type Trx } from '../ledger/index.ts';
 import { houseCredit, houseDebit, houseId } from './house.ts';
 import { parseId, parsePrice, perpSymbol, roundUp, shownPrice } from './inputs.ts';
