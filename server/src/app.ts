@@ -3,9 +3,12 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
+import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
+import { createMailer } from './mail/mailer.ts';
 import { accounts } from './auth/plugin.ts';
 import { installErrorHandling } from './http/error-handler.ts';
+import { refuseCrossSiteApiCalls } from './http/same-site.ts';
 import { iconRoutes } from './icons/routes.ts';
 import { marketRoutes } from './market/routes.ts';
 import { notificationRoutes } from './notify/routes.ts';
@@ -23,6 +26,9 @@ import { earnRoutes } from './earn/routes.ts';
 import { fxRoutes } from './fx/routes.ts';
 import { tradingRoutes } from './trading/routes.ts';
 
+/** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
+const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
+
 export interface BuildOptions {
   logger?: boolean | { level: string };
 }
@@ -34,7 +40,7 @@ export interface BuildOptions {
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: proxyTrust(ctx.config.trustProxy),
     bodyLimit: 1024 * 1024,
     // A request line Fastify cannot even route still gets our JSON refusal.
     frameworkErrors: (_err, _req, reply) => {
@@ -49,18 +55,22 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket);
   installErrorHandling(app);
+  refuseCrossSiteApiCalls(app, ctx.config.publicUrl);
 
   await app.register(iconRoutes(ctx));
   await app.register(marketRoutes(ctx));
-  await app.register(accounts(ctx));
+  // One mailer for every sender of codes and notices, closed with the server.
+  const mailer = createMailer(ctx.config, app.log, ctx.now);
+  app.addHook('onClose', async () => mailer.close());
+  await app.register(accounts(ctx, mailer));
   await app.register(notificationRoutes(ctx));
-  await app.register(accountRoutes(ctx));
+  await app.register(accountRoutes(ctx, mailer));
   await app.register(supportRoutes(ctx));
   await app.register(kycRoutes(ctx));
   await app.register(kycPages(ctx));
   await app.register(newsRoutes(ctx));
   await app.register(appVersionRoutes(ctx));
-  await app.register(walletRoutes(ctx));
+  await app.register(walletRoutes(ctx, mailer));
   await app.register(payRoutes(ctx));
   await app.register(earnRoutes(ctx));
   await app.register(fxRoutes(ctx));

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { plainIp } from '../auth/device.ts';
 import { requireUser } from '../auth/session.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { fail } from '../http/errors.ts';
 import { AVATAR_MAX_BYTES, readAvatar, removeAvatar, setAvatar } from './avatar.ts';
 import { IMAGE_TYPES, type ImageKind } from './images.ts';
@@ -38,7 +40,7 @@ const PASSWORD_LIMIT = { max: 10, timeWindow: 60_000 };
 
 /** "/api/account/…": sessions, password, nickname and photo of the signed-in user; the photos under "/media/avatars/". */
 export const accountRoutes =
-  (ctx: AppContext): FastifyPluginAsync =>
+  (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
     app.get('/api/account/sessions', { schema: { response: sessionsReply } }, async (req) => listSessions(ctx, await requireUser(ctx, req)));
 
@@ -59,7 +61,7 @@ export const accountRoutes =
       '/api/account/password',
       { schema: { body: passwordBody, response: okReply }, config: { rateLimit: PASSWORD_LIMIT } },
       async (req) => {
-        await changePassword(ctx, await requireUser(ctx, req), req.body.current, req.body.next);
+        await changePassword(ctx, { mailer, log: req.log, ip: plainIp(req.ip) }, await requireUser(ctx, req), req.body.current, req.body.next);
         return { ok: true };
       },
     );

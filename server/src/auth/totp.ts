@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import { fail } from '../http/errors.ts';
 import { CODE_FORMAT } from './email-code.ts';
 import { openSecret, sealSecret } from './secret-box.ts';
+import { holdWithdrawals } from '../wallet/hold.ts';
 
 /** What the authenticator functions need: the database, and the settings that hold the sealing key. */
 export interface TotpDeps {
@@ -91,13 +92,17 @@ export async function enableTotp(deps: TotpDeps, userId: number, code: string, n
   await db.updateTable('users').set({ totp_enabled: 1 }).where('id', '=', userId).execute();
 }
 
-/** Turns the authenticator off; a current code is the proof. */
+/** Turns the authenticator off; a current code is the proof. Withdrawals are held for a day after it. */
 export async function disableTotp(deps: TotpDeps, userId: number, code: string, now: number): Promise<void> {
   const { db } = deps;
   const user = await db.selectFrom('users').select('totp_enabled').where('id', '=', userId).executeTakeFirstOrThrow();
   if (user.totp_enabled !== 1) fail('BAD_REQUEST');
   await checkUserTotp(deps, userId, code, now);
-  await db.updateTable('users').set({ totp_enabled: 0, totp_secret: null }).where('id', '=', userId).execute();
+  // Without the authenticator a stolen session needs only the mailbox: withdrawals wait a day.
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ totp_enabled: 0, totp_secret: null }).where('id', '=', userId).execute();
+    await holdWithdrawals(trx, userId, 'totpOff', now);
+  });
 }
 
 /** The secret waiting for its first code, as the set-up page shows it to its owner. */

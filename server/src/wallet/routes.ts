@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { requireUser } from '../auth/session.ts';
 import { AMOUNT_FIELD, toNumber } from '../ledger/index.ts';
 import { depositTarget } from './addresses.ts';
@@ -30,7 +31,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength });
 
 /** "/api/wallet" (the wallet record), "/api/wallets" (the coin catalogue) and "/api/withdraw". */
 export const walletRoutes =
-  (ctx: AppContext): FastifyPluginAsync =>
+  (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
     const secret = walletSecret(ctx.config);
 
@@ -69,7 +70,7 @@ export const walletRoutes =
       },
       async (req) => {
         const { userId } = await requireUser(ctx, req);
-        const id = await requestWithdrawal(ctx, userId, req.body);
+        const id = await requestWithdrawal(ctx, { mailer, log: req.log }, userId, req.body);
         return { ok: true, id: String(id) };
       },
     );

@@ -89,7 +89,7 @@ const submitForm = `<div class="panel"><h2>3. Review</h2><p class="muted">We che
 export const kycPages =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
-    installForms(app);
+    installForms(app, ctx.config.publicUrl);
 
     const signedIn = async (req: FastifyRequest, reply: FastifyReply): Promise<number | null> => {
       const session = await currentSession(ctx, req);
