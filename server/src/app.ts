@@ -9,6 +9,7 @@ import { createMailer } from './mail/mailer.ts';
 import { accounts } from './auth/plugin.ts';
 import { installErrorHandling } from './http/error-handler.ts';
 import { refuseCrossSiteApiCalls } from './http/same-site.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { iconRoutes } from './icons/routes.ts';
 import { marketRoutes } from './market/routes.ts';
 import { notificationRoutes } from './notify/routes.ts';
@@ -18,7 +19,7 @@ import { kycRoutes } from './kyc/routes.ts';
 import { newsRoutes } from './news/routes.ts';
 import { kycPages } from './site/pages/kyc.ts';
 import { supportRoutes } from './support/routes.ts';
-import { webApp } from './site/web-app.ts';
+import { bootScript, marketHostsFor, webApp } from './site/web-app.ts';
 import { walletRoutes } from './wallet/routes.ts';
 import { payRoutes } from './pay/routes.ts';
 import { installPayLink } from './pay/link.ts';
@@ -55,6 +56,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket);
   installErrorHandling(app);
+  const market = marketHostsFor(ctx);
+  await installSecurityHeaders(app, { marketOrigins: [market.rest, market.ws, market.fng], bootScript: bootScript(ctx) });
   refuseCrossSiteApiCalls(app, ctx.config.publicUrl);
 
   await app.register(iconRoutes(ctx));

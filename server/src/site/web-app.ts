@@ -26,6 +26,9 @@ function inlineJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
+/** The page's one inline script: where the app reads market data. The security policy allows it by its hash. */
+export const bootScript = (ctx: AppContext): string => `window.__KESTROVA__=${inlineJson(marketHostsFor(ctx))}`;
+
 /**
  * Serves the exported web build at "/" from our own origin, so the cookie session works as on the
  * phone. Paths that are not files get the app's page, with the market hosts written into it.
@@ -34,6 +37,7 @@ export const webApp =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
     const root = ctx.config.webDir;
+    const boot = bootScript(ctx);
     const indexFile = path.join(root, 'index.html');
     let indexHtml: string | undefined;
     const page = (): string | undefined => {
@@ -47,7 +51,7 @@ export const webApp =
     const sendPage = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
       const html = page();
       if (!html) return reply.status(503).type('text/plain').send('The web build is missing: run "npm start".');
-      const script = `<script>window.__KESTROVA__=${inlineJson(marketHostsFor(ctx))}</script>`;
+      const script = `<script>${boot}</script>`;
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
