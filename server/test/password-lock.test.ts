@@ -116,7 +116,7 @@ describe('password guessing against one account', () => {
     for (let i = 0; i < PASSWORD_TRIES; i++) await login(s.app, user.email, `wrong ${i}`);
     const page = await s.app.inject({
       method: 'POST',
-      url: '/login',
+      url: '/account/login',
       headers: { origin: s.ctx.config.publicUrl, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ step: 'password', email: user.email, password: user.password }).toString(),
       remoteAddress: rotatingIp(),
