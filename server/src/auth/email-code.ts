@@ -1,9 +1,9 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { fail } from '../http/errors.ts';
 import type { Mail, Mailer } from '../mail/mailer.ts';
-import { sql } from 'kysely';
 
 const MINUTE = 60_000;
 const CODE_TTL = 10 * MINUTE;

@@ -3,8 +3,8 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { fail } from '../http/errors.ts';
 import { CODE_FORMAT } from './email-code.ts';
-import { openSecret, sealSecret } from './secret-box.ts';
 import { holdWithdrawals } from '../wallet/hold.ts';
+import { openSecret, sealSecret } from './secret-box.ts';
 
 /** What the authenticator functions need: the database, and the settings that hold the sealing key. */
 export interface TotpDeps {
