@@ -10,6 +10,7 @@ import { accounts } from './auth/plugin.ts';
 import { installErrorHandling } from './http/error-handler.ts';
 import { refuseCrossSiteApiCalls } from './http/same-site.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
+import { installSignedInUser } from './auth/signed-in.ts';
 import { iconRoutes } from './icons/routes.ts';
 import { marketRoutes } from './market/routes.ts';
 import { notificationRoutes } from './notify/routes.ts';
@@ -50,7 +51,7 @@ export interface BuildOptions {
 
 /**
  * Builds the backend without listening, so tests drive it in-process. Order: framework plugins,
- * error handling, then the domain routes, then the web build as the catch-all.
+ * error handling and the signed-in caller, then the domain routes, then the web build as the catch-all.
  */
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -76,6 +77,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   const market = marketHostsFor(ctx);
   await installSecurityHeaders(app, { marketOrigins: [market.rest, market.ws, market.fng], bootScript: bootScript(ctx) });
   refuseCrossSiteApiCalls(app, ctx.config.publicUrl);
+  installSignedInUser(app);
   app.addHook('onResponse', async (req, reply) => {
     req.log.debug({ method: req.method, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });

@@ -5,7 +5,7 @@ import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { balanceOf, checkLedger, dec } from '../src/ledger/index.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { sendPayment } from '../src/pay/payments.ts';
-import { ApiError } from '../src/http/errors.ts';
+import { ApiError } from '../src/errors.ts';
 import { checkRequest, reserveWithdrawal } from '../src/wallet/withdrawals.ts';
 
 const TRON = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';

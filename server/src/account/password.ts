@@ -6,7 +6,8 @@ import { holdWithdrawals } from '../wallet/hold.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { checkPassword } from '../auth/rules.ts';
 import { forgetSessions, type SessionUser } from '../auth/session.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
+import { findUser, updateUser } from '../users/repo.ts';
 import { endOtherSessions } from './sessions.ts';
 
 export interface PasswordCheckDeps {
@@ -22,7 +23,7 @@ export interface PasswordCheckDeps {
  * so a thief who changed it cannot empty the wallet before the owner notices.
  */
 export async function changePassword(ctx: AppContext, d: PasswordCheckDeps, me: SessionUser, current: string, next: string): Promise<void> {
-  const user = await ctx.db.selectFrom('users').select(['id', 'email', 'password_hash']).where('id', '=', me.userId).executeTakeFirst();
+  const user = await findUser(ctx.db, me.userId, ['id', 'email', 'password_hash']);
   if (!user) return fail('WRONG_PASSWORD', 403);
   // The current password is guessed here as at the login, so both doors share one count.
   const tries = await takePasswordTry(ctx.db, user.email, ctx.now());
@@ -34,7 +35,7 @@ export async function changePassword(ctx: AppContext, d: PasswordCheckDeps, me: 
   checkPassword(next);
   const hash = await hashPassword(next);
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.userId).execute();
+    await updateUser(trx, me.userId, { password_hash: hash });
     await endOtherSessions(trx, me);
     await holdWithdrawals(trx, me.userId, 'password', ctx.now());
   });

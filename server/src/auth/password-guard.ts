@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { notify } from '../notify/repo.ts';
 import { normalizeEmail } from './rules.ts';

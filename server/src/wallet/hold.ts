@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 
 /** How long withdrawals wait after a change that a thief holding the session could have made. */
 export const WITHDRAW_HOLD_MS = 24 * 60 * 60_000;

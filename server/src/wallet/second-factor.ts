@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { checkCode, mailCode, type CodePurpose } from '../auth/email-code.ts';
 import { checkUserTotp } from '../auth/totp.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
 
 /**

@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { balanceOf, dec, isAssetCode, lock, parseAmount, spendLocked, toText, unlock, type Amount, type Trx } from '../ledger/index.ts';
 import { notify } from '../notify/repo.ts';
+import { getUser } from '../users/repo.ts';
 import { chainName, findNetwork, hasCoin, type CoinNetwork } from './catalogue.ts';
 import { FAMILIES } from './families.ts';
 import { refuseWhileHeld } from './hold.ts';
@@ -47,7 +48,7 @@ export async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<C
  * amount (fee included) is reserved and the request waits for an operator. Gives the record's id.
  */
 export async function requestWithdrawal(ctx: AppContext, mail: Omit<MailedFactorDeps, 'ctx'>, userId: number, w: WithdrawInput): Promise<number> {
-  const user = await ctx.db.selectFrom('users').select(['id', 'email', 'totp_enabled', 'kyc_status']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await getUser(ctx.db, userId, ['id', 'email', 'totp_enabled', 'kyc_status']);
   if (ctx.config.withdrawRequiresKyc && user.kyc_status !== 'approved') fail('KYC_REQUIRED', 403);
   await refuseWhileHeld(ctx.db, userId, ctx.now());
   const c = await checkRequest(ctx, w);
