@@ -3,7 +3,7 @@ import { fail } from '../http/errors.ts';
 import { balanceOf, dec, isAssetCode, lock, parseAmount, spendLocked, toText, unlock, type Amount, type Trx } from '../ledger/index.ts';
 import { notify } from '../notify/repo.ts';
 import { chainName, findNetwork, hasCoin, type CoinNetwork } from './catalogue.ts';
-import { FAMILIES } from './families.ts';
+import { addressFamily } from './families.ts';
 import { requireSecondFactor } from './second-factor.ts';
 import { checkTxid, isDuplicate, refuseSettled } from './txs.ts';
 
@@ -27,11 +27,12 @@ async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<Checked>
   if (!isAssetCode(w.asset) || !(await hasCoin(ctx.db, w.asset))) fail('BAD_ASSET');
   const net = await findNetwork(ctx.db, w.asset, w.network);
   if (!net || !net.withdraw) return fail('NETWORK_UNAVAILABLE');
-  const address = w.address.trim();
-  if (!FAMILIES[net.family]?.isAddress(address)) fail('BAD_ADDRESS');
+  const family = addressFamily(net.family, ctx.config.chainNetwork);
+  const address = family?.parse(w.address.trim());
+  if (!family || !address) return fail('BAD_ADDRESS');
   // A memo only means something on chains that take one; elsewhere a left-over memo is dropped.
   const memo = net.memoLabel ? (w.memo ?? '').trim() : '';
-  if (memo && !FAMILIES[net.family].isMemo(memo)) fail('BAD_MEMO');
+  if (memo && !family.isMemo(memo)) fail('BAD_MEMO');
   const amount = parseAmount(w.amount);
   // The fee comes out of the amount, so an amount that does not cover it would send nothing.
   if (amount.lt(net.minWithdraw) || amount.lte(net.withdrawFee)) fail('MIN_AMOUNT');
