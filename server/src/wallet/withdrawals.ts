@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { fail } from '../http/errors.ts';
 import { balanceOf, dec, isAssetCode, lock, parseAmount, spendLocked, toText, unlock, type Amount, type Trx } from '../ledger/index.ts';
+import { sendThroughNode } from '../chain/payout.ts';
 import { notify } from '../notify/repo.ts';
 import { chainName, findNetwork, hasCoin, type CoinNetwork } from './catalogue.ts';
 import { addressFamily } from './families.ts';
@@ -85,7 +86,7 @@ type Settled = { user_id: number; asset: string; amount: string; fee: string; ne
 async function settle(trx: Trx, ctx: AppContext, id: number, status: string, set: { txid?: string; reason?: string }): Promise<Settled & { networkName: string }> {
   const row = await trx
     .updateTable('wallet_txs')
-    .set({ status, updated_at: ctx.now(), ...set })
+    .set({ status, updated_at: ctx.now(), payout_started_at: 0, payout_error: '', ...set })
     .where('id', '=', id)
     .where('kind', '=', 'withdraw')
     .where('status', '=', 'pending')
@@ -96,9 +97,13 @@ async function settle(trx: Trx, ctx: AppContext, id: number, status: string, set
   return { ...row, networkName: await chainName(trx, row.network) };
 }
 
-/** The operator sent it: the reserved amount leaves the wallet for good. */
+/**
+ * The operator approved it: on a network with a node it is sent from the node's wallet, else the
+ * operator sent it and may give its transaction id. The reserved amount leaves the wallet for good.
+ */
 export async function completeWithdrawal(ctx: AppContext, id: number, txid = ''): Promise<void> {
   if (txid) checkTxid(txid);
+  else txid = (await sendThroughNode(ctx, id)) ?? '';
   await ctx.db.transaction().execute(async (trx) => {
     const w = await settle(trx, ctx, id, 'completed', { txid });
     const at = ctx.now();
@@ -129,6 +134,8 @@ export interface PendingWithdrawal {
   fee: string;
   address: string;
   memo: string;
+  /** Why the last payout through the node failed, for the operator. */
+  payoutError: string;
   createdAt: number;
 }
 
@@ -137,11 +144,11 @@ export async function pendingWithdrawals(ctx: AppContext): Promise<PendingWithdr
   const rows = await ctx.db
     .selectFrom('wallet_txs as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.id', 't.user_id', 'u.email', 't.asset', 't.network', 't.amount', 't.fee', 't.address', 't.memo', 't.created_at'])
+    .select(['t.id', 't.user_id', 'u.email', 't.asset', 't.network', 't.amount', 't.fee', 't.address', 't.memo', 't.payout_error', 't.created_at'])
     .where('t.kind', '=', 'withdraw')
     .where('t.status', '=', 'pending')
     .orderBy('t.created_at')
     .orderBy('t.id')
     .execute();
-  return rows.map((r) => ({ id: r.id, userId: r.user_id, email: r.email, asset: r.asset, network: r.network, amount: r.amount, fee: r.fee, address: r.address, memo: r.memo, createdAt: Number(r.created_at) }));
+  return rows.map((r) => ({ id: r.id, userId: r.user_id, email: r.email, asset: r.asset, network: r.network, amount: r.amount, fee: r.fee, address: r.address, memo: r.memo, payoutError: r.payout_error, createdAt: Number(r.created_at) }));
 }
