@@ -1,7 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { ConfigError } from '../src/config.ts';
+import { HDKey } from '@scure/bip32';
+import { ConfigError, KEY_FAMILIES, type Config } from '../src/config.ts';
+import { ACCOUNT_PATHS } from '../src/custody/derive.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 /** Just enough of an SMTP server to take mails and keep their raw text. */
@@ -99,6 +101,7 @@ describe('mail that cannot be delivered', () => {
 
 describe('production mode', () => {
   it('refuses to start without SMTP, since nobody could receive a code', async () => {
-    await assert.rejects(startTestServer({ production: true, smtpUrl: '' }), ConfigError);
+    const xpubs = Object.fromEntries(KEY_FAMILIES.map((f) => [f, HDKey.fromMasterSeed(new Uint8Array(32).fill(7)).derive(ACCOUNT_PATHS[f]).publicExtendedKey])) as Config['xpubs'];
+    await assert.rejects(startTestServer({ production: true, smtpUrl: '', xpubs }), (e: unknown) => e instanceof ConfigError && /SMTP/.test(e.message));
   });
 });

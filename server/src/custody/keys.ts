@@ -1,7 +1,7 @@
 import type { HDKey } from '@scure/bip32';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { KEY_FAMILIES, type Config, type KeyFamily } from '../config.ts';
+import { ConfigError, KEY_FAMILIES, type Config, type KeyFamily } from '../config.ts';
 import { addressFamily, xrpCheckEncode } from '../wallet/families.ts';
 import { parseAccountKey } from './account-key.ts';
 import { devKeys } from './dev-seed.ts';
@@ -33,7 +33,7 @@ export function custodyKeys(config: KeyConfig): CustodyKeys {
   if (known) return known;
 
   const fromDevSeed = KEY_FAMILIES.filter((f) => !config.xpubs[f]);
-  if (config.production && fromDevSeed.length) throw new Error(`production needs ${fromDevSeed.map((f) => `XPUB_${f.toUpperCase()}`).join(', ')}`);
+  if (config.production && fromDevSeed.length) throw new ConfigError(`production needs ${fromDevSeed.map((f) => `XPUB_${f.toUpperCase()}`).join(', ')}`);
   const dev = fromDevSeed.length ? devKeys(config.dataDir) : undefined;
   const accounts = Object.fromEntries(KEY_FAMILIES.map((f) => [f, config.xpubs[f] ? parseAccountKey(f, config.xpubs[f]) : dev!.accounts[f]])) as Record<KeyFamily, HDKey>;
 
