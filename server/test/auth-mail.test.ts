@@ -1,9 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { HDKey } from '@scure/bip32';
-import { ConfigError, KEY_FAMILIES, type Config } from '../src/config.ts';
-import { ACCOUNT_PATHS } from '../src/custody/derive.ts';
+import { ConfigError } from '../src/config.ts';
+import { productionXpubs } from './fixtures/keys.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 /** Just enough of an SMTP server to take mails and keep their raw text. */
@@ -101,7 +100,6 @@ describe('mail that cannot be delivered', () => {
 
 describe('production mode', () => {
   it('refuses to start without SMTP, since nobody could receive a code', async () => {
-    const xpubs = Object.fromEntries(KEY_FAMILIES.map((f) => [f, HDKey.fromMasterSeed(new Uint8Array(32).fill(7)).derive(ACCOUNT_PATHS[f]).publicExtendedKey])) as Config['xpubs'];
-    await assert.rejects(startTestServer({ production: true, smtpUrl: '', xpubs }), (e: unknown) => e instanceof ConfigError && /SMTP/.test(e.message));
+    await assert.rejects(startTestServer({ production: true, smtpUrl: '', xpubs: productionXpubs() }), (e: unknown) => e instanceof ConfigError && /SMTP/.test(e.message));
   });
 });

@@ -37,7 +37,7 @@ export async function moveUsersToDerivedAddresses(ctx: AppContext): Promise<numb
   const marker = await ctx.db.selectFrom('meta').select('key').where('key', '=', MOVE_MARKER).executeTakeFirst();
   if (!marker) return 0;
   const secret = walletSecret(ctx.config);
-  const users = await ctx.db.selectFrom('users').select('id').orderBy('id').execute();
+  const users = await ctx.db.selectFrom('users').select('id').where('password_hash', '<>', '!').orderBy('id').execute();
   for (const { id } of users) {
     const known = await ctx.db.selectFrom('wallet_addresses').select('family').where('user_id', '=', id).where('status', '=', 'retired').execute();
     const retired = new Set(known.map((r) => r.family));

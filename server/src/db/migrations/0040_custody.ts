@@ -40,7 +40,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   // Users that were shown the earlier addresses move to derived ones at the next start, which has the keys.
-  const users = await sql<{ n: number }>`select count(*) as n from users`.execute(db);
+  // Accounts that can sign in; the house account (no password) never had deposit addresses.
+  const users = await sql<{ n: number }>`select count(*) as n from users where password_hash <> '!'`.execute(db);
   if (Number(users.rows[0]?.n ?? 0) > 0) await sql`insert into meta (key, value) values ('custody.move-users', 'pending')`.execute(db);
 }
 
