@@ -40,15 +40,25 @@ export const LEFT_CHAIN = 'The transaction left the chain before it was confirme
 /** Label of our watch-only addresses in the node's wallet. */
 const LABEL = 'kestrova-deposits';
 
-/** Watch-only import; descriptor wallets (newer nodes) take the address as a descriptor instead. */
-async function importAddress(node: NodeRpc, address: string): Promise<void> {
+/** Addresses per import call. */
+const IMPORT_BATCH = 500;
+
+/**
+ * Watch-only import without a rescan (the addresses are new). Descriptor wallets, the default of
+ * newer nodes, take the addresses as descriptors instead.
+ */
+async function importAddresses(node: NodeRpc, batch: string[]): Promise<void> {
+  let results: { success: boolean; error?: { message?: string } }[];
   try {
-    await node.call('importaddress', [address, LABEL, false]);
+    results = await node.call('importmulti', [batch.map((address) => ({ scriptPubKey: { address }, timestamp: 'now', watchonly: true, label: LABEL })), { rescan: false }]);
   } catch (err) {
     if (!(err instanceof NodeError) || !/legacy|descriptor/i.test(err.message)) throw err;
-    const { descriptor } = await node.call<{ descriptor: string }>('getdescriptorinfo', [`addr(${address})`]);
-    await node.call('importdescriptors', [[{ desc: descriptor, timestamp: 'now', label: LABEL }]]);
+    const descriptors: string[] = [];
+    for (const address of batch) descriptors.push((await node.call<{ descriptor: string }>('getdescriptorinfo', [`addr(${address})`])).descriptor);
+    results = await node.call('importdescriptors', [descriptors.map((desc) => ({ desc, timestamp: 'now', label: LABEL }))]);
   }
+  const failed = results.find((r) => !r.success);
+  if (failed) throw new NodeError(`watch-only import refused: ${failed.error?.message ?? 'no reason given'}`);
 }
 
 const key = (txid: string, vout: number) => `${txid}:${vout}`;
@@ -126,8 +136,11 @@ async function watchFamily(ctx: AppContext, family: NodeFamily, node: NodeRpc, l
 
   const owned = await familyAddresses(ctx, family);
   const fresh = owned.filter((a) => !a.watched).map((a) => a.address);
-  for (const address of fresh) await importAddress(node, address);
-  await markWatched(ctx, family, fresh);
+  for (let i = 0; i < fresh.length; i += IMPORT_BATCH) {
+    const batch = fresh.slice(i, i + IMPORT_BATCH);
+    await importAddresses(node, batch);
+    await markWatched(ctx, family, batch);
+  }
   const owner = new Map(owned.map((a) => [a.address, a.userId]));
 
   const cursor = await readCursor(ctx, family);

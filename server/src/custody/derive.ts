@@ -18,12 +18,23 @@ const RECEIVE = 0;
 
 export const receivePath = (family: KeyFamily, index: number): string => `${ACCOUNT_PATHS[family]}/${RECEIVE}/${index}`;
 
+/** The receive branch of each account key, worked out once: every user's address hangs off it. */
+const branches = new WeakMap<HDKey, HDKey>();
+function receiveBranch(account: HDKey): HDKey {
+  let branch = branches.get(account);
+  if (!branch) {
+    branch = account.deriveChild(RECEIVE);
+    branches.set(account, branch);
+  }
+  return branch;
+}
+
 const evmAddress = (publicKey: Uint8Array): string => computeAddress(hexlify(publicKey));
 
 /** The address at `index` on the account key's receive branch, in the chain's own form (EIP-55 for EVM). */
 export function deriveAddress(family: KeyFamily, account: HDKey, index: number, net: ChainNet): string {
   if (!Number.isInteger(index) || index < 0 || index >= 0x80000000) throw new Error(`no address at index ${index}`);
-  const publicKey = account.deriveChild(RECEIVE).deriveChild(index).publicKey;
+  const publicKey = receiveBranch(account).deriveChild(index).publicKey;
   if (!publicKey) throw new Error('the account key has no public key');
   switch (family) {
     case 'btc':
