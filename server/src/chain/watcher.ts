@@ -107,13 +107,11 @@ async function book(ctx: AppContext, net: CoinNetwork, s: Sighting, log?: Fastif
       else await recordPendingDeposit(ctx, input);
       return confirmed ? 'credited' : 'pending';
     } catch (err) {
-      // Below the network's minimum: not credited, as the deposit screen says; the operator can credit it by hand.
-      if (err instanceof ApiError && err.code === 'MIN_AMOUNT') {
-        log?.warn({ txid: s.txid, vout: s.vout, amount: s.amount, asset: net.coin }, 'deposit below the minimum, not credited');
-        return undefined;
-      }
-      if (err instanceof ApiError && err.code === 'DUPLICATE_TXID') return undefined;
-      throw err;
+      if (!(err instanceof ApiError)) throw err;
+      // Below the network's minimum, or deposits switched off: not credited, as the deposit screen
+      // says, and left for the operator, who can credit it by hand; the other payments go on.
+      if (err.code !== 'DUPLICATE_TXID') log?.warn({ txid: s.txid, vout: s.vout, amount: s.amount, asset: net.coin, code: err.code }, 'chain deposit not credited');
+      return undefined;
     }
   }
   // A transaction that left the chain and came back is pending again.
