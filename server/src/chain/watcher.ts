@@ -81,10 +81,11 @@ async function saveCursor(ctx: AppContext, family: NodeFamily, block: string): P
  */
 async function since(node: NodeRpc, cursor: string, confirmations: number): Promise<{ transactions: WalletEntry[]; lastblock: string }> {
   try {
-    return await node.call('listsinceblock', [cursor, Math.max(1, confirmations), true, true]);
+    // Three arguments: older forks (Dogecoin Core) take no more, and the "removed" list is not needed.
+    return await node.call('listsinceblock', [cursor, Math.max(1, confirmations), true]);
   } catch (err) {
     // A node that lost the block (a fresh data folder, a deep reorganisation) is read from the start.
-    if (cursor && err instanceof NodeError && /block not found/i.test(err.message)) return node.call('listsinceblock', ['', Math.max(1, confirmations), true, true]);
+    if (cursor && err instanceof NodeError && /block not found/i.test(err.message)) return node.call('listsinceblock', ['', Math.max(1, confirmations), true]);
     throw err;
   }
 }
