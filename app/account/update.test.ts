@@ -29,6 +29,7 @@ function fakeDevice(installed = 41) {
   const removed: string[] = [];
   const failing = { install: false, list: false };
   const platform: UpdatePlatform = {
+    runsAndroidBuilds: true,
     canInstall: true,
     installedCode: () => installed,
     cacheDir: () => CACHE,
@@ -83,9 +84,10 @@ function fakeDevice(installed = 41) {
   return { platform, files, downloads, installs, opened, removed, failing };
 }
 
-function setup({ installed = 41, answers = [] as ApiResult[], canInstall = true } = {}) {
+function setup({ installed = 41, answers = [] as ApiResult[], canInstall = true, runsAndroidBuilds = true } = {}) {
   const device = fakeDevice(installed);
   device.platform.canInstall = canInstall;
+  device.platform.runsAndroidBuilds = runsAndroidBuilds;
   const queue = [...answers];
   const fetchVersion = jest.fn(async (): Promise<ApiResult> => queue.shift() ?? { error: 'NETWORK' });
   const entries = new Map<string, string>();
@@ -119,6 +121,13 @@ describe('the version check', () => {
     await u.updater.check();
     expect(u.state().info).toEqual(offered ? BUILD(code) : undefined);
     expect(u.state().open).toBe(offered);
+  });
+
+  it('is never made where the app is not the Android package (the web build)', async () => {
+    const u = setup({ answers: [{ android: BUILD(42) }], runsAndroidBuilds: false, installed: 0 });
+    await u.updater.check();
+    expect(u.fetchVersion).not.toHaveBeenCalled();
+    expect(u.state()).toMatchObject({ info: undefined, open: false });
   });
 
   it('forgets the offer when a later check finds nothing newer', async () => {

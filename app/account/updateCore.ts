@@ -108,7 +108,7 @@ export function createUpdater({ platform, fetchVersion, kv, now, site }: UpdateD
   let cleaned = false;
 
   async function check(): Promise<void> {
-    if (checking) return;
+    if (checking || !platform.runsAndroidBuilds) return;
     if (lastSuccess !== null && now() - lastSuccess < CHECK_INTERVAL_MS) return;
     checking = true;
     try {

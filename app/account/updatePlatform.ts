@@ -12,6 +12,8 @@ export interface Download {
 
 /** What the update needs from the device: the cache, a download, the installer and the browser. */
 export interface UpdatePlatform {
+  /** Whether the app runs as the Android package here; elsewhere (the web build) no build is offered. */
+  runsAndroidBuilds: boolean;
   /** False where no package installer exists (a browser): the package is offered as a browser download. */
   canInstall: boolean;
   /** The installed Android version code; 0 when the build does not say. */
@@ -37,6 +39,7 @@ const APK_TYPE = 'application/vnd.android.package-archive';
 const withSlash = (dir: string): string => (dir.endsWith('/') ? dir : dir + '/');
 
 const device: UpdatePlatform = {
+  runsAndroidBuilds: true,
   canInstall: true,
   installedCode() {
     const code = Number(Application.nativeBuildVersion);
@@ -66,8 +69,9 @@ const device: UpdatePlatform = {
   openBrowser: (url) => Linking.openURL(url).then(() => undefined),
 };
 
-/** A browser keeps no cache and has no installer; it only opens the package address. */
+/** A browser runs the web build, so it is never offered an Android package, and has no installer. */
 const browser: UpdatePlatform = {
+  runsAndroidBuilds: false,
   canInstall: false,
   installedCode: () => 0,
   cacheDir: () => null,
