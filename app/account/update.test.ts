@@ -29,7 +29,6 @@ function fakeDevice(installed = 41) {
   const removed: string[] = [];
   const failing = { install: false, list: false };
   const platform: UpdatePlatform = {
-    runsAndroidBuilds: true,
     canInstall: true,
     installedCode: () => installed,
     cacheDir: () => CACHE,
@@ -84,10 +83,9 @@ function fakeDevice(installed = 41) {
   return { platform, files, downloads, installs, opened, removed, failing };
 }
 
-function setup({ installed = 41, answers = [] as ApiResult[], canInstall = true, runsAndroidBuilds = true } = {}) {
+function setup({ installed = 41, answers = [] as ApiResult[], canInstall = true } = {}) {
   const device = fakeDevice(installed);
   device.platform.canInstall = canInstall;
-  device.platform.runsAndroidBuilds = runsAndroidBuilds;
   const queue = [...answers];
   const fetchVersion = jest.fn(async (): Promise<ApiResult> => queue.shift() ?? { error: 'NETWORK' });
   const entries = new Map<string, string>();
@@ -123,11 +121,12 @@ describe('the version check', () => {
     expect(u.state().open).toBe(offered);
   });
 
-  it('is never made where the app is not the Android package (the web build)', async () => {
-    const u = setup({ answers: [{ android: BUILD(42) }], runsAndroidBuilds: false, installed: 0 });
+  it('is never made where there is no package installer (the web build)', async () => {
+    const u = setup({ answers: [{ android: BUILD(42) }], canInstall: false, installed: 0 });
     await u.updater.check();
     expect(u.fetchVersion).not.toHaveBeenCalled();
-    expect(u.state()).toMatchObject({ info: undefined, open: false });
+    expect(u.state().info).toBeUndefined();
+    expect(u.state().open).toBe(false);
   });
 
   it('forgets the offer when a later check finds nothing newer', async () => {
@@ -391,13 +390,5 @@ describe('install', () => {
     await u.updater.install();
     expect(u.downloads).toHaveLength(0);
     expect(u.state().progress).toBeUndefined();
-  });
-
-  it('where there is no installer the package opens in the browser', async () => {
-    const u = setup({ answers: [{ android: BUILD(42) }], canInstall: false, installed: 0 });
-    await u.updater.check();
-    await u.updater.install();
-    expect(u.opened).toEqual([SITE + BUILD(42).url]);
-    expect(u.downloads).toHaveLength(0);
   });
 });

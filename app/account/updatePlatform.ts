@@ -12,9 +12,7 @@ export interface Download {
 
 /** What the update needs from the device: the cache, a download, the installer and the browser. */
 export interface UpdatePlatform {
-  /** Whether the app runs as the Android package here; elsewhere (the web build) no build is offered. */
-  runsAndroidBuilds: boolean;
-  /** False where no package installer exists (a browser): the package is offered as a browser download. */
+  /** False where no package installer exists (the web build, which is never offered a package). */
   canInstall: boolean;
   /** The installed Android version code; 0 when the build does not say. */
   installedCode(): number;
@@ -39,7 +37,6 @@ const APK_TYPE = 'application/vnd.android.package-archive';
 const withSlash = (dir: string): string => (dir.endsWith('/') ? dir : dir + '/');
 
 const device: UpdatePlatform = {
-  runsAndroidBuilds: true,
   canInstall: true,
   installedCode() {
     const code = Number(Application.nativeBuildVersion);
@@ -71,7 +68,6 @@ const device: UpdatePlatform = {
 
 /** A browser runs the web build, so it is never offered an Android package, and has no installer. */
 const browser: UpdatePlatform = {
-  runsAndroidBuilds: false,
   canInstall: false,
   installedCode: () => 0,
   cacheDir: () => null,

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { dec, toText } from '../ledger/index.ts';
 import { nodeOf, NodeError, type NodeRpc } from './rpc.ts';
 

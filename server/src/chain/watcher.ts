@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { NODE_FAMILIES, type NodeFamily } from '../config.ts';
 import { familyAddresses, markWatched } from '../custody/address-book.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { dec } from '../ledger/index.ts';
 import { listCatalogue, type CoinNetwork } from '../wallet/catalogue.ts';
 import { confirmDeposit, creditDeposit, recordPendingDeposit } from '../wallet/deposits.ts';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requireUser } from '../auth/session.ts';
+import { signedIn } from '../auth/signed-in.ts';
 import { AMOUNT_FIELD, toNumber } from '../ledger/index.ts';
 import { custodyKeys } from '../custody/keys.ts';
 import { listCatalogue, type CoinNetwork } from './catalogue.ts';
@@ -32,6 +32,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength });
 export const walletRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
+    app.addHook('onRequest', signedIn(ctx));
     const keys = custodyKeys(ctx.config);
     if (keys.devSeedFile) {
       app.log.warn(`deposit keys for ${keys.fromDevSeed.join(', ')} come from a development seed in the data folder: for development only; production takes the XPUB_* settings and never holds a seed`);
@@ -42,12 +43,12 @@ export const walletRoutes =
     }
 
     app.get('/api/wallet', async (req) => {
-      const { userId } = await requireUser(ctx, req);
+      const { userId } = req.user;
       return walletRecord(ctx, userId);
     });
 
     app.get('/api/wallets', async (req) => {
-      const { userId } = await requireUser(ctx, req);
+      const { userId } = req.user;
       const coins = (await listCatalogue(ctx.db)).filter((c) => c.networks.length > 0);
       const targets = await depositTargets(ctx, userId, coins.flatMap((c) => c.networks));
       return {
@@ -74,7 +75,7 @@ export const walletRoutes =
         },
       },
       async (req) => {
-        const { userId } = await requireUser(ctx, req);
+        const { userId } = req.user;
         const id = await requestWithdrawal(ctx, userId, req.body);
         return { ok: true, id: String(id) };
       },
