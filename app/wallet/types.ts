@@ -46,6 +46,11 @@ export interface WalletTx {
   network: string;
   /** "pending", "completed", "rejected" or "canceled". */
   status: string;
+  /** The chain transaction, once there is one. */
+  txid?: string;
+  /** A pending deposit seen on its chain: the confirmations it has and the number it needs. */
+  confirmations?: number;
+  required?: number;
   createdAt: TimeStamp;
 }
 

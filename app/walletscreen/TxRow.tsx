@@ -17,12 +17,20 @@ const STATUS: Readonly<Record<string, { label: string; color: string }>> = {
 export const statusOf = (status: string): { label: string; color: string } =>
   Object.prototype.hasOwnProperty.call(STATUS, status) ? STATUS[status] : STATUS.pending;
 
-/** One deposit or withdrawal: what, when and where, the signed amount and its status. */
+/** A chain deposit still gathering confirmations: "2/4"; nothing for any other record. */
+export const progressOf = (tx: WalletTx): string =>
+  tx.status === 'pending' && typeof tx.confirmations === 'number' && typeof tx.required === 'number' ? `${tx.confirmations}/${tx.required}` : '';
+
+/** A transaction id short enough for a row: its first and last characters. */
+export const shortTxid = (txid: string): string => (txid.length > 20 ? `${txid.slice(0, 10)}…${txid.slice(-8)}` : txid);
+
+/** One deposit or withdrawal: what, when and where, the chain transaction, the signed amount and its status. */
 export function TxRow({ tx }: { tx: WalletTx }) {
   const { t } = useI18n();
   const deposit = tx.kind === 'deposit';
   const status = statusOf(tx.status);
   const when = fmtDate(stampMs(tx.createdAt));
+  const progress = progressOf(tx);
   return (
     <View testID={`tx-${tx.id}`} style={{ flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 }}>
       <CoinIcon symbol={tx.asset} size={32} />
@@ -31,11 +39,16 @@ export function TxRow({ tx }: { tx: WalletTx }) {
         <T muted size={12}>
           {tx.network === 'MANUAL' ? when : `${when} · ${tx.network}`}
         </T>
+        {tx.txid ? (
+          <T color={C.dim} size={11}>
+            {shortTxid(tx.txid)}
+          </T>
+        ) : null}
       </View>
       <View style={{ alignItems: 'flex-end', gap: 2 }}>
         <T bold color={deposit ? C.up : C.text}>{`${deposit ? '+' : '\u2212'}${fmtNum(tx.amount, 8)}`}</T>
         <T size={12} color={status.color}>
-          {t(status.label)}
+          {progress ? `${t(status.label)} · ${progress}` : t(status.label)}
         </T>
       </View>
     </View>

@@ -73,6 +73,22 @@ describe('history', () => {
     expect(colourOf(id, en(status))).toBe(colour);
   });
 
+  it('shows a chain deposit gathering confirmations, and the transaction of a record that has one', async () => {
+    const txid = 'f3a1c9e0b7d24c6a8e5b1f0d9c7a6b5e4d3c2b1a0f9e8d7c6b5a4f3e2d1c0b9a';
+    await open({
+      '/api/wallet': {
+        balances: {},
+        spot: [],
+        earn: [],
+        txs: [tx('6', { asset: 'LTC', network: 'Litecoin', status: 'pending', txid, confirmations: 1, required: 4 }), tx('7', { kind: 'withdraw', txid, confirmations: 1, required: 4 })],
+      },
+    });
+    expect(colourOf('6', `${en('w.pending')} · 1/4`)).toBe(C.brand);
+    expect(row('6').getByText('f3a1c9e0b7\u20262d1c0b9a')).toBeOnTheScreen();
+    expect(row('7').getByText(en('w.completed'))).toBeOnTheScreen();
+    expect(row('7').getByText('f3a1c9e0b7\u20262d1c0b9a')).toBeOnTheScreen();
+  });
+
   it('says there is nothing once the record has none, and nothing at all before', async () => {
     let answer: (body: object) => void = () => undefined;
     await open({ '/api/wallet': () => new Promise<object>((r) => (answer = r)) });
