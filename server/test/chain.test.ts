@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
+import { withdrawAsApp } from './fixtures/withdraw.ts';
 import { hasLitecoind, startRegtestNode, type RegtestNode } from './fixtures/litecoind.ts';
 import { watchChains, LEFT_CHAIN } from '../src/chain/watcher.ts';
 import { payoutTag } from '../src/chain/payout.ts';
@@ -99,7 +100,7 @@ describe('deposits and payouts through a Litecoin node', { skip: !hasLitecoind &
     await node.mine(4);
     await watchChains(s.ctx);
     const to = await node.wallet.call<string>('getnewaddress');
-    const res = await s.app.inject({ method: 'POST', url: '/api/withdraw', headers: { cookie: await sessionCookie(s.ctx, u.id) }, payload: { asset: 'LTC', network: 'LTC', address: to, amount } });
+    const res = await withdrawAsApp(s, await sessionCookie(s.ctx, u.id), u.email, { asset: 'LTC', network: 'LTC', address: to, amount });
     assert.equal(res.statusCode, 200, res.body);
     return { user: u, to, id: res.json().id as string };
   }

@@ -121,7 +121,7 @@ describe('keys of an installation', () => {
   it('uses the settings in production and never makes a seed there', () => {
     const dir = tempDir();
     try {
-      const keys = custodyKeys(loadConfig({ NODE_ENV: 'production', DATA_DIR: dir, ...xpubEnv }));
+      const keys = custodyKeys(loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://kestrova.example', DATA_DIR: dir, ...xpubEnv }));
       assert.deepEqual(keys.fromDevSeed, []);
       assert.equal(deriveAddress('evm', keys.accounts.evm, 0, 'main'), '0x9858EfFD232B4033E47d90003D41EC34EcaEda94');
       assert.deepEqual(fs.readdirSync(dir), []);
@@ -132,7 +132,7 @@ describe('keys of an installation', () => {
   });
 
   it('refuses an operator address that is not one of its chain', () => {
-    assert.throws(() => custodyKeys(loadConfig({ NODE_ENV: 'production', DATA_DIR: '/nonexistent', ...xpubEnv, TON_DEPOSIT_ADDRESS: 'nope' })), /TON_DEPOSIT_ADDRESS/);
+    assert.throws(() => custodyKeys(loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://kestrova.example', DATA_DIR: '/nonexistent', ...xpubEnv, TON_DEPOSIT_ADDRESS: 'nope' })), /TON_DEPOSIT_ADDRESS/);
   });
 });
 
