@@ -3,16 +3,8 @@ import { get, post } from '../core/api';
 import { useAuth } from '../core/session';
 import { createStore, useStore } from '../core/store';
 
-/** One notification of the account, as the backend writes it. */
-export interface Notification {
-  id: string | number;
-  kind: string;
-  /** Texts for the body: `device` and `ip` of a login, `amount`, `asset`, `network`, `party`, `address`, `reason`. */
-  data: Record<string, unknown>;
-  read: boolean;
-  /** Milliseconds since the epoch. */
-  at: number;
-}
+import type { Notification } from '@kestrova/contract';
+export type { Notification };
 
 export interface NotesState {
   /** As last received; null before the first load and after sign-out. */
@@ -60,7 +52,7 @@ export async function loadNotes(): Promise<void> {
 export function markNotesRead(): void {
   if (store.get().unread === 0) return;
   store.set((now) => ({ ...now, unread: 0 }));
-  void post('/api/notifications', {});
+  void post('/api/notifications');
 }
 
 function resetNotes(): void {

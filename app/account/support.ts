@@ -1,24 +1,11 @@
+import type { AnswerOf, BodyOf, SentPath, SupportChat, SupportMessage } from '@kestrova/contract';
 import { useEffect } from 'react';
 import { get, post, type ApiResult } from '../core/api';
 import { kv } from '../core/kv';
 import { useAuth } from '../core/session';
 import { createStore, useStore, type Store } from '../core/store';
 
-export interface SupportMessage {
-  id: string | number;
-  /** "user" for the user's own messages; anything else is support. */
-  from: string;
-  text: string;
-  /** Milliseconds since the epoch or a date-time text. */
-  at?: number | string;
-}
-
-export interface SupportChat {
-  messages: SupportMessage[];
-  /** "closed" once support has closed the conversation. */
-  status: string;
-  unread: number;
-}
+export type { SupportMessage, SupportChat };
 
 export interface SupportState {
   chat: SupportChat | null;
@@ -36,8 +23,8 @@ type Mode = 'off' | 'background' | 'reading';
 type UserId = string | number | null;
 
 export interface SupportDeps {
-  get(path: string): Promise<ApiResult>;
-  post(path: string, body: object): Promise<ApiResult>;
+  get(path: SentPath<'/api/support'>): Promise<ApiResult<AnswerOf<'GET', '/api/support'>>>;
+  post(path: '/api/support', body: BodyOf<'/api/support'>): Promise<ApiResult<AnswerOf<'POST', '/api/support'>>>;
   kv: Pick<typeof kv, 'get' | 'set'>;
 }
 

@@ -1,3 +1,4 @@
+import type { OpenBody } from '@kestrova/contract';
 import { TAKER_FEE, liqPrice, maxLeverage, pnlOf, type FuturesAccount, type FuturesPosition, type FuturesSide, type Ticker } from '../market';
 import { amountText, parseAmount } from '../ui/amount';
 import { fmtNum, fmtPrice } from '../ui/format';
@@ -72,8 +73,8 @@ export interface OpenEntries {
 }
 
 /** The body of a new position: TP and SL only while switched on, each only when it names a level. */
-export function openBody({ symbol, side, leverage, margin, tpsl, tpText, slText }: OpenEntries): Record<string, unknown> {
-  const body: Record<string, unknown> = { symbol, side, leverage, margin };
+export function openBody({ symbol, side, leverage, margin, tpsl, tpText, slText }: OpenEntries): OpenBody {
+  const body: OpenBody = { symbol, side, leverage, margin };
   if (tpsl) {
     const tp = levelOf(tpText);
     const sl = levelOf(slText);

@@ -4,24 +4,11 @@ import { get, type ApiResult } from '../core/api';
 import { createStore, useStore } from '../core/store';
 import { useI18n, type LangCode } from '../i18n';
 
+import type { NewsSource, NewsItem } from '@kestrova/contract';
+export type { NewsSource, NewsItem };
+
 /** Reload period of the feed while a screen that shows it is in front. */
 export const NEWS_POLL_MS = 300000;
-
-export interface NewsSource {
-  name: string;
-  url: string;
-}
-
-export interface NewsItem {
-  id: string;
-  /** Milliseconds since the epoch, or a date text. */
-  date: number | string;
-  title: string;
-  summary: string;
-  /** Coin symbols such as "BTC". */
-  coins: string[];
-  sources: NewsSource[];
-}
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter(isText) : []);

@@ -7,6 +7,9 @@ import { CODE_LEN } from '../login/rules';
 import { amountOf } from '../ui/amount';
 import type { Panel, PayInfo, PayLimit, PayParty } from './types';
 
+import type { PayBody } from '@kestrova/contract';
+export type { PayBody };
+
 type Translate = (key: string, params?: Params) => string;
 
 /** The panel a `tab` parameter opens: "receive" or "history", anything else the send form. */
@@ -78,14 +81,6 @@ export interface SendEntries {
   amount: string;
   note: string;
   code: string;
-}
-
-export interface PayBody {
-  to: string;
-  asset: string;
-  amount: number;
-  note?: string;
-  code?: string;
 }
 
 /** The payment goes to the recipient text as typed, not to the Pay ID the lookup found. */

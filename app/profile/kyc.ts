@@ -5,7 +5,8 @@ import { get } from '../core/api';
 import { SITE } from '../core/config';
 import { C } from '../ui/theme';
 
-export type KycStatus = 'none' | 'draft' | 'pending' | 'approved' | 'rejected';
+import type { KycStatus } from '@kestrova/contract';
+export type { KycStatus };
 
 /** The text key and colour of each verification status. */
 export const KYC_LOOK: Readonly<Record<KycStatus, { key: string; color: string }>> = {

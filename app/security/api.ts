@@ -1,16 +1,7 @@
 import { get, post } from '../core/api';
 
-/** One signed-in device of the account, as the sessions list gives it. */
-export interface AccountSession {
-  /** Sent back as it came to end the session. */
-  id: string | number;
-  ua: string;
-  ip?: string;
-  /** When it was opened, in ms since the epoch. */
-  createdAt?: number;
-  /** The session of this app. */
-  current: boolean;
-}
+import type { AccountSession } from '@kestrova/contract';
+export type { AccountSession };
 
 function readSession(value: unknown): AccountSession | null {
   if (value === null || typeof value !== 'object') return null;

@@ -1,11 +1,12 @@
+import type { OrderBody, OrderSide, OrderType, PlacedOrder } from '@kestrova/contract';
 import { splitSymbol, type OrderBook, type Pair, type Ticker } from '../market';
 import { amountText, parseAmount } from '../ui/amount';
 import { decimalsFor, fmtNum, fmtPrice } from '../ui/format';
 import type { Params } from '../i18n';
 import type { SpotOrder, WalletRecord } from '../wallet';
 
-export type OrderSide = 'BUY' | 'SELL';
-export type OrderType = 'MARKET' | 'LIMIT';
+export type { OrderSide, OrderType, PlacedOrder };
+
 /** The dictionary lookup of the language context. */
 export type Translate = (key: string, params?: Params) => string;
 
@@ -80,8 +81,8 @@ export function openOrdersOf(wallet: WalletRecord | null, symbol: string): SpotO
  * The body of a new order. A limit order always carries `price`, null when the text holds no
  * number (the backend refuses it with its own code); a market order has none.
  */
-export function orderBody(symbol: string, side: OrderSide, type: OrderType, qty: number, priceText: string): Record<string, unknown> {
-  const body: Record<string, unknown> = { symbol, side, type, qty };
+export function orderBody(symbol: string, side: OrderSide, type: OrderType, qty: number, priceText: string): OrderBody {
+  const body: OrderBody = { symbol, side, type, qty };
   if (type === 'LIMIT') body.price = parseAmount(priceText);
   return body;
 }
@@ -100,15 +101,6 @@ export function bookRows(book: OrderBook): { asks: BookRow[]; bids: BookRow[] } 
   const largest = Math.max(1e-12, ...asks.map((l) => l[1]), ...bids.map((l) => l[1]));
   const row = ([price, qty]: readonly [number, number]): BookRow => ({ price, qty, share: (qty / largest) * 100 });
   return { asks: asks.map(row), bids: bids.map(row) };
-}
-
-/** What the backend answers for a placed order, as far as the form reads it. */
-export interface PlacedOrder {
-  status: string;
-  qty: number;
-  price: number;
-  /** The fill price; absent until the order fills. */
-  avg?: number;
 }
 
 export const sideKey = (side: OrderSide): string => (side === 'BUY' ? 't.buy' : 't.sell');

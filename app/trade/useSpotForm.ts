@@ -77,7 +77,7 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
       return;
     }
     setBusy(true);
-    const res = await post<{ order: PlacedOrder }>('/api/order', orderBody(symbol, side, type, qty, priceText));
+    const res = await post('/api/order', orderBody(symbol, side, type, qty, priceText));
     setBusy(false);
     if (res.error) {
       setMessage({ text: t(`e.${res.error}`), ok: false });

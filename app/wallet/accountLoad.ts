@@ -1,5 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AnswerOf, PathOf } from '@kestrova/contract';
 import { get, type ApiResult } from '../core/api';
 import { useAuth } from '../core/session';
 
@@ -27,7 +28,7 @@ const NOTHING = { owner: null, data: null, error: '' } as const;
  * last good record. Answers that arrive after the screen closed, or for a user who is no longer
  * the signed-in one, are dropped. `read` must be a stable function.
  */
-export function useAccountLoad<R>(path: string, read: (body: ApiResult) => R): AccountLoad<R> {
+export function useAccountLoad<P extends PathOf<'GET'>, R>(path: P, read: (body: ApiResult<AnswerOf<'GET', P>>) => R): AccountLoad<R> {
   const { user } = useAuth();
   const [loaded, setLoaded] = useState<Loaded<R>>(NOTHING);
   const userId = user?.id ?? null;

@@ -2,6 +2,9 @@ import { CODE_LEN } from '../login/rules';
 import { amountOf } from '../ui/amount';
 import { balanceOf, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../wallet-coins';
 
+import type { WithdrawBody } from '@kestrova/contract';
+export type { WithdrawBody };
+
 /** The entries of the withdraw form, as typed. */
 export interface WithdrawEntries {
   address: string;
@@ -24,15 +27,6 @@ export const receiveOf = (amount: number, fee: number): number => Math.max(0, am
 /** The form is filled in: an address, a positive amount, and six digits when the account has two-factor on. */
 export const canWithdraw = (e: WithdrawEntries, twofa: boolean): boolean =>
   e.address.trim() !== '' && amountOf(e.amount) > 0 && (!twofa || e.code.length === CODE_LEN);
-
-export interface WithdrawBody {
-  asset: string;
-  network: string;
-  amount: number;
-  address: string;
-  memo?: string;
-  code?: string;
-}
 
 /**
  * The request. A memo goes only to a network that takes one, so text typed for an earlier network

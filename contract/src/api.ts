@@ -375,11 +375,11 @@ export interface ApiRoutes {
   'GET /api/prices': Route<{ prices: PriceOffsetTable }>;
 
   'POST /api/order': Route<{ order: PlacedOrder }, OrderBody>;
-  'POST /api/order/cancel': Route<Ok, IdBody>;
+  'POST /api/order/cancel': Route<Ok & { order: PlacedOrder }, IdBody>;
   'GET /api/futures': Route<FuturesAccount>;
-  'POST /api/futures/open': Route<{ position: FuturesPosition }, OpenBody>;
-  'POST /api/futures/close': Route<{ position: FuturesPosition }, IdBody>;
-  'POST /api/futures/tpsl': Route<Ok, TpslBody>;
+  'POST /api/futures/open': Route<Ok & { position: FuturesPosition }, OpenBody>;
+  'POST /api/futures/close': Route<Ok & { position: FuturesPosition }, IdBody>;
+  'POST /api/futures/tpsl': Route<Ok & { position: FuturesPosition }, TpslBody>;
 
   'GET /api/wallet': Route<WalletRecord>;
   'GET /api/wallets': Route<{ coins: CoinInfo[] }>;
@@ -400,9 +400,9 @@ export interface ApiRoutes {
   'GET /api/kyc': Route<KycInfo>;
   'GET /api/notifications': Route<{ items: Notification[]; unread: number }>;
   'POST /api/notifications': Route<Ok>;
-  'GET /api/support': Route<SupportChat>;
-  'POST /api/support': Route<Ok, { text: string }>;
-  'GET /api/app/version': Route<UpdateInfo>;
+  'GET /api/support': Route<{ chat: SupportChat | null }>;
+  'POST /api/support': Route<{ chat: SupportChat }, { text: string }>;
+  'GET /api/app/version': Route<{ android: UpdateInfo | null }>;
   'GET /api/news': Route<{ items: NewsItem[] }>;
 }
 

@@ -1,14 +1,5 @@
-/** The signed-in user as the app reads it from "/api/auth/me"; other fields are ignored. */
-export interface User {
-  id: number | string;
-  email: string;
-  name: string;
-  /** Path of the profile picture under the site, or empty. */
-  avatar: string;
-  /** The authenticator app is enabled. */
-  twofa: boolean;
-}
-
+import type { User } from '@kestrova/contract';
+export type { User };
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The user record of an answer, or null when it names nobody. */
