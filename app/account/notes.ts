@@ -24,28 +24,12 @@ const store = createStore<NotesState>(EMPTY);
  */
 let epoch = 0;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function readNote(value: unknown): Notification | null {
-  if (!isRecord(value) || typeof value.kind !== 'string') return null;
-  const id = typeof value.id === 'number' || typeof value.id === 'string' ? value.id : '';
-  return {
-    id,
-    kind: value.kind,
-    data: isRecord(value.data) ? value.data : {},
-    read: value.read === true,
-    at: typeof value.at === 'number' ? value.at : NaN,
-  };
-}
-
 /** Fetches the list; a refusal or a lost connection keeps what is shown. */
 export async function loadNotes(): Promise<void> {
   const asked = epoch;
   const res = await get('/api/notifications');
   if (res.error || asked !== epoch) return;
-  const items = Array.isArray(res.items) ? res.items.map(readNote).filter((n): n is Notification => n !== null) : [];
-  store.set({ items, unread: typeof res.unread === 'number' ? res.unread : 0 });
+  store.set({ items: res.items ?? [], unread: res.unread ?? 0 });
 }
 
 /** Marks everything read: the badge drops at once, the marks on the list go with the next load. */

@@ -36,29 +36,6 @@ export interface Support {
   useSupport(reading?: boolean): SupportState;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function readMessage(value: unknown): SupportMessage | null {
-  if (!isRecord(value) || typeof value.text !== 'string') return null;
-  const { id, from, at } = value;
-  return {
-    id: typeof id === 'number' || typeof id === 'string' ? id : '',
-    from: typeof from === 'string' ? from : '',
-    text: value.text,
-    ...(typeof at === 'number' || typeof at === 'string' ? { at } : {}),
-  };
-}
-
-function readChat(value: unknown): SupportChat | null {
-  if (!isRecord(value)) return null;
-  return {
-    messages: Array.isArray(value.messages) ? value.messages.map(readMessage).filter((m): m is SupportMessage => m !== null) : [],
-    status: typeof value.status === 'string' ? value.status : '',
-    unread: typeof value.unread === 'number' ? value.unread : 0,
-  };
-}
-
 /**
  * The support conversation and its shared poll. Every view that shows it takes part while it is
  * active (the chat screen always; the others once somebody is signed in or the device has
@@ -81,14 +58,14 @@ export function createSupport(deps: SupportDeps): Support {
     const asked = epoch;
     const res = await deps.get(reading ? '/api/support?read=1' : '/api/support');
     if (res.error || asked !== epoch) return;
-    store.set((now) => ({ ...now, chat: readChat(res.chat) }));
+    store.set((now) => ({ ...now, chat: res.chat ?? null }));
   }
 
   async function sendSupport(text: string): Promise<string | undefined> {
     const asked = epoch;
     const res = await deps.post('/api/support', { text });
     if (res.error) return res.error;
-    store.set((now) => ({ chat: asked === epoch ? readChat(res.chat) : now.chat, known: true }));
+    store.set((now) => ({ chat: asked === epoch ? (res.chat ?? null) : now.chat, known: true }));
     void deps.kv.set(KNOWN_KEY, '1');
     return undefined;
   }

@@ -47,6 +47,21 @@ export function get<P extends PathOf<'GET'>>(path: SentPath<P>): Promise<ApiResu
   return send(path, { method: 'GET', headers: jsonHeaders }, 'UNAUTHORIZED') as Promise<ApiResult<AnswerOf<'GET', P>>>;
 }
 
+/**
+ * A public document of the backend, asked as a plain GET without the client header. Unlike the
+ * calls above it has no error codes: anything but a 2xx answer holding a JSON record is null.
+ */
+export async function getDocument<P extends PathOf<'GET'>>(path: SentPath<P>): Promise<Partial<AnswerOf<'GET', P>> | null> {
+  try {
+    const res = await fetch(SITE + path);
+    if (!res.ok) return null;
+    const body: unknown = await res.json();
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Partial<AnswerOf<'GET', P>>) : null;
+  } catch {
+    return null;
+  }
+}
+
 export function post<P extends PathOf<'POST'>>(
   path: SentPath<P>,
   ...body: BodyOf<P> extends undefined ? [] : [BodyOf<P>]

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, View } from 'react-native';
-import { post } from '../core/api';
 import { useI18n } from '../i18n';
 import { BRAND_TINT } from '../login/tint';
 import { amountOf } from '../ui/amount';
@@ -13,7 +12,8 @@ import { T } from '../ui/T';
 import { BACKDROP, C } from '../ui/theme';
 import { useWallet } from '../wallet';
 import { AmountField, balanceOf, Line } from '../wallet-coins';
-import { dailyReward, rateOf, subscribeBody, termsOf, type EarnProduct } from './rules';
+import { dailyReward, rateOf, termsOf, type EarnProduct } from './rules';
+import { subscribe } from './subscribe';
 
 export interface SubscribeSheetProps {
   /** The product the sheet is for; it stays drawn while the sheet slides away. */
@@ -56,14 +56,13 @@ export function SubscribeSheet({ product, open, onClose, onDone }: SubscribeShee
     if (sending.current) return;
     sending.current = true;
     setBusy(true);
-    void post('/api/earn/subscribe', subscribeBody(p, term, amount)).then((res) => {
+    void subscribe(p, term, amount).then((error) => {
       sending.current = false;
       setBusy(false);
-      if (res.error) {
-        setMessage(t(`e.${res.error}`));
+      if (error) {
+        setMessage(t(`e.${error}`));
         return;
       }
-      void wallet.reload();
       onDone(t('earn.done', { amount: fmtNum(amount, 8), coin: p.asset }));
     });
   };

@@ -3,13 +3,6 @@ import type { ApiResult } from '../core/api';
 import type { EarnProduct, SubscribeBody } from '@kestrova/contract';
 export type { EarnProduct, SubscribeBody };
 
-/** The products of an answer, in the backend's order; anything but a list is none. */
-export function readProducts(body: ApiResult): EarnProduct[] {
-  const list: unknown = body.products;
-  if (!Array.isArray(list)) return [];
-  return (list as EarnProduct[]).map((p) => ({ ...p, locked: p.locked && typeof p.locked === 'object' ? p.locked : {} }));
-}
-
 /** The fixed terms in days, shortest first. */
 export const lockedTerms = (p: EarnProduct): number[] =>
   Object.keys(p.locked)

@@ -58,7 +58,7 @@ export function FuturesView({ param }: { param: string | string[] | undefined })
         ) : null}
       </TradeScroll>
       <PairModal open={form.pickerOpen} list={list} onClose={() => form.setPickerOpen(false)} onPick={form.pick} />
-      <TpslModal pos={editing} onClose={() => setEditing(null)} onSaved={() => void account.reload()} />
+      <TpslModal pos={editing} onClose={() => setEditing(null)} />
     </>
   );
 }

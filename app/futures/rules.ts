@@ -121,13 +121,6 @@ export function positionFigures(p: FuturesPosition, marks: Readonly<Record<strin
   return { mark, pnl, roe: (pnl / p.margin) * 100 };
 }
 
-const list = (v: unknown): FuturesPosition[] => (Array.isArray(v) ? (v as FuturesPosition[]) : []);
-
-/** The futures account as the screen holds it: missing lists count as empty. */
-export function readAccount(body: Record<string, unknown>): FuturesAccount {
-  return { usdt: typeof body.usdt === 'number' ? body.usdt : 0, open: list(body.open), history: list(body.history) };
-}
-
 /** The picker's rows: pairs whose base contains the search (trimmed, any case), in the given order. */
 export function filterPairs(list: readonly Ticker[], search: string): readonly Ticker[] {
   const q = search.trim().toUpperCase();

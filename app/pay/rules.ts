@@ -1,4 +1,3 @@
-import type { ApiResult } from '../core/api';
 import type { Params } from '../i18n';
 import type { TickerMap } from '../market';
 import { fmtDate, fmtNum, USD_QUOTES } from '../ui/format';
@@ -95,18 +94,3 @@ export const payLink = (site: string, payId: string): string => `${site}/pay?to=
 /** What the share sheet sends. */
 export const shareMessage = (payId: string, link: string): string => `Kestrova Pay ID: ${payId}\n${link}`;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** The party of a lookup answer; null when it names nobody. */
-export function readParty(v: unknown): PayParty | null {
-  if (v === null || typeof v !== 'object') return null;
-  const p = v as Record<string, unknown>;
-  return { name: text(p.name), payId: text(p.payId) };
-}
-
-/** The pay page as the backend sent it; a missing history reads as none. */
-export const readPayInfo = (body: ApiResult): PayInfo => ({
-  ...(body as unknown as PayInfo),
-  payId: text(body.payId),
-  history: Array.isArray(body.history) ? (body.history as PayInfo['history']) : [],
-});

@@ -1,5 +1,5 @@
 import { CATALOGUE, coin, net } from './__tests__/fixtures';
-import { matchCoins, readCoins, usableCoins, usdtOrFirst } from './catalogue';
+import { matchCoins, usableCoins, usdtOrFirst } from './catalogue';
 
 const symbols = (coins: readonly { symbol: string }[]) => coins.map((c) => c.symbol);
 
@@ -18,12 +18,6 @@ describe('the catalogue for one purpose', () => {
   it('takes only a flag that is really true', () => {
     const odd = coin('ODD', [{ ...net('X'), deposit: 'yes' as unknown as boolean }]);
     expect(usableCoins([odd], 'deposit')).toEqual([]);
-  });
-
-  it('reads an answer without a coin list, or a coin without networks, as nothing', () => {
-    expect(readCoins({})).toEqual([]);
-    expect(readCoins({ coins: 'none' })).toEqual([]);
-    expect(usableCoins(readCoins({ coins: [{ symbol: 'BAD', name: 'Bad' }] }), 'deposit')).toEqual([]);
   });
 });
 

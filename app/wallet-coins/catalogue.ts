@@ -1,13 +1,6 @@
 import type { ApiResult } from '../core/api';
 import type { CoinInfo, CoinPurpose } from './types';
 
-/** The coin list of a catalogue answer, as the backend sent it; anything but a list is none. */
-export function readCoins(body: ApiResult): CoinInfo[] {
-  const coins: unknown = body.coins;
-  if (!Array.isArray(coins)) return [];
-  return (coins as CoinInfo[]).map((c) => ({ ...c, networks: Array.isArray(c.networks) ? c.networks : [] }));
-}
-
 /** The coins usable for `purpose`, in catalogue order, each with only the networks that allow it. */
 export function usableCoins(coins: readonly CoinInfo[], purpose: CoinPurpose): CoinInfo[] {
   return coins.map((c) => ({ ...c, networks: c.networks.filter((n) => n[purpose] === true) })).filter((c) => c.networks.length > 0);

@@ -1,7 +1,5 @@
-import { useCallback } from 'react';
-import type { ApiResult } from '../core/api';
-import { useAccountLoad } from '../wallet/accountLoad';
-import { readCoins, usableCoins } from './catalogue';
+import { fromApi, useLoad } from '../core/loader';
+import { usableCoins } from './catalogue';
 import type { CoinInfo, CoinPurpose } from './types';
 
 export interface Coins {
@@ -17,7 +15,6 @@ export interface Coins {
  * loaded for, and answers that arrive after the screen closed are dropped.
  */
 export function useCoins(purpose: CoinPurpose): Coins {
-  const read = useCallback((body: ApiResult) => usableCoins(readCoins(body), purpose), [purpose]);
-  const { data, error } = useAccountLoad('/api/wallets', read);
+  const { data, error } = useLoad({ key: ['wallets', purpose], load: fromApi('/api/wallets', (body) => usableCoins(body.coins ?? [], purpose)), owned: true });
   return { coins: data, error };
 }

@@ -372,6 +372,8 @@ export interface ApiRoutes {
   'POST /api/auth/verify-email': Route<SignInStep, CodeBody>;
   'POST /api/auth/verify-email/resend': Route<Ok, { ticket: string; lang?: LangCode }>;
 
+  /** Coin symbol to the address of its picture; public, asked without the client header. */
+  'GET /api/icons': Route<Record<string, string>>;
   'GET /api/prices': Route<{ prices: PriceOffsetTable }>;
 
   'POST /api/order': Route<{ order: PlacedOrder }, OrderBody>;

@@ -1,4 +1,4 @@
-import { SITE } from '../core/config';
+import { getDocument } from '../core/api';
 import { createStore, useStore } from '../core/store';
 
 /** Coin symbol, as written ("BTC"), to the address of its picture. */
@@ -8,10 +8,8 @@ export type IconMap = ReadonlyMap<string, string>;
 const iconMap = createStore<IconMap | null>(null);
 let loading = false;
 
-function parse(body: unknown): IconMap {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('not an icon map');
-  return new Map(Object.entries(body).filter((e): e is [string, string] => typeof e[1] === 'string'));
-}
+// Entries that are not an address are left out; the letter disc stands in for them.
+const mapOf = (body: Readonly<Record<string, unknown>>): IconMap => new Map(Object.entries(body).filter((e): e is [string, string] => typeof e[1] === 'string'));
 
 /**
  * Starts loading the map unless it is loaded or a load is running. A failure leaves it unloaded,
@@ -21,18 +19,11 @@ function parse(body: unknown): IconMap {
 export function loadIconMap(): void {
   if (iconMap.get() !== null || loading) return;
   loading = true;
-  fetch(`${SITE}/api/icons`)
-    .then((res) => {
-      if (!res.ok) throw new Error(`icon map: HTTP ${res.status}`);
-      return res.json() as Promise<unknown>;
-    })
-    .then((body) => iconMap.set(parse(body)))
-    .catch(() => {
-      // Icons fall back to their letter discs; the next icon shown retries.
-    })
-    .finally(() => {
-      loading = false;
-    });
+  void getDocument('/api/icons').then((body) => {
+    loading = false;
+    // On a failure icons keep their letter discs; the next icon shown retries.
+    if (body) iconMap.set(mapOf(body));
+  });
 }
 
 /** The loaded map, or `null` while it is not loaded. */
