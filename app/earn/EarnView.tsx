@@ -7,7 +7,7 @@ import { useI18n } from '../i18n';
 import { Card } from '../ui/Card';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
-import { useRefresh } from '../walletscreen/useRefresh';
+import { useRefresh } from '../core/useRefresh';
 import { ProductRow } from './ProductRow';
 import { matchProducts, type EarnProduct } from './rules';
 import { SubscribeSheet } from './SubscribeSheet';

@@ -6,7 +6,7 @@ import { Segment } from '../ui/Segment';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { useWallet } from '../wallet';
-import { useRefresh } from '../walletscreen/useRefresh';
+import { useRefresh } from '../core/useRefresh';
 import { FormScroll } from '../wallet-coins';
 import { HistoryPanel } from './HistoryPanel';
 import { ReceivePanel } from './ReceivePanel';

@@ -9,7 +9,7 @@ import { EarnBody } from './EarnBody';
 import { FuturesBody } from './FuturesBody';
 import type { Section } from './rules';
 import { SectionChips } from './SectionChips';
-import { useRefresh } from './useRefresh';
+import { useRefresh } from '../core/useRefresh';
 
 export interface WalletViewProps {
   section: Section;
