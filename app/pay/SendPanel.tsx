@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useI18n } from '../i18n';
-import { BRAND_TINT } from '../login/tint';
 import { useTickers } from '../market';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -10,7 +9,7 @@ import { Field } from '../ui/Field';
 import { fmtNum } from '../ui/format';
 import { Msg } from '../ui/Msg';
 import { T } from '../ui/T';
-import { C } from '../ui/theme';
+import { BRAND_TINT, C } from '../ui/theme';
 import { amountOf } from '../ui/amount';
 import { AmountField, AuthCodeField, balanceOf, Line } from '../wallet-coins';
 import { ConfirmCard } from './ConfirmCard';

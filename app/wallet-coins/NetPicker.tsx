@@ -1,8 +1,7 @@
 import { Pressable, View } from 'react-native';
 import { useI18n } from '../i18n';
-import { BRAND_TINT } from '../login/tint';
 import { T } from '../ui/T';
-import { C } from '../ui/theme';
+import { BRAND_TINT, C } from '../ui/theme';
 import type { NetworkInfo } from './types';
 
 export interface NetPickerProps {
