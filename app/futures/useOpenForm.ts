@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { post } from '../core/api';
 import { useI18n } from '../i18n';
 import type { FuturesSide } from '../market';
-import { NO_MESSAGE, type Message } from '../trade/useSpotForm';
+import { NO_MESSAGE, type Message } from '../ui/Msg';
 import { DEFAULT_SYMBOL, routeSymbol } from '../trade/rules';
 import { MIN_MARGIN, START_LEVERAGE, cappedLeverage, marginOf, openBody, pctMargin, sideKey } from './rules';
 

@@ -4,14 +4,7 @@ import { useI18n } from '../i18n';
 import { codeDigits } from '../login/rules';
 import type { PayParty } from './types';
 import { isPayId, isRecipient, payBody, type SendEntries } from './rules';
-
-export interface Message {
-  text: string;
-  /** Drawn as a confirmation rather than a refusal. */
-  ok: boolean;
-}
-
-const NO_MESSAGE: Message = { text: '', ok: false };
+import { NO_MESSAGE, type Message } from '../ui/Msg';
 
 export interface SendForm {
   entries: SendEntries;

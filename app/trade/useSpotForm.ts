@@ -7,14 +7,7 @@ import { parseAmount } from '../ui/amount';
 import { invalidate, type Loaded } from '../core/loader';
 import { WALLET_KEY, type SpotOrder, type WalletRecord } from '../wallet';
 import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, workingPrice, type OrderSide, type OrderType, type PlacedOrder } from './rules';
-
-export interface Message {
-  text: string;
-  /** A confirmation rather than a refusal. */
-  ok: boolean;
-}
-
-export const NO_MESSAGE: Message = { text: '', ok: false };
+import { NO_MESSAGE, type Message } from '../ui/Msg';
 
 export interface SpotForm {
   side: OrderSide;
