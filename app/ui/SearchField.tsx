@@ -1,26 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { TextInput, View } from 'react-native';
-import { C } from '../ui/theme';
+import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { C } from './theme';
 
-/** The search line: a magnifier and a one-line field that writes capitals. */
-export function SearchBox({ value, onChange, placeholder }: { value: string; onChange: (text: string) => void; placeholder: string }) {
+export interface SearchFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  testID: string;
+  autoFocus?: boolean;
+  /** Where the line sits: margins, or a rounder box in a sheet's header. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The search line of every list: a magnifier and a one-line field that writes capitals. */
+export function SearchField({ value, onChange, placeholder, testID, autoFocus = false, style }: SearchFieldProps) {
   return (
-    <View
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        margin: 16,
-        marginBottom: 8,
-        paddingHorizontal: 12,
-        borderRadius: 10,
-        borderWidth: 1,
-        borderColor: C.line,
-        backgroundColor: C.panel2,
-      }}
-    >
+    <View style={[{ flexDirection: 'row', alignItems: 'center', gap: 8, height: 44, paddingHorizontal: 12, borderRadius: 10, backgroundColor: C.panel2 }, style]}>
       <Ionicons name="search" size={18} color={C.muted} />
       <TextInput
-        testID="markets-search"
+        testID={testID}
+        autoFocus={autoFocus}
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
@@ -28,7 +27,7 @@ export function SearchBox({ value, onChange, placeholder }: { value: string; onC
         autoCapitalize="characters"
         autoCorrect={false}
         returnKeyType="search"
-        style={{ flex: 1, height: 44, marginLeft: 8, color: C.text, fontSize: 15 }}
+        style={{ flex: 1, height: 44, color: C.text, fontSize: 15 }}
       />
     </View>
   );

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useI18n } from '../i18n';
 import { CoinIcon } from '../ui/CoinIcon';
@@ -8,6 +8,7 @@ import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { matchCoins } from './catalogue';
 import type { CoinInfo } from './types';
+import { SearchField } from '../ui/SearchField';
 
 export interface CoinPickerProps {
   coins: readonly CoinInfo[];
@@ -53,19 +54,7 @@ export function CoinPicker({ coins, value, onChange, testID }: CoinPickerProps) 
       <Modal visible={open} animationType="slide" onRequestClose={close}>
         <SafeAreaView style={{ flex: 1, backgroundColor: C.bg }}>
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 }}>
-            <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, height: 44, paddingHorizontal: 12, borderRadius: 10, backgroundColor: C.panel2 }}>
-              <Ionicons name="search" size={18} color={C.muted} />
-              <TextInput
-                testID="coin-search"
-                autoFocus
-                value={query}
-                onChangeText={setQuery}
-                placeholder={t('m.search')}
-                placeholderTextColor={C.dim}
-                autoCorrect={false}
-                style={{ flex: 1, color: C.text, fontSize: 15, height: 44 }}
-              />
-            </View>
+            <SearchField testID="coin-search" autoFocus value={query} onChange={setQuery} placeholder={t('m.search')} style={{ flex: 1 }} />
             <Pressable testID="coin-picker-close" accessibilityRole="button" onPress={close} hitSlop={10}>
               <Ionicons name="close" size={26} color={C.text} />
             </Pressable>
