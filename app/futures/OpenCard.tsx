@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 import { useI18n } from '../i18n';
 import type { FuturesSide } from '../market';
-import { PctButtons } from '../trade/PctButtons';
+import { PctButtons } from '../trading/PctButtons';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';

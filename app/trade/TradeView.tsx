@@ -7,13 +7,13 @@ import { useTickers } from '../market';
 import { T } from '../ui/T';
 import { fmtPrice } from '../ui/format';
 import { useWallet } from '../wallet';
-import { ChartPanel } from './ChartPanel';
+import { ChartPanel } from '../trading/ChartPanel';
 import { OpenOrders } from './OpenOrders';
 import { OrderBookCard } from './OrderBookCard';
 import { OrderForm } from './OrderForm';
 import { SPOT_INTERVALS, START_INTERVAL, openOrdersOf, pairOf } from './rules';
 import { SpotHeader } from './SpotHeader';
-import { TradeScroll } from './TradeScroll';
+import { TradeScroll } from '../trading/TradeScroll';
 import { useSpotForm } from './useSpotForm';
 import { useSpotMarket } from './useSpotMarket';
 

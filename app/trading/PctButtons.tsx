@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 import { Button } from '../ui/Button';
-import { FRACTIONS } from './rules';
+import { FRACTIONS } from '../trade/rules';
 
 const PCT_H = 34;
 
