@@ -1,4 +1,3 @@
-import type { ApiResult } from '../core/api';
 
 import type { EarnProduct, SubscribeBody } from '@kestrova/contract';
 export type { EarnProduct, SubscribeBody };

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useAuth } from '../core/session';
 import type { FuturesPosition } from '../market';
 import { ChartPanel } from '../trading/ChartPanel';
-import { START_INTERVAL } from '../trade/rules';
 import { TradeScroll } from '../trading/TradeScroll';
 import { FuturesHeader } from './FuturesHeader';
 import { OpenCard } from './OpenCard';
@@ -15,6 +14,7 @@ import { useClose } from './useClose';
 import { useFuturesAccount } from './useFuturesAccount';
 import { useFuturesMarket } from './useFuturesMarket';
 import { useOpenForm } from './useOpenForm';
+import { START_INTERVAL } from '../trading/rules';
 
 const toLogin = () => router.push('/login');
 

@@ -1,8 +1,8 @@
 import type { OpenBody } from '@kestrova/contract';
-import { TAKER_FEE, liqPrice, maxLeverage, pnlOf, type FuturesAccount, type FuturesPosition, type FuturesSide, type Ticker } from '../market';
+import { TAKER_FEE, liqPrice, maxLeverage, pnlOf, type FuturesPosition, type FuturesSide, type Ticker } from '../market';
 import { amountText, parseAmount } from '../ui/amount';
 import { fmtNum, fmtPrice } from '../ui/format';
-import { floorText } from '../trade/rules';
+import { floorText } from '../trading/rules';
 
 /** Leverages offered, before the pair's cap. */
 export const LEVERAGES = [1, 2, 3, 5, 10, 20, 50, 75, 100, 125] as const;

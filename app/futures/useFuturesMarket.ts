@@ -1,6 +1,6 @@
 import { fromPromise, useLoad } from '../core/loader';
 import { futuresKlines, futuresTickers, markPrices, onPriceOffsets, type Candle, type Ticker } from '../market';
-import { CANDLE_LIMIT } from '../trade/rules';
+import { CANDLE_LIMIT } from '../trading/rules';
 
 const MARKS_MS = 2000;
 const LIST_MS = 10000;

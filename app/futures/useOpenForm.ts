@@ -3,8 +3,8 @@ import { post } from '../core/api';
 import { useI18n } from '../i18n';
 import type { FuturesSide } from '../market';
 import { NO_MESSAGE, type Message } from '../ui/Msg';
-import { DEFAULT_SYMBOL, routeSymbol } from '../trade/rules';
 import { MIN_MARGIN, START_LEVERAGE, cappedLeverage, marginOf, openBody, pctMargin, sideKey } from './rules';
+import { DEFAULT_SYMBOL, routeSymbol } from '../trading/rules';
 
 export interface OpenForm {
   symbol: string;

@@ -4,7 +4,7 @@ import { fmtDate, fmtNum, USD_QUOTES } from '../ui/format';
 import { stampMs } from '../wallet';
 import { CODE_LEN } from '../login/rules';
 import { amountOf } from '../ui/amount';
-import type { Panel, PayInfo, PayLimit, PayParty } from './types';
+import type { Panel, PayLimit } from './types';
 
 import type { PayBody } from '@kestrova/contract';
 export type { PayBody };

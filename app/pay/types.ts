@@ -1,5 +1,3 @@
-import type { TimeStamp } from '../wallet';
-
 export type { PayLimit, PayParty, PayRecord, PayInfo } from '@kestrova/contract';
 
 /** The panels of the pay screen. */

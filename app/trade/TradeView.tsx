@@ -11,11 +11,12 @@ import { ChartPanel } from '../trading/ChartPanel';
 import { OpenOrders } from './OpenOrders';
 import { OrderBookCard } from './OrderBookCard';
 import { OrderForm } from './OrderForm';
-import { SPOT_INTERVALS, START_INTERVAL, openOrdersOf, pairOf } from './rules';
+import { SPOT_INTERVALS, openOrdersOf, pairOf } from './rules';
 import { SpotHeader } from './SpotHeader';
 import { TradeScroll } from '../trading/TradeScroll';
 import { useSpotForm } from './useSpotForm';
 import { useSpotMarket } from './useSpotMarket';
+import { START_INTERVAL } from '../trading/rules';
 
 const toMarkets = () => router.navigate('/markets');
 const toLogin = () => router.push('/login');

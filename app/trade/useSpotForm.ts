@@ -6,7 +6,7 @@ import { ask } from '../ui/alerts';
 import { parseAmount } from '../ui/amount';
 import { invalidate, type Loaded } from '../core/loader';
 import { WALLET_KEY, type SpotOrder, type WalletRecord } from '../wallet';
-import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, workingPrice, type OrderSide, type OrderType, type PlacedOrder } from './rules';
+import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, workingPrice, type OrderSide, type OrderType } from './rules';
 import { NO_MESSAGE, type Message } from '../ui/Msg';
 
 export interface SpotForm {

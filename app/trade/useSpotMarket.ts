@@ -1,6 +1,7 @@
 import { fromPromise, useLoad } from '../core/loader';
 import { depth, klines, onPriceOffsets, type Candle, type OrderBook } from '../market';
-import { BOOK_LIMIT, CANDLE_LIMIT } from './rules';
+import { BOOK_LIMIT } from './rules';
+import { CANDLE_LIMIT } from '../trading/rules';
 
 const BOOK_MS = 2000;
 const CHART_MS = 15000;

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 import { Button } from '../ui/Button';
-import { FRACTIONS } from '../trade/rules';
+import { FRACTIONS } from './rules';
 
 const PCT_H = 34;
 

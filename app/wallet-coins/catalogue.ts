@@ -1,4 +1,3 @@
-import type { ApiResult } from '../core/api';
 import type { CoinInfo, CoinPurpose } from './types';
 
 /** The coins usable for `purpose`, in catalogue order, each with only the networks that allow it. */
