@@ -6,7 +6,7 @@ import { Msg } from '../ui/Msg';
 import { QR } from '../ui/QR';
 import { T } from '../ui/T';
 import { BRAND_TINT, C } from '../ui/theme';
-import { CoinPicker, Copyable, FormScroll, Line, NetPicker, useCoinChoice, useCoins, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../wallet-coins';
+import { CoinPicker, Copyable, FormScroll, Line, NetPicker, useCoinChoice, useCoins, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../coins';
 
 /** The deposit address of the chosen coin and network, as a QR code and as copyable text. */
 export function DepositView() {

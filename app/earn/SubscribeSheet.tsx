@@ -10,7 +10,7 @@ import { Msg } from '../ui/Msg';
 import { T } from '../ui/T';
 import { BACKDROP, BRAND_TINT, C } from '../ui/theme';
 import { useWallet } from '../wallet';
-import { AmountField, balanceOf, Line } from '../wallet-coins';
+import { AmountField, balanceOf, Line } from '../coins';
 import { dailyReward, rateOf, termsOf, type EarnProduct } from './rules';
 import { subscribe } from './subscribe';
 

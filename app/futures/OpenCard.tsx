@@ -10,7 +10,7 @@ import { Msg } from '../ui/Msg';
 import { Segment } from '../ui/Segment';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
-import { Line } from '../wallet-coins';
+import { Line } from '../coins';
 import { LeverageRow } from './LeverageRow';
 import { leverageChoices, marginOf, orderSummary } from './rules';
 import type { OpenForm } from './useOpenForm';

@@ -7,7 +7,7 @@ import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { useWallet } from '../wallet';
 import { useRefresh } from '../core/useRefresh';
-import { FormScroll } from '../wallet-coins';
+import { FormScroll } from '../coins';
 import { HistoryPanel } from './HistoryPanel';
 import { ReceivePanel } from './ReceivePanel';
 import { panelOf } from './rules';

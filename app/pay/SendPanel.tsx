@@ -11,7 +11,7 @@ import { Msg } from '../ui/Msg';
 import { T } from '../ui/T';
 import { BRAND_TINT, C } from '../ui/theme';
 import { amountOf } from '../ui/amount';
-import { AmountField, AuthCodeField, balanceOf, Line } from '../wallet-coins';
+import { AmountField, AuthCodeField, balanceOf, Line } from '../coins';
 import { ConfirmCard } from './ConfirmCard';
 import { canContinue, dollarRate, limitLine, sendableCoins, sendWarning } from './rules';
 import type { PayLimit } from './types';

@@ -1,6 +1,6 @@
 import { CODE_LEN } from '../login/rules';
 import { amountOf } from '../ui/amount';
-import { balanceOf, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../wallet-coins';
+import { balanceOf, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../coins';
 
 import type { WithdrawBody } from '@kestrova/contract';
 export type { WithdrawBody };

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { post } from '../core/api';
 import { useI18n } from '../i18n';
-import type { CoinInfo, NetworkInfo } from '../wallet-coins';
+import type { CoinInfo, NetworkInfo } from '../coins';
 import { withdrawBody, type WithdrawEntries } from './rules';
 
 /**
