@@ -55,34 +55,19 @@ describe('currency picker', () => {
     expect(check.props).toMatchObject({ name: 'checkmark', color: C.brand });
   });
 
-  it('choosing a currency stores it and closes; the next opening marks it', async () => {
-    await openPicker();
-    fireEvent.press(screen.getByTestId('currency-EUR'));
-    await settle();
-    expect(app.router.getPathname()).toBe('/');
-    expect(await storedCurrency()).toBe('EUR');
-    act(() => router.push('/currency'));
-    await settle();
-    expect(marked()).toEqual(['currency-EUR']);
-  });
-
-  it('a currency the table lacks is stored, yet USD stays marked', async () => {
-    await openPicker();
-    fireEvent.press(screen.getByTestId('currency-GBP'));
-    await settle();
-    expect(app.router.getPathname()).toBe('/');
-    expect(await storedCurrency()).toBe('GBP');
-    act(() => router.push('/currency'));
-    await settle();
-    expect(marked()).toEqual(['currency-USD']);
-  });
-
-  it('choosing the marked currency stores it again and closes', async () => {
+  it.each([
+    ['a currency of the table is stored and marked at the next opening', 'EUR', 'currency-EUR'],
+    ['a currency the table lacks is stored, yet USD stays marked', 'GBP', 'currency-USD'],
+    ['the marked currency is stored again', 'USD', 'currency-USD'],
+  ])('%s', async (_name, code, markedAfter) => {
     await openPicker();
     await AsyncStorage.removeItem('prefs');
-    fireEvent.press(screen.getByTestId('currency-USD'));
+    fireEvent.press(screen.getByTestId(`currency-${code}`));
     await settle();
     expect(app.router.getPathname()).toBe('/');
-    expect(await storedCurrency()).toBe('USD');
+    expect(await storedCurrency()).toBe(code);
+    act(() => router.push('/currency'));
+    await settle();
+    expect(marked()).toEqual([markedAfter]);
   });
 });
