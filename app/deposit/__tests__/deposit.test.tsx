@@ -6,8 +6,8 @@ import Deposit from '../../routes/deposit';
 import { QR } from '../../ui/QR';
 import { C } from '../../ui/theme';
 import { CATALOGUE } from '../../coins/__tests__/fixtures';
-import { currentSession, en, openApp, settle, stub, type OpenApp } from '../../holdings/__tests__/app';
-import type { Answer } from '../../holdings/__tests__/site';
+import { currentSession, en, openApp, settle, stub, type OpenApp } from '../../test/app';
+import type { Answer } from '../../test/site';
 
 jest.mock('../../lock/platform', () => ({
   lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),

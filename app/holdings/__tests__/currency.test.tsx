@@ -6,7 +6,7 @@ import Currency from '../../routes/currency';
 import { CURRENCIES } from '../../ui/format';
 import { C } from '../../ui/theme';
 import { setPref } from '../../wallet';
-import { openApp, settle, stub, type OpenApp } from './app';
+import { openApp, settle, stub, type OpenApp } from '../../test/app';
 
 jest.mock('../../lock/platform', () => ({
   lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),

@@ -4,8 +4,8 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { fmtDate } from '../../ui/format';
 import History from '../../routes/history';
 import { C } from '../../ui/theme';
-import { currentSession, en, openApp, settle, stub, type OpenApp } from './app';
-import type { Answer } from './site';
+import { currentSession, en, openApp, settle, stub, type OpenApp } from '../../test/app';
+import type { Answer } from '../../test/site';
 
 jest.mock('../../lock/platform', () => ({
   lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),

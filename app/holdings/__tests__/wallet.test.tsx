@@ -4,8 +4,8 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Alert, RefreshControl, type AlertButton } from 'react-native';
 import Wallet from '../../routes/(tabs)/wallet';
 import { setPref } from '../../wallet';
-import { currentSession, en, openApp, settle, stub, type OpenApp } from './app';
-import { restTicker, type Answer } from './site';
+import { currentSession, en, openApp, settle, stub, type OpenApp } from '../../test/app';
+import { restTicker, type Answer } from '../../test/site';
 
 jest.mock('../../lock/platform', () => ({
   lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),

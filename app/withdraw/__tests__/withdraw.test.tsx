@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import Withdraw from '../../routes/withdraw';
 import { CATALOGUE } from '../../coins/__tests__/fixtures';
-import { en, ME, openApp, settle, stub, type OpenApp } from '../../holdings/__tests__/app';
-import type { Answer } from '../../holdings/__tests__/site';
+import { en, ME, openApp, settle, stub, type OpenApp } from '../../test/app';
+import type { Answer } from '../../test/site';
 
 jest.mock('../../lock/platform', () => ({
   lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),
