@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { expect, test } from './fixtures';
-import { operator, startServer, stopServer } from './server';
+import { operator } from './server';
 import { freshEmail, signUp } from './signup';
 
 /** A zip archive holding one stored file, which is all an Android package is on the outside. */
@@ -84,33 +84,19 @@ test.describe('the home tab', () => {
     await expect(page.getByTestId(`news-${id}`)).toContainText('Source:');
   });
 
-  test('a published build is offered; Later snoozes it, so a reload does not show it again', async ({ page }) => {
-    // A backend of its own: the build published here would be offered to every later journey of
-    // this worker, the prompt covering their screens.
-    const server = await startServer();
-    try {
-      const out = await operator(server, 'publish-app', tinyPackage(), '--version', '1.2.0', '--code', '2');
-      expect(out).toContain('version code 2');
+  test('a published build is never offered to the web build', async ({ page, server }) => {
+    const out = await operator(server, 'publish-app', tinyPackage(), '--version', '1.2.0', '--code', '2');
+    expect(out).toContain('version code 2');
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/app/version')) asked.push(req.url());
+    });
 
-      await page.goto(`${server.url}/`);
-      const prompt = page.getByTestId('update-prompt');
-      await expect(prompt).toBeVisible();
-      await expect(prompt).toContainText('New version available');
-      await expect(prompt).toContainText('Kestrova 1.2.0 is ready');
-      // A browser has no package installer: the package is offered as a download.
-      await expect(page.getByTestId('update-install')).toHaveText('Download in browser');
-
-      await page.getByTestId('update-later').click();
-      await expect(prompt).toHaveCount(0);
-      expect(JSON.parse((await page.evaluate(() => localStorage.getItem('upd_snooze'))) ?? '{}')).toMatchObject({ code: 2 });
-
-      await page.reload();
-      await expect(page.getByTestId('home-screen')).toBeVisible();
-      // The check runs three seconds after start; give it time to answer.
-      await page.waitForTimeout(5000);
-      await expect(prompt).toHaveCount(0);
-    } finally {
-      await stopServer(server);
-    }
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    // The phone checks three seconds after start; give the web build longer than that.
+    await page.waitForTimeout(5000);
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+    expect(asked).toEqual([]);
   });
 });
