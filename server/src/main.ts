@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts';
 import { databaseLeadership } from './loops/leader.ts';
 import { openMarket } from './market/runtime.ts';
 import { startHouseFold, startRiskLoop, startSpotMatcher } from './trading/loop.ts';
+import { startChainWatcher } from './chain/loop.ts';
 
 /** Migrates and seeds the database; in a cluster the primary does it once, before any worker starts. */
 async function prepare(config: Config): Promise<string[]> {
@@ -35,6 +36,7 @@ async function serve(config: Config, applied: string[]): Promise<void> {
   app.addHook('onClose', startSpotMatcher(ctx, app.log));
   app.addHook('onClose', startRiskLoop(ctx, app.log));
   app.addHook('onClose', startHouseFold(ctx, app.log));
+  app.addHook('onClose', startChainWatcher(ctx, app.log));
   if (applied.length) app.log.info({ applied }, 'database migrated');
 
   await market.start(ctx, { level: config.logLevel });

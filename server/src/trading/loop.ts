@@ -1,12 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { startLoop } from '../loops/loop.ts';
+import { startLoop as runLoop } from '../loops/loop.ts';
 import { foldHouse } from './house.ts';
 import { checkPositions } from './risk.ts';
 import { matchSpot } from './spot.ts';
 
-const startTradingLoop = (ctx: AppContext, log: FastifyBaseLogger, name: string, pass: (ctx: AppContext) => Promise<number>) =>
-  startLoop(ctx, log, name, ctx.config.tradingTickMs, pass);
+/**
+ * Runs `pass` every `everyMs` (by default `tradingTickMs`) while this process leads; see the
+ * shared loop runner for the rest.
+ */
+export const startLoop = (ctx: AppContext, log: FastifyBaseLogger, name: string, pass: (ctx: AppContext) => Promise<unknown>, everyMs = ctx.config.tradingTickMs): (() => Promise<void>) =>
+  runLoop(ctx, log, name, everyMs, pass);
+
+const startTradingLoop = (ctx: AppContext, log: FastifyBaseLogger, name: string, pass: (ctx: AppContext) => Promise<number>) => startLoop(ctx, log, name, pass);
 
 /** The spot matcher: resting limit orders fill when the shown price reaches them. */
 export const startSpotMatcher = (ctx: AppContext, log: FastifyBaseLogger) => startTradingLoop(ctx, log, 'spot matcher', matchSpot);
