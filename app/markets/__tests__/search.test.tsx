@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import Markets from '../../routes/(tabs)/markets';
-import { en, openApp, settle, stub } from '../../walletscreen/__tests__/app';
-import { restTicker } from '../../walletscreen/__tests__/site';
+import { en, openApp, settle, stub } from '../../test/app';
+import { restTicker } from '../../test/site';
 
 jest.mock('../../lock/platform', () => ({
   lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),

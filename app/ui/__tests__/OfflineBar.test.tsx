@@ -5,8 +5,8 @@ import { get } from '../../core/api';
 import { I18nProvider } from '../../i18n';
 import { json } from '../../market/http';
 import { useTickers } from '../../market';
-import { en } from '../../walletscreen/__tests__/app';
-import { fakeSite, type FakeSite } from '../../walletscreen/__tests__/site';
+import { en } from '../../test/app';
+import { fakeSite, type FakeSite } from '../../test/site';
 import { OfflineBar } from '../OfflineBar';
 
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }] }));
@@ -40,18 +40,18 @@ const shown = () => screen.queryByText(en('app.offline')) !== null;
 const call = (load: () => Promise<unknown>) => act(async () => void (await load().catch(() => undefined)));
 
 beforeEach(() => {
-  site = fakeSite({ '/api/ok': { ok: true }, '/api/refused': { error: 'NOPE' }, '/api/v3/ping': {} });
+  site = fakeSite({ '/api/kyc': { status: 'none' }, '/api/wallet': { error: 'NOPE' }, '/api/v3/ping': {} });
 });
 
 describe('the "No connection" bar', () => {
   it('shows while a backend call fails for want of a connection, not for a refusal, and goes with the next answer', async () => {
     render(<OfflineBar />, { wrapper: Frame });
-    await call(() => get('/api/refused'));
+    await call(() => get('/api/wallet'));
     expect(shown()).toBe(false);
-    site.answer('/api/ok', 'offline');
-    await call(() => get('/api/ok'));
+    site.answer('/api/kyc', 'offline');
+    await call(() => get('/api/kyc'));
     expect(shown()).toBe(true);
-    await call(() => get('/api/refused'));
+    await call(() => get('/api/wallet'));
     expect(shown()).toBe(false);
   });
 
