@@ -81,9 +81,11 @@ test.describe('funds', () => {
   test('a pending withdrawal is cancelled from its history row: funds back, marked canceled, the operator can no longer send it', async ({ page, server }) => {
     const email = await signUpAs(page.request, 'Cy');
     await operator(server, 'deposit', 'credit', email, 'USDT', '100');
-    const asked = await page.request.post('/api/withdraw', {
-      data: { asset: 'USDT', network: 'BEP20', address: '0x52908400098527886E0F7030069857D2E4169EE7', amount: 40 },
-    });
+    // The request as the withdraw screen sends it: first without a code, then with the one mailed for it.
+    const request = { asset: 'USDT', network: 'BEP20', address: '0x52908400098527886E0F7030069857D2E4169EE7', amount: 40 };
+    expect(await (await page.request.post('/api/withdraw', { data: request })).json()).toEqual({ error: 'EMAIL_CODE_SENT' });
+    const [code] = await mailedCodes(page.request, email);
+    const asked = await page.request.post('/api/withdraw', { data: { ...request, code } });
     const { id } = (await asked.json()) as { id: string };
 
     await page.goto('/history');
