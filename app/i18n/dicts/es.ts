@@ -308,6 +308,8 @@ const es: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Primero confirma tu correo",
   "e.BAD_ASSET": "Moneda desconocida",
   "e.BAD_MESSAGE": "Describe el problema (20–5000 caracteres)",
+  "e.EXPOSURE_LIMIT": "Esta orden es demasiado grande para ejecutarse ahora. Prueba con un importe menor.",
+  "e.WITHDRAWALS_FROZEN": "Los retiros están pausados en tu cuenta. Contacta con soporte.",
 };
 
 export default es;

@@ -308,6 +308,8 @@ const tr: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Önce e-postanızı onaylayın",
   "e.BAD_ASSET": "Bilinmeyen coin",
   "e.BAD_MESSAGE": "Lütfen sorunu açıklayın (20–5000 karakter)",
+  "e.EXPOSURE_LIMIT": "Bu emir şu anda gerçekleştirilemeyecek kadar büyük. Daha küçük bir miktar deneyin.",
+  "e.WITHDRAWALS_FROZEN": "Hesabınızda para çekme işlemleri durduruldu. Destek ile iletişime geçin.",
 };
 
 export default tr;

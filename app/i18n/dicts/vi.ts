@@ -308,6 +308,8 @@ const vi: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Hãy xác nhận email của bạn trước",
   "e.BAD_ASSET": "Coin không xác định",
   "e.BAD_MESSAGE": "Vui lòng mô tả vấn đề (20–5000 ký tự)",
+  "e.EXPOSURE_LIMIT": "Lệnh này hiện quá lớn để khớp. Hãy thử số lượng nhỏ hơn.",
+  "e.WITHDRAWALS_FROZEN": "Tính năng rút tiền trên tài khoản của bạn đang tạm dừng. Hãy liên hệ bộ phận hỗ trợ.",
 };
 
 export default vi;

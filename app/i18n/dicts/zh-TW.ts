@@ -308,6 +308,8 @@ const zhTW: Dict = {
   "e.EMAIL_NOT_VERIFIED": "請先驗證您的電子郵件",
   "e.BAD_ASSET": "未知的幣種",
   "e.BAD_MESSAGE": "請描述您的問題（20–5000 個字元）",
+  "e.EXPOSURE_LIMIT": "此訂單目前過大，無法成交。請嘗試較小的數量。",
+  "e.WITHDRAWALS_FROZEN": "您帳戶的提領已暫停。請聯繫客服。",
 };
 
 export default zhTW;

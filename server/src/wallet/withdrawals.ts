@@ -44,7 +44,8 @@ async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<Checked>
  * operator. Gives the record's id.
  */
 export async function requestWithdrawal(ctx: AppContext, userId: number, w: WithdrawInput): Promise<number> {
-  const user = await ctx.db.selectFrom('users').select(['id', 'totp_enabled', 'kyc_status']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await ctx.db.selectFrom('users').select(['id', 'totp_enabled', 'kyc_status', 'withdrawals_frozen']).where('id', '=', userId).executeTakeFirstOrThrow();
+  if (user.withdrawals_frozen === 1) fail('WITHDRAWALS_FROZEN', 403);
   if (ctx.config.withdrawRequiresKyc && user.kyc_status !== 'approved') fail('KYC_REQUIRED', 403);
   const c = await checkRequest(ctx, w);
   // Told before the code is spent; the reservation below is what really decides.

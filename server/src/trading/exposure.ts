@@ -1,0 +1,68 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { fail } from '../http/errors.ts';
+import { balanceOf, dec, isAssetCode, parseAmount, toText, ZERO, type Amount } from '../ledger/index.ts';
+import { houseId } from './house.ts';
+
+/** Where the house stands in one coin: what it holds now, and what it has delivered beyond what it held. */
+export interface HousePosition {
+  free: Amount;
+  float: Amount;
+}
+
+/**
+ * The house's position in `asset`. Every reader of the house's holdings and float goes through
+ * here, so a change to how the house's balance rows are kept changes only this function. The float
+ * is the sum of the "house.float" entries (see `houseDebitIn`).
+ */
+export async function housePosition(db: Kysely<Database>, asset: string): Promise<HousePosition> {
+  const house = await houseId(db);
+  const [{ free }, floats] = await Promise.all([
+    balanceOf(db, house, asset),
+    db.selectFrom('ledger_entries').select('d_free').where('user_id', '=', house).where('asset', '=', asset).where('kind', '=', 'house.float').execute(),
+  ]);
+  return { free, float: floats.reduce((sum, r) => sum.plus(r.d_free), ZERO) };
+}
+
+/** The coins the house has ever held or floated, with their position. */
+export async function housePositions(db: Kysely<Database>): Promise<{ asset: string; position: HousePosition; limit: Amount | null }[]> {
+  const house = await houseId(db);
+  const assets = await db.selectFrom('balances').select('asset').where('user_id', '=', house).orderBy('asset').execute();
+  const limits = await exposureLimits(db);
+  const all = [...new Set([...assets.map((a) => a.asset), ...Object.keys(limits)])].sort();
+  return Promise.all(all.map(async (asset) => ({ asset, position: await housePosition(db, asset), limit: limits[asset] ?? null })));
+}
+
+/** The float limit per coin; a coin without one is not limited. */
+export async function exposureLimits(db: Kysely<Database>): Promise<Record<string, Amount>> {
+  const rows = await db.selectFrom('house_limits').select(['asset', 'max_float']).execute();
+  return Object.fromEntries(rows.map((r) => [r.asset, dec(r.max_float)]));
+}
+
+/** Sets (or, with null, lifts) the limit of one coin; gives the limit it replaced. "BAD_ASSET" or "BAD_AMOUNT" for bad input. */
+export async function setExposureLimit(db: Kysely<Database>, rawAsset: string, rawMax: string | null, now: number): Promise<{ before: string | null; after: string | null }> {
+  const asset = rawAsset.trim().toUpperCase();
+  if (!isAssetCode(asset)) return fail('BAD_ASSET');
+  const max = rawMax === null ? null : rawMax.trim() === '0' ? ZERO : parseAmount(rawMax.trim());
+  const old = await db.selectFrom('house_limits').select('max_float').where('asset', '=', asset).executeTakeFirst();
+  if (max === null) await db.deleteFrom('house_limits').where('asset', '=', asset).execute();
+  else {
+    const row = { asset, max_float: toText(max), updated_at: now };
+    await db.insertInto('house_limits').values(row).onConflict((oc) => oc.column('asset').doUpdateSet({ max_float: row.max_float, updated_at: now })).execute();
+  }
+  return { before: old?.max_float ?? null, after: max === null ? null : toText(max) };
+}
+
+/**
+ * Refuses with "EXPOSURE_LIMIT" an order that would make the house deliver `amount` of `asset`
+ * when the part it does not hold would push its float past the coin's limit. Read before the
+ * order's transaction: the limit is a risk bound, not a balance, so a close race may pass it by
+ * one order.
+ */
+export async function checkHouseExposure(db: Kysely<Database>, asset: string, amount: Amount): Promise<void> {
+  const row = await db.selectFrom('house_limits').select('max_float').where('asset', '=', asset).executeTakeFirst();
+  if (!row) return;
+  const { free, float } = await housePosition(db, asset);
+  const shortfall = amount.minus(free);
+  if (shortfall.gt(0) && float.plus(shortfall).gt(row.max_float)) fail('EXPOSURE_LIMIT', 409);
+}
