@@ -22,6 +22,7 @@ import { installPayLink } from './pay/link.ts';
 import { earnRoutes } from './earn/routes.ts';
 import { fxRoutes } from './fx/routes.ts';
 import { tradingRoutes } from './trading/routes.ts';
+import { opsConsole } from './ops/plugin.ts';
 
 export interface BuildOptions {
   logger?: boolean | { level: string };
@@ -66,6 +67,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(fxRoutes(ctx));
   await app.register(tradingRoutes(ctx));
   installPayLink(app);
+  await app.register(opsConsole(ctx));
 
   await app.register(webApp(ctx));
   return app;

@@ -107,3 +107,40 @@ export async function decideApplication(ctx: AppContext, userId: number, decisio
     await trx.updateTable('users').set({ kyc_status: decision }).where('id', '=', userId).execute();
   });
 }
+
+export interface ApplicationUnderReview {
+  userId: number;
+  email: string;
+  fullName: string;
+  birthDate: string;
+  country: string;
+  docType: string;
+  docNumber: string;
+  docFile: string;
+  submittedAt: number | null;
+}
+
+/** Applications under review, oldest first. */
+export async function applicationsUnderReview(db: Db, page: { limit: number; offset: number } = { limit: 1_000_000, offset: 0 }): Promise<ApplicationUnderReview[]> {
+  const rows = await db
+    .selectFrom('kyc_applications as k')
+    .innerJoin('users as u', 'u.id', 'k.user_id')
+    .select(['u.id', 'u.email', 'k.full_name', 'k.birth_date', 'k.country', 'k.doc_type', 'k.doc_number', 'k.doc_file', 'k.submitted_at'])
+    .where('u.kyc_status', '=', 'pending')
+    .orderBy('k.submitted_at')
+    .orderBy('u.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return rows.map((r) => ({
+    userId: r.id,
+    email: r.email,
+    fullName: r.full_name,
+    birthDate: r.birth_date,
+    country: r.country,
+    docType: r.doc_type,
+    docNumber: r.doc_number,
+    docFile: r.doc_file,
+    submittedAt: r.submitted_at === null ? null : Number(r.submitted_at),
+  }));
+}

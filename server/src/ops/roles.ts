@@ -30,6 +30,7 @@ export const ACTIONS = {
   'operators.view': ['admin'],
   'operators.create': ['admin'],
   'operators.disable': ['admin'],
+  'ledger.check': ['finance', 'admin'],
   'audit.view': ['admin', 'compliance'],
 } as const satisfies Record<string, readonly Role[]>;
 

@@ -132,8 +132,8 @@ export interface PendingWithdrawal {
   createdAt: number;
 }
 
-/** Requests waiting for an operator, oldest first. */
-export async function pendingWithdrawals(ctx: AppContext): Promise<PendingWithdrawal[]> {
+/** Requests waiting for an operator, oldest first; the console reads them a page at a time. */
+export async function pendingWithdrawals(ctx: AppContext, page: { limit: number; offset: number } = { limit: 1_000_000, offset: 0 }): Promise<PendingWithdrawal[]> {
   const rows = await ctx.db
     .selectFrom('wallet_txs as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -142,6 +142,8 @@ export async function pendingWithdrawals(ctx: AppContext): Promise<PendingWithdr
     .where('t.status', '=', 'pending')
     .orderBy('t.created_at')
     .orderBy('t.id')
+    .limit(page.limit)
+    .offset(page.offset)
     .execute();
   return rows.map((r) => ({ id: r.id, userId: r.user_id, email: r.email, asset: r.asset, network: r.network, amount: r.amount, fee: r.fee, address: r.address, memo: r.memo, createdAt: Number(r.created_at) }));
 }

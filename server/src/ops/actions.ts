@@ -1,0 +1,141 @@
+import type { AppContext } from '../context.ts';
+import { fail } from '../http/errors.ts';
+import { forgetSessions } from '../auth/session.ts';
+import { rateTable, setRates } from '../fx/rates.ts';
+import { decideApplication, statusOf } from '../kyc/service.ts';
+import { checkLedger, parseAmount } from '../ledger/index.ts';
+import { readOffsets, removeOffsets, setOffsets } from '../market/offset-repo.ts';
+import { MAX_PCT, MIN_PCT, OFFSET_KEY } from '../market/offsets.ts';
+import { addNews } from '../news/repo.ts';
+import { checkNewsItem } from '../news/rules.ts';
+import { answerConversation, closeConversation } from '../support/operator.ts';
+import { findConversation } from '../support/repo.ts';
+import { setExposureLimit } from '../trading/exposure.ts';
+import { creditDeposit } from '../wallet/deposits.ts';
+import { findUserRef } from '../wallet/user-ref.ts';
+import { completeWithdrawal, rejectWithdrawal } from '../wallet/withdrawals.ts';
+import { appendAudit, type Actor, type AuditInput } from './audit.ts';
+
+/**
+ * The console's actions: each runs the same domain service the command line runs, then appends
+ * its audit entry with the values before and after. A refusal throws before anything is logged.
+ */
+const audit = (ctx: AppContext, actor: Actor, e: AuditInput): Promise<void> => appendAudit(ctx.db, actor, e, ctx.now());
+
+async function userOfWithdrawal(ctx: AppContext, id: number): Promise<{ userId: number; status: string; amount: string; asset: string }> {
+  const row = await ctx.db.selectFrom('wallet_txs').select(['user_id', 'status', 'amount', 'asset']).where('id', '=', id).where('kind', '=', 'withdraw').executeTakeFirst();
+  if (!row) return fail('NOT_FOUND', 404);
+  return { userId: row.user_id, status: row.status, amount: row.amount, asset: row.asset };
+}
+
+export async function answerSupport(ctx: AppContext, actor: Actor, id: number, text: string): Promise<void> {
+  const conv = await findConversation(ctx.db, id);
+  await answerConversation(ctx, id, text);
+  await audit(ctx, actor, { action: 'support.answer', userId: conv?.user_id, target: `conversation #${id}`, before: null, after: { reply: text.trim() } });
+}
+
+export async function closeSupport(ctx: AppContext, actor: Actor, id: number): Promise<void> {
+  const conv = await findConversation(ctx.db, id);
+  await closeConversation(ctx, id);
+  await audit(ctx, actor, { action: 'support.close', userId: conv?.user_id, target: `conversation #${id}`, before: { status: 'open' }, after: { status: 'closed' } });
+}
+
+export async function decideKyc(ctx: AppContext, actor: Actor, userId: number, decision: 'approved' | 'rejected', rawReason: string): Promise<void> {
+  const reason = rawReason.trim();
+  if (decision === 'rejected' && (!reason || reason.length > 500)) fail('BAD_VALUE');
+  const before = await statusOf(ctx.db, userId);
+  await decideApplication(ctx, userId, decision, reason);
+  await audit(ctx, actor, { action: 'kyc.decide', userId, target: `verification of user #${userId}`, before: { status: before }, after: { status: decision, ...(reason ? { reason } : {}) } });
+}
+
+export async function approveWithdrawal(ctx: AppContext, actor: Actor, id: number, txid: string): Promise<void> {
+  const w = await userOfWithdrawal(ctx, id);
+  await completeWithdrawal(ctx, id, txid.trim());
+  await audit(ctx, actor, { action: 'withdrawals.approve', userId: w.userId, target: `withdrawal #${id}`, before: { status: w.status }, after: { status: 'completed', txid: txid.trim() } });
+}
+
+export async function refuseWithdrawal(ctx: AppContext, actor: Actor, id: number, reason: string): Promise<void> {
+  const w = await userOfWithdrawal(ctx, id);
+  if (!reason.trim()) fail('BAD_VALUE');
+  await rejectWithdrawal(ctx, id, reason);
+  await audit(ctx, actor, { action: 'withdrawals.reject', userId: w.userId, target: `withdrawal #${id}`, before: { status: w.status }, after: { status: 'rejected', reason: reason.trim() } });
+}
+
+/** A deposit credited by hand (network "MANUAL"), for the account an e-mail, Pay ID or "#id" names. */
+export async function manualDeposit(ctx: AppContext, actor: Actor, who: string, rawAsset: string, amount: string): Promise<number> {
+  const user = await findUserRef(ctx.db, who);
+  if (!user) return fail('NOT_FOUND', 404);
+  const asset = rawAsset.trim().toUpperCase();
+  const id = await creditDeposit(ctx, { userId: user.id, asset, amount: parseAmount(amount.trim()) });
+  await audit(ctx, actor, { action: 'deposits.credit', userId: user.id, target: `deposit #${id}`, before: null, after: { asset, amount: amount.trim(), network: 'MANUAL' } });
+  return id;
+}
+
+/** Sets one price offset, or removes it when `pct` is empty. */
+export async function setPriceOffset(ctx: AppContext, actor: Actor, rawKey: string, pct: string): Promise<void> {
+  const key = rawKey.trim().toUpperCase();
+  if (!OFFSET_KEY.test(key)) fail('BAD_SYMBOL');
+  const before = (await readOffsets(ctx.db))[key] ?? null;
+  let after: number | null = null;
+  if (pct.trim() === '') await removeOffsets(ctx.db, [key]);
+  else {
+    after = Number(pct.trim());
+    if (!/^-?\d{1,5}(\.\d{1,6})?$/.test(pct.trim()) || after < MIN_PCT || after > MAX_PCT) fail('BAD_VALUE');
+    await setOffsets(ctx.db, { [key]: after }, ctx.now());
+  }
+  await audit(ctx, actor, { action: 'prices.set', target: `price offset ${key}`, before: { pct: before }, after: { pct: after } });
+}
+
+export async function setExchangeRate(ctx: AppContext, actor: Actor, rawCode: string, rate: string): Promise<void> {
+  const code = rawCode.trim().toUpperCase();
+  const before = (await rateTable(ctx.db))[code] ?? null;
+  await setRates(ctx.db, { [code]: rate.trim() }, ctx.now());
+  await audit(ctx, actor, { action: 'fx.set', target: `exchange rate ${code}`, before: { rate: before }, after: { rate: (await rateTable(ctx.db))[code] ?? null } });
+}
+
+/** Sets the float limit of a coin, or lifts it when `max` is empty. */
+export async function setHouseLimit(ctx: AppContext, actor: Actor, asset: string, max: string): Promise<void> {
+  const change = await setExposureLimit(ctx.db, asset, max.trim() === '' ? null : max, ctx.now());
+  await audit(ctx, actor, { action: 'exposure.set', target: `float limit ${asset.trim().toUpperCase()}`, before: { max: change.before }, after: { max: change.after } });
+}
+
+export async function publishNews(ctx: AppContext, actor: Actor, input: { lang: string; title: string; summary: string; coins: string; sources: string }): Promise<string> {
+  const split = (text: string, by: string) => text.split(by).map((part) => part.trim()).filter(Boolean);
+  const item = checkNewsItem({ lang: input.lang, title: input.title, summary: input.summary, coins: split(input.coins, ','), sources: split(input.sources, '|'), date: ctx.now() });
+  const id = await addNews(ctx.db, item, ctx.now());
+  await audit(ctx, actor, { action: 'news.add', target: `news #${id}`, before: null, after: { lang: item.lang, title: item.title } });
+  return id;
+}
+
+/** Signs the user out everywhere. */
+export async function endUserSessions(ctx: AppContext, actor: Actor, userId: number): Promise<number> {
+  const ended = await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+  forgetSessions(ctx, userId);
+  const count = Number(ended.numDeletedRows);
+  await audit(ctx, actor, { action: 'users.endSessions', userId, target: `sessions of user #${userId}`, before: { sessions: count }, after: { sessions: 0 } });
+  return count;
+}
+
+/** Freezes (with a reason) or unfreezes new withdrawal requests of a user. */
+export async function setWithdrawalFreeze(ctx: AppContext, actor: Actor, userId: number, frozen: boolean, rawReason: string): Promise<void> {
+  const reason = rawReason.trim();
+  if (!reason || reason.length > 200) fail('BAD_VALUE');
+  const before = await ctx.db.selectFrom('users').select(['withdrawals_frozen', 'freeze_reason']).where('id', '=', userId).executeTakeFirst();
+  if (!before) return fail('NOT_FOUND', 404);
+  await ctx.db.updateTable('users').set({ withdrawals_frozen: frozen ? 1 : 0, freeze_reason: frozen ? reason : '' }).where('id', '=', userId).execute();
+  await audit(ctx, actor, {
+    action: frozen ? 'users.freeze' : 'users.unfreeze',
+    userId,
+    target: `withdrawals of user #${userId}`,
+    before: { frozen: before.withdrawals_frozen === 1, reason: before.freeze_reason },
+    after: { frozen, reason },
+  });
+}
+
+/** Runs the ledger check and keeps its outcome in the log, where the dashboard reads the last one. */
+export async function runLedgerCheck(ctx: AppContext, actor: Actor): Promise<{ accounts: number; entries: number; problems: number }> {
+  const report = await checkLedger(ctx.db);
+  const outcome = { accounts: report.accounts, entries: report.entries, problems: report.problems.length };
+  await audit(ctx, actor, { action: 'ledger.check', target: 'ledger', before: null, after: outcome });
+  return outcome;
+}
