@@ -8,7 +8,7 @@ import * as act from '../actions.ts';
 import { actorOf, formText, idParam, pageParam, queryText, type Console } from '../console.ts';
 import { esc, field, pager, table, time } from '../html.ts';
 import { dashboardCounts, lastLedgerCheck, searchUsers, supportInbox, userDetail, verificationQueue, withdrawalQueue } from '../queries.ts';
-import { mayRun } from '../roles.ts';
+import { mayRun, type Action } from '../roles.ts';
 import { ApiError } from '../../http/errors.ts';
 
 const userLink = (id: number | null, text: string) => (id === null ? esc(text) : `<a href="/ops/users/${id}">${esc(text)}</a>`);
@@ -25,18 +25,19 @@ export function deskPages(c: Console): void {
     action: null,
     async render(_req, op) {
       const d = await dashboardCounts(ctx);
-      const tile = (n: number, label: string, href: string) => `<div class="tile"><div class="n">${n}</div><a href="${href}">${label}</a></div>`;
+      const tile = (n: number, label: string, href: string, action: Action) =>
+        `<div class="tile"><div class="n">${n}</div>${mayRun(op.roles, action) ? `<a href="${href}">${label}</a>` : `<span class="muted">${label}</span>`}</div>`;
       const tiles =
-        tile(d.users, 'users', '/ops/users') +
-        tile(d.openOrders, 'open orders', '/ops/users') +
-        tile(d.openPositions, 'open positions', '/ops/users') +
-        tile(d.pendingWithdrawals, 'pending withdrawals', '/ops/withdrawals') +
-        tile(d.pendingVerifications, 'pending verifications', '/ops/kyc') +
-        tile(d.openConversations, 'open conversations', '/ops/support');
+        tile(d.users, 'users', '/ops/users', 'users.view') +
+        tile(d.openOrders, 'open orders', '/ops/users', 'users.view') +
+        tile(d.openPositions, 'open positions', '/ops/users', 'users.view') +
+        tile(d.pendingWithdrawals, 'pending withdrawals', '/ops/withdrawals', 'withdrawals.view') +
+        tile(d.pendingVerifications, 'pending verifications', '/ops/kyc', 'kyc.view') +
+        tile(d.openConversations, 'open conversations', '/ops/support', 'support.view');
       const house = await housePositions(ctx.db);
       const houseRows = house.map(({ asset, position, limit }) => {
         const over = limit !== null && position.float.gt(limit);
-        return [esc(asset), `<span class="num">${toText(position.free)}</span>`, `<span class="${over ? 'down' : ''}">${toText(position.float)}</span>`, limit === null ? '<span class="muted">none</span>' : toText(limit)];
+        return [esc(asset), `<span class="num">${toText(position.free)}</span>`, over ? `<b class="down">${toText(position.float)}</b>` : toText(position.float), limit === null ? '<span class="muted">none</span>' : toText(limit)];
       });
       const check = await lastLedgerCheck(ctx);
       const checkText = check ? `${time(check.at)} by ${esc(check.by)}: <code>${esc(check.outcome)}</code>` : 'No check run yet.';

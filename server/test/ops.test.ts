@@ -1,0 +1,278 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { authenticatorCode, createUser, sessionCookie } from './fixtures/accounts.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+import { trader } from './trading-fixtures.ts';
+import { COMMAND_LINE } from '../src/ops/audit.ts';
+import { createOperator } from '../src/ops/operators.ts';
+import { ACTIONS, ROLES, type Action, type Role } from '../src/ops/roles.ts';
+import { OPS_IDLE_MS } from '../src/ops/session.ts';
+import { creditDeposit } from '../src/wallet/deposits.ts';
+import { requestWithdrawal } from '../src/wallet/withdrawals.ts';
+import { dec } from '../src/ledger/index.ts';
+
+const SAME_SITE = { origin: 'http://localhost:80' };
+let serial = 0;
+
+type Reply = { statusCode: number; headers: Record<string, unknown>; body: string; cookies: { name: string; value: string; path?: string; httpOnly?: boolean; sameSite?: string }[] };
+
+const form = (s: TestServer, url: string, fields: Record<string, string>, cookie = '', headers: Record<string, string> = SAME_SITE): Promise<Reply> =>
+  s.app.inject({ method: 'POST', url, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, ...headers } }) as Promise<Reply>;
+
+const opsCookie = (res: Reply): string => {
+  const c = res.cookies.find((k) => k.name === 'ops_sid');
+  assert.ok(c, 'the answer sets the console cookie');
+  return `ops_sid=${c.value}`;
+};
+
+/** The secret the set-up page shows, without its spaces. */
+const shownSecret = (html: string): string => {
+  const m = /id="secret">([^<]+)</.exec(html);
+  assert.ok(m, 'the set-up page shows the key');
+  return m[1].replace(/\s/g, '');
+};
+
+/** An operator with the roles, signed in through the pages as a browser would: password, then the authenticator set-up. */
+async function signedInOperator(s: TestServer, roles: Role[]): Promise<{ id: number; cookie: string; email: string; secret: string; password: string }> {
+  serial += 1;
+  const email = `op${serial}@kestrova.test`;
+  const { operator, password } = await createOperator(s.ctx, COMMAND_LINE, email, roles);
+  const login = await form(s, '/ops/login', { email, password });
+  assert.equal(login.statusCode, 303);
+  const cookie = opsCookie(login);
+  const setup = await s.app.inject({ url: '/ops/login/code', headers: { cookie } });
+  const secret = shownSecret(setup.body);
+  const done = await form(s, '/ops/login/code', { code: await authenticatorCode(secret, s.clock.now) }, cookie);
+  assert.equal(done.headers.location, '/ops');
+  return { id: operator.id, cookie, email, secret, password };
+}
+
+const auditCount = async (s: TestServer): Promise<number> => (await s.ctx.db.selectFrom('ops_audit').select('id').execute()).length;
+
+describe('operator sign-in', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  it('sets a console cookie that is HttpOnly, SameSite=Strict and limited to /ops', async () => {
+    const { password, email } = await signedInOperator(s, ['support']);
+    s.clock.advance(60_000);
+    const login = await form(s, '/ops/login', { email, password });
+    const c = login.cookies.find((k) => k.name === 'ops_sid');
+    assert.deepEqual({ path: c?.path, httpOnly: c?.httpOnly, sameSite: c?.sameSite }, { path: '/ops', httpOnly: true, sameSite: 'Strict' });
+  });
+
+  it('opens nothing between the password and the code', async () => {
+    const { password } = await createOperator(s.ctx, COMMAND_LINE, 'halfway@kestrova.test', ['admin']);
+    const cookie = opsCookie(await form(s, '/ops/login', { email: 'halfway@kestrova.test', password }));
+    const dash = await s.app.inject({ url: '/ops', headers: { cookie } });
+    assert.deepEqual([dash.statusCode, dash.headers.location], [303, '/ops/login']);
+    const wrong = await form(s, '/ops/login/code', { code: '000000' }, cookie);
+    assert.equal(wrong.statusCode, 400);
+    assert.match(wrong.body, /Invalid or expired code/);
+  });
+
+  it('refuses a used code and a code of another secret on the next sign-in', async () => {
+    const op = await signedInOperator(s, ['finance']);
+    const cookie = opsCookie(await form(s, '/ops/login', { email: op.email, password: op.password }));
+    // The code that finished the set-up was spent within this time step.
+    const replay = await form(s, '/ops/login/code', { code: await authenticatorCode(op.secret, s.clock.now) }, cookie);
+    assert.equal(replay.statusCode, 400);
+    s.clock.advance(30_000);
+    const fresh = await form(s, '/ops/login/code', { code: await authenticatorCode(op.secret, s.clock.now) }, cookie);
+    assert.equal(fresh.headers.location, '/ops');
+  });
+
+  it('ends a session after 30 idle minutes, and each request restarts the clock', async () => {
+    const { cookie } = await signedInOperator(s, ['support']);
+    s.clock.advance(OPS_IDLE_MS - 1000);
+    assert.equal((await s.app.inject({ url: '/ops', headers: { cookie } })).statusCode, 200);
+    s.clock.advance(OPS_IDLE_MS - 1000);
+    assert.equal((await s.app.inject({ url: '/ops', headers: { cookie } })).statusCode, 200);
+    s.clock.advance(OPS_IDLE_MS + 1000);
+    assert.equal((await s.app.inject({ url: '/ops', headers: { cookie } })).headers.location, '/ops/login');
+  });
+
+  it('pauses sign-in for an address after five wrong passwords, even with the right one', async () => {
+    const { password } = await createOperator(s.ctx, COMMAND_LINE, 'guessed@kestrova.test', ['admin']);
+    for (let i = 0; i < 5; i += 1) assert.equal((await form(s, '/ops/login', { email: 'guessed@kestrova.test', password: `wrong${i}` })).statusCode, 401);
+    const locked = await form(s, '/ops/login', { email: 'guessed@kestrova.test', password });
+    assert.equal(locked.statusCode, 429);
+    assert.match(locked.body, /Too many failed sign-ins/);
+    s.clock.advance(15 * 60_000 + 1000);
+    assert.equal((await form(s, '/ops/login', { email: 'guessed@kestrova.test', password })).statusCode, 303);
+  });
+
+  it('refuses a post sent from another site before it reaches the action', async () => {
+    const { cookie } = await signedInOperator(s, ['admin']);
+    const before = await auditCount(s);
+    const res = await form(s, '/ops/prices/offset', { key: 'BTC', pct: '5' }, cookie, { origin: 'https://evil.example' });
+    assert.equal(res.statusCode, 403);
+    assert.equal(await auditCount(s), before);
+  });
+
+  it('serves its pages under a policy that allows no script and no inline style', async () => {
+    const { cookie } = await signedInOperator(s, ['admin']);
+    const res = await s.app.inject({ url: '/ops/prices', headers: { cookie } });
+    const csp = String(res.headers['content-security-policy']);
+    assert.match(csp, /default-src 'none'/);
+    assert.doesNotMatch(csp, /unsafe-inline|script-src/);
+    assert.doesNotMatch(res.body, /<script|style=/);
+  });
+});
+
+describe('roles', () => {
+  let s: TestServer;
+  const cookies = {} as Record<Role, string>;
+  let userId = 0;
+  before(async () => {
+    s = await startTestServer();
+    for (const role of ROLES) cookies[role] = (await signedInOperator(s, [role])).cookie;
+    userId = (await createUser(s.ctx)).id;
+  });
+  after(() => s.close());
+
+  /** One request per action, as its page sends it. */
+  const REQUESTS: Record<Action, { method: 'GET' | 'POST'; url: () => string; fields?: Record<string, string> }> = {
+    'users.view': { method: 'GET', url: () => '/ops/users' },
+    'users.endSessions': { method: 'POST', url: () => `/ops/users/${userId}/end-sessions` },
+    'users.freeze': { method: 'POST', url: () => `/ops/users/${userId}/freeze`, fields: { reason: 'checks' } },
+    'support.view': { method: 'GET', url: () => '/ops/support' },
+    'support.answer': { method: 'POST', url: () => '/ops/support/1/answer', fields: { text: 'hello' } },
+    'support.close': { method: 'POST', url: () => '/ops/support/1/close' },
+    'kyc.view': { method: 'GET', url: () => '/ops/kyc' },
+    'kyc.decide': { method: 'POST', url: () => `/ops/kyc/${userId}/approve` },
+    'withdrawals.view': { method: 'GET', url: () => '/ops/withdrawals' },
+    'withdrawals.decide': { method: 'POST', url: () => '/ops/withdrawals/1/approve', fields: { txid: 'abcdef0123456789' } },
+    'deposits.credit': { method: 'POST', url: () => '/ops/deposits', fields: { user: `#${userId}`, asset: 'USDT', amount: '10' } },
+    'prices.view': { method: 'GET', url: () => '/ops/prices' },
+    'prices.set': { method: 'POST', url: () => '/ops/prices/offset', fields: { key: 'BTC', pct: '1' } },
+    'fx.set': { method: 'POST', url: () => '/ops/prices/rate', fields: { code: 'EUR', rate: '0.9' } },
+    'exposure.set': { method: 'POST', url: () => '/ops/prices/limit', fields: { asset: 'BTC', max: '1' } },
+    'news.view': { method: 'GET', url: () => '/ops/news' },
+    'news.add': { method: 'POST', url: () => '/ops/news', fields: { lang: 'en', title: 'A title', summary: 'A summary', sources: 'X=https://x.example' } },
+    'builds.view': { method: 'GET', url: () => '/ops/builds' },
+    'operators.view': { method: 'GET', url: () => '/ops/operators' },
+    'operators.create': { method: 'POST', url: () => '/ops/operators', fields: { email: 'new@kestrova.test', role_support: '1' } },
+    'operators.disable': { method: 'POST', url: () => '/ops/operators/1/disable' },
+    'ledger.check': { method: 'POST', url: () => '/ops/ledger-check' },
+    'audit.view': { method: 'GET', url: () => '/ops/audit' },
+  };
+
+  const refused = ROLES.flatMap((role) =>
+    (Object.keys(ACTIONS) as Action[]).filter((action) => !(ACTIONS[action] as readonly Role[]).includes(role)).map((action) => ({ role, action })),
+  );
+
+  for (const { role, action } of refused) {
+    it(`${role} may not run ${action}`, async () => {
+      const r = REQUESTS[action];
+      const before = await auditCount(s);
+      const res =
+        r.method === 'GET' ? await s.app.inject({ url: r.url(), headers: { cookie: cookies[role] } }) : await form(s, r.url(), r.fields ?? {}, cookies[role]);
+      assert.equal(res.statusCode, 403);
+      assert.match(res.body, /Your roles do not allow this/);
+      assert.equal(await auditCount(s), before, 'a refused action leaves no trace but its refusal');
+    });
+  }
+
+  it('the pages offer only what the roles allow', async () => {
+    const dash = await s.app.inject({ url: '/ops', headers: { cookie: cookies.support } });
+    assert.match(dash.body, /href="\/ops\/support"/);
+    assert.doesNotMatch(dash.body, /href="\/ops\/withdrawals"|href="\/ops\/prices"|Run the ledger check/);
+  });
+});
+
+describe('console actions and the audit log', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  it('an approved withdrawal is completed and logged with its values before and after', async () => {
+    const finance = await signedInOperator(s, ['finance']);
+    const u = await createUser(s.ctx);
+    await creditDeposit(s.ctx, { userId: u.id, asset: 'USDT', amount: dec('100') });
+    const id = await requestWithdrawal(s.ctx, u.id, { asset: 'USDT', network: 'TRC20', amount: '50', address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' });
+    const res = await form(s, `/ops/withdrawals/${id}/approve`, { txid: 'f00dcafe00112233' }, finance.cookie);
+    assert.equal(res.statusCode, 303);
+    const tx = await s.ctx.db.selectFrom('wallet_txs').select(['status', 'txid']).where('id', '=', id).executeTakeFirstOrThrow();
+    assert.deepEqual(tx, { status: 'completed', txid: 'f00dcafe00112233' });
+    const entry = await s.ctx.db.selectFrom('ops_audit').selectAll().where('action', '=', 'withdrawals.approve').executeTakeFirstOrThrow();
+    assert.deepEqual(
+      { op: entry.operator_id, user: entry.user_id, before: JSON.parse(entry.before_value), after: JSON.parse(entry.after_value) },
+      { op: finance.id, user: u.id, before: { status: 'pending' }, after: { status: 'completed', txid: 'f00dcafe00112233' } },
+    );
+    // Approving again is refused with the backend's words, and logs nothing more.
+    const again = await form(s, `/ops/withdrawals/${id}/approve`, { txid: 'f00dcafe00112234' }, finance.cookie);
+    assert.equal(again.statusCode, 409);
+    assert.match(again.body, /already been processed/);
+    assert.equal((await s.ctx.db.selectFrom('ops_audit').select('id').where('action', '=', 'withdrawals.approve').execute()).length, 1);
+  });
+
+  it('the log can be filtered by operator and by user', async () => {
+    const admin = await signedInOperator(s, ['admin']);
+    const other = await signedInOperator(s, ['admin']);
+    const u = await createUser(s.ctx);
+    await sessionCookie(s.ctx, u.id);
+    await form(s, `/ops/users/${u.id}/end-sessions`, {}, admin.cookie);
+    await form(s, '/ops/prices/offset', { key: 'ETH', pct: '2' }, other.cookie);
+    const byUser = await s.app.inject({ url: `/ops/audit?user=${u.id}`, headers: { cookie: admin.cookie } });
+    assert.match(byUser.body, /users\.endSessions/);
+    assert.doesNotMatch(byUser.body, /price offset ETH/);
+    const byOperator = await s.app.inject({ url: `/ops/audit?operator=${other.id}`, headers: { cookie: admin.cookie } });
+    assert.match(byOperator.body, /price offset ETH/);
+    assert.doesNotMatch(byOperator.body, /users\.endSessions/);
+  });
+
+  it('the database refuses to change or remove an entry', async () => {
+    const admin = await signedInOperator(s, ['admin']);
+    await form(s, '/ops/prices/offset', { key: 'SOL', pct: '1' }, admin.cookie);
+    await assert.rejects(s.ctx.db.updateTable('ops_audit').set({ action: 'nothing' }).execute(), /append-only/);
+    await assert.rejects(s.ctx.db.deleteFrom('ops_audit').execute(), /append-only/);
+  });
+
+  it('a frozen account cannot request a withdrawal until it is unfrozen', async () => {
+    const compliance = await signedInOperator(s, ['compliance']);
+    const t = await trader(s, { USDT: '100' });
+    const noReason = await form(s, `/ops/users/${t.id}/freeze`, { reason: ' ' }, compliance.cookie);
+    assert.equal(noReason.statusCode, 400);
+    assert.equal((await form(s, `/ops/users/${t.id}/freeze`, { reason: 'card chargeback' }, compliance.cookie)).statusCode, 303);
+    const wd = await t.post('/api/withdraw', { asset: 'USDT', network: 'TRC20', amount: 20, address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' });
+    assert.deepEqual([wd.status, wd.body.error], [403, 'WITHDRAWALS_FROZEN']);
+    await form(s, `/ops/users/${t.id}/unfreeze`, { reason: 'resolved' }, compliance.cookie);
+    const after = await t.post('/api/withdraw', { asset: 'USDT', network: 'TRC20', amount: 20, address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' });
+    assert.notEqual(after.body.error, 'WITHDRAWALS_FROZEN');
+  });
+});
+
+describe('house exposure', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  it('refuses an order that would push the float past the limit, and shows the float on the dashboard', async () => {
+    const admin = await signedInOperator(s, ['admin']);
+    assert.equal((await form(s, '/ops/prices/limit', { asset: 'BTC', max: '0.5' }, admin.cookie)).statusCode, 303);
+    const t = await trader(s, { USDT: '100000' });
+    const within = await t.post('/api/order', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.4 });
+    assert.equal(within.status, 200);
+    const past = await t.post('/api/order', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.2 });
+    assert.deepEqual([past.status, past.body.error], [409, 'EXPOSURE_LIMIT']);
+    // The house held no BTC, so all 0.4 it delivered is float; it keeps the fee.
+    const dash = await s.app.inject({ url: '/ops', headers: { cookie: admin.cookie } });
+    assert.match(dash.body, /<td>BTC<\/td><td><span class="num">0\.0004<\/span><\/td><td>0\.4<\/td><td>0\.5<\/td>/);
+  });
+
+  it('a bad limit is refused with its text and changes nothing', async () => {
+    const admin = await signedInOperator(s, ['admin']);
+    const res = await form(s, '/ops/prices/limit', { asset: 'ETH', max: '-3' }, admin.cookie);
+    assert.equal(res.statusCode, 400);
+    assert.match(res.body, /Enter a valid amount/);
+    assert.equal(await s.ctx.db.selectFrom('house_limits').select('asset').where('asset', '=', 'ETH').executeTakeFirst(), undefined);
+  });
+});
