@@ -35,7 +35,7 @@ const shownSecret = (html: string): string => {
 /** An operator with the roles, signed in through the pages as a browser would: password, then the authenticator set-up. */
 async function signedInOperator(s: TestServer, roles: Role[]): Promise<{ id: number; cookie: string; email: string; secret: string; password: string }> {
   serial += 1;
-  const email = `op${serial}@kestrova.test`;
+  const email = `op${serial}.${process.pid}.${Date.now()}@kestrova.test`;
   const { operator, password } = await createOperator(s.ctx, COMMAND_LINE, email, roles);
   const login = await form(s, '/ops/login', { email, password });
   assert.equal(login.statusCode, 303);
@@ -187,7 +187,9 @@ describe('roles', () => {
 describe('console actions and the audit log', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    // The log's guard lives in the database, so these run on PostgreSQL too when one is named.
+    const databaseUrl = process.env.TEST_DATABASE_URL;
+    s = await startTestServer(databaseUrl ? { databaseUrl } : {});
   });
   after(() => s.close());
 
@@ -196,20 +198,23 @@ describe('console actions and the audit log', () => {
     const u = await createUser(s.ctx);
     await creditDeposit(s.ctx, { userId: u.id, asset: 'USDT', amount: dec('100') });
     const id = await requestWithdrawal(s.ctx, u.id, { asset: 'USDT', network: 'TRC20', amount: '50', address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' });
-    const res = await form(s, `/ops/withdrawals/${id}/approve`, { txid: 'f00dcafe00112233' }, finance.cookie);
+    // Transaction ids are unique across the database, which a PostgreSQL run keeps between runs.
+    const txid = `f00dcafe${process.pid}${Date.now()}`;
+    const res = await form(s, `/ops/withdrawals/${id}/approve`, { txid }, finance.cookie);
     assert.equal(res.statusCode, 303);
     const tx = await s.ctx.db.selectFrom('wallet_txs').select(['status', 'txid']).where('id', '=', id).executeTakeFirstOrThrow();
-    assert.deepEqual(tx, { status: 'completed', txid: 'f00dcafe00112233' });
-    const entry = await s.ctx.db.selectFrom('ops_audit').selectAll().where('action', '=', 'withdrawals.approve').executeTakeFirstOrThrow();
+    assert.deepEqual(tx, { status: 'completed', txid });
+    const logged = () => s.ctx.db.selectFrom('ops_audit').selectAll().where('action', '=', 'withdrawals.approve').where('target', '=', `withdrawal #${id}`).execute();
+    const [entry] = await logged();
     assert.deepEqual(
       { op: entry.operator_id, user: entry.user_id, before: JSON.parse(entry.before_value), after: JSON.parse(entry.after_value) },
-      { op: finance.id, user: u.id, before: { status: 'pending' }, after: { status: 'completed', txid: 'f00dcafe00112233' } },
+      { op: finance.id, user: u.id, before: { status: 'pending' }, after: { status: 'completed', txid } },
     );
     // Approving again is refused with the backend's words, and logs nothing more.
-    const again = await form(s, `/ops/withdrawals/${id}/approve`, { txid: 'f00dcafe00112234' }, finance.cookie);
+    const again = await form(s, `/ops/withdrawals/${id}/approve`, { txid: `${txid}0` }, finance.cookie);
     assert.equal(again.statusCode, 409);
     assert.match(again.body, /already been processed/);
-    assert.equal((await s.ctx.db.selectFrom('ops_audit').select('id').where('action', '=', 'withdrawals.approve').execute()).length, 1);
+    assert.equal((await logged()).length, 1);
   });
 
   it('the log can be filtered by operator and by user', async () => {
