@@ -232,6 +232,15 @@ describe('console actions and the audit log', () => {
     assert.doesNotMatch(byOperator.body, /users\.endSessions/);
   });
 
+  for (const url of ['/ops/users/99999999', '/ops/support/99999999', '/ops/kyc/99999999/document', '/ops/users/abc']) {
+    it(`an unknown record at ${url} answers with a refusal page, not a failure`, async () => {
+      const admin = await signedInOperator(s, ['support', 'compliance', 'admin']);
+      const res = await s.app.inject({ url, headers: { cookie: admin.cookie } });
+      assert.ok(res.statusCode >= 400 && res.statusCode < 500, `status ${res.statusCode}`);
+      assert.match(res.body, /Not found|no conversation/);
+    });
+  }
+
   it('the database refuses to change or remove an entry', async () => {
     const admin = await signedInOperator(s, ['admin']);
     await form(s, '/ops/prices/offset', { key: 'SOL', pct: '1' }, admin.cookie);

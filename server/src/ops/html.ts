@@ -20,7 +20,7 @@ input,select,textarea{width:100%;padding:8px 10px;border-radius:6px;border:1px s
 textarea{min-height:80px}input.code{font-size:20px;letter-spacing:6px;text-align:center}
 button{padding:8px 14px;border:0;border-radius:6px;background:${PALETTE.brand};color:#181a20;font-weight:600;cursor:pointer;font:inherit;font-weight:600}
 button.quiet{background:transparent;color:${PALETTE.brand};padding:4px 8px}button.danger{background:${PALETTE.down};color:#fff}
-form.wide button{margin-top:12px;width:100%}form.inline{display:flex;gap:6px;align-items:center;margin:0}form.inline input{width:auto;min-width:0;flex:1}
+form.wide button{margin-top:12px;width:100%}form.inline{display:flex;gap:6px;align-items:center;margin:0}form.inline input,form.inline select{width:auto;min-width:0;flex:1}
 .msg{padding:9px 12px;border-radius:6px;margin-bottom:12px}.err{background:#f6465d22;color:${PALETTE.down}}.ok{background:#0ecb8122;color:${PALETTE.up}}
 .muted{color:${PALETTE.muted}}.up{color:${PALETTE.up}}.down{color:${PALETTE.down}}.brand{color:${PALETTE.brand}}
 table{width:100%;border-collapse:collapse;font-size:13px}td,th{text-align:left;padding:7px 6px;border-bottom:1px solid ${PALETTE.line};vertical-align:top}th{color:${PALETTE.muted};font-weight:500}

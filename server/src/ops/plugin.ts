@@ -2,7 +2,8 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { fromThisSite } from '../site/pages/forms.ts';
-import { Console, refusalText } from './console.ts';
+import { OperatorError } from '../support/operator.ts';
+import { asRefusal, Console, refusalText } from './console.ts';
 import { notes, OPS_CSS, sendOps } from './html.ts';
 import { adminPages } from './pages/admin.ts';
 import { deskPages } from './pages/desk.ts';
@@ -24,13 +25,14 @@ export const opsConsole =
       if (req.method === 'POST' && !fromThisSite(req)) return sendOps(reply, 'Refused', notes({ error: 'This form must be sent from the Kestrova console.' }), { status: 403 });
     });
 
-    app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-      let code = 'GENERIC';
+    // Refusals met while drawing a page (an unknown record, a malformed post) still answer as a page.
+    app.setErrorHandler((err: FastifyError, req, reply) => {
+      let text = refusalText('GENERIC');
       let status = 500;
-      if (err instanceof ApiError) [code, status] = [err.code, err.status];
-      else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) [code, status] = [err.statusCode === 404 ? 'NOT_FOUND' : 'BAD_REQUEST', err.statusCode];
+      if (err instanceof ApiError || err instanceof OperatorError) ({ text, status } = asRefusal(err));
+      else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) [text, status] = [refusalText(err.statusCode === 404 ? 'NOT_FOUND' : 'BAD_REQUEST'), err.statusCode];
       else req.log.error({ err, reqId: req.id }, 'unexpected failure');
-      return sendOps(reply, 'Kestrova ops', `${notes({ error: refusalText(code) })}<p><a href="/ops">Back to the console</a></p>`, { status });
+      return sendOps(reply, 'Kestrova ops', `${notes({ error: text })}<p><a href="/ops">Back to the console</a></p>`, { status });
     });
 
     app.get('/ops/ops.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=300').send(OPS_CSS));

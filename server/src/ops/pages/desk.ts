@@ -1,6 +1,5 @@
 import { kycStore } from '../../kyc/service.ts';
 import { DOC_TYPES } from '../../kyc/rules.ts';
-import { listMessages, findConversation } from '../../support/repo.ts';
 import { readConversation } from '../../support/operator.ts';
 import { housePositions } from '../../trading/exposure.ts';
 import { toText } from '../../ledger/index.ts';
@@ -120,18 +119,15 @@ export function deskPages(c: Console): void {
     action: 'support.view',
     async render(req) {
       const id = idParam(req);
-      const conv = await findConversation(ctx.db, id);
-      if (!conv) throw new ApiError('NOT_FOUND', 404);
       // Reading the conversation here marks the user's messages as seen by support.
-      if (conv.status === 'open') await readConversation(ctx, id);
-      const messages = await listMessages(ctx.db, id);
+      const { summary, messages } = await readConversation(ctx, id);
       const bubbles = messages.map((m) => `<div class="bubble ${m.sender === 'user' ? 'user' : 'agent'}">${esc(m.text)}<small>${m.sender === 'user' ? 'user' : 'support'} · ${time(Number(m.created_at))}</small></div>`).join('');
       const reply =
-        conv.status === 'open'
+        summary.status === 'open'
           ? `<form class="panel wide" method="post" action="/ops/support/${id}/answer"><label for="text">Reply</label><textarea id="text" name="text" maxlength="2000" required></textarea><button type="submit">Send reply</button></form>` +
             post(`/ops/support/${id}/close`, '', 'Close the conversation', 'quiet')
           : '<p class="muted">This conversation is closed; the user\'s next message starts a new one.</p>';
-      return `<div class="panel"><p>${userLink(conv.user_id, conv.user_id === null ? 'guest' : `user #${conv.user_id}`)} · ${esc(conv.status)}</p>${bubbles || '<p class="muted">No messages.</p>'}</div>${reply}`;
+      return `<div class="panel"><p>${userLink(summary.userId, summary.who)} · ${esc(summary.status)}</p>${bubbles || '<p class="muted">No messages.</p>'}</div>${reply}`;
     },
   });
   c.post({ path: '/ops/support/:id/answer', action: 'support.answer', page: conversation, run: async (req, op) => (await act.answerSupport(ctx, actorOf(op), idParam(req), formText(req, 'text', 4000)), 'answered') });
