@@ -282,11 +282,13 @@ describe('house exposure', () => {
     assert.match(dash.body, /<td>BTC<\/td><td><span class="num">0\.0004<\/span><\/td><td>0\.4<\/td><td>0\.5<\/td>/);
   });
 
-  it('a bad limit is refused with its text and changes nothing', async () => {
+  it('a bad limit is refused with its text, comes back as typed, and changes nothing', async () => {
     const admin = await signedInOperator(s, ['admin']);
     const res = await form(s, '/ops/prices/limit', { asset: 'ETH', max: '-3' }, admin.cookie);
     assert.equal(res.statusCode, 400);
     assert.match(res.body, /Enter a valid amount/);
+    assert.match(res.body, /name="asset" required placeholder="BTC" value="ETH"/);
+    assert.match(res.body, /name="max" inputmode="decimal" value="-3"/);
     assert.equal(await s.ctx.db.selectFrom('house_limits').select('asset').where('asset', '=', 'ETH').executeTakeFirst(), undefined);
   });
 });

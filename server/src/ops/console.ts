@@ -160,6 +160,9 @@ export function idParam(req: FastifyRequest, name = 'id'): number {
   return Number(raw);
 }
 
+/** What the operator typed into a field, when the page is drawn again after a refused post. */
+export const typed = (req: FastifyRequest, name: string): string => (req.method === 'POST' ? formText(req, name) : '');
+
 export function pageParam(req: FastifyRequest): number {
   const raw = (req.query as Record<string, unknown>).page;
   return typeof raw === 'string' && /^[1-9]\d{0,5}$/.test(raw) ? Number(raw) : 1;

@@ -86,7 +86,9 @@ export const time = (ms: number | null): string => (ms === null ? '—' : new Da
 
 export const hidden = (name: string, value: string | number): string => `<input type="hidden" name="${name}" value="${esc(value)}">`;
 
-export const field = (name: string, label: string, attrs = ''): string => `<div><label for="${name}">${label}</label><input id="${name}" name="${name}" ${attrs}></div>`;
+/** A labelled input; `value` is what was typed, so a refused form comes back as it was sent. */
+export const field = (name: string, label: string, attrs = '', value = ''): string =>
+  `<div><label for="${name}">${label}</label><input id="${name}" name="${name}" ${attrs}${value ? ` value="${esc(value)}"` : ''}></div>`;
 
 /** Links to the neighbouring pages of a list, keeping its other query parameters. */
 export function pager(path: string, page: number, more: boolean, params: Record<string, string> = {}): string {

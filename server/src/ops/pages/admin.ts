@@ -7,7 +7,7 @@ import { exposureLimits } from '../../trading/exposure.ts';
 import { toText } from '../../ledger/index.ts';
 import * as act from '../actions.ts';
 import { auditPage } from '../audit.ts';
-import { actorOf, asRefusal, formText, idParam, queryText, type Console } from '../console.ts';
+import { actorOf, asRefusal, formText, idParam, queryText, typed, type Console } from '../console.ts';
 import { esc, field, table, time } from '../html.ts';
 import { createOperator, listOperators, setOperatorDisabled } from '../operators.ts';
 import { PAGE_SIZE } from '../queries.ts';
@@ -23,7 +23,7 @@ export function adminPages(c: Console): void {
     path: '/ops/prices',
     title: 'Prices',
     action: 'prices.view',
-    async render() {
+    async render(req) {
       const offsets = Object.entries(await readOffsets(ctx.db)).map(([key, pct]) => [esc(key), `${pct > 0 ? '+' : ''}${pct} %`]);
       const rates = Object.entries(await rateTable(ctx.db)).map(([code, rate]) => [esc(code), String(rate)]);
       const limits = Object.entries(await exposureLimits(ctx.db)).map(([asset, max]) => [esc(asset), toText(max)]);
@@ -31,9 +31,9 @@ export function adminPages(c: Console): void {
         `<div class="row"><div class="panel"><h2>Price offsets</h2><p class="muted">Every shown price is the public price times one plus the percentage.</p>${table(['Key', 'Offset'], offsets, 'No offsets.')}</div>` +
         `<div class="panel"><h2>House float limits</h2><p class="muted">The most the house may deliver beyond what it holds, per coin.</p>${table(['Coin', 'Limit'], limits, 'No limits.')}</div>` +
         `<div class="panel"><h2>Exchange rates</h2><p class="muted">Units of each display currency per US dollar.</p>${table(['Currency', 'Rate'], rates, 'No rates.')}</div></div>` +
-        inlineForm('/ops/prices/offset', field('key', 'Coin, pair or *', 'required placeholder="BTC"') + field('pct', 'Percent (empty removes it)', 'placeholder="2.5"'), 'Set offset') +
-        inlineForm('/ops/prices/limit', field('asset', 'Coin', 'required placeholder="BTC"') + field('max', 'Float limit (empty lifts it)', 'inputmode="decimal"'), 'Set limit') +
-        inlineForm('/ops/prices/rate', field('code', 'Currency', 'required placeholder="EUR"') + field('rate', 'Units per US dollar', 'required inputmode="decimal"'), 'Set rate')
+        inlineForm('/ops/prices/offset', field('key', 'Coin, pair or *', 'required placeholder="BTC"', typed(req, 'key')) + field('pct', 'Percent (empty removes it)', 'placeholder="2.5"', typed(req, 'pct')), 'Set offset') +
+        inlineForm('/ops/prices/limit', field('asset', 'Coin', 'required placeholder="BTC"', typed(req, 'asset')) + field('max', 'Float limit (empty lifts it)', 'inputmode="decimal"', typed(req, 'max')), 'Set limit') +
+        inlineForm('/ops/prices/rate', field('code', 'Currency', 'required placeholder="EUR"', typed(req, 'code')) + field('rate', 'Units per US dollar', 'required inputmode="decimal"', typed(req, 'rate')), 'Set rate')
       );
     },
   });
@@ -53,10 +53,10 @@ export function adminPages(c: Console): void {
       return (
         `<div class="panel"><p>${tabs}</p>${table(['Published', 'Title', 'Coins'], rows, 'No news in this language.')}</div>` +
         `<form class="panel wide" method="post" action="/ops/news"><h2>Publish</h2><label for="lang">Language</label><select id="lang" name="lang">${options}</select>` +
-        field('title', 'Title', 'required maxlength="200"') +
-        '<label for="summary">Summary</label><textarea id="summary" name="summary" required></textarea>' +
-        field('coins', 'Coins, separated by commas', 'placeholder="BTC,ETH"') +
-        field('sources', 'Sources as Name=https://… separated by " | "', 'required') +
+        field('title', 'Title', 'required maxlength="200"', typed(req, 'title')) +
+        `<label for="summary">Summary</label><textarea id="summary" name="summary" required>${esc(typed(req, 'summary'))}</textarea>` +
+        field('coins', 'Coins, separated by commas', 'placeholder="BTC,ETH"', typed(req, 'coins')) +
+        field('sources', 'Sources as Name=https://… separated by " | "', 'required', typed(req, 'sources')) +
         '<button type="submit">Publish now</button></form>'
       );
     },
@@ -93,7 +93,7 @@ export function adminPages(c: Console): void {
     path: '/ops/operators',
     title: 'Operators',
     action: 'operators.view',
-    async render(_req, op) {
+    async render(req, op) {
       const rows = (await listOperators(ctx)).map((o) => [
         esc(o.email),
         esc(o.roles.join(', ')),
@@ -104,7 +104,7 @@ export function adminPages(c: Console): void {
       const boxes = ROLES.map((r) => `<label><input type="checkbox" name="role_${r}" value="1"> ${r}</label>`).join('');
       return (
         `<div class="panel">${table(['E-mail', 'Roles', 'State', 'Last sign-in', ''], rows, 'No operators.')}</div>` +
-        `<form class="panel" method="post" action="/ops/operators"><h2>New operator</h2>${field('email', 'E-mail', 'type="email" required')}<div class="row">${boxes}</div><p><button type="submit">Create</button></p></form>`
+        `<form class="panel" method="post" action="/ops/operators"><h2>New operator</h2>${field('email', 'E-mail', 'type="email" required', typed(req, 'email'))}<div class="row">${boxes}</div><p><button type="submit">Create</button></p></form>`
       );
     },
   });

@@ -4,7 +4,7 @@ import { readConversation } from '../../support/operator.ts';
 import { housePositions } from '../../trading/exposure.ts';
 import { toText } from '../../ledger/index.ts';
 import * as act from '../actions.ts';
-import { actorOf, formText, idParam, pageParam, queryText, type Console } from '../console.ts';
+import { actorOf, formText, idParam, pageParam, queryText, typed, type Console } from '../console.ts';
 import { esc, field, pager, table, time } from '../html.ts';
 import { dashboardCounts, lastLedgerCheck, searchUsers, supportInbox, userDetail, verificationQueue, withdrawalQueue } from '../queries.ts';
 import { mayRun, type Action } from '../roles.ts';
@@ -124,7 +124,7 @@ export function deskPages(c: Console): void {
       const bubbles = messages.map((m) => `<div class="bubble ${m.sender === 'user' ? 'user' : 'agent'}">${esc(m.text)}<small>${m.sender === 'user' ? 'user' : 'support'} · ${time(Number(m.created_at))}</small></div>`).join('');
       const reply =
         summary.status === 'open'
-          ? `<form class="panel wide" method="post" action="/ops/support/${id}/answer"><label for="text">Reply</label><textarea id="text" name="text" maxlength="2000" required></textarea><button type="submit">Send reply</button></form>` +
+          ? `<form class="panel wide" method="post" action="/ops/support/${id}/answer"><label for="text">Reply</label><textarea id="text" name="text" maxlength="2000" required>${esc(typed(req, 'text'))}</textarea><button type="submit">Send reply</button></form>` +
             post(`/ops/support/${id}/close`, '', 'Close the conversation', 'quiet')
           : '<p class="muted">This conversation is closed; the user\'s next message starts a new one.</p>';
       return `<div class="panel"><p>${userLink(summary.userId, summary.who)} · ${esc(summary.status)}</p>${bubbles || '<p class="muted">No messages.</p>'}</div>${reply}`;
@@ -178,7 +178,7 @@ export function deskPages(c: Console): void {
           post(`/ops/withdrawals/${w.id}/reject`, '<input name="reason" placeholder="Reason" required aria-label="Reason">', 'Reject', 'danger'),
       ]);
       const credit = mayRun(op.roles, 'deposits.credit')
-        ? `<form class="panel" method="post" action="/ops/deposits"><h2>Credit a deposit by hand</h2><div class="row">${field('user', 'User (e-mail, Pay ID or #number)', 'required')}${field('asset', 'Coin', 'required placeholder="USDT"')}${field('amount', 'Amount', 'required inputmode="decimal"')}</div><p><button type="submit">Credit</button></p></form>`
+        ? `<form class="panel" method="post" action="/ops/deposits"><h2>Credit a deposit by hand</h2><div class="row">${field('user', 'User (e-mail, Pay ID or #number)', 'required', typed(req, 'user'))}${field('asset', 'Coin', 'required placeholder="USDT"', typed(req, 'asset'))}${field('amount', 'Amount', 'required inputmode="decimal"', typed(req, 'amount'))}</div><p><button type="submit">Credit</button></p></form>`
         : '';
       return `<div class="panel">${table(['#', 'User', 'Amount', 'Destination', 'Requested', 'Decision'], rows, 'No withdrawals waiting.')}${pager('/ops/withdrawals', page.page, page.more)}</div>${credit}`;
     },

@@ -8,7 +8,7 @@ import { currentOpsSession, endOpsSession, markOpsSessionVerified, startOpsSessi
 
 const passwordForm = (email: string, error?: string) =>
   `<h1>Kestrova <span class="brand">operators</span></h1><form class="panel wide" method="post" action="/ops/login">${notes({ error })}` +
-  field('email', 'Email', `type="email" autocomplete="username" required value="${esc(email)}"`) +
+  field('email', 'Email', 'type="email" autocomplete="username" required', email) +
   field('password', 'Password', 'type="password" autocomplete="current-password" required') +
   '<button type="submit">Continue</button></form>';
 
