@@ -67,6 +67,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute();
 
+  // The house's float is read from its "house.float" entries alone, not from its whole history.
+  await db.schema
+    .createIndex('ledger_entries_house_float')
+    .on('ledger_entries')
+    .columns(['user_id', 'asset'])
+    .where(sql.ref('kind'), '=', sql.lit('house.float'))
+    .execute();
+
   await db.schema.alterTable('users').addColumn('withdrawals_frozen', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   await db.schema.alterTable('users').addColumn('freeze_reason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
 }
@@ -74,6 +82,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('users').dropColumn('freeze_reason').execute();
   await db.schema.alterTable('users').dropColumn('withdrawals_frozen').execute();
+  await db.schema.dropIndex('ledger_entries_house_float').execute();
   await db.schema.dropTable('house_limits').execute();
   await db.schema.dropTable('ops_audit').execute();
   if (!isSqlite(db)) await sql`DROP FUNCTION ops_audit_append_only()`.execute(db);
