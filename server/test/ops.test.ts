@@ -8,7 +8,7 @@ import { createOperator } from '../src/ops/operators.ts';
 import { ACTIONS, ROLES, type Action, type Role } from '../src/ops/roles.ts';
 import { OPS_IDLE_MS } from '../src/ops/session.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
-import { requestWithdrawal } from '../src/wallet/withdrawals.ts';
+import { completeWithdrawal, rejectWithdrawal, requestWithdrawal } from '../src/wallet/withdrawals.ts';
 import { dec } from '../src/ledger/index.ts';
 
 const SAME_SITE = { origin: 'http://localhost:80' };
@@ -215,6 +215,21 @@ describe('console actions and the audit log', () => {
     assert.equal(again.statusCode, 409);
     assert.match(again.body, /already been processed/);
     assert.equal((await logged()).length, 1);
+  });
+
+  it('a decision whose audit entry cannot be written does not happen either', async () => {
+    const u = await createUser(s.ctx);
+    await creditDeposit(s.ctx, { userId: u.id, asset: 'USDT', amount: dec('100') });
+    const id = await requestWithdrawal(s.ctx, u.id, { asset: 'USDT', network: 'TRC20', amount: '40', address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' });
+    const broken = async () => {
+      throw new Error('the log is unavailable');
+    };
+    await assert.rejects(completeWithdrawal(s.ctx, id, '', broken), /unavailable/);
+    await assert.rejects(rejectWithdrawal(s.ctx, id, 'no', broken), /unavailable/);
+    const tx = await s.ctx.db.selectFrom('wallet_txs').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+    assert.equal(tx.status, 'pending');
+    const held = await s.ctx.db.selectFrom('balances').select(['free', 'locked']).where('user_id', '=', u.id).where('asset', '=', 'USDT').executeTakeFirstOrThrow();
+    assert.deepEqual(held, { free: '60', locked: '40' });
   });
 
   it('the log can be filtered by operator and by user', async () => {

@@ -99,12 +99,13 @@ export class KycDecisionError extends Error {}
  * The operator's decision on an application under review. There is no notification kind for it:
  * the app shows the new status on the profile screen.
  */
-export async function decideApplication(ctx: AppContext, userId: number, decision: 'approved' | 'rejected', reason = ''): Promise<void> {
+export async function decideApplication(ctx: AppContext, userId: number, decision: 'approved' | 'rejected', reason = '', alongside?: (trx: Db) => Promise<void>): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     const status = await statusOf(trx, userId);
     if (status !== 'pending') throw new KycDecisionError(`the application of user ${userId} is not under review (status "${status}")`);
     await trx.updateTable('kyc_applications').set({ decided_at: ctx.now(), reason: decision === 'rejected' ? reason : '' }).where('user_id', '=', userId).execute();
     await trx.updateTable('users').set({ kyc_status: decision }).where('id', '=', userId).execute();
+    await alongside?.(trx);
   });
 }
 

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { fail } from '../http/errors.ts';
 import { forgetSessions } from '../auth/session.ts';
 import { rateTable, setRates } from '../fx/rates.ts';
-import { decideApplication, statusOf } from '../kyc/service.ts';
+import { decideApplication } from '../kyc/service.ts';
 import { checkLedger, parseAmount } from '../ledger/index.ts';
 import { readOffsets, removeOffsets, setOffsets } from '../market/offset-repo.ts';
 import { MAX_PCT, MIN_PCT, OFFSET_KEY } from '../market/offsets.ts';
@@ -17,15 +17,17 @@ import { completeWithdrawal, rejectWithdrawal } from '../wallet/withdrawals.ts';
 import { appendAudit, type Actor, type AuditInput } from './audit.ts';
 
 /**
- * The console's actions: each runs the same domain service the command line runs, then appends
- * its audit entry with the values before and after. A refusal throws before anything is logged.
+ * The console's actions: each runs the same domain service the command line runs and appends its
+ * audit entry with the values before and after; where the service moves money or a decision in a
+ * transaction, the entry is written inside it, so one never commits without the other. A refusal
+ * throws before anything is logged.
  */
 const audit = (ctx: AppContext, actor: Actor, e: AuditInput): Promise<void> => appendAudit(ctx.db, actor, e, ctx.now());
 
-async function userOfWithdrawal(ctx: AppContext, id: number): Promise<{ userId: number; status: string; amount: string; asset: string }> {
-  const row = await ctx.db.selectFrom('wallet_txs').select(['user_id', 'status', 'amount', 'asset']).where('id', '=', id).where('kind', '=', 'withdraw').executeTakeFirst();
+async function userOfWithdrawal(ctx: AppContext, id: number): Promise<{ userId: number }> {
+  const row = await ctx.db.selectFrom('wallet_txs').select('user_id').where('id', '=', id).where('kind', '=', 'withdraw').executeTakeFirst();
   if (!row) return fail('NOT_FOUND', 404);
-  return { userId: row.user_id, status: row.status, amount: row.amount, asset: row.asset };
+  return { userId: row.user_id };
 }
 
 export async function answerSupport(ctx: AppContext, actor: Actor, id: number, text: string): Promise<void> {
@@ -43,22 +45,25 @@ export async function closeSupport(ctx: AppContext, actor: Actor, id: number): P
 export async function decideKyc(ctx: AppContext, actor: Actor, userId: number, decision: 'approved' | 'rejected', rawReason: string): Promise<void> {
   const reason = rawReason.trim();
   if (decision === 'rejected' && (!reason || reason.length > 500)) fail('BAD_VALUE');
-  const before = await statusOf(ctx.db, userId);
-  await decideApplication(ctx, userId, decision, reason);
-  await audit(ctx, actor, { action: 'kyc.decide', userId, target: `verification of user #${userId}`, before: { status: before }, after: { status: decision, ...(reason ? { reason } : {}) } });
+  // Only an application under review is decided, so that is what it was before.
+  await decideApplication(ctx, userId, decision, reason, (trx) =>
+    appendAudit(trx, actor, { action: 'kyc.decide', userId, target: `verification of user #${userId}`, before: { status: 'pending' }, after: { status: decision, ...(reason ? { reason } : {}) } }, ctx.now()),
+  );
 }
 
 export async function approveWithdrawal(ctx: AppContext, actor: Actor, id: number, txid: string): Promise<void> {
   const w = await userOfWithdrawal(ctx, id);
-  await completeWithdrawal(ctx, id, txid.trim());
-  await audit(ctx, actor, { action: 'withdrawals.approve', userId: w.userId, target: `withdrawal #${id}`, before: { status: w.status }, after: { status: 'completed', txid: txid.trim() } });
+  await completeWithdrawal(ctx, id, txid.trim(), (trx) =>
+    appendAudit(trx, actor, { action: 'withdrawals.approve', userId: w.userId, target: `withdrawal #${id}`, before: { status: 'pending' }, after: { status: 'completed', txid: txid.trim() } }, ctx.now()),
+  );
 }
 
 export async function refuseWithdrawal(ctx: AppContext, actor: Actor, id: number, reason: string): Promise<void> {
   const w = await userOfWithdrawal(ctx, id);
   if (!reason.trim()) fail('BAD_VALUE');
-  await rejectWithdrawal(ctx, id, reason);
-  await audit(ctx, actor, { action: 'withdrawals.reject', userId: w.userId, target: `withdrawal #${id}`, before: { status: w.status }, after: { status: 'rejected', reason: reason.trim() } });
+  await rejectWithdrawal(ctx, id, reason, (trx) =>
+    appendAudit(trx, actor, { action: 'withdrawals.reject', userId: w.userId, target: `withdrawal #${id}`, before: { status: 'pending' }, after: { status: 'rejected', reason: reason.trim() } }, ctx.now()),
+  );
 }
 
 /** A deposit credited by hand (network "MANUAL"), for the account an e-mail, Pay ID or "#id" names. */
@@ -66,9 +71,9 @@ export async function manualDeposit(ctx: AppContext, actor: Actor, who: string, 
   const user = await findUserRef(ctx.db, who);
   if (!user) return fail('NOT_FOUND', 404);
   const asset = rawAsset.trim().toUpperCase();
-  const id = await creditDeposit(ctx, { userId: user.id, asset, amount: parseAmount(amount.trim()) });
-  await audit(ctx, actor, { action: 'deposits.credit', userId: user.id, target: `deposit #${id}`, before: null, after: { asset, amount: amount.trim(), network: 'MANUAL' } });
-  return id;
+  return creditDeposit(ctx, { userId: user.id, asset, amount: parseAmount(amount.trim()) }, (trx, id) =>
+    appendAudit(trx, actor, { action: 'deposits.credit', userId: user.id, target: `deposit #${id}`, before: null, after: { asset, amount: amount.trim(), network: 'MANUAL' } }, ctx.now()),
+  );
 }
 
 /** Sets one price offset, or removes it when `pct` is empty. */

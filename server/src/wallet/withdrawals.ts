@@ -96,8 +96,11 @@ async function settle(trx: Trx, ctx: AppContext, id: number, status: string, set
   return { ...row, networkName: await chainName(trx, row.network) };
 }
 
+/** Work that must commit or roll back with an operator's decision, such as the console's audit entry. */
+export type Alongside = (trx: Trx) => Promise<void>;
+
 /** The operator sent it: the reserved amount leaves the wallet for good. */
-export async function completeWithdrawal(ctx: AppContext, id: number, txid = ''): Promise<void> {
+export async function completeWithdrawal(ctx: AppContext, id: number, txid = '', alongside?: Alongside): Promise<void> {
   if (txid) checkTxid(txid);
   await ctx.db.transaction().execute(async (trx) => {
     const w = await settle(trx, ctx, id, 'completed', { txid });
@@ -105,17 +108,19 @@ export async function completeWithdrawal(ctx: AppContext, id: number, txid = '')
     await spendLocked(trx, w.user_id, w.asset, w.amount, { kind: 'withdraw.sent', ref: `wd:${id}`, at });
     const sent = toText(dec(w.amount).minus(w.fee));
     await notify(trx, w.user_id, 'wdDone', { amount: sent, asset: w.asset, network: w.networkName, address: w.address }, at);
+    await alongside?.(trx);
   });
 }
 
 /** The operator refused it: the reserved amount returns to the free balance. */
-export async function rejectWithdrawal(ctx: AppContext, id: number, reason = ''): Promise<void> {
+export async function rejectWithdrawal(ctx: AppContext, id: number, reason = '', alongside?: Alongside): Promise<void> {
   const why = reason.trim().slice(0, 200);
   await ctx.db.transaction().execute(async (trx) => {
     const w = await settle(trx, ctx, id, 'rejected', { reason: why });
     const at = ctx.now();
     await unlock(trx, w.user_id, w.asset, w.amount, { kind: 'withdraw.release', ref: `wd:${id}`, at });
     await notify(trx, w.user_id, 'wdRejected', { amount: w.amount, asset: w.asset, network: w.networkName, ...(why ? { reason: why } : {}) }, at);
+    await alongside?.(trx);
   });
 }
 
