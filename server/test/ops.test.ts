@@ -256,6 +256,17 @@ describe('console actions and the audit log', () => {
     });
   }
 
+  it('a disabled operator is signed out at once and cannot sign in again', async () => {
+    const admin = await signedInOperator(s, ['admin']);
+    const gone = await signedInOperator(s, ['support']);
+    assert.equal((await form(s, `/ops/operators/${gone.id}/disable`, {}, admin.cookie)).statusCode, 303);
+    assert.equal((await s.app.inject({ url: '/ops/support', headers: { cookie: gone.cookie } })).headers.location, '/ops/login');
+    s.clock.advance(30_000);
+    assert.equal((await form(s, '/ops/login', { email: gone.email, password: gone.password })).statusCode, 401);
+    // An admin cannot lock themself out.
+    assert.equal((await form(s, `/ops/operators/${admin.id}/disable`, {}, admin.cookie)).statusCode, 400);
+  });
+
   it('the database refuses to change or remove an entry', async () => {
     const admin = await signedInOperator(s, ['admin']);
     await form(s, '/ops/prices/offset', { key: 'SOL', pct: '1' }, admin.cookie);
