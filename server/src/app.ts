@@ -24,6 +24,20 @@ import { fxRoutes } from './fx/routes.ts';
 import { tradingRoutes } from './trading/routes.ts';
 import { opsConsole } from './ops/plugin.ts';
 
+/**
+ * The app's client sends its JSON content type on every call, also on a GET, a DELETE or a POST
+ * without a body; an empty body is no body, not malformed JSON.
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else parseJson(req, text, done);
+  });
+}
+
 export interface BuildOptions {
   logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
 }
@@ -47,6 +61,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, useDefaults: true } },
   });
 
+  acceptEmptyJsonBodies(app);
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });

@@ -73,11 +73,13 @@ describe('the web build at "/"', () => {
     assert.match(res.body, /window\.__KESTROVA__=\{"rest":"http:\/\/localhost:8090","ws":"ws:\/\/localhost:8090"/);
   });
 
-  it('answers an app route such as /markets with the same page', async () => {
-    const res = await s.app.inject({ url: '/markets?x=1' });
-    assert.equal(res.statusCode, 200);
-    assert.match(res.body, /<title>K<\/title>/);
-  });
+  for (const url of ['/markets?x=1', '/login', '/login?mode=register', '/history', '/deposit?coin=BTC']) {
+    it(`answers the app route ${url} with the same page`, async () => {
+      const res = await s.app.inject({ url });
+      assert.equal(res.statusCode, 200);
+      assert.match(res.body, /<title>K<\/title>/);
+    });
+  }
 
   it('serves the bundle files themselves', async () => {
     const res = await s.app.inject({ url: '/_expo/app.js' });

@@ -71,10 +71,10 @@ describe('the sign-in page', () => {
   after(() => s.close());
 
   it('is a form in the palette that posts back to itself', async () => {
-    const res = await page(s, '/login?next=/account/security');
+    const res = await page(s, '/account/login?next=/account/security');
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-type']), /text\/html/);
-    assert.match(res.body, /<form [^>]*method="post" action="\/login"/);
+    assert.match(res.body, /<form [^>]*method="post" action="\/account\/login"/);
     assert.match(res.body, /#0b0e11/);
     assert.match(res.body, /name="password" type="password"/);
     assert.equal(res.headers['x-frame-options'], 'DENY');
@@ -82,18 +82,18 @@ describe('the sign-in page', () => {
 
   it('signs a confirmed user in and goes on to the page asked for', async () => {
     const user = await createUser(s.ctx);
-    const res = await form(s, '/login', { email: user.email, password: user.password, next: '/account/security' });
+    const res = await form(s, '/account/login', { email: user.email, password: user.password, next: '/account/security' });
     assert.equal(res.statusCode, 303);
     assert.equal(res.headers.location, '/account/security');
     const cookie = cookieFrom(res);
     const security = await page(s, '/account/security', cookie);
     assert.match(security.body, new RegExp(`Signed in as ${user.email.replace(/\./g, '\\.')}`));
-    assert.equal((await page(s, '/login', cookie)).headers.location, '/account/security', 'a signed-in visitor is sent on');
+    assert.equal((await page(s, '/account/login', cookie)).headers.location, '/account/security', 'a signed-in visitor is sent on');
   });
 
   it('shows a wrong password as its text, with the typed address escaped', async () => {
     const hostile = '"><script>alert(1)</script>@example.test';
-    const res = await form(s, '/login', { email: hostile, password: 'whatever1' });
+    const res = await form(s, '/account/login', { email: hostile, password: 'whatever1' });
     assert.equal(res.statusCode, 401);
     assert.match(res.body, /Wrong email or password/);
     assert.doesNotMatch(res.body, /<script>alert/);
@@ -104,27 +104,27 @@ describe('the sign-in page', () => {
   it('walks an unconfirmed address through the mailed code', async () => {
     const user = await createUser(s.ctx, { verified: false });
     const ip = freshIp();
-    const first = await form(s, '/login', { email: user.email, password: user.password }, { ip });
+    const first = await form(s, '/account/login', { email: user.email, password: user.password }, { ip });
     assert.equal(first.statusCode, 200);
     assert.match(first.body, /Verify your email/);
     const ticket = hiddenField(first.body, 'ticket');
     assert.ok(ticket);
 
-    const resend = await form(s, '/login', { step: 'resend', ticket, email: user.email }, { ip });
+    const resend = await form(s, '/account/login', { step: 'resend', ticket, email: user.email }, { ip });
     assert.equal(resend.statusCode, 429);
     assert.match(resend.body, /Please wait before requesting a new code/);
 
-    const wrong = await form(s, '/login', { step: 'verify', ticket, code: 'abc' }, { ip });
+    const wrong = await form(s, '/account/login', { step: 'verify', ticket, code: 'abc' }, { ip });
     assert.match(wrong.body, /Invalid or expired code/);
     assert.equal(hiddenField(wrong.body, 'ticket'), ticket, 'the step stays open');
 
-    const done = await form(s, '/login', { step: 'verify', ticket, code: await mailedCode(s.app, user.email) }, { ip });
+    const done = await form(s, '/account/login', { step: 'verify', ticket, code: await mailedCode(s.app, user.email) }, { ip });
     assert.equal(done.statusCode, 303);
     assert.ok(cookieFrom(done));
   });
 
   it('goes back to the form when the ticket is no good', async () => {
-    const res = await form(s, '/login', { step: 'twofa', ticket: 'forged', code: '123456', email: 'x@example.test' });
+    const res = await form(s, '/account/login', { step: 'twofa', ticket: 'forged', code: '123456', email: 'x@example.test' });
     assert.match(res.body, /Session expired\. Log in again\./);
     assert.match(res.body, /name="password"/);
   });
@@ -138,7 +138,7 @@ describe('the sign-in page', () => {
   for (const c of nexts) {
     it(`after signing in, follows ${c.name} only if it stays here`, async () => {
       const user = await createUser(s.ctx);
-      const res = await form(s, '/login', { email: user.email, password: user.password, next: c.next });
+      const res = await form(s, '/account/login', { email: user.email, password: user.password, next: c.next });
       assert.equal(res.headers.location, c.location);
     });
   }
@@ -147,12 +147,12 @@ describe('the sign-in page', () => {
     { name: 'another origin', call: { origin: 'https://evil.test' }, status: 403 },
     { name: 'no origin and no referer', call: { origin: null }, status: 403 },
     { name: 'a referer from another site', call: { origin: null, referer: 'https://evil.test/login' }, status: 403 },
-    { name: 'a referer from this site', call: { origin: null, referer: `${ORIGIN}/login` }, status: 303 },
+    { name: 'a referer from this site', call: { origin: null, referer: `${ORIGIN}/account/login` }, status: 303 },
   ];
   for (const c of crossSite) {
     it(`takes a post with ${c.name}: ${c.status}`, async () => {
       const user = await createUser(s.ctx);
-      const res = await form(s, '/login', { email: user.email, password: user.password }, c.call);
+      const res = await form(s, '/account/login', { email: user.email, password: user.password }, c.call);
       assert.equal(res.statusCode, c.status);
       assert.equal(res.cookies.length > 0, c.status === 303);
     });
@@ -161,7 +161,7 @@ describe('the sign-in page', () => {
   it('answers its rate limit as a page', async () => {
     const ip = freshIp();
     let last;
-    for (let i = 0; i < 12; i++) last = await form(s, '/login', { email: 'nobody@example.test', password: 'nothing12' }, { ip });
+    for (let i = 0; i < 12; i++) last = await form(s, '/account/login', { email: 'nobody@example.test', password: 'nothing12' }, { ip });
     assert.equal(last?.statusCode, 429);
     assert.match(String(last?.headers['content-type']), /text\/html/);
     assert.match(last?.body ?? '', /sending messages too quickly/);
@@ -177,7 +177,7 @@ describe('the security page', () => {
 
   async function signedIn(opts: { email?: string } = {}) {
     const user = await createUser(s.ctx, opts);
-    const res = await form(s, '/login', { email: user.email, password: user.password });
+    const res = await form(s, '/account/login', { email: user.email, password: user.password });
     return { user, cookie: cookieFrom(res) };
   }
   const twofa = async (cookie: string) => (await s.app.inject({ url: '/api/auth/me', headers: { cookie } })).json().user.twofa;
@@ -185,7 +185,7 @@ describe('the security page', () => {
   it('sends a visitor without a session to the sign-in and back', async () => {
     const res = await page(s, '/account/security');
     assert.equal(res.statusCode, 303);
-    assert.equal(res.headers.location, '/login?next=%2Faccount%2Fsecurity');
+    assert.equal(res.headers.location, '/account/login?next=%2Faccount%2Fsecurity');
   });
 
   it('turns the authenticator on with a secret shown as text and QR code, confirmed by a code', async () => {
@@ -255,7 +255,7 @@ describe('the security page', () => {
   it('signs out', async () => {
     const { cookie } = await signedIn();
     const res = await form(s, '/account/logout', {}, { cookie });
-    assert.equal(res.headers.location, '/login');
+    assert.equal(res.headers.location, '/account/login');
     assert.equal((await page(s, '/account/security', cookie)).statusCode, 303);
   });
 });

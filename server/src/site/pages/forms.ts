@@ -3,6 +3,12 @@ import { ApiError } from '../../http/errors.ts';
 import { originOf } from '../../http/origin.ts';
 import { message, sendPage } from './html.ts';
 
+/** The website's own sign-in, for the pages the app opens in a browser; "/login" is the app's. */
+export const LOGIN_PAGE = '/account/login';
+
+/** The sign-in, then back to `next`. */
+export const loginThen = (next: string): string => `${LOGIN_PAGE}?next=${encodeURIComponent(next)}`;
+
 /** The English text of each refusal a page can show. */
 const TEXTS: Record<string, string> = {
   INVALID_EMAIL: 'Invalid email address',
@@ -71,6 +77,6 @@ export function installForms(app: FastifyInstance): void {
     else if (err.statusCode === 429) [code, status] = ['TOO_FAST', 429];
     else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) [code, status] = ['BAD_REQUEST', err.statusCode];
     else req.log.error({ err, reqId: req.id }, 'unexpected failure');
-    return sendPage(reply, 'Kestrova', `${message(textOf(code))}<p><a href="/login">Back</a></p>`, status);
+    return sendPage(reply, 'Kestrova', `${message(textOf(code))}<p><a href="${LOGIN_PAGE}">Back</a></p>`, status);
   });
 }

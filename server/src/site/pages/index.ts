@@ -5,7 +5,7 @@ import { installForms } from './forms.ts';
 import { loginPage } from './login.ts';
 import { securityPage } from './security.ts';
 
-/** The account pages of the website: "/login" and "/account/security". */
+/** The account pages of the website: "/account/login" and "/account/security". */
 export const accountPages =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {

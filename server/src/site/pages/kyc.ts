@@ -5,7 +5,7 @@ import { ApiError } from '../../http/errors.ts';
 import { receivePicture } from '../../account/upload.ts';
 import { DOC_TYPES, type KycDetailsInput } from '../../kyc/rules.ts';
 import { applicationOf, kycInfo, saveDetails, saveDocument, submitApplication, type KycApplication, type KycStatus } from '../../kyc/service.ts';
-import { installForms } from './forms.ts';
+import { installForms, loginThen } from './forms.ts';
 import { esc, message, PALETTE, sendPage } from './html.ts';
 
 const PAGE = '/kyc';
@@ -84,7 +84,7 @@ const submitForm = `<div class="panel"><h2>3. Review</h2><p class="muted">We che
 /**
  * "/kyc": the identity verification form of the signed-in user, in three steps (details, document
  * photo, submission); the application is a draft until it is submitted, then under review until the
- * operator decides. Visitors without a session are sent to "/login" and come back here.
+ * operator decides. Visitors without a session are sent to the sign-in page and come back here.
  */
 export const kycPages =
   (ctx: AppContext): FastifyPluginAsync =>
@@ -94,7 +94,7 @@ export const kycPages =
     const signedIn = async (req: FastifyRequest, reply: FastifyReply): Promise<number | null> => {
       const session = await currentSession(ctx, req);
       if (!session) {
-        await reply.redirect(`/login?next=${encodeURIComponent(PAGE)}`, 303);
+        await reply.redirect(loginThen(PAGE), 303);
         return null;
       }
       await touchSession(ctx, session.sessionId);

@@ -4,7 +4,7 @@ import { AUTH_LIMITS } from '../../auth/limits.ts';
 import { currentSession, endSession, touchSession, type SessionUser } from '../../auth/session.ts';
 import { beginTotpSetup, disableTotp, enableTotp, shownTotpSecret, totpUri } from '../../auth/totp.ts';
 import type { AppContext } from '../../context.ts';
-import { asRefusal, textOf } from './forms.ts';
+import { asRefusal, LOGIN_PAGE, loginThen, textOf } from './forms.ts';
 import { esc, message, sendPage } from './html.ts';
 
 const PAGE = '/account/security';
@@ -51,13 +51,13 @@ async function authenticatorPanel(ctx: AppContext, user: { email: string; totp_e
 /**
  * "/account/security": where a signed-in user turns the authenticator app on (a new secret, shown as
  * text and QR code, confirmed by its first code) and off (with a current code). Visitors without a
- * session are sent to "/login" and come back here.
+ * session are sent to the sign-in page and come back here.
  */
 export function securityPage(app: FastifyInstance, ctx: AppContext): void {
   const signedIn = async (req: FastifyRequest, reply: FastifyReply): Promise<SessionUser | null> => {
     const session = await currentSession(ctx, req);
     if (!session) {
-      await reply.redirect(`/login?next=${encodeURIComponent(PAGE)}`, 303);
+      await reply.redirect(loginThen(PAGE), 303);
       return null;
     }
     await touchSession(ctx, session.sessionId);
@@ -102,6 +102,6 @@ export function securityPage(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/account/logout', { schema: { body: emptyBody } }, async (req, reply) => {
     await endSession(ctx, req, reply);
-    return reply.redirect('/login', 303);
+    return reply.redirect(LOGIN_PAGE, 303);
   });
 }
