@@ -65,7 +65,8 @@ export interface PostDef {
 
 const DONE_PARAM = 'done';
 
-export class Console {
+/** Registers the console's pages and posts, each behind its role check. */
+export class OpsPages {
   constructor(
     readonly app: FastifyInstance,
     readonly ctx: AppContext,

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { fromThisSite } from '../site/pages/forms.ts';
 import { OperatorError } from '../support/operator.ts';
-import { asRefusal, Console, refusalText } from './console.ts';
+import { asRefusal, OpsPages, refusalText } from './console.ts';
 import { notes, OPS_CSS, sendOps } from './html.ts';
 import { adminPages } from './pages/admin.ts';
 import { deskPages } from './pages/desk.ts';
@@ -37,7 +37,7 @@ export const opsConsole =
 
     app.get('/ops/ops.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=300').send(OPS_CSS));
 
-    const c = new Console(app, ctx);
+    const c = new OpsPages(app, ctx);
     signInPages(c);
     deskPages(c);
     adminPages(c);

@@ -7,7 +7,7 @@ import { exposureLimits } from '../../trading/exposure.ts';
 import { toText } from '../../ledger/index.ts';
 import * as act from '../actions.ts';
 import { auditPage } from '../audit.ts';
-import { actorOf, asRefusal, formText, idParam, queryText, typed, type Console } from '../console.ts';
+import { actorOf, asRefusal, formText, idParam, queryText, typed, type OpsPages } from '../console.ts';
 import { esc, field, table, time } from '../html.ts';
 import { createOperator, listOperators, setOperatorDisabled } from '../operators.ts';
 import { PAGE_SIZE } from '../queries.ts';
@@ -16,7 +16,7 @@ import { ROLES } from '../roles.ts';
 const inlineForm = (path: string, fields: string, button: string) => `<form class="panel" method="post" action="${path}"><div class="row">${fields}</div><p><button type="submit">${button}</button></p></form>`;
 
 /** The admin's pages (prices, news, builds, operators) and the audit log. */
-export function adminPages(c: Console): void {
+export function adminPages(c: OpsPages): void {
   const { ctx } = c;
 
   const prices = c.page({

@@ -4,7 +4,7 @@ import { readConversation } from '../../support/operator.ts';
 import { housePositions } from '../../trading/exposure.ts';
 import { toText } from '../../ledger/index.ts';
 import * as act from '../actions.ts';
-import { actorOf, formText, idParam, pageParam, queryText, typed, type Console } from '../console.ts';
+import { actorOf, formText, idParam, pageParam, queryText, typed, type OpsPages } from '../console.ts';
 import { esc, field, pager, table, time } from '../html.ts';
 import { dashboardCounts, lastLedgerCheck, searchUsers, supportInbox, userDetail, verificationQueue, withdrawalQueue } from '../queries.ts';
 import { mayRun, type Action } from '../roles.ts';
@@ -15,7 +15,7 @@ const post = (path: string, inner: string, button: string, cls = '') =>
   `<form class="inline" method="post" action="${path}">${inner}<button${cls ? ` class="${cls}"` : ''} type="submit">${button}</button></form>`;
 
 /** The pages of the daily work: dashboard, users, support, verifications and withdrawals. */
-export function deskPages(c: Console): void {
+export function deskPages(c: OpsPages): void {
   const { ctx } = c;
 
   const dashboard = c.page({

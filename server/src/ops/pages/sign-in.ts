@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { totpUri } from '../../auth/totp.ts';
-import { asRefusal, formText, type Console } from '../console.ts';
+import { asRefusal, formText, type OpsPages } from '../console.ts';
 import { esc, field, notes, sendOps } from '../html.ts';
 import { checkOperatorCode, checkOperatorPassword, enrolmentSecret } from '../operators.ts';
 import { currentOpsSession, endOpsSession, markOpsSessionVerified, startOpsSession, type OpsSession } from '../session.ts';
@@ -15,7 +15,7 @@ const passwordForm = (email: string, error?: string) =>
 const CODE_INPUT = field('code', 'Code from the authenticator app', 'class="code" inputmode="numeric" autocomplete="one-time-code" pattern="[0-9]{6}" maxlength="6" placeholder="000000" required autofocus');
 
 /** The second step: the code, or on the first sign-in the set-up of the authenticator, which is not optional. */
-async function codeStep(c: Console, reply: FastifyReply, session: OpsSession, error?: string, status = 200): Promise<FastifyReply> {
+async function codeStep(c: OpsPages, reply: FastifyReply, session: OpsSession, error?: string, status = 200): Promise<FastifyReply> {
   const form = `<form class="wide" method="post" action="/ops/login/code">${CODE_INPUT}<button type="submit">Sign in</button></form>`;
   if (session.operator.enrolled) {
     return sendOps(reply, 'Authenticator code', `<h1>Authenticator code</h1><div class="panel">${notes({ error })}<p>Enter the 6-digit code for ${esc(session.operator.email)}.</p>${form}</div>`, { status });
@@ -32,7 +32,7 @@ async function codeStep(c: Console, reply: FastifyReply, session: OpsSession, er
   );
 }
 
-export function signInPages(c: Console): void {
+export function signInPages(c: OpsPages): void {
   const { app, ctx } = c;
   const ip = (req: FastifyRequest) => req.ip;
 
