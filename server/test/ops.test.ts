@@ -154,6 +154,7 @@ describe('roles', () => {
     'news.view': { method: 'GET', url: () => '/ops/news' },
     'news.add': { method: 'POST', url: () => '/ops/news', fields: { lang: 'en', title: 'A title', summary: 'A summary', sources: 'X=https://x.example' } },
     'builds.view': { method: 'GET', url: () => '/ops/builds' },
+    'builds.publish': { method: 'POST', url: () => '/ops/builds', fields: { version: '9.9.9', code: '999' } },
     'operators.view': { method: 'GET', url: () => '/ops/operators' },
     'operators.create': { method: 'POST', url: () => '/ops/operators', fields: { email: 'new@kestrova.test', role_support: '1' } },
     'operators.disable': { method: 'POST', url: () => '/ops/operators/1/disable' },
@@ -265,6 +266,34 @@ describe('console actions and the audit log', () => {
     assert.equal((await form(s, '/ops/login', { email: gone.email, password: gone.password })).statusCode, 401);
     // An admin cannot lock themself out.
     assert.equal((await form(s, `/ops/operators/${admin.id}/disable`, {}, admin.cookie)).statusCode, 400);
+  });
+
+  it('an admin publishes an uploaded package, which the app is then offered', async () => {
+    const admin = await signedInOperator(s, ['admin']);
+    const upload = (fields: Record<string, string>, bytes: Buffer) => {
+      const boundary = '----ops-build';
+      const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+      const file = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="app.apk"\r\nContent-Type: application/vnd.android.package-archive\r\n\r\n`;
+      return s.app.inject({
+        method: 'POST',
+        url: '/ops/builds',
+        headers: { ...SAME_SITE, cookie: admin.cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: Buffer.concat([Buffer.from(parts.join('') + file), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      });
+    };
+    const apk = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(2048, 7)]);
+    const notApk = await upload({ version: '2.0.0', code: '2' }, Buffer.from('plain text'));
+    assert.equal(notApk.statusCode, 409);
+    assert.match(notApk.body, /app\.apk is not an Android package/);
+    assert.doesNotMatch(notApk.body, /kestrova-upload/);
+    assert.match(notApk.body, /name="version" required placeholder="1\.2\.0" value="2\.0\.0"/);
+    assert.equal((await upload({ version: '2.0.0', code: '2' }, apk)).statusCode, 303);
+    const offered = (await s.app.inject({ url: '/api/app/version' })).json() as { android: { version: string; versionCode: number; url: string } };
+    assert.deepEqual([offered.android.version, offered.android.versionCode], ['2.0.0', 2]);
+    const pkg = await s.app.inject({ url: offered.android.url });
+    assert.equal(pkg.rawPayload.length, apk.length);
+    const lower = await upload({ version: '1.5.0', code: '2' }, apk);
+    assert.match(lower.body, /must be above 2/);
   });
 
   it('the database refuses to change or remove an entry', async () => {

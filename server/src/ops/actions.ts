@@ -1,3 +1,10 @@
+import { createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import { latestBuild, publishBuild, PublishError, updateInfo } from '../appversion/builds.ts';
 import type { AppContext } from '../context.ts';
 import { fail } from '../http/errors.ts';
 import { forgetSessions } from '../auth/session.ts';
@@ -143,4 +150,46 @@ export async function runLedgerCheck(ctx: AppContext, actor: Actor): Promise<{ a
   const outcome = { accounts: report.accounts, entries: report.entries, problems: report.problems.length };
   await audit(ctx, actor, { action: 'ledger.check', target: 'ledger', before: null, after: outcome });
   return outcome;
+}
+
+/** The largest package the console takes; an Android build is tens of megabytes. */
+export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
+
+/**
+ * Publishes the Android package uploaded with the form (fields "version" and "code" before the file
+ * part "file"): the upload goes to a temporary file, then through the same publishing the
+ * command line runs. "BAD_FILE" for a missing or too large file.
+ */
+export async function publishUploadedBuild(ctx: AppContext, actor: Actor, req: FastifyRequest): Promise<void> {
+  if (!req.isMultipart()) fail('BAD_FILE');
+  const part = await req.file({ limits: { fileSize: MAX_PACKAGE_BYTES, files: 1, fields: 4 } });
+  if (!part || part.fieldname !== 'file') return fail('BAD_FILE');
+  const field = (name: string): string => {
+    const f = part.fields[name];
+    return f && !Array.isArray(f) && f.type === 'field' ? String(f.value).trim() : '';
+  };
+  const [version, code] = [field('version'), field('code')];
+  // The page drawn again after a refusal shows these as typed, as with any other form.
+  req.body = { version, code };
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrova-upload-'));
+  const file = path.join(dir, 'upload.apk');
+  try {
+    await pipeline(part.file, createWriteStream(file));
+    if (part.file.truncated) fail('BAD_FILE', 413);
+    const before = await latestBuild(ctx);
+    const build = await publishBuild(ctx, { apkPath: file, version, versionCode: /^\d{1,10}$/.test(code) ? Number(code) : NaN }).catch((err: unknown) => {
+      // The refusal names the file by the name it was uploaded under, not by where it was kept.
+      if (err instanceof PublishError) throw new PublishError(err.message.replaceAll(file, part.filename || 'the file'));
+      throw err;
+    });
+    const info = updateInfo(build);
+    await audit(ctx, actor, {
+      action: 'builds.publish',
+      target: `app build ${info.version}`,
+      before: before ? { version: before.version, versionCode: before.version_code } : null,
+      after: { version: info.version, versionCode: info.versionCode, sizeMb: info.sizeMb },
+    });
+  } finally {
+    await fs.rm(dir, { recursive: true, force: true });
+  }
 }

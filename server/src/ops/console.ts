@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
+import { PublishError } from '../appversion/builds.ts';
 import { KycDecisionError } from '../kyc/service.ts';
 import { NewsInputError } from '../news/rules.ts';
 import { OperatorError } from '../support/operator.ts';
@@ -26,6 +27,7 @@ const TEXTS: Record<string, string> = {
   BAD_ASSET: 'Unknown coin',
   BAD_SYMBOL: 'Give a coin ("BTC"), a pair ("BTCUSDT") or "*"',
   BAD_VALUE: 'Invalid value: check the field (a reason is required where asked)',
+  BAD_FILE: 'Choose a file (an Android package of at most 300 MB)',
   INVALID_EMAIL: 'Invalid email address',
   EMAIL_TAKEN: 'This email already belongs to an operator',
   NETWORK_UNAVAILABLE: 'This network is unavailable',
@@ -38,7 +40,7 @@ export const refusalText = (code: string): string => (Object.hasOwn(TEXTS, code)
 /** What a refused action shows: the domain's own words, and its status; anything else is not a refusal. */
 export function asRefusal(err: unknown): { text: string; status: number } {
   if (err instanceof ApiError) return { text: refusalText(err.code), status: err.status };
-  if (err instanceof OperatorError || err instanceof KycDecisionError || err instanceof NewsInputError) return { text: err.message, status: 409 };
+  if (err instanceof OperatorError || err instanceof KycDecisionError || err instanceof NewsInputError || err instanceof PublishError) return { text: err.message, status: 409 };
   throw err;
 }
 

@@ -27,6 +27,7 @@ export const ACTIONS = {
   'news.view': ['admin'],
   'news.add': ['admin'],
   'builds.view': ['admin'],
+  'builds.publish': ['admin'],
   'operators.view': ['admin'],
   'operators.create': ['admin'],
   'operators.disable': ['admin'],

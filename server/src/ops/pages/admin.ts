@@ -11,7 +11,7 @@ import { actorOf, asRefusal, formText, idParam, queryText, typed, type OpsPages 
 import { esc, field, table, time } from '../html.ts';
 import { createOperator, listOperators, setOperatorDisabled } from '../operators.ts';
 import { PAGE_SIZE } from '../queries.ts';
-import { ROLES } from '../roles.ts';
+import { mayRun, ROLES } from '../roles.ts';
 
 const inlineForm = (path: string, fields: string, button: string) => `<form class="panel" method="post" action="${path}"><div class="row">${fields}</div><p><button type="submit">${button}</button></p></form>`;
 
@@ -72,11 +72,11 @@ export function adminPages(c: OpsPages): void {
     },
   });
 
-  c.page({
+  const builds = c.page({
     path: '/ops/builds',
     title: 'App builds',
     action: 'builds.view',
-    async render() {
+    async render(req, op) {
       const builds = await ctx.db.selectFrom('app_builds').selectAll().orderBy('version_code', 'desc').limit(PAGE_SIZE).execute();
       const rows = builds.map((b) => {
         const info = updateInfo(b);
@@ -84,10 +84,15 @@ export function adminPages(c: OpsPages): void {
       });
       return (
         `<div class="panel">${table(['Version', 'Version code', 'Size', 'Package', 'Published'], rows, 'No builds.')}</div>` +
-        '<p class="muted">The newest build is offered to every app with a lower version code. A package is published from the machine it was built on: <code>npm run cli -w server -- publish-app &lt;file.apk&gt; --version NAME --code VERSION_CODE</code>.</p>'
+        (mayRun(op.roles, 'builds.publish')
+          ? `<form class="panel" method="post" action="/ops/builds" enctype="multipart/form-data"><h2>Publish a build</h2><p class="muted">The newest build is offered to every app with a lower version code.</p>` +
+            `<div class="row">${field('version', 'Version name', 'required placeholder="1.2.0"', typed(req, 'version'))}${field('code', 'Version code', 'required inputmode="numeric"', typed(req, 'code'))}</div>` +
+            '<label for="file">Android package (.apk)</label><input id="file" name="file" type="file" accept=".apk,application/vnd.android.package-archive" required><p><button type="submit">Publish</button></p></form>'
+          : '')
       );
     },
   });
+  c.post({ path: '/ops/builds', action: 'builds.publish', page: builds, run: async (req, op) => (await act.publishUploadedBuild(ctx, actorOf(op), req), 'published') });
 
   const operators = c.page({
     path: '/ops/operators',
