@@ -17,7 +17,7 @@ main{max-width:1180px;margin:24px auto;padding:0 20px}main.narrow{max-width:440p
 .tile{background:${PALETTE.panel};border-radius:10px;padding:14px}.tile .n{font-size:26px;font-weight:700}.tile a{color:${PALETTE.muted};text-decoration:none;font-size:13px}
 label{display:block;font-size:12px;color:${PALETTE.muted};margin:10px 0 3px}
 input,select,textarea{width:100%;padding:8px 10px;border-radius:6px;border:1px solid ${PALETTE.line};background:${PALETTE.bg};color:${PALETTE.text};font:inherit}
-textarea{min-height:80px}input.code{font-size:20px;letter-spacing:6px;text-align:center}
+textarea{min-height:80px}label.check{display:flex;align-items:center;gap:8px;font-size:14px;color:inherit}input[type=checkbox]{width:auto;margin:0}input.code{font-size:20px;letter-spacing:6px;text-align:center}
 button{padding:8px 14px;border:0;border-radius:6px;background:${PALETTE.brand};color:#181a20;font-weight:600;cursor:pointer;font:inherit;font-weight:600}
 button.quiet{background:transparent;color:${PALETTE.brand};padding:4px 8px}button.danger{background:${PALETTE.down};color:#fff}
 form.wide button{margin-top:12px;width:100%}form.inline{display:flex;gap:6px;align-items:center;margin:0}form.inline input,form.inline select{width:auto;min-width:0;flex:1}

@@ -106,7 +106,7 @@ export function adminPages(c: OpsPages): void {
         time(o.lastSignInAt),
         o.id === op.id ? '' : `<form class="inline" method="post" action="/ops/operators/${o.id}/${o.disabled ? 'enable' : 'disable'}"><button class="${o.disabled ? 'quiet' : 'danger'}" type="submit">${o.disabled ? 'Enable' : 'Disable'}</button></form>`,
       ]);
-      const boxes = ROLES.map((r) => `<label><input type="checkbox" name="role_${r}" value="1"> ${r}</label>`).join('');
+      const boxes = ROLES.map((r) => `<label class="check"><input type="checkbox" name="role_${r}" value="1">${r}</label>`).join('');
       return (
         `<div class="panel">${table(['E-mail', 'Roles', 'State', 'Last sign-in', ''], rows, 'No operators.')}</div>` +
         `<form class="panel" method="post" action="/ops/operators"><h2>New operator</h2>${field('email', 'E-mail', 'type="email" required', typed(req, 'email'))}<div class="row">${boxes}</div><p><button type="submit">Create</button></p></form>`
