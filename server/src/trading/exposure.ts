@@ -50,6 +50,7 @@ export async function setExposureLimit(db: Kysely<Database>, rawAsset: string, r
     const row = { asset, max_float: toText(max), updated_at: now };
     await db.insertInto('house_limits').values(row).onConflict((oc) => oc.column('asset').doUpdateSet({ max_float: row.max_float, updated_at: now })).execute();
   }
+  limitsRead.delete(db);
   return { before: old?.max_float ?? null, after: max === null ? null : toText(max) };
 }
 
@@ -60,9 +61,27 @@ export async function setExposureLimit(db: Kysely<Database>, rawAsset: string, r
  * one order.
  */
 export async function checkHouseExposure(db: Kysely<Database>, asset: string, amount: Amount): Promise<void> {
-  const row = await db.selectFrom('house_limits').select('max_float').where('asset', '=', asset).executeTakeFirst();
-  if (!row) return;
+  const limit = (await recentLimits(db))[asset];
+  if (!limit) return;
   const { free, float } = await housePosition(db, asset);
   const shortfall = amount.minus(free);
-  if (shortfall.gt(0) && float.plus(shortfall).gt(row.max_float)) fail('EXPOSURE_LIMIT', 409);
+  if (shortfall.gt(0) && float.plus(shortfall).gt(limit)) fail('EXPOSURE_LIMIT', 409);
+}
+
+/**
+ * Every order asks for the limits, and they change only when an operator sets one, so each process
+ * reads them at most once a second: a change reaches the other processes within that second, and
+ * this one at once.
+ */
+const LIMITS_FRESH_MS = 1000;
+const limitsRead = new WeakMap<Kysely<Database>, { at: number; limits: Promise<Record<string, Amount>> }>();
+
+function recentLimits(db: Kysely<Database>): Promise<Record<string, Amount>> {
+  const known = limitsRead.get(db);
+  if (known && performance.now() - known.at < LIMITS_FRESH_MS) return known.limits;
+  const limits = exposureLimits(db);
+  limitsRead.set(db, { at: performance.now(), limits });
+  // A failed read is not kept.
+  limits.catch(() => limitsRead.delete(db));
+  return limits;
 }
