@@ -248,7 +248,7 @@ describe('console actions and the audit log', () => {
     assert.doesNotMatch(byOperator.body, /users\.endSessions/);
   });
 
-  for (const url of ['/ops/users/99999999', '/ops/support/99999999', '/ops/kyc/99999999/document', '/ops/users/abc']) {
+  for (const url of ['/ops/users/99999999', '/ops/support/99999999', '/ops/kyc/99999999/document', '/ops/users/abc', '/ops/no-such-page']) {
     it(`an unknown record at ${url} answers with a refusal page, not a failure`, async () => {
       const admin = await signedInOperator(s, ['support', 'compliance', 'admin']);
       const res = await s.app.inject({ url, headers: { cookie: admin.cookie } });

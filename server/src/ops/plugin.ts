@@ -41,4 +41,10 @@ export const opsConsole =
     signInPages(c);
     deskPages(c);
     adminPages(c);
+
+    // Everything else under "/ops" is the console's, never the app's page.
+    app.get('/ops/', async (_req, reply) => reply.redirect('/ops', 301));
+    app.all('/ops/*', async () => {
+      throw new ApiError('NOT_FOUND', 404);
+    });
   };
