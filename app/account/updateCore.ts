@@ -108,7 +108,7 @@ export function createUpdater({ platform, fetchVersion, kv, now, site }: UpdateD
   let cleaned = false;
 
   async function check(): Promise<void> {
-    if (checking) return;
+    if (checking || !platform.canInstall) return;
     if (lastSuccess !== null && now() - lastSuccess < CHECK_INTERVAL_MS) return;
     checking = true;
     try {
@@ -144,7 +144,6 @@ export function createUpdater({ platform, fetchVersion, kv, now, site }: UpdateD
   async function install(): Promise<void> {
     const { info } = store.get();
     if (!info || attempt) return;
-    if (!platform.canInstall) return openInBrowser();
     const mine: Attempt = { dropped: false };
     attempt = mine;
     patch({ error: false });

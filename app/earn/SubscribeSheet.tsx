@@ -82,7 +82,15 @@ export function SubscribeSheet({ product, open, onClose, onDone }: SubscribeShee
                 <Ionicons name="close" size={24} color={C.text} />
               </Pressable>
             </View>
-            <Form product={product} term={term} onTerm={setTerm} amountText={amountText} onAmount={setAmountText} available={balanceOf(wallet.data?.balances, product.asset)} />
+            <Form product={product} term={term} onTerm={(next) => {
+                setMessage('');
+                setTerm(next);
+              }}
+              amountText={amountText}
+              onAmount={(text) => {
+                setMessage('');
+                setAmountText(text);
+              }} available={balanceOf(wallet.data?.balances, product.asset)} />
             <Msg text={message} />
             <Button testID="earn-subscribe" title={t('earn.confirm')} busy={busy} disabled={!(amount > 0)} onPress={() => submit(product)} />
           </View>

@@ -53,6 +53,7 @@ export function OrderForm({ form, pair, signedIn, onLogin }: OrderFormProps) {
           label={`${t('t.price')} (${pair.quote})`}
           value={form.priceText}
           onChangeText={form.setPriceText}
+          onBlur={form.onPriceBlur}
           keyboardType="decimal-pad"
         />
       ) : (

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { post } from '../core/api';
+import { clearingFirst } from '../core/edits';
 import { useI18n } from '../i18n';
 import type { Pair, Ticker } from '../market';
 import { ask } from '../ui/alerts';
@@ -27,6 +28,8 @@ export interface SpotForm {
   setSide: (side: OrderSide) => void;
   setType: (type: OrderType) => void;
   setPriceText: (text: string) => void;
+  /** The price field lost focus: an empty one takes the live price again. */
+  onPriceBlur: () => void;
   setAmountText: (text: string) => void;
   /** A percentage button, for a fraction of what is available. */
   pct: (fraction: number) => void;
@@ -37,7 +40,10 @@ export interface SpotForm {
 
 /**
  * The spot order form of one pair. A new pair clears the typed texts and the message; a limit
- * order's empty price field takes the live price. Orders go to the backend, whose answer decides.
+ * order's empty price field takes the live price when LIMIT is chosen, on a new pair, and when the
+ * field is left empty, but never while the user types, so erasing a price and typing another
+ * cannot turn into digits appended to a refilled one. A message goes as soon as an input it is
+ * about changes. Orders go to the backend, whose answer decides.
  */
 export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefined, wallet: AccountLoad<WalletRecord>): SpotForm {
   const { t } = useI18n();
@@ -48,29 +54,48 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<Message>(NO_MESSAGE);
   const [formSymbol, setFormSymbol] = useState(symbol);
+  /** The empty price field waits for the live price (it may not have arrived yet). */
+  const [refillDue, setRefillDue] = useState(true);
 
   if (formSymbol !== symbol) {
     setFormSymbol(symbol);
     setPriceText('');
     setAmountText('');
     setMessage(NO_MESSAGE);
+    setRefillDue(true);
   }
 
   const livePrice = ticker?.price;
   useEffect(() => {
-    if (type === 'LIMIT' && priceText === '' && livePrice !== undefined) setPriceText(refillPrice(livePrice));
-  }, [type, priceText, livePrice]);
+    if (!refillDue || type !== 'LIMIT' || livePrice === undefined) return;
+    setRefillDue(false);
+    if (priceText === '') setPriceText(refillPrice(livePrice));
+  }, [refillDue, type, priceText, livePrice]);
+
+  const edited = clearingFirst(() => setMessage(NO_MESSAGE));
+  const chooseType = edited((next: OrderType) => {
+    setType(next);
+    if (next === 'LIMIT') setRefillDue(true);
+  });
+  const onPriceBlur = () => {
+    if (priceText === '') setRefillDue(true);
+  };
 
   const price = workingPrice(type, ticker, priceText);
   const available = availableFor(wallet.data, side, pair);
 
   const pct = (fraction: number) => {
     const text = pctAmount(side, available, fraction, price);
-    if (text !== null) setAmountText(text);
+    if (text !== null) edited(setAmountText)(text);
   };
 
   const submit = async () => {
     setMessage(NO_MESSAGE);
+    if (type === 'LIMIT' && priceText === '' && livePrice !== undefined) {
+      // The user sees the price the order would carry before it is sent.
+      setRefillDue(true);
+      return;
+    }
     const qty = parseAmount(amountText);
     if (qty === null || !(qty > 0)) {
       setMessage({ text: t('e.BAD_AMOUNT'), ok: false });
@@ -105,10 +130,11 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
     total: totalOf(amountText, price),
     busy,
     message,
-    setSide,
-    setType,
-    setPriceText,
-    setAmountText,
+    setSide: edited(setSide),
+    setType: chooseType,
+    setPriceText: edited(setPriceText),
+    onPriceBlur,
+    setAmountText: edited(setAmountText),
     pct,
     submit,
     cancel,

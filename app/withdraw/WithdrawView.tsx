@@ -27,7 +27,11 @@ export function WithdrawView() {
     setEntries((e) => ({ ...e, amount: '' }));
     setMessage('');
   });
-  const set = (field: keyof WithdrawEntries) => (text: string) => setEntries((e) => ({ ...e, [field]: text }));
+  // A message is about what was sent; once an entry changes it no longer applies.
+  const set = (field: keyof WithdrawEntries) => (text: string) => {
+    setMessage('');
+    setEntries((e) => ({ ...e, [field]: text }));
+  };
 
   if (!coins) return <ActivityIndicator color={C.brand} style={{ flex: 1 }} />;
 

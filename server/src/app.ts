@@ -6,6 +6,7 @@ import websocket from '@fastify/websocket';
 import type { AppContext } from './context.ts';
 import { accounts } from './auth/plugin.ts';
 import { installErrorHandling } from './http/error-handler.ts';
+import { installSignedInUser } from './auth/signed-in.ts';
 import { iconRoutes } from './icons/routes.ts';
 import { marketRoutes } from './market/routes.ts';
 import { notificationRoutes } from './notify/routes.ts';
@@ -44,7 +45,7 @@ export interface BuildOptions {
 
 /**
  * Builds the backend without listening, so tests drive it in-process. Order: framework plugins,
- * error handling, then the domain routes, then the web build as the catch-all.
+ * error handling and the signed-in caller, then the domain routes, then the web build as the catch-all.
  */
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -67,6 +68,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket);
   installErrorHandling(app);
+  installSignedInUser(app);
   app.addHook('onResponse', async (req, reply) => {
     req.log.debug({ method: req.method, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });

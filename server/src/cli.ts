@@ -4,7 +4,7 @@ import { ConfigError, loadConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { migrate, openDb } from './db/index.ts';
 import { openMarket } from './market/runtime.ts';
-import { UsageError } from './wallet/operator.ts';
+import { UsageError } from './cli/args.ts';
 import * as deposit from './cli/deposit.ts';
 import * as fx from './cli/fx.ts';
 import * as kyc from './cli/kyc.ts';

@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('every refusal is JSON with an upper-case code', () => {
@@ -31,6 +32,57 @@ describe('every refusal is JSON with an upper-case code', () => {
   }
 });
 
+describe('signed-in routes', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ earnTickMs: 0 });
+  });
+  after(() => s.close());
+
+  const signedIn: ['GET' | 'POST' | 'DELETE', string][] = [
+    ['GET', '/api/wallet'],
+    ['GET', '/api/wallets'],
+    ['POST', '/api/withdraw'],
+    ['GET', '/api/pay'],
+    ['POST', '/api/pay'],
+    ['POST', '/api/pay/lookup'],
+    ['POST', '/api/order'],
+    ['POST', '/api/order/cancel'],
+    ['GET', '/api/futures'],
+    ['POST', '/api/futures/open'],
+    ['POST', '/api/futures/close'],
+    ['POST', '/api/futures/tpsl'],
+    ['POST', '/api/earn/subscribe'],
+    ['POST', '/api/earn/redeem'],
+    ['GET', '/api/account/sessions'],
+    ['POST', '/api/account/sessions'],
+    ['POST', '/api/account/password'],
+    ['POST', '/api/account/profile'],
+    ['POST', '/api/account/avatar'],
+    ['DELETE', '/api/account/avatar'],
+    ['GET', '/api/notifications'],
+    ['POST', '/api/notifications'],
+    ['GET', '/api/kyc'],
+  ];
+  for (const [method, url] of signedIn) {
+    // A body the route would refuse shows that the caller is turned away before anything is read.
+    it(`${method} ${url} answers a caller without a session with UNAUTHORIZED, whatever the body`, async () => {
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: { cookie: 'ks_sid=stale', ...(method === 'GET' ? {} : { 'content-type': 'application/json' }) },
+        payload: method === 'GET' ? undefined : '{"a":',
+      });
+      assert.deepEqual([res.statusCode, res.json()], [401, { error: 'UNAUTHORIZED' }]);
+    });
+  }
+
+  it('leaves the open routes beside them open', async () => {
+    assert.equal((await s.app.inject({ url: '/api/earn' })).statusCode, 200);
+    assert.deepEqual((await s.app.inject({ url: '/media/avatars/none.jpg' })).json(), { error: 'NOT_FOUND' });
+  });
+});
+
 describe('icons', () => {
   let s: TestServer;
   before(async () => {
@@ -53,6 +105,18 @@ describe('icons', () => {
     assert.equal(a.headers['content-type'], 'image/png');
     assert.deepEqual(a.rawPayload.subarray(0, 8), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     assert.deepEqual(a.rawPayload, b.rawPayload);
+  });
+
+  it('draws a 64-pixel disc: transparent corners, an opaque face in a colour of its own coin', async () => {
+    const picture = async (symbol: string) => PNG.sync.read((await s.app.inject({ url: `/icons/${symbol}.png` })).rawPayload);
+    const pixel = (png: PNG, x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)];
+    const [btc, eth] = [await picture('BTC'), await picture('ETH')];
+    assert.deepEqual([btc.width, btc.height], [64, 64]);
+    assert.equal(pixel(btc, 0, 0)[3], 0);
+    assert.equal(pixel(btc, 63, 63)[3], 0);
+    // Above the letters, inside the rim: the coin's face colour.
+    assert.equal(pixel(btc, 32, 6)[3], 255);
+    assert.notDeepEqual(pixel(btc, 32, 6), pixel(eth, 32, 6));
   });
 });
 

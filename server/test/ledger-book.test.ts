@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser } from './fixtures/accounts.ts';
-import { ApiError } from '../src/http/errors.ts';
+import { ApiError } from '../src/errors.ts';
 import { houseDebit } from '../src/trading/house.ts';
 import { balancesOf, book, dec, checkLedger, credit, debit, lock, LedgerError, spendLocked, unlock, type Book, type Posting, type Trx } from '../src/ledger/index.ts';
 

@@ -188,6 +188,20 @@ describe('the security page', () => {
     assert.equal(res.headers.location, '/account/login?next=%2Faccount%2Fsecurity');
   });
 
+  const actions: [string, string][] = [
+    ['/account/security/setup', '/account/login?next=%2Faccount%2Fsecurity'],
+    ['/account/security/enable', '/account/login?next=%2Faccount%2Fsecurity'],
+    ['/account/security/disable', '/account/login?next=%2Faccount%2Fsecurity'],
+    ['/kyc/details', '/account/login?next=%2Fkyc'],
+    ['/kyc/submit', '/account/login?next=%2Fkyc'],
+  ];
+  for (const [url, location] of actions) {
+    it(`sends a form sent to ${url} without a session to the sign-in, whatever it holds`, async () => {
+      const res = await form(s, url, { code: 'x', unknown: 'y' });
+      assert.deepEqual([res.statusCode, res.headers.location], [303, location]);
+    });
+  }
+
   it('turns the authenticator on with a secret shown as text and QR code, confirmed by a code', async () => {
     const { user, cookie } = await signedIn();
     const setup = await form(s, '/account/security/setup', {}, { cookie });

@@ -114,6 +114,31 @@ describe('spot orders', () => {
     assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '500', locked: '0' });
   });
 
+  // The edge of the rule: a limit the shown price equals has been reached, for both sides.
+  const atLimit = [
+    { side: 'BUY', when: 'placed', funds: { USDT: '1000' }, got: ['BTC', '0.00999'] },
+    { side: 'SELL', when: 'placed', funds: { BTC: '0.01' }, got: ['USDT', '499.5'] },
+    { side: 'BUY', when: 'reached', funds: { USDT: '1000' }, got: ['BTC', '0.00999'] },
+    { side: 'SELL', when: 'reached', funds: { BTC: '0.01' }, got: ['USDT', '499.5'] },
+  ] as const;
+  for (const { side, when, funds, got } of atLimit) {
+    it(`a ${side.toLowerCase()} limit fills when the shown price is exactly its limit (${when === 'placed' ? 'at placing' : 'in the matcher'})`, async () => {
+      const t = await trader(s, funds);
+      // A resting order starts one step on the far side of its limit, then the market moves onto it.
+      if (when === 'reached') s.prices.setSpot('BTCUSDT', side === 'BUY' ? 50000.01 : 49999.99);
+      const placed = orderOf(await order(t, { symbol: 'BTCUSDT', side, type: 'LIMIT', qty: 0.01, price: 50000 }));
+      assert.equal(placed.status, when === 'placed' ? 'FILLED' : 'NEW');
+      if (when === 'reached') {
+        s.prices.setSpot('BTCUSDT', 50000);
+        await matchSpot(s.ctx);
+      }
+      const [booked] = await listSpotOrders(s.ctx.db, t.id);
+      assert.deepEqual([booked.status, booked.avg], ['FILLED', 50000]);
+      assert.deepEqual(await holding(s, t.id, got[0]), { free: got[1], locked: '0' });
+      assert.deepEqual(await bookProblems(s), []);
+    });
+  }
+
   it('cancel returns the reservation, once, and only to the owner', async () => {
     const t = await trader(s, { USDT: '1000', BTC: '1' });
     const other = await trader(s, { USDT: '10' });

@@ -140,6 +140,17 @@ describe('earn: subscribing', () => {
     expect(screen.queryByTestId('earn-done')).toBeNull();
   });
 
+  it('a refusal goes once the amount changes', async () => {
+    await open({ '/api/earn/subscribe': { error: 'INSUFFICIENT' } });
+    openSheet('USDT');
+    fireEvent.changeText(screen.getByTestId('earn-amount'), '100000');
+    fireEvent.press(screen.getByTestId('earn-subscribe'));
+    await settle();
+    expect(sheet().getByText(en('e.INSUFFICIENT'))).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('earn-amount'), '100');
+    expect(sheet().queryByText(en('e.INSUFFICIENT'))).toBeNull();
+  });
+
   it('keeps the entries for the same coin across closing, and starts afresh for another coin', async () => {
     await open();
     openSheet('USDT');

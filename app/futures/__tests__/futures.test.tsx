@@ -206,6 +206,15 @@ describe('futures tab, the order form', () => {
     expect(textOf('futures-msg')).toBe(en('e.INSUFFICIENT'));
     expect(byId('futures-amount').props.value).toBe('5000');
   });
+
+  it('a refusal goes once the margin changes', async () => {
+    await open('/futures', { '/api/futures/open': { error: 'INSUFFICIENT' } });
+    type('futures-amount', '5000');
+    await press('futures-submit');
+    expect(textOf('futures-msg')).toBe(en('e.INSUFFICIENT'));
+    type('futures-amount', '50');
+    expect(within(byId('futures-msg')).queryByText(/.+/)).toBeNull();
+  });
 });
 
 describe('futures tab, closing a position', () => {

@@ -112,7 +112,8 @@ describe('login steps', () => {
 
     expect(screen.getByText(text('ev.sub', { email: 'ana@example.com' }))).toBeOnTheScreen();
     const code = screen.getByTestId('login-code');
-    expect(code.props).toMatchObject({ keyboardType: 'number-pad', placeholder: '000000', value: '' });
+    // Android offers the code from the text message it arrived in.
+    expect(code.props).toMatchObject({ keyboardType: 'number-pad', placeholder: '000000', value: '', autoComplete: 'sms-otp' });
     type('login-code', '12345');
     expect(submitDisabled()).toBe(true);
     type('login-code', '12-34 56');

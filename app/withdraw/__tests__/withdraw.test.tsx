@@ -89,7 +89,7 @@ describe('withdraw', () => {
     expect(enabled()).toBe(true);
     type('withdraw-amount', '0.5');
     expect(enabled()).toBe(true);
-    type('withdraw-amount', 'x');
+    type('withdraw-amount', '');
     expect(enabled()).toBe(false);
   });
 
@@ -104,6 +104,20 @@ describe('withdraw', () => {
     expect(screen.getByTestId('withdraw-amount').props.value).toBe('');
     expect(screen.getByTestId('withdraw-address').props.value).toBe('rAddress');
     expect(screen.queryByText(en('e.INSUFFICIENT'))).toBeNull();
+  });
+
+  it.each([
+    ['the address', 'withdraw-address', 'TNewAddress'],
+    ['the amount', 'withdraw-amount', '5'],
+  ])('a refusal goes once %s changes', async (_name, id, text) => {
+    await open({ '/api/withdraw': { error: 'BAD_ADDRESS' } });
+    type('withdraw-address', 'nope');
+    type('withdraw-amount', '500');
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.getByText(en('e.BAD_ADDRESS'))).toBeOnTheScreen();
+    type(id, text);
+    expect(screen.queryByText(en('e.BAD_ADDRESS'))).toBeNull();
   });
 
   it('shows a memo field only where the network takes one, under its label', async () => {

@@ -2,7 +2,8 @@ import type { AppContext } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { checkPassword } from '../auth/rules.ts';
 import { forgetSessions, type SessionUser } from '../auth/session.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
+import { findUser, updateUser } from '../users/repo.ts';
 import { endOtherSessions } from './sessions.ts';
 
 /**
@@ -11,12 +12,12 @@ import { endOtherSessions } from './sessions.ts';
  * the same transaction, so a thief's session cannot outlive the change.
  */
 export async function changePassword(ctx: AppContext, me: SessionUser, current: string, next: string): Promise<void> {
-  const user = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', me.userId).executeTakeFirst();
+  const user = await findUser(ctx.db, me.userId, ['password_hash']);
   if (!user || !(await verifyPassword(current, user.password_hash))) fail('WRONG_PASSWORD', 403);
   checkPassword(next);
   const hash = await hashPassword(next);
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.userId).execute();
+    await updateUser(trx, me.userId, { password_hash: hash });
     await endOtherSessions(trx, me);
   });
   forgetSessions(ctx, me.userId);

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { sniffImage, type ImageKind } from './images.ts';
 
 const badFile = () => new ApiError('BAD_FILE');

@@ -2,7 +2,8 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Mailer } from '../mail/mailer.ts';
-import { findUser, publicUser } from './accounts.ts';
+import { findUser } from '../users/repo.ts';
+import { PUBLIC_USER_FIELDS, publicUser } from './accounts.ts';
 import { login, register, resendCode, secondFactor, verifyEmail, type AuthStep, type FlowDeps } from './flow.ts';
 import { AUTH_LIMITS } from './limits.ts';
 import { currentSession, endSession, touchSession } from './session.ts';
@@ -74,7 +75,7 @@ export const authRoutes =
 
     app.get('/api/auth/me', { schema: { response: meReply } }, async (req) => {
       const session = await currentSession(ctx, req);
-      const user = session ? await findUser(ctx.db, session.userId) : undefined;
+      const user = session ? await findUser(ctx.db, session.userId, PUBLIC_USER_FIELDS) : undefined;
       return { user: user ? publicUser(user) : null };
     });
 

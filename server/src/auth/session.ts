@@ -3,7 +3,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { QueryTemplate } from '../db/template.ts';
 import { sessionMemory, type SessionRow } from './session-memory.ts';
-import { ApiError } from '../http/errors.ts';
 
 export const SESSION_COOKIE = 'ks_sid';
 const DAY_MS = 86_400_000;
@@ -76,13 +75,6 @@ export async function currentSession(ctx: AppContext, req: FastifyRequest): Prom
     return null;
   }
   return { userId: row.user_id, sessionId: row.id };
-}
-
-/** The signed-in caller, or a 401 refusal. */
-export async function requireUser(ctx: AppContext, req: FastifyRequest): Promise<SessionUser> {
-  const s = await currentSession(ctx, req);
-  if (!s) throw new ApiError('UNAUTHORIZED', 401);
-  return s;
 }
 
 /** Marks the session as used now; the idle clock restarts from here. */

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { DOC_TYPES } from '../kyc/rules.ts';
 import { applicationOf, applicationsUnderReview, decideApplication, KycDecisionError, kycStore, statusOf } from '../kyc/service.ts';
-import { parseArgs, UsageError, userNamed } from '../wallet/operator.ts';
+import { parseArgs, UsageError, userNamed } from './args.ts';
 
 export const summary = 'review identity verification applications';
 

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { NEWS_LANGS } from '../news/langs.ts';
 import { addNews, newsFeed } from '../news/repo.ts';
 import { checkNewsItem, NewsInputError } from '../news/rules.ts';
-import { parseArgs, UsageError } from '../wallet/operator.ts';
+import { parseArgs, UsageError } from './args.ts';
 
 export const summary = 'add to or show the news feed of a language';
 

@@ -1,9 +1,9 @@
 import type { AppContext } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { COMMAND_LINE } from '../ops/audit.ts';
 import { createOperator, listOperators } from '../ops/operators.ts';
 import { ROLES } from '../ops/roles.ts';
-import { parseArgs, UsageError } from '../wallet/operator.ts';
+import { parseArgs, UsageError } from './args.ts';
 
 export const summary = 'create or list the accounts of the operators\' console at /ops';
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { completeWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.ts';
-import { parseArgs, recordId, UsageError } from '../wallet/operator.ts';
+import { parseArgs, recordId, UsageError } from './args.ts';
 
 export const summary = 'list, complete or reject withdrawal requests';
 

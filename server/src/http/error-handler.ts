@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError } from './errors.ts';
+import { ApiError } from '../errors.ts';
 
 /** The one place that turns failures into our JSON answers; nothing leaks as HTML or a stack. */
 export function installErrorHandling(app: FastifyInstance): void {

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { needsRowLocks } from './row-locks.ts';
 import { dec, fitsPrecision, toText, ZERO, type Amount } from './amount.ts';
 

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { latestBuild, publishBuild, PublishError, updateInfo } from '../appversion/builds.ts';
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { forgetSessions } from '../auth/session.ts';
 import { rateTable, setRates } from '../fx/rates.ts';
 import { decideApplication } from '../kyc/service.ts';
@@ -20,6 +20,7 @@ import { findConversation } from '../support/repo.ts';
 import { setExposureLimit } from '../trading/exposure.ts';
 import { creditDeposit } from '../wallet/deposits.ts';
 import { findUserRef } from '../wallet/user-ref.ts';
+import { findUser, updateUser } from '../users/repo.ts';
 import { completeWithdrawal, rejectWithdrawal } from '../wallet/withdrawals.ts';
 import { appendAudit, type Actor, type AuditInput } from './audit.ts';
 
@@ -132,9 +133,9 @@ export async function endUserSessions(ctx: AppContext, actor: Actor, userId: num
 export async function setWithdrawalFreeze(ctx: AppContext, actor: Actor, userId: number, frozen: boolean, rawReason: string): Promise<void> {
   const reason = rawReason.trim();
   if (!reason || reason.length > 200) fail('BAD_VALUE');
-  const before = await ctx.db.selectFrom('users').select(['withdrawals_frozen', 'freeze_reason']).where('id', '=', userId).executeTakeFirst();
+  const before = await findUser(ctx.db, userId, ['withdrawals_frozen', 'freeze_reason']);
   if (!before) return fail('NOT_FOUND', 404);
-  await ctx.db.updateTable('users').set({ withdrawals_frozen: frozen ? 1 : 0, freeze_reason: frozen ? reason : '' }).where('id', '=', userId).execute();
+  await updateUser(ctx.db, userId, { withdrawals_frozen: frozen ? 1 : 0, freeze_reason: frozen ? reason : '' });
   await audit(ctx, actor, {
     action: frozen ? 'users.freeze' : 'users.unfreeze',
     userId,

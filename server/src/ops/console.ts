@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { PublishError } from '../appversion/builds.ts';
 import { KycDecisionError } from '../kyc/service.ts';
 import { NewsInputError } from '../news/rules.ts';

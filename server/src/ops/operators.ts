@@ -3,7 +3,7 @@ import { checkEmail, normalizeEmail } from '../auth/rules.ts';
 import { openSecret, sealSecret } from '../auth/secret-box.ts';
 import { matchTotp, newTotpSecret } from '../auth/totp.ts';
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { appendAudit, type Actor } from './audit.ts';
 import { isRole, parseRoles, type Role } from './roles.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { fromThisSite } from '../site/pages/forms.ts';
 import { OperatorError } from '../support/operator.ts';
 import { asRefusal, OpsPages, refusalText } from './console.ts';

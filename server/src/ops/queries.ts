@@ -3,6 +3,7 @@ import { balancesOf, type Balance } from '../ledger/index.ts';
 import { applicationsUnderReview, type ApplicationUnderReview } from '../kyc/service.ts';
 import { openConversations, type ConversationSummary } from '../support/operator.ts';
 import { houseId } from '../trading/house.ts';
+import { findUser } from '../users/repo.ts';
 import { pendingWithdrawals, type PendingWithdrawal } from '../wallet/withdrawals.ts';
 
 /** Lists page through their table this many rows at a time. */
@@ -86,7 +87,7 @@ export interface UserDetail {
 export async function userDetail(ctx: AppContext, id: number): Promise<UserDetail | null> {
   const house = await houseId(ctx.db);
   if (id === house) return null;
-  const u = await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const u = await findUser(ctx.db, id, ['id', 'email', 'name', 'pay_id', 'kyc_status', 'withdrawals_frozen', 'freeze_reason', 'created_at']);
   if (!u) return null;
   const [balances, orders, positions, sessions] = await Promise.all([
     balancesOf(ctx.db, id),

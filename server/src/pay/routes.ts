@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requireUser } from '../auth/session.ts';
-import { fail } from '../http/errors.ts';
+import { signedIn } from '../auth/signed-in.ts';
+import { fail } from '../errors.ts';
 import { AMOUNT_FIELD, isAssetCode, parseAmount } from '../ledger/index.ts';
+import { getUser } from '../users/repo.ts';
 import { requireSecondFactor } from '../wallet/second-factor.ts';
 import { dailyUse, limitView } from './limit.ts';
 import { payHistory, precheckPayment, sendPayment, type PaymentInput } from './payments.ts';
@@ -21,11 +22,11 @@ interface PayBody {
 export const payRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
+    app.addHook('onRequest', signedIn(ctx));
     // Lookups and payments both name recipients, so both count against the search limit.
     const searches = new SearchLimit(ctx.config.payLookupsPerMinute, ctx.now);
 
-    const me = async (userId: number) =>
-      ctx.db.selectFrom('users').select(['id', 'name', 'email', 'pay_id', 'email_verified', 'totp_enabled']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const me = (userId: number) => getUser(ctx.db, userId, ['id', 'name', 'email', 'pay_id', 'email_verified', 'totp_enabled']);
 
     /** The recipient the text names: "PAY_LIMIT" past the search limit, "PAY_NOT_FOUND", or "PAY_SELF". */
     async function recipient(userId: number, to: string): Promise<Party> {
@@ -37,7 +38,7 @@ export const payRoutes =
     }
 
     app.get('/api/pay', async (req) => {
-      const { userId } = await requireUser(ctx, req);
+      const { userId } = req.user;
       const user = await me(userId);
       const max = ctx.config.payDailyLimitUsd;
       return {
@@ -51,7 +52,7 @@ export const payRoutes =
       '/api/pay/lookup',
       { schema: { body: { type: 'object', required: ['to'], properties: { to: { type: 'string', maxLength: 300 } } } } },
       async (req) => {
-        const { userId } = await requireUser(ctx, req);
+        const { userId } = req.user;
         return { party: partyView(await recipient(userId, req.body.to)) };
       },
     );
@@ -74,7 +75,7 @@ export const payRoutes =
         },
       },
       async (req) => {
-        const { userId } = await requireUser(ctx, req);
+        const { userId } = req.user;
         const user = await me(userId);
         if (user.email_verified !== 1) fail('EMAIL_NOT_VERIFIED', 403);
         if (!isAssetCode(req.body.asset)) fail('BAD_ASSET');

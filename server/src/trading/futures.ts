@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { balanceOf, credit, debit, dec, Dec, lock, parseAmount, roundDown, spendLocked, toNumber, toText, unlock, ZERO, type Amount, type Trx } from '../ledger/index.ts';
 import { holdAccounts, houseDebit, houseId } from './house.ts';
 import { parseId, parsePrice, perpSymbol, roundUp, shownPrice } from './inputs.ts';

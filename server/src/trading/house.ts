@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HOUSE_EMAIL } from '../db/migrations/0020_trading.ts';
 import { book, lockAccounts, needsRowLocks, type Amount, type Book, type Posting, type Trx } from '../ledger/index.ts';
+import { findUserByEmail } from '../users/repo.ts';
 
 /**
  * The house is the other side of every trade: it takes the user's payment, delivers the asset,
@@ -14,7 +15,8 @@ const ids = new WeakMap<Kysely<Database>, number>();
 export async function houseId(db: Kysely<Database>): Promise<number> {
   const known = ids.get(db);
   if (known !== undefined) return known;
-  const row = await db.selectFrom('users').select('id').where('email_norm', '=', HOUSE_EMAIL).executeTakeFirstOrThrow();
+  const row = await findUserByEmail(db, HOUSE_EMAIL, ['id']);
+  if (!row) throw new Error('the house account is missing; the trading migration creates it');
   ids.set(db, row.id);
   return row.id;
 }

@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { SpotOrdersRow } from '../db/tables/trading.ts';
 import { QueryTemplate, rowSlots } from '../db/template.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { book, dec, lock, parseAmount, roundDown, toText, unlock, ZERO, type Amount, type Trx } from '../ledger/index.ts';
 import { checkHouseExposure } from './exposure.ts';
 import { houseDebitIn, houseId } from './house.ts';

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { credit, toText, type Amount, type Trx } from '../ledger/index.ts';
 import { notify } from '../notify/repo.ts';
 import { chainName, findNetwork, hasCoin } from './catalogue.ts';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requireUser } from '../auth/session.ts';
+import { signedIn } from '../auth/signed-in.ts';
 import { AMOUNT_FIELD, toNumber } from '../ledger/index.ts';
 import { depositTarget } from './addresses.ts';
 import { listCatalogue, type CoinNetwork } from './catalogue.ts';
@@ -32,15 +32,16 @@ const text = (maxLength: number) => ({ type: 'string', maxLength });
 export const walletRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
+    app.addHook('onRequest', signedIn(ctx));
     const secret = walletSecret(ctx.config);
 
     app.get('/api/wallet', async (req) => {
-      const { userId } = await requireUser(ctx, req);
+      const { userId } = req.user;
       return walletRecord(ctx, userId);
     });
 
     app.get('/api/wallets', async (req) => {
-      const { userId } = await requireUser(ctx, req);
+      const { userId } = req.user;
       const coins = await listCatalogue(ctx.db);
       return {
         coins: coins
@@ -68,7 +69,7 @@ export const walletRoutes =
         },
       },
       async (req) => {
-        const { userId } = await requireUser(ctx, req);
+        const { userId } = req.user;
         const id = await requestWithdrawal(ctx, userId, req.body);
         return { ok: true, id: String(id) };
       },

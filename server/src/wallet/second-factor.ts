@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { checkUserTotp } from '../auth/totp.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 
 /**
  * Moving funds out needs the authenticator code when the account has one turned on:

@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { balanceOf, dec, isAssetCode, lock, parseAmount, spendLocked, toText, unlock, type Amount, type Trx } from '../ledger/index.ts';
 import { notify } from '../notify/repo.ts';
+import { getUser } from '../users/repo.ts';
 import { chainName, findNetwork, hasCoin, type CoinNetwork } from './catalogue.ts';
 import { FAMILIES } from './families.ts';
 import { requireSecondFactor } from './second-factor.ts';
@@ -44,7 +45,7 @@ async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<Checked>
  * operator. Gives the record's id.
  */
 export async function requestWithdrawal(ctx: AppContext, userId: number, w: WithdrawInput): Promise<number> {
-  const user = await ctx.db.selectFrom('users').select(['id', 'totp_enabled', 'kyc_status', 'withdrawals_frozen']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await getUser(ctx.db, userId, ['id', 'totp_enabled', 'kyc_status', 'withdrawals_frozen']);
   if (user.withdrawals_frozen === 1) fail('WITHDRAWALS_FROZEN', 403);
   if (ctx.config.withdrawRequiresKyc && user.kyc_status !== 'approved') fail('KYC_REQUIRED', 403);
   const c = await checkRequest(ctx, w);

@@ -8,7 +8,7 @@ import { actorOf, formText, idParam, pageParam, queryText, typed, type OpsPages 
 import { esc, field, pager, table, time } from '../html.ts';
 import { dashboardCounts, lastLedgerCheck, searchUsers, supportInbox, userDetail, verificationQueue, withdrawalQueue } from '../queries.ts';
 import { mayRun, type Action } from '../roles.ts';
-import { ApiError } from '../../http/errors.ts';
+import { ApiError } from '../../errors.ts';
 
 const userLink = (id: number | null, text: string) => (id === null ? esc(text) : `<a href="/ops/users/${id}">${esc(text)}</a>`);
 const post = (path: string, inner: string, button: string, cls = '') =>

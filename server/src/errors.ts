@@ -1,6 +1,7 @@
 /**
  * A refusal the client is meant to see: an upper-case code from the app's error table and a status.
- * Anything else thrown inside a handler is answered as "GENERIC" with 500 and logged.
+ * Services throw it whoever called them; the HTTP error handler answers with it and the operator
+ * commands explain it. Anything else thrown inside a handler is answered as "GENERIC" with 500 and logged.
  */
 export class ApiError extends Error {
   readonly code: string;
