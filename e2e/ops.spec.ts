@@ -2,7 +2,7 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { generate } from 'otplib';
 import { expect, test } from './fixtures';
 import { operator, type RunningServer } from './server';
-import { freshEmail, signUp } from './signup';
+import { freshEmail, mailedCodes, signUp } from './signup';
 
 // A 2 × 2 PNG: the document photo of a verification.
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACAQMAAABIeJ9nAAAAA1BMVEXwuQuwa4JzAAAADElEQVQI12NgYGAAAAAEAAEnNCcKAAAAAElFTkSuQmCC', 'base64');
@@ -66,7 +66,11 @@ test.describe('operator console', () => {
     const email = freshEmail('withdraws');
     await signUp(page.request, email);
     await operator(server, 'deposit', 'credit', email, 'USDT', '100');
-    const asked = await page.request.post('/api/withdraw', { data: { asset: 'USDT', network: 'BEP20', amount: 30, address: '0x52908400098527886E0F7030069857D2E4169EE7' } });
+    // Without the authenticator a withdrawal is confirmed with the code mailed for it.
+    const request = { asset: 'USDT', network: 'BEP20', amount: 30, address: '0x52908400098527886E0F7030069857D2E4169EE7' };
+    expect(await (await page.request.post('/api/withdraw', { data: request })).json()).toEqual({ error: 'EMAIL_CODE_SENT' });
+    const [code] = await mailedCodes(page.request, email);
+    const asked = await page.request.post('/api/withdraw', { data: { ...request, code } });
     expect(await asked.json()).not.toHaveProperty('error');
 
     const finance = await consoleAs(browser, server, 'finance');

@@ -8,15 +8,15 @@ import { createOperator } from '../src/ops/operators.ts';
 import { ACTIONS, ROLES, type Action, type Role } from '../src/ops/roles.ts';
 import { OPS_IDLE_MS } from '../src/ops/session.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
-import { completeWithdrawal, rejectWithdrawal, requestWithdrawal } from '../src/wallet/withdrawals.ts';
+import { completeWithdrawal, rejectWithdrawal } from '../src/wallet/withdrawals.ts';
+import { withdrawAsApp } from './fixtures/withdraw.ts';
 import { dec } from '../src/ledger/index.ts';
 
-const SAME_SITE = { origin: 'http://localhost:80' };
 let serial = 0;
 
 type Reply = { statusCode: number; headers: Record<string, unknown>; body: string; cookies: { name: string; value: string; path?: string; httpOnly?: boolean; sameSite?: string }[] };
 
-const form = (s: TestServer, url: string, fields: Record<string, string>, cookie = '', headers: Record<string, string> = SAME_SITE): Promise<Reply> =>
+const form = (s: TestServer, url: string, fields: Record<string, string>, cookie = '', headers: Record<string, string> = { origin: s.ctx.config.publicUrl }): Promise<Reply> =>
   s.app.inject({ method: 'POST', url, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, ...headers } }) as Promise<Reply>;
 
 const opsCookie = (res: Reply): string => {
@@ -45,6 +45,13 @@ async function signedInOperator(s: TestServer, roles: Role[]): Promise<{ id: num
   const done = await form(s, '/ops/login/code', { code: await authenticatorCode(secret, s.clock.now) }, cookie);
   assert.equal(done.headers.location, '/ops');
   return { id: operator.id, cookie, email, secret, password };
+}
+
+/** A withdrawal request of 'amount' USDT, sent as the app sends it (with the mailed code). */
+async function pendingWithdrawal(s: TestServer, u: { id: number; email: string }, amount: string): Promise<number> {
+  const res = await withdrawAsApp(s, await sessionCookie(s.ctx, u.id), u.email, { asset: 'USDT', network: 'TRC20', amount, address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' });
+  assert.equal(res.statusCode, 200, res.body);
+  return Number((res.json() as { id: string | number }).id);
 }
 
 const auditCount = async (s: TestServer): Promise<number> => (await s.ctx.db.selectFrom('ops_audit').select('id').execute()).length;
@@ -198,7 +205,7 @@ describe('console actions and the audit log', () => {
     const finance = await signedInOperator(s, ['finance']);
     const u = await createUser(s.ctx);
     await creditDeposit(s.ctx, { userId: u.id, asset: 'USDT', amount: dec('100') });
-    const id = await requestWithdrawal(s.ctx, u.id, { asset: 'USDT', network: 'TRC20', amount: '50', address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' });
+    const id = await pendingWithdrawal(s, u, '50');
     // Transaction ids are unique across the database, which a PostgreSQL run keeps between runs.
     const txid = `f00dcafe${process.pid}${Date.now()}`;
     const res = await form(s, `/ops/withdrawals/${id}/approve`, { txid }, finance.cookie);
@@ -221,7 +228,7 @@ describe('console actions and the audit log', () => {
   it('a decision whose audit entry cannot be written does not happen either', async () => {
     const u = await createUser(s.ctx);
     await creditDeposit(s.ctx, { userId: u.id, asset: 'USDT', amount: dec('100') });
-    const id = await requestWithdrawal(s.ctx, u.id, { asset: 'USDT', network: 'TRC20', amount: '40', address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' });
+    const id = await pendingWithdrawal(s, u, '40');
     const broken = async () => {
       throw new Error('the log is unavailable');
     };
@@ -277,7 +284,7 @@ describe('console actions and the audit log', () => {
       return s.app.inject({
         method: 'POST',
         url: '/ops/builds',
-        headers: { ...SAME_SITE, cookie: admin.cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: { origin: s.ctx.config.publicUrl, cookie: admin.cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
         payload: Buffer.concat([Buffer.from(parts.join('') + file), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
       });
     };
@@ -305,15 +312,20 @@ describe('console actions and the audit log', () => {
 
   it('a frozen account cannot request a withdrawal until it is unfrozen', async () => {
     const compliance = await signedInOperator(s, ['compliance']);
-    const t = await trader(s, { USDT: '100' });
-    const noReason = await form(s, `/ops/users/${t.id}/freeze`, { reason: ' ' }, compliance.cookie);
+    const u = await createUser(s.ctx);
+    await creditDeposit(s.ctx, { userId: u.id, asset: 'USDT', amount: dec('100') });
+    const cookie = await sessionCookie(s.ctx, u.id);
+    const noReason = await form(s, `/ops/users/${u.id}/freeze`, { reason: ' ' }, compliance.cookie);
     assert.equal(noReason.statusCode, 400);
-    assert.equal((await form(s, `/ops/users/${t.id}/freeze`, { reason: 'card chargeback' }, compliance.cookie)).statusCode, 303);
-    const wd = await t.post('/api/withdraw', { asset: 'USDT', network: 'TRC20', amount: 20, address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' });
-    assert.deepEqual([wd.status, wd.body.error], [403, 'WITHDRAWALS_FROZEN']);
-    await form(s, `/ops/users/${t.id}/unfreeze`, { reason: 'resolved' }, compliance.cookie);
-    const after = await t.post('/api/withdraw', { asset: 'USDT', network: 'TRC20', amount: 20, address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' });
-    assert.notEqual(after.body.error, 'WITHDRAWALS_FROZEN');
+    assert.equal((await form(s, `/ops/users/${u.id}/freeze`, { reason: 'card chargeback' }, compliance.cookie)).statusCode, 303);
+    const body = { asset: 'USDT', network: 'TRC20', amount: 20, address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' };
+    const wd = await s.app.inject({ method: 'POST', url: '/api/withdraw', headers: { cookie }, payload: body });
+    assert.deepEqual([wd.statusCode, wd.json().error], [403, 'WITHDRAWALS_FROZEN']);
+    // Refused before any code is mailed for it.
+    assert.equal((await s.app.inject({ url: `/dev/outbox.json?to=${encodeURIComponent(u.email)}` })).json().mails.length, 0);
+    await form(s, `/ops/users/${u.id}/unfreeze`, { reason: 'resolved' }, compliance.cookie);
+    const after = await withdrawAsApp(s, cookie, u.email, body);
+    assert.equal(after.statusCode, 200, after.body);
   });
 });
 

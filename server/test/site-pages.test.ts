@@ -66,7 +66,7 @@ function scanQr(html: string): string {
 describe('the sign-in page', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ publicUrl: ORIGIN });
   });
   after(() => s.close());
 
@@ -171,7 +171,7 @@ describe('the sign-in page', () => {
 describe('the security page', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ publicUrl: ORIGIN });
   });
   after(() => s.close());
 
@@ -277,7 +277,7 @@ describe('the security page', () => {
 describe('the development outbox', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ publicUrl: ORIGIN });
     await s.app.inject({ method: 'POST', url: '/api/auth/register', payload: { email: 'box@example.test', password: 'abcdefg1' } });
   });
   after(() => s.close());

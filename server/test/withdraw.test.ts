@@ -6,6 +6,7 @@ import { run as withdrawalCommand } from '../src/cli/withdrawal.ts';
 import { balanceOf, checkLedger, dec } from '../src/ledger/index.ts';
 import { listNotes } from '../src/notify/repo.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
+import { withdrawAsApp } from './fixtures/withdraw.ts';
 
 const TRON = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const XRP = 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh';
@@ -17,13 +18,16 @@ describe('withdrawals', () => {
   });
   after(() => s.close());
 
+  const emails = new Map<string, string>();
   async function funded(asset = 'USDT', amount = '100') {
     const u = await createUser(s.ctx);
     await creditDeposit(s.ctx, { userId: u.id, asset, amount: dec(amount) });
-    return { ...u, cookie: await sessionCookie(s.ctx, u.id) };
+    const cookie = await sessionCookie(s.ctx, u.id);
+    emails.set(cookie, u.email);
+    return { ...u, cookie };
   }
   const withdraw = (cookie: string, payload: Record<string, unknown>) =>
-    s.app.inject({ method: 'POST', url: '/api/withdraw', headers: { cookie }, payload: { asset: 'USDT', network: 'TRC20', address: TRON, amount: 50, ...payload } });
+    withdrawAsApp(s, cookie, emails.get(cookie) ?? '', { asset: 'USDT', network: 'TRC20', address: TRON, amount: 50, ...payload });
   const held = async (userId: number, asset = 'USDT') => {
     const b = await balanceOf(s.ctx.db, userId, asset);
     return [b.free.toNumber(), b.locked.toNumber()];
@@ -155,7 +159,7 @@ describe('withdrawals when verification is required', () => {
     const u = await createUser(s.ctx);
     await creditDeposit(s.ctx, { userId: u.id, asset: 'USDT', amount: dec('100') });
     const cookie = await sessionCookie(s.ctx, u.id);
-    const send = () => s.app.inject({ method: 'POST', url: '/api/withdraw', headers: { cookie }, payload: { asset: 'USDT', network: 'TRC20', address: TRON, amount: 20 } });
+    const send = () => withdrawAsApp(s, cookie, u.email, { asset: 'USDT', network: 'TRC20', address: TRON, amount: 20 });
     for (const status of ['none', 'pending', 'rejected']) {
       await s.ctx.db.updateTable('users').set({ kyc_status: status }).where('id', '=', u.id).execute();
       const res = await send();

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
-import { fromThisSite } from '../site/pages/forms.ts';
+import { fromOwnSite } from '../http/origin.ts';
 import { OperatorError } from '../support/operator.ts';
 import { asRefusal, OpsPages, refusalText } from './console.ts';
 import { notes, OPS_CSS, sendOps } from './html.ts';
@@ -22,7 +22,7 @@ export const opsConsole =
 
     // A post from another site never reaches an action: the browser's Origin (or Referer) must be ours.
     app.addHook('onRequest', async (req, reply) => {
-      if (req.method === 'POST' && !fromThisSite(req)) return sendOps(reply, 'Refused', notes({ error: 'This form must be sent from the Kestrova console.' }), { status: 403 });
+      if (req.method === 'POST' && !fromOwnSite(req, ctx.config.publicUrl, false)) return sendOps(reply, 'Refused', notes({ error: 'This form must be sent from the Kestrova console.' }), { status: 403 });
     });
 
     // Refusals met while drawing a page (an unknown record, a malformed post) still answer as a page.

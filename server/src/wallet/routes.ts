@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { AMOUNT_FIELD, toNumber } from '../ledger/index.ts';
 import { depositTarget } from './addresses.ts';
@@ -30,7 +31,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength });
 
 /** "/api/wallet" (the wallet record), "/api/wallets" (the coin catalogue) and "/api/withdraw". */
 export const walletRoutes =
-  (ctx: AppContext): FastifyPluginAsync =>
+  (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
     app.addHook('onRequest', signedIn(ctx));
     const secret = walletSecret(ctx.config);
@@ -70,7 +71,7 @@ export const walletRoutes =
       },
       async (req) => {
         const { userId } = req.user;
-        const id = await requestWithdrawal(ctx, userId, req.body);
+        const id = await requestWithdrawal(ctx, { mailer, log: req.log }, userId, req.body);
         return { ok: true, id: String(id) };
       },
     );

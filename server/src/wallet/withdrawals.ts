@@ -5,7 +5,8 @@ import { notify } from '../notify/repo.ts';
 import { getUser } from '../users/repo.ts';
 import { chainName, findNetwork, hasCoin, type CoinNetwork } from './catalogue.ts';
 import { FAMILIES } from './families.ts';
-import { requireSecondFactor } from './second-factor.ts';
+import { refuseWhileHeld } from './hold.ts';
+import { requireMailedFactor, requireSecondFactor, type MailedFactorDeps } from './second-factor.ts';
 import { checkTxid, isDuplicate, refuseSettled } from './txs.ts';
 
 export interface WithdrawInput {
@@ -17,14 +18,16 @@ export interface WithdrawInput {
   code?: string;
 }
 
-interface Checked {
+/** A request that has passed every check of its own: a known network, a valid address and amount. */
+export interface CheckedWithdrawal {
+  asset: string;
   net: CoinNetwork;
   amount: Amount;
   address: string;
   memo: string;
 }
 
-async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<Checked> {
+export async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<CheckedWithdrawal> {
   if (!isAssetCode(w.asset) || !(await hasCoin(ctx.db, w.asset))) fail('BAD_ASSET');
   const net = await findNetwork(ctx.db, w.asset, w.network);
   if (!net || !net.withdraw) return fail('NETWORK_UNAVAILABLE');
@@ -36,23 +39,33 @@ async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<Checked>
   const amount = parseAmount(w.amount);
   // The fee comes out of the amount, so an amount that does not cover it would send nothing.
   if (amount.lt(net.minWithdraw) || amount.lte(net.withdrawFee)) fail('MIN_AMOUNT');
-  return { net, amount, address, memo };
+  return { asset: w.asset, net, amount, address, memo };
 }
 
 /**
- * A withdrawal request: checked against the catalogue, the verification policy, the balance and
- * the authenticator, then the amount (fee included) is reserved and the request waits for an
- * operator. Gives the record's id.
+ * A withdrawal request: checked against the catalogue, the verification policy, a running hold,
+ * the balance and the second factor (the authenticator, or else a code mailed for it); then the
+ * amount (fee included) is reserved and the request waits for an operator. Gives the record's id.
  */
-export async function requestWithdrawal(ctx: AppContext, userId: number, w: WithdrawInput): Promise<number> {
-  const user = await getUser(ctx.db, userId, ['id', 'totp_enabled', 'kyc_status', 'withdrawals_frozen']);
+export async function requestWithdrawal(ctx: AppContext, mail: Omit<MailedFactorDeps, 'ctx'>, userId: number, w: WithdrawInput): Promise<number> {
+  const user = await getUser(ctx.db, userId, ['id', 'email', 'totp_enabled', 'kyc_status', 'withdrawals_frozen']);
   if (user.withdrawals_frozen === 1) fail('WITHDRAWALS_FROZEN', 403);
   if (ctx.config.withdrawRequiresKyc && user.kyc_status !== 'approved') fail('KYC_REQUIRED', 403);
+  await refuseWhileHeld(ctx.db, userId, ctx.now());
   const c = await checkRequest(ctx, w);
   // Told before the code is spent; the reservation below is what really decides.
   if ((await balanceOf(ctx.db, userId, w.asset)).free.lt(c.amount)) fail('INSUFFICIENT');
-  await requireSecondFactor(ctx, user, w.code);
+  if (user.totp_enabled === 1) await requireSecondFactor(ctx, user, w.code);
+  else await requireMailedFactor({ ctx, ...mail }, user, w.code, { amount: toText(c.amount), asset: w.asset, network: c.net.name, address: c.address, memo: c.memo });
 
+  return reserveWithdrawal(ctx, userId, c);
+}
+
+/**
+ * Records a checked, confirmed request and reserves its amount (fee included) in one transaction;
+ * "INSUFFICIENT" when the free balance no longer covers it. Gives the record's id.
+ */
+export async function reserveWithdrawal(ctx: AppContext, userId: number, c: CheckedWithdrawal): Promise<number> {
   return ctx.db.transaction().execute(async (trx) => {
     const at = ctx.now();
     const row = await trx
@@ -60,7 +73,7 @@ export async function requestWithdrawal(ctx: AppContext, userId: number, w: With
       .values({
         user_id: userId,
         kind: 'withdraw',
-        asset: w.asset,
+        asset: c.asset,
         network: c.net.chain,
         amount: toText(c.amount),
         fee: toText(c.net.withdrawFee),
@@ -74,8 +87,8 @@ export async function requestWithdrawal(ctx: AppContext, userId: number, w: With
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await lock(trx, userId, w.asset, c.amount, { kind: 'withdraw.hold', ref: `wd:${row.id}`, at });
-    await notify(trx, userId, 'wdRequest', { amount: toText(c.amount), asset: w.asset, network: c.net.name, address: c.address }, at);
+    await lock(trx, userId, c.asset, c.amount, { kind: 'withdraw.hold', ref: `wd:${row.id}`, at });
+    await notify(trx, userId, 'wdRequest', { amount: toText(c.amount), asset: c.asset, network: c.net.name, address: c.address }, at);
     return row.id;
   });
 }
