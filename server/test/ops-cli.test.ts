@@ -30,7 +30,7 @@ describe('the operator command "operator"', () => {
     const login = await s.app.inject({
       method: 'POST',
       url: '/ops/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:80' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: s.ctx.config.publicUrl },
       payload: new URLSearchParams({ email: 'lead@kestrova.test', password }).toString(),
     });
     assert.equal(login.headers.location, '/ops/login/code');
