@@ -10,7 +10,7 @@ import { Msg } from '../ui/Msg';
 import { C } from '../ui/theme';
 import { useWallet } from '../wallet';
 import { amountOf } from '../ui/amount';
-import { AmountField, AuthCodeField, balanceOf, CoinPicker, FormScroll, Line, NetPicker, useCoinChoice, useCoins } from '../wallet-coins';
+import { AmountField, AuthCodeField, balanceOf, CoinPicker, FormScroll, Line, NetPicker, useCoinChoice, useCoins } from '../coins';
 import { MailedCode } from './MailedCode';
 import { canWithdraw, detailsOf, NO_ENTRIES, receiveOf, withdrawBody, withdrawCoin, type WithdrawEntries } from './rules';
 import { useWithdraw } from './useWithdraw';

@@ -1,4 +1,4 @@
-import { CATALOGUE, net } from '../wallet-coins/__tests__/fixtures';
+import { CATALOGUE, net } from '../coins/__tests__/fixtures';
 import { canWithdraw, NO_ENTRIES, receiveOf, withdrawBody, withdrawCoin, type WithdrawEntries } from './rules';
 
 const [BTC, USDT] = CATALOGUE;

@@ -3,7 +3,10 @@ import type { Params } from '../i18n';
 import { CODE_LEN } from '../login/rules';
 import { fmtDate } from '../ui/format';
 import { amountOf } from '../ui/amount';
-import { balanceOf, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../wallet-coins';
+import { balanceOf, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../coins';
+
+import type { WithdrawBody } from '@kestrova/contract';
+export type { WithdrawBody };
 
 /** The entries of the withdraw form, as typed. */
 export interface WithdrawEntries {
@@ -27,15 +30,6 @@ export const receiveOf = (amount: number, fee: number): number => Math.max(0, am
 /** The form is filled in: an address, a positive amount, and six digits while a code is asked for. */
 export const canWithdraw = (e: WithdrawEntries, codeAsked: boolean): boolean =>
   e.address.trim() !== '' && amountOf(e.amount) > 0 && (!codeAsked || e.code.length === CODE_LEN);
-
-export interface WithdrawBody {
-  asset: string;
-  network: string;
-  amount: number;
-  address: string;
-  memo?: string;
-  code?: string;
-}
 
 /**
  * The request. A memo goes only to a network that takes one, so text typed for an earlier network

@@ -1,5 +1,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ChainNet } from './wallet/families.ts';
+
+/** Chain families whose deposit addresses come from an extended public key. */
+export const KEY_FAMILIES = ['btc', 'ltc', 'doge', 'evm', 'tron'] as const;
+export type KeyFamily = (typeof KEY_FAMILIES)[number];
+/** Chain families a Bitcoin Core-style node can watch and pay out on. */
+export const NODE_FAMILIES = ['btc', 'ltc', 'doge'] as const;
+export type NodeFamily = (typeof NODE_FAMILIES)[number];
 
 /** Every setting of the backend, read once from the environment. Nothing else reads `process.env`. */
 export interface Config {
@@ -35,6 +43,16 @@ export interface Config {
   publicUrl: string;
   /** Key that deposit addresses are derived from; empty means the one kept in the data folder. */
   walletSecret: string;
+  /** The operator's account-level extended public keys, by key family; empty means not given. */
+  xpubs: Record<KeyFamily, string>;
+  /** Which network the Bitcoin-family keys and nodes are on. */
+  chainNetwork: ChainNet;
+  /** JSON-RPC addresses of the Bitcoin-family nodes, credentials included; empty means no node. */
+  rpcUrls: Record<NodeFamily, string>;
+  /** How often the chain watcher reads the nodes, in ms; 0 turns it off. */
+  chainPollMs: number;
+  /** The operator's one deposit address on chains where users are told apart by a memo. */
+  sharedDepositAddresses: Record<'xrp' | 'ton', string>;
   /** Withdrawals need an approved identity verification. */
   withdrawRequiresKyc: boolean;
   /** Most a user may pay to others in 24 hours, in US dollars; 0 means no limit. */
@@ -110,7 +128,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = str(env, 'DATABASE_URL', '');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// address');
   const port = int(env, 'PORT', 8080, 0, 65535);
+  const chainNetwork = str(env, 'CHAIN_NETWORK', 'main');
+  if (chainNetwork !== 'main' && chainNetwork !== 'test' && chainNetwork !== 'regtest') throw new ConfigError(`CHAIN_NETWORK must be "main", "test" or "regtest", got "${chainNetwork}"`);
   const production = str(env, 'NODE_ENV', 'development') === 'production';
+  const xpubs = Object.fromEntries(KEY_FAMILIES.map((f) => [f, str(env, `XPUB_${f.toUpperCase()}`, '').trim()])) as Record<KeyFamily, string>;
+  const missing = KEY_FAMILIES.filter((f) => !xpubs[f]).map((f) => `XPUB_${f.toUpperCase()}`);
+  // Production derives deposit addresses from the operator's public keys only; it never makes or holds a seed.
+  if (production && missing.length) throw new ConfigError(`NODE_ENV=production needs the account-level extended public keys ${missing.join(', ')}`);
+  const rpcUrls = Object.fromEntries(
+    NODE_FAMILIES.map((f) => {
+      const name = `${f.toUpperCase()}_RPC_URL`;
+      const url = str(env, name, '');
+      if (url && !/^https?:\/\/[^\s]+$/.test(url)) throw new ConfigError(`${name} must be an http:// or https:// address`);
+      return [f, url];
+    }),
+  ) as Record<NodeFamily, string>;
   return {
     port,
     host: str(env, 'HOST', '0.0.0.0'),
@@ -133,6 +165,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxyOf(str(env, 'TRUST_PROXY', '')),
     publicUrl: publicUrlOf(str(env, 'PUBLIC_URL', ''), port, production),
     walletSecret: str(env, 'WALLET_SECRET', ''),
+    xpubs,
+    chainNetwork,
+    rpcUrls,
+    chainPollMs: int(env, 'CHAIN_POLL_MS', 15_000, 0, 3_600_000),
+    sharedDepositAddresses: { xrp: str(env, 'XRP_DEPOSIT_ADDRESS', '').trim(), ton: str(env, 'TON_DEPOSIT_ADDRESS', '').trim() },
     withdrawRequiresKyc: int(env, 'WITHDRAW_REQUIRES_KYC', 0, 0, 1) === 1,
     payDailyLimitUsd: int(env, 'PAY_DAILY_LIMIT_USD', 10000, 0, 1_000_000_000),
     payLookupsPerMinute: int(env, 'PAY_LOOKUPS_PER_MINUTE', 10, 1, 10000),

@@ -10,6 +10,7 @@ import { ConfigError, loadConfig } from '../src/config.ts';
 import { listNotes, notify } from '../src/notify/repo.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { JPEG, multipart, PNG } from './fixtures/images.ts';
+import { productionXpubEnv } from './fixtures/keys.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 const SITE = 'https://exchange.test';
@@ -91,7 +92,7 @@ describe('the public address of the site', () => {
     { env: { PORT: '9000' }, url: 'http://localhost:9000' },
     { env: { PUBLIC_URL: 'https://kestrova.example/' }, url: 'https://kestrova.example' },
     { env: { PUBLIC_URL: 'https://kestrova.example:8443' }, url: 'https://kestrova.example:8443' },
-    { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://mail' }, refused: /PUBLIC_URL must be set/ },
+    { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://mail', ...productionXpubEnv() }, refused: /PUBLIC_URL must be set/ },
     { env: { PUBLIC_URL: 'https://kestrova.example/app' }, refused: /without a path/ },
     { env: { PUBLIC_URL: 'ftp://kestrova.example' }, refused: /http\(s\) origin/ },
     { env: { PUBLIC_URL: 'kestrova.example' }, refused: /must be an address/ },

@@ -90,6 +90,7 @@ describe('withdrawals', () => {
     ['a network closed to withdrawals', { asset: 'FDUSD', network: 'ERC20', address: '0x' + '1'.repeat(40) }, 'NETWORK_UNAVAILABLE', 400],
     ['an address of another chain', { address: '0x' + '1'.repeat(40) }, 'BAD_ADDRESS', 400],
     ['an address with a broken checksum', { address: TRON.slice(0, -1) + 'u' }, 'BAD_ADDRESS', 400],
+    ['a mixed-case EVM address with a wrong EIP-55 checksum', { network: 'ERC20', amount: 30, address: '0xdac17F958D2ee523a2206206994597C13D831ec7' }, 'BAD_ADDRESS', 400],
     ['a memo the chain cannot carry', { asset: 'XRP', network: 'XRP', address: XRP, amount: 10, memo: 'not-a-tag' }, 'BAD_MEMO', 400],
     ['a tag above 32 bits', { asset: 'XRP', network: 'XRP', address: XRP, amount: 10, memo: '4294967296' }, 'BAD_MEMO', 400],
     ['a zero amount', { amount: 0 }, 'BAD_AMOUNT', 400],
@@ -118,6 +119,15 @@ describe('withdrawals', () => {
       { asset: 'XRP', memo: '12345' },
       { asset: 'USDT', memo: '' },
     ]);
+  });
+
+  it('keeps an EVM address in EIP-55 form, whether typed all lower case or checksummed', async () => {
+    const u = await funded('USDT', '100');
+    for (const address of ['0xdac17f958d2ee523a2206206994597c13d831ec7', '0xdAC17F958D2ee523a2206206994597C13D831ec7']) {
+      assert.equal((await withdraw(u.cookie, { network: 'ERC20', amount: 25, address })).statusCode, 200);
+    }
+    const rows = await s.ctx.db.selectFrom('wallet_txs').select('address').where('user_id', '=', u.id).where('kind', '=', 'withdraw').execute();
+    assert.deepEqual(rows.map((r) => r.address), ['0xdAC17F958D2ee523a2206206994597C13D831ec7', '0xdAC17F958D2ee523a2206206994597C13D831ec7']);
   });
 
   it('refuses without a session', async () => {

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import Withdraw from '../../routes/withdraw';
-import { CATALOGUE } from '../../wallet-coins/__tests__/fixtures';
-import { en, ME, openApp, settle, stub, type OpenApp } from '../../walletscreen/__tests__/app';
-import type { Answer } from '../../walletscreen/__tests__/site';
+import { CATALOGUE } from '../../coins/__tests__/fixtures';
+import { en, ME, openApp, settle, stub, type OpenApp } from '../../test/app';
+import type { Answer } from '../../test/site';
 import { fmtDate } from '../../ui/format';
 
 jest.mock('../../lock/platform', () => ({

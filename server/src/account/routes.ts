@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { plainIp } from '../auth/device.ts';
+import { plainIp } from '@kestrova/contract';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';

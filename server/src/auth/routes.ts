@@ -8,7 +8,7 @@ import { login, register, resendCode, secondFactor, verifyEmail, type AuthStep, 
 import { AUTH_LIMITS } from './limits.ts';
 import { currentSession, endSession, touchSession } from './session.ts';
 import { signIn } from './sign-in.ts';
-import { plainIp } from './device.ts';
+import { plainIp } from '@kestrova/contract';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 

@@ -1,10 +1,11 @@
 import type { AppContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import { balanceOf, dec, isAssetCode, lock, parseAmount, spendLocked, toText, unlock, type Amount, type Trx } from '../ledger/index.ts';
+import { sendThroughNode } from '../chain/payout.ts';
 import { notify } from '../notify/repo.ts';
 import { getUser } from '../users/repo.ts';
 import { chainName, findNetwork, hasCoin, type CoinNetwork } from './catalogue.ts';
-import { FAMILIES } from './families.ts';
+import { addressFamily } from './families.ts';
 import { refuseWhileHeld } from './hold.ts';
 import { requireMailedFactor, requireSecondFactor, type MailedFactorDeps } from './second-factor.ts';
 import { checkTxid, isDuplicate, refuseSettled } from './txs.ts';
@@ -31,11 +32,12 @@ export async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<C
   if (!isAssetCode(w.asset) || !(await hasCoin(ctx.db, w.asset))) fail('BAD_ASSET');
   const net = await findNetwork(ctx.db, w.asset, w.network);
   if (!net || !net.withdraw) return fail('NETWORK_UNAVAILABLE');
-  const address = w.address.trim();
-  if (!FAMILIES[net.family]?.isAddress(address)) fail('BAD_ADDRESS');
+  const family = addressFamily(net.family, ctx.config.chainNetwork);
+  const address = family?.parse(w.address.trim());
+  if (!family || !address) return fail('BAD_ADDRESS');
   // A memo only means something on chains that take one; elsewhere a left-over memo is dropped.
   const memo = net.memoLabel ? (w.memo ?? '').trim() : '';
-  if (memo && !FAMILIES[net.family].isMemo(memo)) fail('BAD_MEMO');
+  if (memo && !family.isMemo(memo)) fail('BAD_MEMO');
   const amount = parseAmount(w.amount);
   // The fee comes out of the amount, so an amount that does not cover it would send nothing.
   if (amount.lt(net.minWithdraw) || amount.lte(net.withdrawFee)) fail('MIN_AMOUNT');
@@ -99,7 +101,7 @@ type Settled = { user_id: number; asset: string; amount: string; fee: string; ne
 async function settle(trx: Trx, ctx: AppContext, id: number, status: string, set: { txid?: string; reason?: string }): Promise<Settled & { networkName: string }> {
   const row = await trx
     .updateTable('wallet_txs')
-    .set({ status, updated_at: ctx.now(), ...set })
+    .set({ status, updated_at: ctx.now(), payout_started_at: 0, payout_error: '', ...set })
     .where('id', '=', id)
     .where('kind', '=', 'withdraw')
     .where('status', '=', 'pending')
@@ -113,9 +115,13 @@ async function settle(trx: Trx, ctx: AppContext, id: number, status: string, set
 /** Work that must commit or roll back with an operator's decision, such as the console's audit entry. */
 export type Alongside = (trx: Trx) => Promise<void>;
 
-/** The operator sent it: the reserved amount leaves the wallet for good. */
+/**
+ * The operator approved it: on a network with a node it is sent from the node's wallet, else the
+ * operator sent it and may give its transaction id. The reserved amount leaves the wallet for good.
+ */
 export async function completeWithdrawal(ctx: AppContext, id: number, txid = '', alongside?: Alongside): Promise<void> {
   if (txid) checkTxid(txid);
+  else txid = (await sendThroughNode(ctx, id)) ?? '';
   await ctx.db.transaction().execute(async (trx) => {
     const w = await settle(trx, ctx, id, 'completed', { txid });
     const at = ctx.now();
@@ -148,6 +154,8 @@ export interface PendingWithdrawal {
   fee: string;
   address: string;
   memo: string;
+  /** Why the last payout through the node failed, for the operator. */
+  payoutError: string;
   createdAt: number;
 }
 
@@ -156,7 +164,7 @@ export async function pendingWithdrawals(ctx: AppContext, page: { limit: number;
   const rows = await ctx.db
     .selectFrom('wallet_txs as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.id', 't.user_id', 'u.email', 't.asset', 't.network', 't.amount', 't.fee', 't.address', 't.memo', 't.created_at'])
+    .select(['t.id', 't.user_id', 'u.email', 't.asset', 't.network', 't.amount', 't.fee', 't.address', 't.memo', 't.payout_error', 't.created_at'])
     .where('t.kind', '=', 'withdraw')
     .where('t.status', '=', 'pending')
     .orderBy('t.created_at')
@@ -164,5 +172,5 @@ export async function pendingWithdrawals(ctx: AppContext, page: { limit: number;
     .limit(page.limit)
     .offset(page.offset)
     .execute();
-  return rows.map((r) => ({ id: r.id, userId: r.user_id, email: r.email, asset: r.asset, network: r.network, amount: r.amount, fee: r.fee, address: r.address, memo: r.memo, createdAt: Number(r.created_at) }));
+  return rows.map((r) => ({ id: r.id, userId: r.user_id, email: r.email, asset: r.asset, network: r.network, amount: r.amount, fee: r.fee, address: r.address, memo: r.memo, payoutError: r.payout_error, createdAt: Number(r.created_at) }));
 }

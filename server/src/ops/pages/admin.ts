@@ -1,7 +1,7 @@
 import { updateInfo } from '../../appversion/builds.ts';
 import { rateTable } from '../../fx/rates.ts';
 import { readOffsets } from '../../market/offset-repo.ts';
-import { NEWS_LANGS } from '../../news/langs.ts';
+import { LANG_CODES } from '@kestrova/contract';
 import { newsFeed } from '../../news/repo.ts';
 import { exposureLimits } from '../../trading/exposure.ts';
 import { toText } from '../../ledger/index.ts';
@@ -46,10 +46,10 @@ export function adminPages(c: OpsPages): void {
     title: 'News',
     action: 'news.view',
     async render(req) {
-      const lang = (NEWS_LANGS as readonly string[]).includes(queryText(req, 'lang')) ? queryText(req, 'lang') : 'en';
-      const tabs = NEWS_LANGS.map((l) => (l === lang ? `<b>${l}</b>` : `<a href="/ops/news?lang=${l}">${l}</a>`)).join(' · ');
+      const lang = (LANG_CODES as readonly string[]).includes(queryText(req, 'lang')) ? queryText(req, 'lang') : 'en';
+      const tabs = LANG_CODES.map((l) => (l === lang ? `<b>${l}</b>` : `<a href="/ops/news?lang=${l}">${l}</a>`)).join(' · ');
       const rows = (await newsFeed(ctx.db, lang)).map((n) => [time(Number(n.date)), esc(n.title), esc(n.coins.join(', '))]);
-      const options = NEWS_LANGS.map((l) => `<option${l === lang ? ' selected' : ''}>${l}</option>`).join('');
+      const options = LANG_CODES.map((l) => `<option${l === lang ? ' selected' : ''}>${l}</option>`).join('');
       return (
         `<div class="panel"><p>${tabs}</p>${table(['Published', 'Title', 'Coins'], rows, 'No news in this language.')}</div>` +
         `<form class="panel wide" method="post" action="/ops/news"><h2>Publish</h2><label for="lang">Language</label><select id="lang" name="lang">${options}</select>` +

@@ -172,9 +172,9 @@ export function deskPages(c: OpsPages): void {
         `#${w.id}`,
         userLink(w.userId, w.email),
         `${esc(w.amount)} ${esc(w.asset)}<br><span class="muted">fee ${esc(w.fee)}</span>`,
-        `${esc(w.network)}<br><code>${esc(w.address)}</code>${w.memo ? `<br>memo ${esc(w.memo)}` : ''}`,
+        `${esc(w.network)}<br><code>${esc(w.address)}</code>${w.memo ? `<br>memo ${esc(w.memo)}` : ''}${w.payoutError ? `<br><span class="down">last payout failed: ${esc(w.payoutError)}</span>` : ''}`,
         time(w.createdAt),
-        post(`/ops/withdrawals/${w.id}/approve`, '<input name="txid" placeholder="Transaction id" required aria-label="Transaction id">', 'Approve') +
+        post(`/ops/withdrawals/${w.id}/approve`, '<input name="txid" placeholder="Transaction id (none on a node-backed network)" aria-label="Transaction id">', 'Approve') +
           post(`/ops/withdrawals/${w.id}/reject`, '<input name="reason" placeholder="Reason" required aria-label="Reason">', 'Reject', 'danger'),
       ]);
       const credit = mayRun(op.roles, 'deposits.credit')

@@ -3,7 +3,7 @@ import { login, resendCode, secondFactor, verifyEmail, type AuthStep, type FlowD
 import { AUTH_LIMITS } from '../../auth/limits.ts';
 import { currentSession } from '../../auth/session.ts';
 import { signIn } from '../../auth/sign-in.ts';
-import { plainIp } from '../../auth/device.ts';
+import { plainIp } from '@kestrova/contract';
 import type { AppContext } from '../../context.ts';
 import type { Mailer } from '../../mail/mailer.ts';
 import { asRefusal, LOGIN_PAGE, loginThen, safeNext, textOf } from './forms.ts';
