@@ -7,6 +7,7 @@ import { COMMAND_LINE } from '../src/ops/audit.ts';
 import { createOperator } from '../src/ops/operators.ts';
 import { ACTIONS, ROLES, type Action, type Role } from '../src/ops/roles.ts';
 import { OPS_IDLE_MS } from '../src/ops/session.ts';
+import { foldHouse } from '../src/trading/house.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { completeWithdrawal, rejectWithdrawal } from '../src/wallet/withdrawals.ts';
 import { withdrawAsApp } from './fixtures/withdraw.ts';
@@ -344,9 +345,13 @@ describe('house exposure', () => {
     assert.equal(within.status, 200);
     const past = await t.post('/api/order', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.2 });
     assert.deepEqual([past.status, past.body.error], [409, 'EXPOSURE_LIMIT']);
-    // The house held no BTC, so all 0.4 it delivered is float; it keeps the fee.
-    const dash = await s.app.inject({ url: '/ops', headers: { cookie: admin.cookie } });
-    assert.match(dash.body, /<td>BTC<\/td><td><span class="num">0\.0004<\/span><\/td><td>0\.4<\/td><td>0\.5<\/td>/);
+    // The house held no BTC: of the 0.4 it delivered, all but the fee it kept is float, whether or
+    // not the trade has been folded into its balance yet.
+    const row = /<td>BTC<\/td><td><span class="num">0<\/span><\/td><td>0\.3996<\/td><td>0\.5<\/td>/;
+    const dash = () => s.app.inject({ url: '/ops', headers: { cookie: admin.cookie } });
+    assert.match((await dash()).body, row);
+    await foldHouse(s.ctx.db, s.clock.now);
+    assert.match((await dash()).body, row);
   });
 
   it('a bad limit is refused with its text, comes back as typed, and changes nothing', async () => {

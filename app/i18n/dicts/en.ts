@@ -307,6 +307,7 @@ const en: Dict = {
   "e.PAY_LIMIT": "Too many searches. Try again in a minute.",
   "e.EMAIL_NOT_VERIFIED": "Confirm your email first",
   "e.BAD_ASSET": "Unknown coin",
+  "e.UNAVAILABLE": "Service temporarily unavailable. Try again shortly.",
   "e.BAD_MESSAGE": "Please describe the issue (20–5000 characters)",
   "e.EXPOSURE_LIMIT": "This order is too large to fill right now. Try a smaller amount.",
   "e.WITHDRAWALS_FROZEN": "Withdrawals are paused on your account. Contact support.",

@@ -307,6 +307,7 @@ const es: Dict = {
   "e.PAY_LIMIT": "Demasiadas búsquedas. Inténtalo de nuevo en un minuto.",
   "e.EMAIL_NOT_VERIFIED": "Primero confirma tu correo",
   "e.BAD_ASSET": "Moneda desconocida",
+  "e.UNAVAILABLE": "Servicio no disponible temporalmente. Inténtalo de nuevo en breve.",
   "e.BAD_MESSAGE": "Describe el problema (20–5000 caracteres)",
   "e.EXPOSURE_LIMIT": "Esta orden es demasiado grande para ejecutarse ahora. Prueba con un importe menor.",
   "e.WITHDRAWALS_FROZEN": "Los retiros están pausados en tu cuenta. Contacta con soporte.",

@@ -307,6 +307,7 @@ const tr: Dict = {
   "e.PAY_LIMIT": "Çok fazla arama yapıldı. Bir dakika sonra tekrar deneyin.",
   "e.EMAIL_NOT_VERIFIED": "Önce e-postanızı onaylayın",
   "e.BAD_ASSET": "Bilinmeyen coin",
+  "e.UNAVAILABLE": "Hizmet geçici olarak kullanılamıyor. Lütfen birazdan tekrar deneyin.",
   "e.BAD_MESSAGE": "Lütfen sorunu açıklayın (20–5000 karakter)",
   "e.EXPOSURE_LIMIT": "Bu emir şu anda gerçekleştirilemeyecek kadar büyük. Daha küçük bir miktar deneyin.",
   "e.WITHDRAWALS_FROZEN": "Hesabınızda para çekme işlemleri durduruldu. Destek ile iletişime geçin.",

@@ -307,6 +307,7 @@ const uz: Dict = {
   "e.PAY_LIMIT": "Qidiruvlar juda koʻp. Bir daqiqadan soʻng qayta urinib koʻring.",
   "e.EMAIL_NOT_VERIFIED": "Avval elektron pochtangizni tasdiqlang",
   "e.BAD_ASSET": "Nomaʼlum tanga",
+  "e.UNAVAILABLE": "Xizmat vaqtincha ishlamayapti. Birozdan soʻng qayta urinib koʻring.",
   "e.BAD_MESSAGE": "Iltimos, muammoni tasvirlab bering (20–5000 ta belgi)",
   "e.EXPOSURE_LIMIT": "Bu buyurtma hozir bajarish uchun juda katta. Kichikroq miqdorni sinab koʻring.",
   "e.WITHDRAWALS_FROZEN": "Hisobingizda pul yechish toʻxtatilgan. Qoʻllab-quvvatlash xizmatiga murojaat qiling.",

@@ -307,6 +307,7 @@ const vi: Dict = {
   "e.PAY_LIMIT": "Tìm kiếm quá nhiều lần. Hãy thử lại sau một phút.",
   "e.EMAIL_NOT_VERIFIED": "Hãy xác nhận email của bạn trước",
   "e.BAD_ASSET": "Coin không xác định",
+  "e.UNAVAILABLE": "Dịch vụ tạm thời không khả dụng. Vui lòng thử lại sau ít phút.",
   "e.BAD_MESSAGE": "Vui lòng mô tả vấn đề (20–5000 ký tự)",
   "e.EXPOSURE_LIMIT": "Lệnh này hiện quá lớn để khớp. Hãy thử số lượng nhỏ hơn.",
   "e.WITHDRAWALS_FROZEN": "Tính năng rút tiền trên tài khoản của bạn đang tạm dừng. Hãy liên hệ bộ phận hỗ trợ.",

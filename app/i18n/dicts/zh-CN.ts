@@ -307,6 +307,7 @@ const zhCN: Dict = {
   "e.PAY_LIMIT": "搜索次数过多，请一分钟后重试。",
   "e.EMAIL_NOT_VERIFIED": "请先验证您的邮箱",
   "e.BAD_ASSET": "未知币种",
+  "e.UNAVAILABLE": "服务暂时不可用，请稍后重试。",
   "e.BAD_MESSAGE": "请描述您的问题（20–5000 个字符）",
   "e.EXPOSURE_LIMIT": "该订单目前过大，无法成交。请尝试较小的数量。",
   "e.WITHDRAWALS_FROZEN": "您账户的提现已暂停。请联系客服。",

@@ -307,6 +307,7 @@ const zhTW: Dict = {
   "e.PAY_LIMIT": "搜尋次數過多，請一分鐘後再試。",
   "e.EMAIL_NOT_VERIFIED": "請先驗證您的電子郵件",
   "e.BAD_ASSET": "未知的幣種",
+  "e.UNAVAILABLE": "服務暫時無法使用，請稍後再試。",
   "e.BAD_MESSAGE": "請描述您的問題（20–5000 個字元）",
   "e.EXPOSURE_LIMIT": "此訂單目前過大，無法成交。請嘗試較小的數量。",
   "e.WITHDRAWALS_FROZEN": "您帳戶的提領已暫停。請聯繫客服。",

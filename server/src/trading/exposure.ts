@@ -1,36 +1,37 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { fail } from '../errors.ts';
-import { balanceOf, dec, isAssetCode, parseAmount, toText, ZERO, type Amount } from '../ledger/index.ts';
-import { houseId } from './house.ts';
+import { dec, isAssetCode, parseAmount, toText, ZERO, type Amount } from '../ledger/index.ts';
+import { houseId, housePosition } from './house.ts';
 
 /** Where the house stands in one coin: what it holds now, and what it has delivered beyond what it held. */
-export interface HousePosition {
-  free: Amount;
+export interface HouseExposure {
+  holds: Amount;
   float: Amount;
 }
 
 /**
- * The house's position in `asset`. Every reader of the house's holdings and float goes through
- * here, so a change to how the house's balance rows are kept changes only this function. The float
- * is the sum of the "house.float" entries (see `houseDebitIn`).
+ * The house's exposure in `asset`, from `housePosition`, the one reader of the house's holding.
+ * The float is the "house.float" inventory already booked in (see `foldHouse`) plus any shortfall
+ * of trades not folded in yet, which the next fold books the same way.
  */
-export async function housePosition(db: Kysely<Database>, asset: string): Promise<HousePosition> {
+export async function houseExposure(db: Kysely<Database>, asset: string): Promise<HouseExposure> {
   const house = await houseId(db);
-  const [{ free }, floats] = await Promise.all([
-    balanceOf(db, house, asset),
+  const [position, floats] = await Promise.all([
+    housePosition(db, asset),
     db.selectFrom('ledger_entries').select('d_free').where('user_id', '=', house).where('asset', '=', asset).where('kind', '=', 'house.float').execute(),
   ]);
-  return { free, float: floats.reduce((sum, r) => sum.plus(r.d_free), ZERO) };
+  const booked = floats.reduce((sum, r) => sum.plus(r.d_free), ZERO);
+  return position.lt(0) ? { holds: ZERO, float: booked.minus(position) } : { holds: position, float: booked };
 }
 
 /** The coins the house has ever held or floated, with their position. */
-export async function housePositions(db: Kysely<Database>): Promise<{ asset: string; position: HousePosition; limit: Amount | null }[]> {
+export async function houseExposures(db: Kysely<Database>): Promise<{ asset: string; exposure: HouseExposure; limit: Amount | null }[]> {
   const house = await houseId(db);
   const assets = await db.selectFrom('balances').select('asset').where('user_id', '=', house).orderBy('asset').execute();
   const limits = await exposureLimits(db);
   const all = [...new Set([...assets.map((a) => a.asset), ...Object.keys(limits)])].sort();
-  return Promise.all(all.map(async (asset) => ({ asset, position: await housePosition(db, asset), limit: limits[asset] ?? null })));
+  return Promise.all(all.map(async (asset) => ({ asset, exposure: await houseExposure(db, asset), limit: limits[asset] ?? null })));
 }
 
 /** The float limit per coin; a coin without one is not limited. */
@@ -63,8 +64,8 @@ export async function setExposureLimit(db: Kysely<Database>, rawAsset: string, r
 export async function checkHouseExposure(db: Kysely<Database>, asset: string, amount: Amount): Promise<void> {
   const limit = (await recentLimits(db))[asset];
   if (!limit) return;
-  const { free, float } = await housePosition(db, asset);
-  const shortfall = amount.minus(free);
+  const { holds, float } = await houseExposure(db, asset);
+  const shortfall = amount.minus(holds);
   if (shortfall.gt(0) && float.plus(shortfall).gt(limit)) fail('EXPOSURE_LIMIT', 409);
 }
 

@@ -1,7 +1,7 @@
 import { kycStore } from '../../kyc/service.ts';
 import { DOC_TYPES } from '../../kyc/rules.ts';
 import { readConversation } from '../../support/operator.ts';
-import { housePositions } from '../../trading/exposure.ts';
+import { houseExposures } from '../../trading/exposure.ts';
 import { toText } from '../../ledger/index.ts';
 import * as act from '../actions.ts';
 import { actorOf, formText, idParam, pageParam, queryText, typed, type OpsPages } from '../console.ts';
@@ -33,10 +33,10 @@ export function deskPages(c: OpsPages): void {
         tile(d.pendingWithdrawals, 'pending withdrawals', '/ops/withdrawals', 'withdrawals.view') +
         tile(d.pendingVerifications, 'pending verifications', '/ops/kyc', 'kyc.view') +
         tile(d.openConversations, 'open conversations', '/ops/support', 'support.view');
-      const house = await housePositions(ctx.db);
-      const houseRows = house.map(({ asset, position, limit }) => {
-        const over = limit !== null && position.float.gt(limit);
-        return [esc(asset), `<span class="num">${toText(position.free)}</span>`, over ? `<b class="down">${toText(position.float)}</b>` : toText(position.float), limit === null ? '<span class="muted">none</span>' : toText(limit)];
+      const house = await houseExposures(ctx.db);
+      const houseRows = house.map(({ asset, exposure, limit }) => {
+        const over = limit !== null && exposure.float.gt(limit);
+        return [esc(asset), `<span class="num">${toText(exposure.holds)}</span>`, over ? `<b class="down">${toText(exposure.float)}</b>` : toText(exposure.float), limit === null ? '<span class="muted">none</span>' : toText(limit)];
       });
       const check = await lastLedgerCheck(ctx);
       const checkText = check ? `${time(check.at)} by ${esc(check.by)}: <code>${esc(check.outcome)}</code>` : 'No check run yet.';
