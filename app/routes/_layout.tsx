@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { UpdatePrompt } from '../account/UpdatePrompt';
 import { Providers } from '../core/Providers';
@@ -10,6 +9,7 @@ import { holdSplash, releaseSplash } from '../core/splash';
 import { BRAND, useI18n } from '../i18n';
 import { useLock } from '../lock';
 import { LockScreen } from '../lock/LockScreen';
+import { GestureRoot } from '../ui/GestureRoot';
 import { headerStyle } from '../ui/navStyle';
 import { C } from '../ui/theme';
 
@@ -20,7 +20,7 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 
 export default function Root() {
   return (
-    <GestureHandlerRootView style={{ flex: 1, backgroundColor: C.bg }}>
+    <GestureRoot style={{ flex: 1, backgroundColor: C.bg }}>
       <SafeAreaProvider style={{ flex: 1, backgroundColor: C.bg }}>
         <Providers>
           <StatusBar style="light" />
@@ -29,7 +29,7 @@ export default function Root() {
           <UpdatePrompt />
         </Providers>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
