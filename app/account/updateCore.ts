@@ -3,6 +3,9 @@ import type { Foreground } from '../core/session/foreground';
 import { createStore, type Store } from '../core/store';
 import type { Download, UpdatePlatform } from './updatePlatform';
 
+import type { UpdateInfo } from '@kestrova/contract';
+export type { UpdateInfo };
+
 /** Least time between two successful checks. */
 export const CHECK_INTERVAL_MS = 21600000;
 /** How long "Later" keeps a build from opening the dialog by itself. */
@@ -12,15 +15,6 @@ export const FIRST_CHECK_MS = 3000;
 export const SNOOZE_KEY = 'upd_snooze';
 /** Package files this app leaves in the cache; ".part" downloads do not match. */
 export const PACKAGE_NAME = /^kestrova-\d+\.apk$/;
-
-/** The newest Android build, as the backend offers it. */
-export interface UpdateInfo {
-  versionCode: number;
-  version: string;
-  sizeMb: number;
-  /** The package's path under the site. */
-  url: string;
-}
 
 export interface UpdateState {
   /** The newer build on offer. */

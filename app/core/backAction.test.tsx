@@ -12,8 +12,8 @@ import { PairModal } from '../futures/PairModal';
 import { TpslModal } from '../futures/TpslModal';
 import { position } from '../futures/__tests__/fixtures';
 import type { Ticker } from '../market';
-import { CoinPicker, type CoinInfo } from '../wallet-coins';
-import { openApp } from '../walletscreen/__tests__/app';
+import { CoinPicker, type CoinInfo } from '../coins';
+import { openApp } from '../test/app';
 
 /**
  * The system back action on every overlay of the app. On Android a back press while a modal
@@ -96,7 +96,7 @@ const ROWS: [string, Row][] = [
       closes: true,
       async open() {
         await renderApp(
-          <Opened overlay={(open, close) => <TpslModal pos={open ? position('5') : null} onClose={close} onSaved={() => reported.push('saved')} />} />,
+          <Opened overlay={(open, close) => <TpslModal pos={open ? position('5') : null} onClose={close} />} />,
         );
         fireEvent.changeText(screen.getByTestId('tpsl-tp'), '130');
       },

@@ -3,9 +3,9 @@ import { post } from '../core/api';
 import { clearingFirst } from '../core/edits';
 import { useI18n } from '../i18n';
 import type { FuturesSide } from '../market';
-import { NO_MESSAGE, type Message } from '../trade/useSpotForm';
-import { DEFAULT_SYMBOL, routeSymbol } from '../trade/rules';
+import { NO_MESSAGE, type Message } from '../ui/Msg';
 import { MIN_MARGIN, START_LEVERAGE, cappedLeverage, marginOf, openBody, pctMargin, sideKey } from './rules';
+import { DEFAULT_SYMBOL, routeSymbol } from '../trading/rules';
 
 export interface OpenForm {
   symbol: string;

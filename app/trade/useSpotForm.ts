@@ -5,16 +5,10 @@ import { useI18n } from '../i18n';
 import type { Pair, Ticker } from '../market';
 import { ask } from '../ui/alerts';
 import { parseAmount } from '../ui/amount';
-import type { AccountLoad, SpotOrder, WalletRecord } from '../wallet';
-import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, workingPrice, type OrderSide, type OrderType, type PlacedOrder } from './rules';
-
-export interface Message {
-  text: string;
-  /** A confirmation rather than a refusal. */
-  ok: boolean;
-}
-
-export const NO_MESSAGE: Message = { text: '', ok: false };
+import { invalidate, type Loaded } from '../core/loader';
+import { WALLET_KEY, type SpotOrder, type WalletRecord } from '../wallet';
+import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, workingPrice, type OrderSide, type OrderType } from './rules';
+import { NO_MESSAGE, type Message } from '../ui/Msg';
 
 export interface SpotForm {
   side: OrderSide;
@@ -45,7 +39,7 @@ export interface SpotForm {
  * cannot turn into digits appended to a refilled one. A message goes as soon as an input it is
  * about changes. Orders go to the backend, whose answer decides.
  */
-export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefined, wallet: AccountLoad<WalletRecord>): SpotForm {
+export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefined, wallet: Loaded<WalletRecord>): SpotForm {
   const { t } = useI18n();
   const [side, setSide] = useState<OrderSide>('BUY');
   const [type, setType] = useState<OrderType>('MARKET');
@@ -102,7 +96,7 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
       return;
     }
     setBusy(true);
-    const res = await post<{ order: PlacedOrder }>('/api/order', orderBody(symbol, side, type, qty, priceText));
+    const res = await post('/api/order', orderBody(symbol, side, type, qty, priceText));
     setBusy(false);
     if (res.error) {
       setMessage({ text: t(`e.${res.error}`), ok: false });
@@ -111,14 +105,14 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
     // A success without the order gives nothing to tell; the reloaded record shows what happened.
     if (res.order) setMessage({ text: placedText(res.order, side, pair.base, t), ok: true });
     setAmountText('');
-    await wallet.reload();
+    await invalidate(WALLET_KEY);
   };
 
   const cancel = async (order: SpotOrder) => {
     const yes = await ask({ title: t('t.cancel'), message: '', cancel: t('kyc.back'), confirm: t('t.cancel'), destructive: true });
     if (!yes) return;
     const res = await post('/api/order/cancel', { id: order.id });
-    if (!res.error) await wallet.reload();
+    if (!res.error) await invalidate(WALLET_KEY);
   };
 
   return {

@@ -1,11 +1,15 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
+import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
+import { createMailer } from './mail/mailer.ts';
 import { accounts } from './auth/plugin.ts';
 import { installErrorHandling } from './http/error-handler.ts';
+import { refuseCrossSiteApiCalls } from './http/same-site.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { installSignedInUser } from './auth/signed-in.ts';
 import { iconRoutes } from './icons/routes.ts';
 import { marketRoutes } from './market/routes.ts';
@@ -16,13 +20,16 @@ import { kycRoutes } from './kyc/routes.ts';
 import { newsRoutes } from './news/routes.ts';
 import { kycPages } from './site/pages/kyc.ts';
 import { supportRoutes } from './support/routes.ts';
-import { webApp } from './site/web-app.ts';
+import { bootScript, marketHostsFor, webApp } from './site/web-app.ts';
 import { walletRoutes } from './wallet/routes.ts';
 import { payRoutes } from './pay/routes.ts';
 import { installPayLink } from './pay/link.ts';
 import { earnRoutes } from './earn/routes.ts';
 import { fxRoutes } from './fx/routes.ts';
 import { tradingRoutes } from './trading/routes.ts';
+
+/** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
+const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
 
 /**
  * The app's client sends its JSON content type on every call, also on a GET, a DELETE or a POST
@@ -39,7 +46,7 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 }
 
 export interface BuildOptions {
-  logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
+  logger?: FastifyServerOptions['logger'];
 }
 
 /**
@@ -51,7 +58,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     logger: opts.logger ?? false,
     // Fastify's own two lines per request would bury what an operator acts on; ours go to debug.
     disableRequestLogging: true,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: proxyTrust(ctx.config.trustProxy),
     bodyLimit: 1024 * 1024,
     // A request line Fastify cannot even route still gets our JSON refusal.
     frameworkErrors: (_err, _req, reply) => {
@@ -67,6 +74,9 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket);
   installErrorHandling(app);
+  const market = marketHostsFor(ctx);
+  await installSecurityHeaders(app, { marketOrigins: [market.rest, market.ws, market.fng], bootScript: bootScript(ctx) });
+  refuseCrossSiteApiCalls(app, ctx.config.publicUrl);
   installSignedInUser(app);
   app.addHook('onResponse', async (req, reply) => {
     req.log.debug({ method: req.method, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
@@ -74,15 +84,18 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
 
   await app.register(iconRoutes(ctx));
   await app.register(marketRoutes(ctx));
-  await app.register(accounts(ctx));
+  // One mailer for every sender of codes and notices, closed with the server.
+  const mailer = createMailer(ctx.config, app.log, ctx.now);
+  app.addHook('onClose', async () => mailer.close());
+  await app.register(accounts(ctx, mailer));
   await app.register(notificationRoutes(ctx));
-  await app.register(accountRoutes(ctx));
+  await app.register(accountRoutes(ctx, mailer));
   await app.register(supportRoutes(ctx));
   await app.register(kycRoutes(ctx));
   await app.register(kycPages(ctx));
   await app.register(newsRoutes(ctx));
   await app.register(appVersionRoutes(ctx));
-  await app.register(walletRoutes(ctx));
+  await app.register(walletRoutes(ctx, mailer));
   await app.register(payRoutes(ctx));
   await app.register(earnRoutes(ctx));
   await app.register(fxRoutes(ctx));

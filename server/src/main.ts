@@ -5,6 +5,7 @@ import { seed } from './seed.ts';
 import type { AppContext } from './context.ts';
 import { openMarket } from './market/runtime.ts';
 import { startRiskLoop, startSpotMatcher } from './trading/loop.ts';
+import { startChainWatcher } from './chain/loop.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   const app = await buildApp(ctx, { logger: { level: config.logLevel } });
   app.addHook('onClose', startSpotMatcher(ctx, app.log));
   app.addHook('onClose', startRiskLoop(ctx, app.log));
+  app.addHook('onClose', startChainWatcher(ctx, app.log));
   if (applied.length) app.log.info({ applied }, 'database migrated');
 
   await market.start(ctx, { level: config.logLevel });

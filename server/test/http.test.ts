@@ -88,15 +88,17 @@ describe('signed-in routes', () => {
 describe('icons', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ publicUrl: 'https://exchange.test' });
   });
   after(() => s.close());
 
-  it('maps each seeded coin to an absolute picture address on the caller\'s origin', async () => {
-    const res = await s.app.inject({ url: '/api/icons', headers: { host: 'exchange.test:8080' } });
-    assert.equal(res.statusCode, 200);
-    const map = res.json() as Record<string, string>;
-    assert.equal(map.BTC, 'http://exchange.test:8080/icons/BTC.png');
+  it('maps each seeded coin to an absolute picture address on the public origin, whatever Host says', async () => {
+    for (const host of ['localhost:8080', 'evil.example']) {
+      const res = await s.app.inject({ url: '/api/icons', headers: { host } });
+      assert.equal(res.statusCode, 200);
+      assert.equal((res.json() as Record<string, string>).BTC, 'https://exchange.test/icons/BTC.png', host);
+    }
+    const map = (await s.app.inject({ url: '/api/icons' })).json() as Record<string, string>;
     assert.ok(Object.keys(map).length > 40);
   });
 

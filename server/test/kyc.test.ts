@@ -14,7 +14,7 @@ const GOOD = { fullName: 'Ana María López', birthDate: '1990-04-12', country: 
 describe('identity verification', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ publicUrl: SITE });
   });
   after(() => s.close());
 

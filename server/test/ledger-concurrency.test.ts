@@ -5,10 +5,28 @@ import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { balanceOf, checkLedger, dec } from '../src/ledger/index.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { sendPayment } from '../src/pay/payments.ts';
+import { ApiError } from '../src/errors.ts';
+import { checkRequest, reserveWithdrawal } from '../src/wallet/withdrawals.ts';
 
 const TRON = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 
 type Kind = 'pay' | 'withdraw' | 'earn' | 'payBack';
+
+/** What the race reads of an answer, from the API or from a service called directly. */
+interface Answer {
+  statusCode: number;
+  json(): unknown;
+}
+
+async function reserved(run: () => Promise<unknown>): Promise<Answer> {
+  try {
+    await run();
+    return { statusCode: 200, json: () => ({ ok: true }) };
+  } catch (err) {
+    if (!(err instanceof ApiError)) throw err;
+    return { statusCode: err.status, json: () => ({ error: err.code }) };
+  }
+}
 
 /** How many requests of each kind fire at once: A holds 1000 USDT and each of its requests asks for 50; B pays 10 back to A. */
 const scenarios: [name: string, mix: Record<Kind, number>][] = [
@@ -37,10 +55,12 @@ describe('funds under concurrent requests', () => {
       await creditDeposit(s.ctx, { userId: a.id, asset: 'USDT', amount: dec('1000') });
       await creditDeposit(s.ctx, { userId: b.id, asset: 'USDT', amount: dec('100') });
       const [ca, cb] = [await sessionCookie(s.ctx, a.id), await sessionCookie(s.ctx, b.id)];
-      const post = (cookie: string, url: string, payload: object) => s.app.inject({ method: 'POST', url, headers: { cookie }, payload });
-      const request: Record<Kind, () => ReturnType<typeof post>> = {
+      const post = (cookie: string, url: string, payload: object): Promise<Answer> => s.app.inject({ method: 'POST', url, headers: { cookie }, payload });
+      const checked = await checkRequest(s.ctx, { asset: 'USDT', network: 'TRC20', address: TRON, amount: 50 });
+      const request: Record<Kind, () => Promise<Answer>> = {
         pay: () => post(ca, '/api/pay', { to: b.payId, asset: 'USDT', amount: 50 }),
-        withdraw: () => post(ca, '/api/withdraw', { asset: 'USDT', network: 'TRC20', address: TRON, amount: 50 }),
+        // A confirmation code works once, so the race is run at the reservation that follows it.
+        withdraw: () => reserved(() => reserveWithdrawal(s.ctx, a.id, checked)),
         earn: () => post(ca, '/api/earn/subscribe', { asset: 'USDT', amount: 50 }),
         payBack: () => post(cb, '/api/pay', { to: a.payId, asset: 'USDT', amount: 10 }),
       };

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { SimMarket } from '../src/market/sim/market.ts';
 import { fearGreed } from '../src/market/sim/fng.ts';
-import { QUOTES, splitSymbol } from '../src/market/symbols.ts';
+import { QUOTES, splitSymbol } from '@kestrova/contract';
 
 const NOON = Date.UTC(2026, 0, 15, 12, 0, 0);
 const MINUTE = 60_000;

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import jsqr from 'jsqr';
+import { productionXpubs } from './fixtures/keys.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { authenticatorCode, cookieFrom, createUser, mailedCode } from './fixtures/accounts.ts';
 
@@ -66,7 +67,7 @@ function scanQr(html: string): string {
 describe('the sign-in page', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ publicUrl: ORIGIN });
   });
   after(() => s.close());
 
@@ -171,7 +172,7 @@ describe('the sign-in page', () => {
 describe('the security page', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ publicUrl: ORIGIN });
   });
   after(() => s.close());
 
@@ -277,7 +278,7 @@ describe('the security page', () => {
 describe('the development outbox', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ publicUrl: ORIGIN });
     await s.app.inject({ method: 'POST', url: '/api/auth/register', payload: { email: 'box@example.test', password: 'abcdefg1' } });
   });
   after(() => s.close());
@@ -310,7 +311,7 @@ describe('the development outbox', () => {
   });
 
   it('is never served in production mode, even to this machine', async () => {
-    const prod = await startTestServer({ production: true, smtpUrl: 'smtp://127.0.0.1:9' });
+    const prod = await startTestServer({ production: true, smtpUrl: 'smtp://127.0.0.1:9', xpubs: productionXpubs() });
     try {
       for (const url of ['/dev/outbox', '/dev/outbox.json']) assert.equal((await prod.app.inject({ url, remoteAddress: '127.0.0.1' })).statusCode, 404);
     } finally {

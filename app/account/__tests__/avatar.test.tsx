@@ -6,7 +6,7 @@ import { useAuth } from '../../core/session';
 import { Avatar, AvatarBusy } from '../Avatar';
 import { photos } from '../photos';
 import { useAvatarPicker } from '../useAvatarPicker';
-import { ANA, openApp, settle, type OpenApp } from './app';
+import { ANA, openApp, settle, type OpenApp } from '../../test/app';
 
 jest.mock('../../lock/platform', () => ({ lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform() }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }] }));
@@ -69,13 +69,7 @@ let app: OpenApp;
 let alerts: jest.SpyInstance;
 
 async function openPicker(me = ANA) {
-  app = await openApp({ index: Picker }, '/', {
-    me,
-    answers: {
-      'POST /api/account/avatar': { ok: true, avatar: PHOTO },
-      'DELETE /api/account/avatar': { ok: true },
-    },
-  });
+  app = await openApp({ index: Picker }, '/', { 'POST /api/account/avatar': { ok: true, avatar: PHOTO }, 'DELETE /api/account/avatar': { ok: true } }, { me });
 }
 
 const lastAlert = () => alerts.mock.calls.at(-1) as [string, string?, AlertButton[]?, object?] | undefined;

@@ -4,6 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Platform } from 'react-native';
+import type { ApiResult, FileRef } from '../api';
 
 /**
  * The client against a real local HTTP server that answers each row of the result table. The
@@ -64,10 +65,18 @@ beforeEach(() => {
   jest.resetModules();
 });
 
+/** The client with its route typing set aside: how it reads an answer does not depend on the route. */
+interface AnyRouteClient {
+  get(path: string): Promise<ApiResult>;
+  post(path: string, body?: object): Promise<ApiResult>;
+  del(path: string): Promise<ApiResult>;
+  upload(path: string, file: FileRef): Promise<ApiResult>;
+}
+
 /** Loads the client with `SITE` pointing at the given origin. */
-function client(site = origin): typeof import('../api') {
+function client(site = origin): AnyRouteClient {
   jest.doMock('../config', () => ({ SITE: site }));
-  return require('../api');
+  return require('../api') as AnyRouteClient;
 }
 
 describe('result table of get, post and del', () => {

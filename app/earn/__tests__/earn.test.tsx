@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import Earn from '../../routes/earn';
-import { en, openApp, settle, stub, type OpenApp } from '../../walletscreen/__tests__/app';
-import type { Answer } from '../../walletscreen/__tests__/site';
+import { en, openApp, settle, stub, type OpenApp } from '../../test/app';
+import type { Answer } from '../../test/site';
 
 jest.mock('../../lock/platform', () => ({
   lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),

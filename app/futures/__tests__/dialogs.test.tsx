@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
-import { en, settle, type OpenApp } from '../../walletscreen/__tests__/app';
-import type { Answer } from '../../walletscreen/__tests__/site';
+import { en, settle, type OpenApp } from '../../test/app';
+import type { Answer } from '../../test/site';
 import { ACCOUNT, openFutures, position } from './fixtures';
 
 jest.mock('../../lock/platform', () => ({

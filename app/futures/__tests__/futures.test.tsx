@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { alertButtons, fetched, lastQuery, pressAlertButton, recordAlerts, tick } from '../../trade/__tests__/harness';
-import { en, settle, type OpenApp } from '../../walletscreen/__tests__/app';
-import type { Answer } from '../../walletscreen/__tests__/site';
+import { en, settle, type OpenApp } from '../../test/app';
+import type { Answer } from '../../test/site';
 import { ACCOUNT, openFutures, position } from './fixtures';
 
 jest.mock('../../lock/platform', () => ({

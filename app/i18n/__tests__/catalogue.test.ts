@@ -60,7 +60,7 @@ describe('key catalogue', () => {
     ['the pay screen panels', ['pay.send', 'pay.receive', 'pay.history']],
     [
       'the notification titles and bodies',
-      ['depRequest', 'deposit', 'wdRequest', 'wdDone', 'wdRejected', 'paySent', 'payReceived', 'addrAdded', 'wdCanceled'].flatMap(
+      ['depRequest', 'deposit', 'wdRequest', 'wdDone', 'wdRejected', 'paySent', 'payReceived', 'addrAdded', 'wdCanceled', 'loginLocked'].flatMap(
         (kind) => [`nt.${kind}`, `nt.${kind}B`],
       ),
     ],

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import Trade from '../../routes/(tabs)/trade';
-import { en, openApp, settle, stub, type OpenApp } from '../../walletscreen/__tests__/app';
-import { restTicker, type Answer } from '../../walletscreen/__tests__/site';
+import { en, openApp, settle, stub, type OpenApp } from '../../test/app';
+import { restTicker, type Answer } from '../../test/site';
 import { alertButtons, fetched, klineRows, lastQuery, pressAlertButton, recordAlerts, tick } from './harness';
 
 jest.mock('../../lock/platform', () => ({

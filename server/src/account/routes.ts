@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { plainIp } from '@kestrova/contract';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { AVATAR_MAX_BYTES, readAvatar, removeAvatar, setAvatar } from './avatar.ts';
 import { IMAGE_TYPES, type ImageKind } from './images.ts';
 import { changePassword } from './password.ts';
@@ -38,7 +40,7 @@ const PASSWORD_LIMIT = { max: 10, timeWindow: 60_000 };
 
 /** "/api/account/…": sessions, password, nickname and photo of the signed-in user; the photos under "/media/avatars/". */
 export const accountRoutes =
-  (ctx: AppContext): FastifyPluginAsync =>
+  (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
     const onRequest = signedIn(ctx);
     app.get('/api/account/sessions', { onRequest, schema: { response: sessionsReply } }, async (req) => listSessions(ctx, req.user));
@@ -60,7 +62,7 @@ export const accountRoutes =
       '/api/account/password',
       { onRequest, schema: { body: passwordBody, response: okReply }, config: { rateLimit: PASSWORD_LIMIT } },
       async (req) => {
-        await changePassword(ctx, req.user, req.body.current, req.body.next);
+        await changePassword(ctx, { mailer, log: req.log, ip: plainIp(req.ip) }, req.user, req.body.current, req.body.next);
         return { ok: true };
       },
     );

@@ -6,6 +6,7 @@ import { deleteUser, findUser, findUserByEmail, updateUser } from '../users/repo
 import { createAccount } from './accounts.ts';
 import { checkCode, mailCode } from './email-code.ts';
 import { verifyPassword } from './password.ts';
+import { noticeWrongPassword, passwordRight, takePasswordTry } from './password-guard.ts';
 import { checkEmail, checkName, checkPassword } from './rules.ts';
 import { dropTickets, issueTicket, spendTicket, ticketUser } from './tickets.ts';
 import { checkUserTotp } from './totp.ts';
@@ -24,6 +25,8 @@ export interface FlowDeps {
   ctx: AppContext;
   mailer: Mailer;
   log: FastifyBaseLogger;
+  /** The caller's address, as the lock notice names it. */
+  ip: string;
 }
 
 // Compared against when the address is unknown, so a wrong address costs as long as a wrong password.
@@ -56,9 +59,15 @@ export async function register(d: FlowDeps, input: { email: string; password: st
 }
 
 export async function login(d: FlowDeps, input: { email: string; password: string }): Promise<AuthStep> {
-  const user = await findUserByEmail(d.ctx.db, input.email, ['id', 'email', 'password_hash', 'email_verified', 'totp_enabled']);
+  const { db } = d.ctx;
+  const tries = await takePasswordTry(db, input.email, d.ctx.now());
+  const user = await findUserByEmail(db, input.email, ['id', 'email', 'password_hash', 'email_verified', 'totp_enabled']);
   const matches = await verifyPassword(input.password, user?.password_hash ?? NO_ACCOUNT_HASH);
-  if (!user || !matches) return fail('BAD_CREDENTIALS', 401);
+  if (!user || !matches) {
+    await noticeWrongPassword({ db, mailer: d.mailer, log: d.log, now: d.ctx.now() }, user, tries, d.ip);
+    return fail('BAD_CREDENTIALS', 401);
+  }
+  await passwordRight(db, input.email);
   if (user.email_verified !== 1) return toVerify(d, user, 'keep');
   return afterFirstFactor(d, user);
 }

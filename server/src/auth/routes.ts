@@ -8,6 +8,7 @@ import { login, register, resendCode, secondFactor, verifyEmail, type AuthStep, 
 import { AUTH_LIMITS } from './limits.ts';
 import { currentSession, endSession, touchSession } from './session.ts';
 import { signIn } from './sign-in.ts';
+import { plainIp } from '@kestrova/contract';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -51,7 +52,7 @@ async function answer(ctx: AppContext, req: FastifyRequest, reply: FastifyReply,
 export const authRoutes =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
-    const deps = (req: FastifyRequest): FlowDeps => ({ ctx, mailer, log: req.log });
+    const deps = (req: FastifyRequest): FlowDeps => ({ ctx, mailer, log: req.log, ip: plainIp(req.ip) });
 
     /** A step of the sign-in: its body is checked, its caller address rate-limited, its outcome answered. */
     const step = <B>(url: string, body: object, rateLimit: RateLimitOptions, run: (d: FlowDeps, input: B) => Promise<AuthStep>) =>

@@ -3,6 +3,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { fail } from '../errors.ts';
 import { acceptTotpStep, countTotpTry, getUser, setPendingTotpSecret, updateUser } from '../users/repo.ts';
+import { holdWithdrawals } from '../wallet/hold.ts';
 import { CODE_FORMAT } from './email-code.ts';
 import { openSecret, sealSecret } from './secret-box.ts';
 
@@ -70,13 +71,17 @@ export async function enableTotp(deps: TotpDeps, userId: number, code: string, n
   await updateUser(db, userId, { totp_enabled: 1 });
 }
 
-/** Turns the authenticator off; a current code is the proof. */
+/** Turns the authenticator off; a current code is the proof. Withdrawals are held for a day after it. */
 export async function disableTotp(deps: TotpDeps, userId: number, code: string, now: number): Promise<void> {
   const { db } = deps;
   const user = await getUser(db, userId, ['totp_enabled']);
   if (user.totp_enabled !== 1) fail('BAD_REQUEST');
   await checkUserTotp(deps, userId, code, now);
-  await updateUser(db, userId, { totp_enabled: 0, totp_secret: null });
+  // Without the authenticator a stolen session needs only the mailbox: withdrawals wait a day.
+  await db.transaction().execute(async (trx) => {
+    await updateUser(trx, userId, { totp_enabled: 0, totp_secret: null });
+    await holdWithdrawals(trx, userId, 'totpOff', now);
+  });
 }
 
 /** The secret waiting for its first code, as the set-up page shows it to its owner. */

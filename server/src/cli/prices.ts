@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { clearOffsets, readOffsets, removeOffsets, setOffsets } from '../market/offset-repo.ts';
-import { MAX_PCT, MIN_PCT, OFFSET_KEY, type OffsetTable } from '../market/offsets.ts';
+import { MAX_PCT, MIN_PCT } from '@kestrova/contract';
+import { OFFSET_KEY, type OffsetTable } from '../market/offsets.ts';
 import { UsageError } from './args.ts';
 
 export const summary = 'show or set the published price offsets';

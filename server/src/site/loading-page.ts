@@ -1,12 +1,10 @@
-import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 
 /**
  * What the web app's page shows before its script has arrived: the app's dark background and the
  * brand mark with a slow pulse, drawn by the browser from the page alone. It sits inside the
  * app's root element, which the app empties when it draws its first screen. Only a style element
- * and markup: no inline script and no style attributes, so a content security policy can allow
- * the style by its hash (`LOADING_STYLE_HASH`).
+ * and markup, no inline script: the page's security policy stays as it is.
  */
 const STYLE =
   'html,body,#root{background:#0b0e11;color:#eaecef}' +
@@ -21,9 +19,6 @@ const MARK =
   '<svg viewBox="0 0 64 64" aria-hidden="true"><rect width="64" height="64" rx="16" fill="#f0b90b"/>' +
   '<path d="M20 14h8v15l13-15h10L37 30l15 20H42L31 35l-3 3v12h-8z" fill="#0b0e11"/></svg>' +
   '<span>Kestrova</span></div>';
-
-/** The value a content security policy lists in `style-src` to allow the loading style. */
-export const LOADING_STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
 
 /** The exported page with the loading style in its head and the mark in its root element. */
 export function withLoadingScreen(html: string): string {

@@ -4,12 +4,12 @@ import { checkPositions } from './risk.ts';
 import { matchSpot } from './spot.ts';
 
 /**
- * Runs `pass` every `tradingTickMs` inside the server process; a pass still running when the next
+ * Runs `pass` every `everyMs` (by default `tradingTickMs`) inside the server process; a pass still running when the next
  * is due makes that one skip. Gives the function that stops the loop and waits for a running
  * pass, so the database can close behind it; it fits Fastify's "onClose" hook.
  */
-function startLoop(ctx: AppContext, log: FastifyBaseLogger, name: string, pass: (ctx: AppContext) => Promise<number>): () => Promise<void> {
-  if (ctx.config.tradingTickMs <= 0) return async () => {};
+export function startLoop(ctx: AppContext, log: FastifyBaseLogger, name: string, pass: (ctx: AppContext) => Promise<unknown>, everyMs = ctx.config.tradingTickMs): () => Promise<void> {
+  if (everyMs <= 0) return async () => {};
   let running: Promise<void> | undefined;
   const timer = setInterval(() => {
     if (running) return;
@@ -19,7 +19,7 @@ function startLoop(ctx: AppContext, log: FastifyBaseLogger, name: string, pass: 
       .finally(() => {
         running = undefined;
       });
-  }, ctx.config.tradingTickMs);
+  }, everyMs);
   timer.unref();
   return async () => {
     clearInterval(timer);

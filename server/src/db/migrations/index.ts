@@ -15,6 +15,8 @@ import * as m0030 from './0030_support.ts';
 import * as m0031 from './0031_kyc.ts';
 import * as m0032 from './0032_app_builds.ts';
 import * as m0033 from './0033_news.ts';
+import * as m0040 from './0040_security.ts';
+import * as m0041 from './0041_custody.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +36,6 @@ export const migrations: Record<string, Migration> = {
   '0031_kyc': m0031,
   '0032_app_builds': m0032,
   '0033_news': m0033,
+  '0040_security': m0040,
+  '0041_custody': m0041,
 };

@@ -1,6 +1,6 @@
 import { hashText, normal, unit } from './hash.ts';
 import { SEED_TABLE } from './seed-table.ts';
-import type { Quote } from '../symbols.ts';
+import type { Quote } from '@kestrova/contract';
 
 export interface Coin {
   code: string;

@@ -9,7 +9,7 @@ import { securityPage } from './security.ts';
 export const accountPages =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
-    installForms(app);
+    installForms(app, ctx.config.publicUrl);
     loginPage(app, ctx, mailer);
     securityPage(app, ctx);
   };

@@ -90,7 +90,7 @@ const submitForm = `<div class="panel"><h2>3. Review</h2><p class="muted">We che
 export const kycPages =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
-    installForms(app);
+    installForms(app, ctx.config.publicUrl);
     app.addHook('onRequest', signedInPage(ctx, loginThen(PAGE)));
 
     const render = async (reply: FastifyReply, userId: number, note: { error?: string; ok?: string; typed?: KycDetailsInput }, status = 200) => {

@@ -3,6 +3,7 @@ import { login, resendCode, secondFactor, verifyEmail, type AuthStep, type FlowD
 import { AUTH_LIMITS } from '../../auth/limits.ts';
 import { currentSession } from '../../auth/session.ts';
 import { signIn } from '../../auth/sign-in.ts';
+import { plainIp } from '@kestrova/contract';
 import type { AppContext } from '../../context.ts';
 import type { Mailer } from '../../mail/mailer.ts';
 import { asRefusal, LOGIN_PAGE, loginThen, safeNext, textOf } from './forms.ts';
@@ -86,7 +87,7 @@ function codePage(reply: FastifyReply, v: CodeView, status = 200) {
  * code) and ends with the same session cookie, then goes on to `next`.
  */
 export function loginPage(app: FastifyInstance, ctx: AppContext, mailer: Mailer): void {
-  const deps = (req: FastifyRequest): FlowDeps => ({ ctx, mailer, log: req.log });
+  const deps = (req: FastifyRequest): FlowDeps => ({ ctx, mailer, log: req.log, ip: plainIp(req.ip) });
 
   app.get<{ Querystring: { next: string } }>(LOGIN_PAGE, { schema: { querystring: loginQuery } }, async (req, reply) => {
     const next = safeNext(req.query.next);
