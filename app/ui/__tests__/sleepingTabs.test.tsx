@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { ANA, openApp, settle, stub } from '../../account/__tests__/app';
+import { openApp, settle, stub } from '../../test/app';
 import { createStore, useStore } from '../../core/store';
 import TabsLayout from '../../routes/(tabs)/_layout';
 
@@ -30,7 +30,7 @@ describe('tabs behind the front tab', () => {
         '(tabs)/wallet': stub('wallet'),
       },
       '/markets',
-      { me: ANA, answers: { 'GET /api/support': { chat: null }, 'GET /api/notifications': { items: [], unread: 0 } } },
+      { 'GET /api/support': { chat: null }, 'GET /api/notifications': { items: [], unread: 0 } },
     );
     act(() => price.set(101));
     expect(screen.getByTestId('live-value')).toHaveTextContent('101');
