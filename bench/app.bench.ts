@@ -46,19 +46,28 @@ interface TraceEvent {
   pid: number;
   tid: number;
   dur?: number;
+  /** Time the thread was on a CPU during the event; below `dur` when the machine is busy. */
+  tdur?: number;
   args?: { name?: string };
 }
 
-/** Durations (ms) of the top-level tasks on the busiest renderer main thread of a trace. */
-function mainThreadTasks(trace: Buffer): number[] {
+interface Task {
+  /** Wall time, ms. */
+  wall: number;
+  /** The thread's CPU time, ms. */
+  cpu: number;
+}
+
+/** The top-level tasks on the busiest renderer main thread of a trace. */
+function mainThreadTasks(trace: Buffer): Task[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const byThread = new Map<string, number[]>();
+  const byThread = new Map<string, Task[]>();
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;
     if (e.ph !== 'X' || (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') || e.dur === undefined || !mains.has(key)) continue;
     const list = byThread.get(key) ?? [];
-    list.push(e.dur / 1000);
+    list.push({ wall: e.dur / 1000, cpu: (e.tdur ?? e.dur) / 1000 });
     byThread.set(key, list);
   }
   return [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
@@ -77,11 +86,14 @@ async function streamingMarkets(browser: Browser, url: string, throttle: number)
   const tasks = mainThreadTasks(await browser.stopTracing());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
-  const long = tasks.filter((d) => d > LONG_TASK_MS);
+  const long = tasks.filter((t) => t.wall > LONG_TASK_MS);
+  const longest = tasks.reduce<Task>((a, t) => (t.wall > a.wall ? t : a), { wall: 0, cpu: 0 });
   const label = throttle === 1 ? 'unthrottled' : `CPU ${throttle}x`;
-  report({ name: `Markets ${STREAM_SECONDS} s, ${label}: longest task`, value: Math.max(0, ...tasks), unit: 'ms', target: throttle === 1 ? 16 : 50 });
+  report({ name: `Markets ${STREAM_SECONDS} s, ${label}: longest task`, value: longest.wall, unit: 'ms', target: throttle === 1 ? 16 : 50 });
+  // On a shared machine a task's wall time includes time the thread waited for a CPU.
+  report({ name: `Markets ${STREAM_SECONDS} s, ${label}: its CPU time`, value: longest.cpu, unit: 'ms' });
   report({ name: `Markets ${STREAM_SECONDS} s, ${label}: tasks over 50 ms`, value: long.length, unit: '' });
-  report({ name: `Markets ${STREAM_SECONDS} s, ${label}: time in them`, value: long.reduce((s, d) => s + d, 0), unit: 'ms' });
+  report({ name: `Markets ${STREAM_SECONDS} s, ${label}: time in them`, value: long.reduce((s, t) => s + t.wall, 0), unit: 'ms' });
 }
 
 /**
