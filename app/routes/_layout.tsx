@@ -38,14 +38,15 @@ export default function Root() {
 }
 
 function Nav() {
-  const { t } = useI18n();
+  const { t, ready: textsReady } = useI18n();
   const { ready } = useAuth();
   const { loaded } = useLock();
 
-  // Both always finish (a failed check or an unreadable secure store included), so the splash always goes.
+  // All three always finish (a failed check, an unreadable secure store or a language that would not
+  // load included), so the splash always goes.
   useEffect(() => {
-    if (ready && loaded) releaseSplash();
-  }, [ready, loaded]);
+    if (ready && loaded && textsReady) releaseSplash();
+  }, [ready, loaded, textsReady]);
 
   return (
     <Stack screenOptions={{ ...headerStyle, contentStyle: { backgroundColor: C.bg } }}>

@@ -1,6 +1,7 @@
 import { ERROR_CODES } from '@kestrova/contract';
 import { SITE } from '../../core/config';
-import { APP, DICTS, LANGS, lookup, type Dict, type LangCode } from '..';
+import { LANGS, loadLang, lookup, type Dict, type LangCode } from '..';
+import { APP, DICTS } from './allLanguages';
 
 const OTHERS = LANGS.map((l) => l.code).filter((code): code is Exclude<LangCode, 'en'> => code !== 'en');
 const SETS = [
@@ -8,6 +9,9 @@ const SETS = [
   ['DICTS', DICTS],
 ] as const;
 const EACH = SETS.flatMap(([set, dicts]) => OTHERS.map((lang) => [set, lang, dicts] as const));
+
+// The lookup reads only loaded languages, as the app does.
+beforeAll(() => Promise.all(LANGS.map((l) => loadLang(l.code))));
 
 const has = (dict: Dict, key: string) => Object.prototype.hasOwnProperty.call(dict, key);
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
