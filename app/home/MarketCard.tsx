@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
+import { useFavorites } from '../favorites/store';
 import { useI18n } from '../i18n';
 import { useTickers, type Ticker } from '../market';
 import { Card } from '../ui/Card';
@@ -14,6 +15,7 @@ import { marketRows, type ListTab, type MarketKind } from './rules';
 import { useFuturesList } from './useFuturesList';
 
 const LIST_TABS: readonly { id: ListTab; label: string }[] = [
+  { id: 'favorites', label: 'fav.chip' },
   { id: 'popular', label: 'home.popular' },
   { id: 'gainers', label: 'home.gainers' },
   { id: 'losers', label: 'home.losers' },
@@ -42,7 +44,7 @@ interface RowProps {
 
 const MarketLine = memo(function MarketLine({ ticker, futures, money }: RowProps) {
   const { t } = useI18n();
-  const { symbol, base, price, change } = ticker;
+  const { symbol, base, quote, price, change } = ticker;
   return (
     <Pressable
       testID={`home-market-${symbol}`}
@@ -58,7 +60,7 @@ const MarketLine = memo(function MarketLine({ ticker, futures, money }: RowProps
       <CoinIcon symbol={base} size={32} />
       <View style={{ flex: 1, marginLeft: 10 }}>
         <T bold numberOfLines={1}>
-          {futures ? symbol : `${base}/USDT`}
+          {futures ? symbol : `${base}/${quote}`}
         </T>
         {futures ? (
           <T size={11} muted>
@@ -99,7 +101,8 @@ export function MarketCard({ money }: { money: Money }) {
   const [market, setMarket] = useState<MarketKind>('spot');
   const tickers = useTickers();
   const futuresList = useFuturesList(market === 'futures');
-  const rows = useMemo(() => marketRows(tickers, futuresList, market, tab), [tickers, futuresList, market, tab]);
+  const favorites = useFavorites();
+  const rows = useMemo(() => marketRows(tickers, futuresList, market, tab, favorites), [tickers, futuresList, market, tab, favorites]);
 
   return (
     <Card style={{ marginHorizontal: 16, marginVertical: 8 }}>
@@ -129,6 +132,13 @@ export function MarketCard({ money }: { money: Money }) {
           {rows.map((ticker) => (
             <MarketLine key={ticker.symbol} ticker={ticker} futures={market === 'futures'} money={money} />
           ))}
+          {rows.length === 0 && tab === 'favorites' ? (
+            <View testID="home-favorites-empty" style={{ paddingVertical: 12 }}>
+              <T size={13} muted style={{ textAlign: 'center' }}>
+                {t('fav.empty')}
+              </T>
+            </View>
+          ) : null}
         </View>
         <MoreLink testID="home-markets-more" onPress={() => router.navigate('/markets')} />
       </View>

@@ -356,6 +356,26 @@ export interface SubscribeBody {
   amount: number;
 }
 
+// ---- Favourites and price alerts ----
+
+/** Which list a market belongs to: a spot pair or a USDT perpetual. */
+export type Venue = 'spot' | 'perp';
+
+/** One starred market of the account (or of a guest's device). */
+export interface Favorite {
+  market: Venue;
+  /** Upper-case symbol such as "BTCUSDT". */
+  symbol: string;
+}
+
+/** Stars (`on` true) or unstars a market. */
+export interface FavoriteBody extends Favorite {
+  on: boolean;
+}
+
+/** The most favourites one request may move to the account at sign-in. */
+export const MAX_FAVORITES_MERGE = 200;
+
 // ---- The routes ----
 
 interface Route<Answer, Body = undefined> {
@@ -411,6 +431,11 @@ export interface ApiRoutes {
   'POST /api/support': Route<{ chat: SupportChat }, { text: string }>;
   'GET /api/app/version': Route<{ android: UpdateInfo | null }>;
   'GET /api/news': Route<{ items: NewsItem[] }>;
+
+  'GET /api/favorites': Route<{ items: Favorite[] }>;
+  'POST /api/favorites': Route<Ok, FavoriteBody>;
+  /** Adds a guest's local list to the account; answers the account's whole list. */
+  'POST /api/favorites/merge': Route<{ items: Favorite[] }, { items: Favorite[] }>;
 }
 
 export type Method = 'GET' | 'POST' | 'DELETE';

@@ -27,6 +27,7 @@ import { installPayLink } from './pay/link.ts';
 import { earnRoutes } from './earn/routes.ts';
 import { fxRoutes } from './fx/routes.ts';
 import { tradingRoutes } from './trading/routes.ts';
+import { favoriteRoutes } from './favorites/routes.ts';
 
 /** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
 const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
@@ -100,6 +101,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(earnRoutes(ctx));
   await app.register(fxRoutes(ctx));
   await app.register(tradingRoutes(ctx));
+  await app.register(favoriteRoutes(ctx));
   installPayLink(app);
 
   await app.register(webApp(ctx));

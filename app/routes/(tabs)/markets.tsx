@@ -4,7 +4,8 @@ import { FlatList, View, type ListRenderItem } from 'react-native';
 import { useI18n } from '../../i18n';
 import { useTickers } from '../../market/tickers';
 import type { Ticker } from '../../market/types';
-import { START_QUOTE, marketList } from '../../markets/list';
+import { useFavorites } from '../../favorites/store';
+import { FAV_CHIP, START_QUOTE, marketList } from '../../markets/list';
 import { MarketRow, MarketsHeader } from '../../markets/MarketRow';
 import { QuoteChips } from '../../markets/QuoteChips';
 import { SearchField } from '../../ui/SearchField';
@@ -21,7 +22,9 @@ export default function Markets() {
   const tickers = useTickers();
   const [quote, setQuote] = useState(START_QUOTE);
   const [search, setSearch] = useState('');
-  const rows = useMemo(() => marketList(tickers, quote, search), [tickers, quote, search]);
+  const favorites = useFavorites();
+  const rows = useMemo(() => marketList(tickers, quote, search, favorites), [tickers, quote, search, favorites]);
+  const emptyText = tickers.size === 0 ? 'm.loading' : quote === FAV_CHIP && search.trim() === '' ? 'fav.empty' : 'm.none';
 
   return (
     <View testID="markets-screen" style={{ flex: 1, backgroundColor: C.bg }}>
@@ -34,7 +37,7 @@ export default function Markets() {
         renderItem={renderRow}
         initialNumToRender={20}
         keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={<Empty text={t(tickers.size > 0 ? 'm.none' : 'm.loading')} />}
+        ListEmptyComponent={<Empty text={t(emptyText)} />}
       />
     </View>
   );

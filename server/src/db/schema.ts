@@ -15,9 +15,10 @@ import type { EarnTables } from './tables/earn.ts';
 import type { FxTables } from './tables/fx.ts';
 import type { TradingTables } from './tables/trading.ts';
 import type { SecurityTables } from './tables/security.ts';
+import type { FavoritesTables } from './tables/favorites.ts';
 
 /**
  * The whole database as Kysely sees it. Each domain declares its tables under `tables/` and adds
  * them here.
  */
-export interface Database extends MetaTable, IconsTable, AccountsTables, AuthTables, NotificationsTables, SupportTables, KycTables, AppBuildsTables, NewsTables, PricesTables, LedgerTables, WalletTables, PayTables, EarnTables, FxTables, TradingTables, SecurityTables {}
+export interface Database extends MetaTable, IconsTable, AccountsTables, AuthTables, NotificationsTables, SupportTables, KycTables, AppBuildsTables, NewsTables, PricesTables, LedgerTables, WalletTables, PayTables, EarnTables, FxTables, TradingTables, SecurityTables, FavoritesTables {}

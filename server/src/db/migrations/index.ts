@@ -17,6 +17,7 @@ import * as m0032 from './0032_app_builds.ts';
 import * as m0033 from './0033_news.ts';
 import * as m0040 from './0040_security.ts';
 import * as m0041 from './0041_custody.ts';
+import * as m0070 from './0070_favorites.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0033_news': m0033,
   '0040_security': m0040,
   '0041_custody': m0041,
+  '0070_favorites': m0070,
 };
