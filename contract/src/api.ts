@@ -376,6 +376,26 @@ export interface FavoriteBody extends Favorite {
 /** The most favourites one request may move to the account at sign-in. */
 export const MAX_FAVORITES_MERGE = 200;
 
+/** "rise": the shown price reaches `value` from below; "fall": from above; "change": |24 h change| reaches `value` percent. */
+export type AlertKind = 'rise' | 'fall' | 'change';
+
+/** The most price alerts one account may keep waiting. */
+export const MAX_ALERTS = 50;
+
+export interface AlertBody {
+  market: Venue;
+  symbol: string;
+  kind: AlertKind;
+  /** A price in quote units for "rise" and "fall"; a percent above 0 for "change". */
+  value: number;
+}
+
+export interface PriceAlert extends AlertBody {
+  id: number;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
 // ---- The routes ----
 
 interface Route<Answer, Body = undefined> {
@@ -436,6 +456,11 @@ export interface ApiRoutes {
   'POST /api/favorites': Route<Ok, FavoriteBody>;
   /** Adds a guest's local list to the account; answers the account's whole list. */
   'POST /api/favorites/merge': Route<{ items: Favorite[] }, { items: Favorite[] }>;
+
+  /** The account's price alerts still waiting, newest first. */
+  'GET /api/alerts': Route<{ items: PriceAlert[] }>;
+  'POST /api/alerts': Route<{ alert: PriceAlert }, AlertBody>;
+  'POST /api/alerts/delete': Route<Ok, { id: number }>;
 }
 
 export type Method = 'GET' | 'POST' | 'DELETE';

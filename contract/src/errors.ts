@@ -6,6 +6,8 @@
 export const ERROR_CODES = [
   'ADDR_EXISTS',
   'ADDR_LIMIT',
+  'ALERT_LIMIT',
+  'ALERT_REACHED',
   'BAD_ADDRESS',
   'BAD_AMOUNT',
   'BAD_ASSET',

@@ -6,6 +6,7 @@ import type { AppContext } from './context.ts';
 import { openMarket } from './market/runtime.ts';
 import { startRiskLoop, startSpotMatcher } from './trading/loop.ts';
 import { startChainWatcher } from './chain/loop.ts';
+import { startAlertLoop } from './alerts/loop.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   app.addHook('onClose', startSpotMatcher(ctx, app.log));
   app.addHook('onClose', startRiskLoop(ctx, app.log));
   app.addHook('onClose', startChainWatcher(ctx, app.log));
+  app.addHook('onClose', startAlertLoop(ctx, app.log));
   if (applied.length) app.log.info({ applied }, 'database migrated');
 
   await market.start(ctx, { level: config.logLevel });

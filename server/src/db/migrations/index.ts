@@ -18,6 +18,7 @@ import * as m0033 from './0033_news.ts';
 import * as m0040 from './0040_security.ts';
 import * as m0041 from './0041_custody.ts';
 import * as m0070 from './0070_favorites.ts';
+import * as m0071 from './0071_price_alerts.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0040_security': m0040,
   '0041_custody': m0041,
   '0070_favorites': m0070,
+  '0071_price_alerts': m0071,
 };
