@@ -4,6 +4,7 @@
  * dictionary key.
  */
 export const ERROR_CODES = [
+  'ACCOUNT_LOCKED',
   'ADDR_EXISTS',
   'ADDR_LIMIT',
   'ALERT_LIMIT',
@@ -32,6 +33,7 @@ export const ERROR_CODES = [
   'CODE_EXPIRED',
   'COOLDOWN',
   'DUPLICATE_TXID',
+  'EMAIL_CODE_SENT',
   'EMAIL_NOT_VERIFIED',
   'EMAIL_TAKEN',
   'FORBIDDEN',
@@ -66,7 +68,9 @@ export const ERROR_CODES = [
   'TOTP_ON',
   'TOTP_REQUIRED',
   'UNAUTHORIZED',
+  'UNAVAILABLE',
   'WEAK_PASSWORD',
+  'WITHDRAW_HOLD',
   'WRONG_PASSWORD',
 ] as const;
 
