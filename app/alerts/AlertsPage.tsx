@@ -1,13 +1,11 @@
-import type { AlertKind, PriceAlert, Venue } from '@kestrova/contract';
+import { splitSymbol, type AlertKind, type PriceAlert, type Venue } from '@kestrova/contract';
 import { KeyboardAvoidingView, Platform, RefreshControl, ScrollView, View } from 'react-native';
 import { useRefresh } from '../core/useRefresh';
 import { useI18n } from '../i18n';
-import { useTickers } from '../market';
 import { ask, tell } from '../ui/alerts';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';
-import { fmtPrice } from '../ui/format';
 import { Msg } from '../ui/Msg';
 import { Segment } from '../ui/Segment';
 import { T } from '../ui/T';
@@ -16,6 +14,7 @@ import { AlertList } from './AlertList';
 import { deleteAlert, useAlerts } from './api';
 import { ALERT_KINDS, hasPerp, kindLabel, marketName } from './rules';
 import { useAlertForm } from './useAlertForm';
+import { useMarketNow } from './useMarketNow';
 
 /** Sets a price alert on a pair (or its perpetual) and lists the user's alerts, for a signed-in user. */
 export function AlertsPage({ symbol, market: startMarket }: { symbol: string; market: Venue }) {
@@ -23,8 +22,8 @@ export function AlertsPage({ symbol, market: startMarket }: { symbol: string; ma
   const form = useAlertForm(symbol, hasPerp(symbol) ? startMarket : 'spot');
   const alerts = useAlerts();
   const { refreshing, onRefresh } = useRefresh(alerts.reload);
-  const spot = useTickers().get(symbol);
-  const quote = symbol.endsWith('USDT') ? 'USDT' : (spot?.quote ?? '');
+  const quote = splitSymbol(symbol)?.quote ?? '';
+  const now = useMarketNow(form.market, symbol, form.kind);
 
   const remove = async (alert: PriceAlert) => {
     const sure = await ask({ title: t('al.deleteAsk'), message: `${marketName(alert.market, alert.symbol, t)}`, cancel: t('kyc.back'), confirm: t('al.delete'), destructive: true });
@@ -62,9 +61,9 @@ export function AlertsPage({ symbol, market: startMarket }: { symbol: string; ma
               keyboardType="decimal-pad"
               placeholder={form.kind === 'change' ? '5' : '0'}
             />
-            {form.market === 'spot' && spot ? (
+            {now ? (
               <T muted size={13}>
-                {t('al.now', { price: fmtPrice(spot.price) })}
+                {t('al.now', { price: now })}
               </T>
             ) : null}
             <Msg text={form.msg.text} ok={form.msg.ok} />
