@@ -17,6 +17,22 @@ const store = createStore<ReadonlySet<string>>(NONE);
 /** Whose list the store holds: a user id, "" for the guest on this device, null before the first read. */
 let owner: string | null = null;
 
+/**
+ * Stars flipped while the account's list is on its way: the answer may predate them, so they are
+ * laid over it when it arrives instead of being undone by it.
+ */
+let flippedMeanwhile: Map<string, boolean> | null = null;
+
+const withFlips = (keys: ReadonlySet<string>, flips: ReadonlyMap<string, boolean>): ReadonlySet<string> => {
+  if (flips.size === 0) return keys;
+  const next = new Set(keys);
+  for (const [key, on] of flips) {
+    if (on) next.add(key);
+    else next.delete(key);
+  }
+  return next;
+};
+
 const toSet = (items: readonly Favorite[]): ReadonlySet<string> => new Set(items.map((f) => favKey(f.market, f.symbol)));
 
 const toItems = (keys: ReadonlySet<string>): Favorite[] =>
@@ -56,7 +72,10 @@ async function follow(userId: string): Promise<void> {
     return;
   }
   store.set(NONE);
+  const flips = new Map<string, boolean>();
+  flippedMeanwhile = flips;
   const res = guest.length > 0 ? await post('/api/favorites/merge', { items: guest }) : await get('/api/favorites');
+  if (flippedMeanwhile === flips) flippedMeanwhile = null;
   if (!stillOwner()) return;
   if (res.error) {
     // Try again at the next screen that asks; the guest list stays on the device until then.
@@ -64,7 +83,7 @@ async function follow(userId: string): Promise<void> {
     return;
   }
   if (guest.length > 0) await kv.remove(GUEST_KEY);
-  store.set(toSet(res.items ?? []));
+  store.set(withFlips(toSet(res.items ?? []), flips));
 }
 
 /**
@@ -73,12 +92,13 @@ async function follow(userId: string): Promise<void> {
  */
 export async function setFavorite(market: Venue, symbol: string, on: boolean): Promise<string> {
   const key = favKey(market, symbol);
-  const before = store.get();
-  if (before.has(key) === on) return '';
-  const next = new Set(before);
-  if (on) next.add(key);
-  else next.delete(key);
-  store.set(next);
+  if (store.get().has(key) === on) return '';
+  const flip = (value: boolean) => {
+    flippedMeanwhile?.set(key, value);
+    store.set((now) => withFlips(now, new Map([[key, value]])));
+  };
+  flip(on);
+  const next = store.get();
   if (owner === '') {
     await saveGuest(next);
     return '';
@@ -86,14 +106,7 @@ export async function setFavorite(market: Venue, symbol: string, on: boolean): P
   const asked = owner;
   const res = await post('/api/favorites', { market, symbol: symbol.toUpperCase(), on });
   if (!res.error) return '';
-  if (owner === asked) {
-    store.set((now) => {
-      const undone = new Set(now);
-      if (on) undone.delete(key);
-      else undone.add(key);
-      return undone;
-    });
-  }
+  if (owner === asked) flip(!on);
   return res.error;
 }
 
