@@ -7,7 +7,6 @@ const readNumber = (text: string): number => Number(text.replace(/[^\d.]/g, ''))
 
 test.describe('price alerts', () => {
   test('an alert set from the Spot screen fires once the shown price moves, and shows as a notification', async ({ page, server }) => {
-    page.on('dialog', (dialog) => void dialog.accept());
     await signUp(page.request, freshEmail('alerts'));
 
     await page.goto('/trade?symbol=BTCUSDT');
@@ -19,21 +18,22 @@ test.describe('price alerts', () => {
 
     // A level the price is already past is refused with its own text.
     const now = readNumber((await screen.getByText(/^Now: /).innerText()).slice('Now: '.length));
-    await screen.getByTestId('alert-value').fill(String(Math.floor(now * 0.9)));
-    await screen.getByTestId('alert-create').click();
+    await screen.getByTestId('price-alert-value').fill(String(Math.floor(now * 0.9)));
+    await screen.getByTestId('price-alert-create').click();
     await expect(screen).toContainText('The price is already there');
 
     // A rise 3 % above the shown price, and a fall that is deleted again.
     const level = Math.round(now * 1.03);
-    await screen.getByTestId('alert-value').fill(String(level));
-    await screen.getByTestId('alert-create').click();
+    await screen.getByTestId('price-alert-value').fill(String(level));
+    await screen.getByTestId('price-alert-create').click();
     await expect(screen).toContainText('Alert set.');
-    await screen.getByTestId('alert-kind-fall').click();
-    await screen.getByTestId('alert-value').fill(String(Math.round(now * 0.5)));
-    await screen.getByTestId('alert-create').click();
+    await screen.getByTestId('price-alert-kind-fall').click();
+    await screen.getByTestId('price-alert-value').fill(String(Math.round(now * 0.5)));
+    await screen.getByTestId('price-alert-create').click();
     await expect(screen).toContainText('My alerts (2/50)');
     // The list is newest first: the fall is on top.
-    await screen.getByTestId(/^alert-delete-/).first().click();
+    await screen.getByTestId(/^price-alert-delete-/).first().click();
+    await page.getByTestId('alert-confirm').click();
     await expect(screen).toContainText('My alerts (1/50)');
     await expect(screen).toContainText(`Price rises to ${level.toLocaleString('en-US')}.00`);
     await expect(screen).not.toContainText('Price falls to');

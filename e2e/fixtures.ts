@@ -3,7 +3,8 @@ import { startServer, stopServer, type RunningServer } from './server';
 
 /**
  * Each test file's worker gets its own backend on a fresh database, so journeys never see each
- * other's users or balances; `page` opens the web build served by it.
+ * other's users or balances; `page` opens the web build served by it, and fails the test if a
+ * browser dialog opens.
  */
 export const test = base.extend<{ server: RunningServer }, { workerServer: RunningServer }>({
   workerServer: [
@@ -15,6 +16,16 @@ export const test = base.extend<{ server: RunningServer }, { workerServer: Runni
     { scope: 'worker' },
   ],
   server: async ({ workerServer }, use) => use(workerServer),
+  // The web build asks and tells in its own alerts; a browser dialog on the way is a fault.
+  page: async ({ page }, use) => {
+    const browserDialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      browserDialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await use(page);
+    expect(browserDialogs).toEqual([]);
+  },
   baseURL: async ({ workerServer }, use) => use(workerServer.url),
 });
 

@@ -10,14 +10,14 @@ import { alertLine, marketName } from './rules';
 function AlertRow({ alert, onDelete }: { alert: PriceAlert; onDelete: (alert: PriceAlert) => void }) {
   const { t } = useI18n();
   return (
-    <View testID={`alert-${alert.id}`} style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 }}>
+    <View testID={`price-alert-${alert.id}`} style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 }}>
       <View style={{ flex: 1 }}>
         <T bold>{marketName(alert.market, alert.symbol, t)}</T>
         <T muted size={13}>
           {alertLine(alert, t)}
         </T>
       </View>
-      <Button testID={`alert-delete-${alert.id}`} title={t('al.delete')} kind="ghost" onPress={() => onDelete(alert)} style={{ height: 34 }} />
+      <Button testID={`price-alert-delete-${alert.id}`} title={t('al.delete')} kind="ghost" onPress={() => onDelete(alert)} style={{ height: 34 }} />
     </View>
   );
 }
@@ -27,7 +27,7 @@ export function AlertList({ alerts, onDelete }: { alerts: readonly PriceAlert[] 
   const { t } = useI18n();
   return (
     <Card>
-      <View testID="alert-list" style={{ gap: 4 }}>
+      <View testID="price-alert-list" style={{ gap: 4 }}>
         <T bold size={16}>
           {t('al.mine', { n: alerts?.length ?? 0, max: MAX_ALERTS })}
         </T>

@@ -51,10 +51,10 @@ export function AlertsPage({ symbol, market: startMarket }: { symbol: string; ma
             <T bold size={18}>
               {marketName(form.market, symbol, t)}
             </T>
-            {hasPerp(symbol) ? <Segment testID="alert-market" options={markets} value={form.market} onChange={form.setMarket} /> : null}
-            <Segment testID="alert-kind" options={kinds} value={form.kind} onChange={form.setKind} />
+            {hasPerp(symbol) ? <Segment testID="price-alert-market" options={markets} value={form.market} onChange={form.setMarket} /> : null}
+            <Segment testID="price-alert-kind" options={kinds} value={form.kind} onChange={form.setKind} />
             <Field
-              testID="alert-value"
+              testID="price-alert-value"
               label={label}
               value={form.value}
               onChangeText={form.setValue}
@@ -67,7 +67,7 @@ export function AlertsPage({ symbol, market: startMarket }: { symbol: string; ma
               </T>
             ) : null}
             <Msg text={form.msg.text} ok={form.msg.ok} />
-            <Button testID="alert-create" title={t('al.create')} busy={form.busy} onPress={() => void form.submit()} />
+            <Button testID="price-alert-create" title={t('al.create')} busy={form.busy} onPress={() => void form.submit()} />
           </View>
         </Card>
         <AlertList alerts={alerts.data} onDelete={(a) => void remove(a)} />

@@ -1,3 +1,4 @@
+import { reportLink } from '../core/connection';
 import { useStore } from '../core/store';
 import { json } from './http';
 import { onPriceOffsets } from './offsetPoll';
@@ -9,8 +10,12 @@ const tickers = createTickerFeed({
   fetchSnapshot: () => json(`${REST}/ticker/24hr?type=MINI`),
   openStream: ({ onMessage, onClose }) => {
     const ws = new WebSocket(`${WS}/ws/!miniTicker@arr`);
+    ws.onopen = () => reportLink('stream', true);
     ws.onmessage = (ev) => onMessage(ev.data);
-    ws.onclose = onClose;
+    ws.onclose = () => {
+      reportLink('stream', false);
+      onClose();
+    };
   },
   onOffsets: onPriceOffsets,
 });

@@ -11,7 +11,9 @@ import { holdSplash, releaseSplash } from '../core/splash';
 import { BRAND, useI18n } from '../i18n';
 import { useLock } from '../lock';
 import { LockScreen } from '../lock/LockScreen';
+import { AlertHost } from '../ui/AlertHost';
 import { headerStyle } from '../ui/navStyle';
+import { OfflineBar } from '../ui/OfflineBar';
 import { C } from '../ui/theme';
 
 holdSplash();
@@ -26,9 +28,11 @@ export default function Root() {
         <Providers>
           <StatusBar style="light" />
           <Nav />
+          <OfflineBar />
           <LockScreen />
           <UpdatePrompt />
           <AlertNotices />
+          <AlertHost />
         </Providers>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -30,14 +30,14 @@ export function TradeView({ symbol }: { symbol: string }) {
   const wallet = useWallet();
   const [interval, setChartInterval] = useState<string>(START_INTERVAL);
   const [chartBusy, setChartBusy] = useState(false);
-  const { candles, book } = useSpotMarket(symbol, interval);
+  const { candles, chartLoading, book } = useSpotMarket(symbol, interval);
   const form = useSpotForm(symbol, pair, ticker, wallet);
   const signedIn = user !== null;
 
   return (
     <TradeScroll frozen={chartBusy}>
       <SpotHeader symbol={symbol} pair={pair} ticker={ticker} onPress={toMarkets} />
-      <ChartPanel symbol={symbol} candles={candles} intervals={SPOT_INTERVALS} interval={interval} onInterval={setChartInterval} onBusy={setChartBusy} />
+      <ChartPanel symbol={symbol} candles={candles} loading={chartLoading} intervals={SPOT_INTERVALS} interval={interval} onInterval={setChartInterval} onBusy={setChartBusy} />
       {ticker ? (
         <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
           <T muted size={13}>{`${t('m.high')}: ${fmtPrice(ticker.high)}`}</T>

@@ -15,7 +15,8 @@ export interface SpotForm {
   type: OrderType;
   priceText: string;
   amountText: string;
-  available: number;
+  /** Null until a wallet record has arrived. */
+  available: number | null;
   total: number;
   busy: boolean;
   message: Message;

@@ -28,6 +28,7 @@ import { installPayLink } from './pay/link.ts';
 import { earnRoutes } from './earn/routes.ts';
 import { fxRoutes } from './fx/routes.ts';
 import { tradingRoutes } from './trading/routes.ts';
+import { opsConsole } from './ops/plugin.ts';
 import { favoriteRoutes } from './favorites/routes.ts';
 import { alertRoutes } from './alerts/routes.ts';
 
@@ -106,6 +107,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(favoriteRoutes(ctx));
   await app.register(alertRoutes(ctx));
   installPayLink(app);
+  await app.register(opsConsole(ctx));
 
   await app.register(webApp(ctx));
   return app;

@@ -335,12 +335,17 @@ const en: Dict = {
   "e.BAD_ASSET": "Unknown coin",
   "e.UNAVAILABLE": "Service temporarily unavailable. Try again shortly.",
   "e.BAD_MESSAGE": "Please describe the issue (20–5000 characters)",
+  "e.EXPOSURE_LIMIT": "This order is too large to fill right now. Try a smaller amount.",
+  "e.WITHDRAWALS_FROZEN": "Withdrawals are paused on your account. Contact support.",
   "e.ACCOUNT_LOCKED": "Too many wrong passwords. Signing in is paused for a while; try again later.",
   "e.EMAIL_CODE_SENT": "We sent a 6-digit code to your email. Enter it to confirm the withdrawal.",
   "e.WITHDRAW_HOLD": "Withdrawals are paused for 24 hours after a password change or after turning off the authenticator app. You can withdraw again from {until}.",
   "nt.loginLocked": "Sign-in paused after wrong passwords",
   "nt.loginLockedB": "Several wrong passwords were entered for your account (IP {ip}), so signing in is paused for a while. If this wasn't you, change your password right away.",
   "w.emailCode": "Code from the email",
+  "w.cancelWd": "Cancel",
+  "w.cancelWdQ": "Cancel this withdrawal?",
+  "w.memoWarn": "This network requires the memo or tag shown above. A deposit sent without it cannot be credited.",
 };
 
 export default en;

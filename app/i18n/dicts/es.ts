@@ -335,12 +335,17 @@ const es: Dict = {
   "e.BAD_ASSET": "Moneda desconocida",
   "e.UNAVAILABLE": "Servicio no disponible temporalmente. Inténtalo de nuevo en breve.",
   "e.BAD_MESSAGE": "Describe el problema (20–5000 caracteres)",
+  "e.EXPOSURE_LIMIT": "Esta orden es demasiado grande para ejecutarse ahora. Prueba con un importe menor.",
+  "e.WITHDRAWALS_FROZEN": "Los retiros están pausados en tu cuenta. Contacta con soporte.",
   "e.ACCOUNT_LOCKED": "Demasiadas contraseñas incorrectas. El inicio de sesión está en pausa por un tiempo; inténtalo más tarde.",
   "e.EMAIL_CODE_SENT": "Te enviamos un código de 6 dígitos a tu correo. Introdúcelo para confirmar el retiro.",
   "e.WITHDRAW_HOLD": "Los retiros se pausan durante 24 horas tras cambiar la contraseña o desactivar la app de autenticación. Podrás retirar de nuevo a partir del {until}.",
   "nt.loginLocked": "Inicio de sesión pausado por contraseñas incorrectas",
   "nt.loginLockedB": "Se introdujeron varias contraseñas incorrectas para tu cuenta (IP {ip}), por lo que el inicio de sesión está en pausa por un tiempo. Si no fuiste tú, cambia tu contraseña de inmediato.",
   "w.emailCode": "Código del correo",
+  "w.cancelWd": "Cancelar",
+  "w.cancelWdQ": "¿Cancelar este retiro?",
+  "w.memoWarn": "Esta red exige el memo o la etiqueta que se muestra arriba. Un depósito enviado sin él no se podrá acreditar.",
 };
 
 export default es;

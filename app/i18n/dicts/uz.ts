@@ -335,12 +335,17 @@ const uz: Dict = {
   "e.BAD_ASSET": "Nomaʼlum tanga",
   "e.UNAVAILABLE": "Xizmat vaqtincha ishlamayapti. Birozdan soʻng qayta urinib koʻring.",
   "e.BAD_MESSAGE": "Iltimos, muammoni tasvirlab bering (20–5000 ta belgi)",
+  "e.EXPOSURE_LIMIT": "Bu buyurtma hozir bajarish uchun juda katta. Kichikroq miqdorni sinab koʻring.",
+  "e.WITHDRAWALS_FROZEN": "Hisobingizda pul yechish toʻxtatilgan. Qoʻllab-quvvatlash xizmatiga murojaat qiling.",
   "e.ACCOUNT_LOCKED": "Notoʻgʻri parollar juda koʻp. Kirish vaqtincha toʻxtatildi; keyinroq qayta urinib koʻring.",
   "e.EMAIL_CODE_SENT": "Elektron pochtangizga 6 xonali kod yubordik. Yechishni tasdiqlash uchun uni kiriting.",
   "e.WITHDRAW_HOLD": "Parol oʻzgartirilgandan yoki autentifikator ilovasi oʻchirilgandan keyin yechish 24 soatga toʻxtatiladi. {until} dan boshlab yana yechishingiz mumkin.",
   "nt.loginLocked": "Notoʻgʻri parollar sababli kirish toʻxtatildi",
   "nt.loginLockedB": "Hisobingiz uchun bir necha marta notoʻgʻri parol kiritildi (IP {ip}), shuning uchun kirish vaqtincha toʻxtatildi. Agar bu siz boʻlmasangiz, darhol parolingizni oʻzgartiring.",
   "w.emailCode": "Xatdagi kod",
+  "w.cancelWd": "Bekor qilish",
+  "w.cancelWdQ": "Bu yechish bekor qilinsinmi?",
+  "w.memoWarn": "Bu tarmoq uchun yuqorida koʻrsatilgan memo yoki teg majburiy. Usiz yuborilgan depozit hisobga oʻtkazilmaydi.",
 };
 
 export default uz;

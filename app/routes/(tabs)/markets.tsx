@@ -8,6 +8,7 @@ import { useFavorites } from '../../favorites/store';
 import { FAV_CHIP, START_QUOTE, marketList } from '../../markets/list';
 import { MarketRow, MarketsHeader } from '../../markets/MarketRow';
 import { QuoteChips } from '../../markets/QuoteChips';
+import { useForgetDeadSearch } from '../../markets/useForgetDeadSearch';
 import { SearchField } from '../../ui/SearchField';
 import { Empty } from '../../ui/Empty';
 import { C } from '../../ui/theme';
@@ -25,6 +26,7 @@ export default function Markets() {
   const favorites = useFavorites();
   const rows = useMemo(() => marketList(tickers, quote, search, favorites), [tickers, quote, search, favorites]);
   const emptyText = tickers.size === 0 ? 'm.loading' : quote === FAV_CHIP && search.trim() === '' ? 'fav.empty' : 'm.none';
+  useForgetDeadSearch(search.trim() !== '' && tickers.size > 0 && rows.length === 0, () => setSearch(''));
 
   return (
     <View testID="markets-screen" style={{ flex: 1, backgroundColor: C.bg }}>

@@ -50,7 +50,8 @@ export async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<C
  * amount (fee included) is reserved and the request waits for an operator. Gives the record's id.
  */
 export async function requestWithdrawal(ctx: AppContext, mail: Omit<MailedFactorDeps, 'ctx'>, userId: number, w: WithdrawInput): Promise<number> {
-  const user = await getUser(ctx.db, userId, ['id', 'email', 'totp_enabled', 'kyc_status']);
+  const user = await getUser(ctx.db, userId, ['id', 'email', 'totp_enabled', 'kyc_status', 'withdrawals_frozen']);
+  if (user.withdrawals_frozen === 1) fail('WITHDRAWALS_FROZEN', 403);
   if (ctx.config.withdrawRequiresKyc && user.kyc_status !== 'approved') fail('KYC_REQUIRED', 403);
   await refuseWhileHeld(ctx.db, userId, ctx.now());
   const c = await checkRequest(ctx, w);
@@ -96,26 +97,42 @@ export async function reserveWithdrawal(ctx: AppContext, userId: number, c: Chec
 
 type Settled = { user_id: number; asset: string; amount: string; fee: string; network: string; address: string };
 
-/** Moves a pending withdrawal to its final status, or refuses when it is not pending. */
-async function settle(trx: Trx, ctx: AppContext, id: number, status: string, set: { txid?: string; reason?: string }): Promise<Settled & { networkName: string }> {
+/**
+ * Moves a pending withdrawal to its final status, or refuses when it is not pending. With an
+ * `owner`, only that user's request moves, and only while no payout has begun ("NOT_PENDING");
+ * another user's is answered as unknown.
+ */
+async function settle(
+  trx: Trx,
+  ctx: AppContext,
+  id: number,
+  status: string,
+  set: { txid?: string; reason?: string },
+  owner?: number,
+): Promise<Settled & { networkName: string }> {
   const row = await trx
     .updateTable('wallet_txs')
     .set({ status, updated_at: ctx.now(), payout_started_at: 0, payout_error: '', ...set })
     .where('id', '=', id)
     .where('kind', '=', 'withdraw')
     .where('status', '=', 'pending')
+    // The owner cannot take back a request whose payout through a node has begun: it may be sent.
+    .$if(owner !== undefined, (q) => q.where('user_id', '=', owner!).where('payout_started_at', '=', 0))
     .returning(['user_id', 'asset', 'amount', 'fee', 'network', 'address'])
     .executeTakeFirst()
     .catch((err: unknown) => (isDuplicate(err) ? fail('DUPLICATE_TXID', 409) : Promise.reject(err)));
-  if (!row) return refuseSettled(trx, id, 'withdraw');
+  if (!row) return refuseSettled(trx, id, 'withdraw', owner);
   return { ...row, networkName: await chainName(trx, row.network) };
 }
+
+/** Work that must commit or roll back with an operator's decision, such as the console's audit entry. */
+export type Alongside = (trx: Trx) => Promise<void>;
 
 /**
  * The operator approved it: on a network with a node it is sent from the node's wallet, else the
  * operator sent it and may give its transaction id. The reserved amount leaves the wallet for good.
  */
-export async function completeWithdrawal(ctx: AppContext, id: number, txid = ''): Promise<void> {
+export async function completeWithdrawal(ctx: AppContext, id: number, txid = '', alongside?: Alongside): Promise<void> {
   if (txid) checkTxid(txid);
   else txid = (await sendThroughNode(ctx, id)) ?? '';
   await ctx.db.transaction().execute(async (trx) => {
@@ -124,17 +141,32 @@ export async function completeWithdrawal(ctx: AppContext, id: number, txid = '')
     await spendLocked(trx, w.user_id, w.asset, w.amount, { kind: 'withdraw.sent', ref: `wd:${id}`, at });
     const sent = toText(dec(w.amount).minus(w.fee));
     await notify(trx, w.user_id, 'wdDone', { amount: sent, asset: w.asset, network: w.networkName, address: w.address }, at);
+    await alongside?.(trx);
   });
 }
 
 /** The operator refused it: the reserved amount returns to the free balance. */
-export async function rejectWithdrawal(ctx: AppContext, id: number, reason = ''): Promise<void> {
+export async function rejectWithdrawal(ctx: AppContext, id: number, reason = '', alongside?: Alongside): Promise<void> {
   const why = reason.trim().slice(0, 200);
   await ctx.db.transaction().execute(async (trx) => {
     const w = await settle(trx, ctx, id, 'rejected', { reason: why });
     const at = ctx.now();
     await unlock(trx, w.user_id, w.asset, w.amount, { kind: 'withdraw.release', ref: `wd:${id}`, at });
     await notify(trx, w.user_id, 'wdRejected', { amount: w.amount, asset: w.asset, network: w.networkName, ...(why ? { reason: why } : {}) }, at);
+    await alongside?.(trx);
+  });
+}
+
+/**
+ * The owner takes back a request no operator has decided yet and no node has begun to send: the
+ * reserved amount returns to the free balance. Otherwise "NOT_PENDING", and the decision stands.
+ */
+export async function cancelWithdrawal(ctx: AppContext, userId: number, id: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const w = await settle(trx, ctx, id, 'canceled', {}, userId);
+    const at = ctx.now();
+    await unlock(trx, userId, w.asset, w.amount, { kind: 'withdraw.cancel', ref: `wd:${id}`, at });
+    await notify(trx, userId, 'wdCanceled', { amount: w.amount, asset: w.asset, network: w.networkName }, at);
   });
 }
 
@@ -153,8 +185,8 @@ export interface PendingWithdrawal {
   createdAt: number;
 }
 
-/** Requests waiting for an operator, oldest first. */
-export async function pendingWithdrawals(ctx: AppContext): Promise<PendingWithdrawal[]> {
+/** Requests waiting for an operator, oldest first; the console reads them a page at a time. */
+export async function pendingWithdrawals(ctx: AppContext, page: { limit: number; offset: number } = { limit: 1_000_000, offset: 0 }): Promise<PendingWithdrawal[]> {
   const rows = await ctx.db
     .selectFrom('wallet_txs as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -163,6 +195,8 @@ export async function pendingWithdrawals(ctx: AppContext): Promise<PendingWithdr
     .where('t.status', '=', 'pending')
     .orderBy('t.created_at')
     .orderBy('t.id')
+    .limit(page.limit)
+    .offset(page.offset)
     .execute();
   return rows.map((r) => ({ id: r.id, userId: r.user_id, email: r.email, asset: r.asset, network: r.network, amount: r.amount, fee: r.fee, address: r.address, memo: r.memo, payoutError: r.payout_error, createdAt: Number(r.created_at) }));
 }
