@@ -1,13 +1,13 @@
+import { operatorAccount, signIn } from './accounts';
 import { expect, test } from './fixtures';
 import { operator } from './server';
-import { freshEmail, signUp } from './signup';
 
 /** A number as the screens write it ("65,012.34"). */
 const readNumber = (text: string): number => Number(text.replace(/[^\d.]/g, ''));
 
 test.describe('price alerts', () => {
   test('an alert set from the Spot screen fires once the shown price moves, and shows as a notification', async ({ page, server }) => {
-    await signUp(page.request, freshEmail('alerts'));
+    await signIn(page.request, await operatorAccount(server, 'alerts'));
 
     await page.goto('/trade?symbol=BTCUSDT');
     await expect(page.getByTestId('trade-last')).toHaveText(/\d/);

@@ -1,9 +1,9 @@
+import { operatorAccount, signIn } from './accounts';
 import { expect, test } from './fixtures';
-import { freshEmail, logIn, signUp } from './signup';
 
 test.describe('favourites', () => {
-  test('stars made as a guest move to the account at sign-in and show on another device', async ({ browser, baseURL }) => {
-    const email = freshEmail('stars');
+  test('stars made as a guest move to the account at sign-in and show on another device', async ({ browser, baseURL, server }) => {
+    const account = await operatorAccount(server, 'stars');
     const phone = await browser.newContext({ baseURL });
     const laptop = await browser.newContext({ baseURL });
     try {
@@ -18,9 +18,9 @@ test.describe('favourites', () => {
       await guest.getByTestId('quote-FAV').click();
       await expect(guest.getByTestId('market-ETHUSDT')).toBeVisible();
 
-      // Signed up on the same device: the guest star becomes the account's, and the Spot and
+      // Signed in on the same device: the guest star becomes the account's, and the Spot and
       // Futures headers add two more.
-      await signUp(guest.request, email);
+      await signIn(guest.request, account);
       await guest.goto('/trade?symbol=SOLUSDT');
       await guest.getByTestId('star-spot-SOLUSDT').click();
       await expect(guest.getByTestId('star-spot-SOLUSDT')).toHaveAttribute('aria-label', 'Remove from favorites');
@@ -33,7 +33,7 @@ test.describe('favourites', () => {
       await other.goto('/markets');
       await other.getByTestId('quote-FAV').click();
       await expect(other.getByTestId('markets-screen')).toContainText('No favorites yet');
-      await logIn(other.request, email);
+      await signIn(other.request, account);
       await other.reload();
       await other.getByTestId('quote-FAV').click();
       await expect(other.getByTestId('market-ETHUSDT')).toBeVisible();
