@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertNotices } from '../account/AlertNotices';
 import { UpdatePrompt } from '../account/UpdatePrompt';
@@ -12,6 +11,7 @@ import { BRAND, useI18n } from '../i18n';
 import { useLock } from '../lock';
 import { LockScreen } from '../lock/LockScreen';
 import { AlertHost } from '../ui/AlertHost';
+import { GestureRoot } from '../ui/GestureRoot';
 import { headerStyle } from '../ui/navStyle';
 import { OfflineBar } from '../ui/OfflineBar';
 import { C } from '../ui/theme';
@@ -23,7 +23,7 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 
 export default function Root() {
   return (
-    <GestureHandlerRootView style={{ flex: 1, backgroundColor: C.bg }}>
+    <GestureRoot style={{ flex: 1, backgroundColor: C.bg }}>
       <SafeAreaProvider style={{ flex: 1, backgroundColor: C.bg }}>
         <Providers>
           <StatusBar style="light" />
@@ -35,7 +35,7 @@ export default function Root() {
           <AlertHost />
         </Providers>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { useAuth } from '../core/session';
 import { useI18n } from '../i18n';
-import { useTickers } from '../market';
+import { useTicker } from '../market';
 import { T } from '../ui/T';
 import { fmtPrice } from '../ui/format';
 import { useWallet } from '../wallet';
@@ -26,7 +26,7 @@ export function TradeView({ symbol }: { symbol: string }) {
   const { t } = useI18n();
   const { user } = useAuth();
   const pair = pairOf(symbol);
-  const ticker = useTickers().get(symbol);
+  const ticker = useTicker(symbol);
   const wallet = useWallet();
   const [interval, setChartInterval] = useState<string>(START_INTERVAL);
   const [chartBusy, setChartBusy] = useState(false);
