@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertNotices } from '../account/AlertNotices';
 import { UpdatePrompt } from '../account/UpdatePrompt';
 import { Providers } from '../core/Providers';
 import { useAuth } from '../core/session';
@@ -30,6 +31,7 @@ export default function Root() {
           <OfflineBar />
           <LockScreen />
           <UpdatePrompt />
+          <AlertNotices />
           <AlertHost />
         </Providers>
       </SafeAreaProvider>
@@ -61,6 +63,7 @@ function Nav() {
       <Stack.Screen name="pay" options={{ title: t('pay.title') }} />
       <Stack.Screen name="news" options={{ title: t('nw.title') }} />
       <Stack.Screen name="notifications" options={{ title: t('nt.title') }} />
+      <Stack.Screen name="alerts" options={{ title: t('al.title') }} />
       <Stack.Screen name="support" options={{ title: t('sup.title', { brand: BRAND }) }} />
       <Stack.Screen name="settings" options={{ title: t('acc.settings') }} />
       <Stack.Screen name="security" options={{ title: t('acc.security') }} />

@@ -74,6 +74,7 @@ describe('key catalogue', () => {
         (kind) => [`nt.${kind}`, `nt.${kind}B`],
       ),
     ],
+    ['the price alert kinds, their lines and their notification bodies', ['rise', 'fall', 'change'].flatMap((k) => [`al.fired.${k}`, `al.line${k[0].toUpperCase()}${k.slice(1)}`, `al.k${k[0].toUpperCase()}${k.slice(1)}`]).concat('nt.priceAlert')],
   ])('the keys built at run time are there: %s', (_name, keys) => {
     expect(keys.filter((key) => lookup('en', key) === key)).toEqual([]);
   });
