@@ -13,7 +13,7 @@ import { T } from '../ui/T';
 import { BACKDROP, C } from '../ui/theme';
 import { useWallet } from '../wallet';
 import { AmountField, balanceOf, Line } from '../wallet-coins';
-import { dailyReward, rateOf, subscribeBody, termsOf, type EarnProduct } from './rules';
+import { dailyReward, rateOf, rateText, subscribeBody, termsOf, type EarnProduct } from './rules';
 
 export interface SubscribeSheetProps {
   /** The product the sheet is for; it stays drawn while the sheet slides away. */
@@ -127,7 +127,7 @@ function Form({ product: p, term, onTerm, amountText, onAmount, available }: For
                 <T size={13} bold={on} color={on ? C.brand : C.text}>
                   {d === 0 ? t('earn.flexible') : t('earn.days', { n: d })}
                 </T>
-                <T size={12} color={C.up}>{`${rateOf(p, d)}%`}</T>
+                <T size={12} color={C.up}>{rateText(t, rateOf(p, d))}</T>
               </Pressable>
             );
           })}
@@ -143,7 +143,7 @@ function Form({ product: p, term, onTerm, amountText, onAmount, available }: For
       />
       <View style={{ gap: 8 }}>
         <Line testID="earn-available" label={t('t.available')} value={`${fmtNum(available, 8)} ${p.asset}`} />
-        <Line label={t('earn.apr')} value={`${rate}%`} color={C.up} />
+        <Line label={t('earn.apr')} value={rateText(t, rate)} color={C.up} />
         <Line testID="earn-daily" label={t('earn.estDaily')} value={`${fmtNum(daily, 8)} ${p.asset}`} />
         {term ? <Line testID="earn-total" label={t('earn.estTotal')} value={`${fmtNum(daily * term, 8)} ${p.asset}`} /> : null}
       </View>
