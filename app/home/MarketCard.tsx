@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { memo, useMemo, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { useI18n } from '../i18n';
 import { useTickers, type Ticker } from '../market';
 import { Card } from '../ui/Card';
@@ -104,11 +104,12 @@ export function MarketCard({ money }: { money: Money }) {
   return (
     <Card style={{ marginHorizontal: 16, marginVertical: 8 }}>
       <View testID="home-markets" style={{ gap: 10 }}>
-        <View style={{ flexDirection: 'row', gap: 16 }}>
+        {/* Scrolls sideways rather than spill out of the card where a language's names run long. */}
+        <ScrollView testID="home-lists" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 16 }}>
           {LIST_TABS.map((l) => (
             <Switch key={l.id} id={l.id} label={t(l.label)} on={tab === l.id} size={15} onPress={setTab} />
           ))}
-        </View>
+        </ScrollView>
         <View style={{ flexDirection: 'row', gap: 16 }}>
           {MARKETS.map((m) => (
             <Switch key={m.id} id={m.id} label={t(m.label)} on={market === m.id} size={13} onPress={setMarket} />
