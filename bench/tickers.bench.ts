@@ -10,7 +10,7 @@
  * Budget: (b) + (c) <= 1.8 × (a). Exits non-zero when over budget.
  */
 import { priceOffsets } from '../app/market/offsets';
-import { QUOTES } from '../app/market/symbols';
+import { QUOTES } from '@kestrova/contract';
 import { createPublisher, ingestMessage, type RawMap } from '../app/market/tickerCore';
 
 const BUDGET = 1.8;

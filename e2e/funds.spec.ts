@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { expect, test } from './fixtures';
 import { operator } from './server';
-import { freshEmail, signUp } from './signup';
+import { freshEmail, mailedCodes, signUp } from './signup';
 
 /** A fresh account with a display name, signed in on `request`'s cookie jar; gives its address. */
 async function signUpAs(request: APIRequestContext, name: string): Promise<string> {
@@ -55,6 +55,14 @@ test.describe('funds', () => {
     await page.getByTestId('withdraw-address').fill('0x52908400098527886E0F7030069857D2E4169EE7');
     await page.getByTestId('withdraw-amount').fill('25,5');
     await expect(page.getByTestId('withdraw-receive')).toHaveText('25 USDT');
+    await page.getByTestId('withdraw-submit').click();
+
+    // Without the authenticator the withdrawal is confirmed by the code mailed for it.
+    await expect(page.getByText('We sent a 6-digit code to your email. Enter it to confirm the withdrawal.')).toBeVisible();
+    await expect(page.getByTestId('withdraw-resend')).toHaveText(/Resend in \d+s/);
+    await expect(page.getByTestId('withdraw-submit')).toHaveAttribute('aria-disabled', 'true');
+    const [code] = await mailedCodes(page.request, email);
+    await page.getByTestId('withdraw-email-code').fill(code);
     await page.getByTestId('withdraw-submit').click();
 
     await expect(page.getByTestId('history-screen')).toBeVisible();

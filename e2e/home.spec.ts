@@ -84,26 +84,19 @@ test.describe('the home tab', () => {
     await expect(page.getByTestId(`news-${id}`)).toContainText('Source:');
   });
 
-  test('a published build is offered; Later snoozes it, so a reload does not show it again', async ({ page, server }) => {
+  test('a published build is never offered to the web build', async ({ page, server }) => {
     const out = await operator(server, 'publish-app', tinyPackage(), '--version', '1.2.0', '--code', '2');
     expect(out).toContain('version code 2');
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/app/version')) asked.push(req.url());
+    });
 
     await page.goto('/');
-    const prompt = page.getByTestId('update-prompt');
-    await expect(prompt).toBeVisible();
-    await expect(prompt).toContainText('New version available');
-    await expect(prompt).toContainText('Kestrova 1.2.0 is ready');
-    // A browser has no package installer: the package is offered as a download.
-    await expect(page.getByTestId('update-install')).toHaveText('Download in browser');
-
-    await page.getByTestId('update-later').click();
-    await expect(prompt).toHaveCount(0);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('upd_snooze'))) ?? '{}')).toMatchObject({ code: 2 });
-
-    await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible();
-    // The check runs three seconds after start; give it time to answer.
+    // The phone checks three seconds after start; give the web build longer than that.
     await page.waitForTimeout(5000);
-    await expect(prompt).toHaveCount(0);
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+    expect(asked).toEqual([]);
   });
 });

@@ -43,3 +43,27 @@ test.describe('the shell', () => {
     expect(bar).toBe('rgb(22, 26, 30)');
   });
 });
+
+test.describe('addresses and reloads', () => {
+  for (const path of ['/login', '/login?mode=register']) {
+    test(`${path} opened by its address is the app's login screen`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await expect(page.getByTestId('login-name')).toBeVisible({ visible: path.includes('register') });
+    });
+  }
+
+  for (const { path, screen } of [
+    { path: '/deposit', screen: 'deposit-screen' },
+    { path: '/withdraw', screen: 'withdraw-screen' },
+    { path: '/pay', screen: 'pay-screen' },
+    { path: '/security', screen: 'security-screen' },
+  ]) {
+    test(`${path} opened by its address has a back action to Home`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.getByTestId(screen)).toBeVisible();
+      await page.getByRole('link', { name: 'Home, back' }).click();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+    });
+  }
+});

@@ -95,3 +95,29 @@ test.describe('trading', () => {
     await expect(fut.getByTestId(`history-${positionId}`)).toContainText('Closed');
   });
 });
+
+test.describe('typing an order', () => {
+  test('an erased limit price takes exactly what is typed next, and letters or signs never enter a field', async ({ page }) => {
+    await page.goto('/trade');
+    const spot = page.getByTestId('trade-screen');
+    await spot.getByTestId('trade-type-LIMIT').click();
+    const price = spot.getByTestId('trade-price');
+    await expect(price).not.toHaveValue('');
+
+    await price.fill('');
+    await price.pressSequentially('1000');
+    await expect(price).toHaveValue('1000');
+
+    await price.pressSequentially('abc-e');
+    await expect(price).toHaveValue('1000');
+    const amount = spot.getByTestId('trade-amount');
+    await amount.pressSequentially('-5');
+    await expect(amount).toHaveValue('5');
+    await expect(spot.getByTestId('trade-total')).toHaveText('≈ 5,000 USDT');
+
+    // Left empty, the field takes the live price again.
+    await price.fill('');
+    await amount.click();
+    await expect(price).not.toHaveValue('');
+  });
+});

@@ -8,7 +8,7 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const APP = path.join(ROOT, 'app');
 const DIST = path.join(APP, 'dist');
 const STAMP = path.join(DIST, '.build-stamp');
-const SKIP = new Set(['node_modules', 'dist', 'dist-android', '.expo', '__tests__', 'test']);
+const SKIP = new Set(['node_modules', 'dist', 'dist-android', '.expo', '.android', '__tests__', 'test']);
 
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', ...opts, cwd: path.resolve(ROOT, opts.cwd ?? '.') });

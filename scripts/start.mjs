@@ -6,6 +6,8 @@ import { ensureInstalled, ensureWebBuild, ROOT } from './lib.mjs';
 ensureInstalled();
 ensureWebBuild();
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: ROOT, stdio: 'inherit' });
+// The server is this script's own child (no npx or tsx launcher in between), so a signal passed on
+// here reaches the process that holds the ports.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

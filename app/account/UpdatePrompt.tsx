@@ -6,7 +6,7 @@ import { useLock } from '../lock';
 import { Button } from '../ui/Button';
 import { T } from '../ui/T';
 import { BACKDROP, C } from '../ui/theme';
-import { attachUpdate, CAN_INSTALL, installUpdate, laterUpdate, openUpdateInBrowser, useUpdate } from './update';
+import { attachUpdate, installUpdate, laterUpdate, openUpdateInBrowser, useUpdate } from './update';
 
 const BADGE = 64;
 // The brand colour at about 15 % opacity.
@@ -69,11 +69,11 @@ export function UpdatePrompt() {
           ) : null}
           <Button
             testID="update-install"
-            title={t(CAN_INSTALL ? 'up.install' : 'up.browser')}
+            title={t('up.install')}
             busy={downloading}
             onPress={() => void installUpdate()}
           />
-          {error && CAN_INSTALL ? (
+          {error ? (
             <Button testID="update-browser" kind="outline" title={t('up.browser')} onPress={() => void openUpdateInBrowser()} />
           ) : null}
           <Button testID="update-later" kind="ghost" title={t('up.later')} onPress={later} />

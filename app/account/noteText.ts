@@ -19,6 +19,7 @@ const KINDS: Readonly<Record<string, { icon: IconName; color: string }>> = {
   paySent: { icon: 'arrow-up-outline', color: C.down },
   payReceived: { icon: 'arrow-down-outline', color: C.up },
   addrAdded: { icon: 'book-outline', color: C.brand },
+  loginLocked: { icon: 'lock-closed-outline', color: C.down },
 };
 const OTHER_KIND = { icon: 'notifications-outline', color: C.muted } as const;
 
@@ -30,7 +31,7 @@ export type NoteFilter = 'all' | 'security' | 'funds';
 /** The chips of the list in order; `kinds` null shows every kind (payments appear only there). */
 export const NOTE_FILTERS: readonly { id: NoteFilter; label: string; kinds: readonly string[] | null }[] = [
   { id: 'all', label: 'nt.fAll', kinds: null },
-  { id: 'security', label: 'nt.fSecurity', kinds: ['login', 'addrAdded'] },
+  { id: 'security', label: 'nt.fSecurity', kinds: ['login', 'addrAdded', 'loginLocked'] },
   { id: 'funds', label: 'nt.fFunds', kinds: ['depRequest', 'deposit', 'wdRequest', 'wdDone', 'wdRejected', 'wdCanceled'] },
 ];
 

@@ -3,16 +3,8 @@ import { get, post } from '../core/api';
 import { useAuth } from '../core/session';
 import { createStore, useStore } from '../core/store';
 
-/** One notification of the account, as the backend writes it. */
-export interface Notification {
-  id: string | number;
-  kind: string;
-  /** Texts for the body: `device` and `ip` of a login, `amount`, `asset`, `network`, `party`, `address`, `reason`. */
-  data: Record<string, unknown>;
-  read: boolean;
-  /** Milliseconds since the epoch. */
-  at: number;
-}
+import type { Notification } from '@kestrova/contract';
+export type { Notification };
 
 export interface NotesState {
   /** As last received; null before the first load and after sign-out. */
@@ -32,35 +24,19 @@ const store = createStore<NotesState>(EMPTY);
  */
 let epoch = 0;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function readNote(value: unknown): Notification | null {
-  if (!isRecord(value) || typeof value.kind !== 'string') return null;
-  const id = typeof value.id === 'number' || typeof value.id === 'string' ? value.id : '';
-  return {
-    id,
-    kind: value.kind,
-    data: isRecord(value.data) ? value.data : {},
-    read: value.read === true,
-    at: typeof value.at === 'number' ? value.at : NaN,
-  };
-}
-
 /** Fetches the list; a refusal or a lost connection keeps what is shown. */
 export async function loadNotes(): Promise<void> {
   const asked = epoch;
   const res = await get('/api/notifications');
   if (res.error || asked !== epoch) return;
-  const items = Array.isArray(res.items) ? res.items.map(readNote).filter((n): n is Notification => n !== null) : [];
-  store.set({ items, unread: typeof res.unread === 'number' ? res.unread : 0 });
+  store.set({ items: res.items ?? [], unread: res.unread ?? 0 });
 }
 
 /** Marks everything read: the badge drops at once, the marks on the list go with the next load. */
 export function markNotesRead(): void {
   if (store.get().unread === 0) return;
   store.set((now) => ({ ...now, unread: 0 }));
-  void post('/api/notifications', {});
+  void post('/api/notifications');
 }
 
 function resetNotes(): void {

@@ -1,24 +1,11 @@
+import type { AnswerOf, BodyOf, SentPath, SupportChat, SupportMessage } from '@kestrova/contract';
 import { useEffect } from 'react';
 import { get, post, type ApiResult } from '../core/api';
 import { kv } from '../core/kv';
 import { useAuth } from '../core/session';
 import { createStore, useStore, type Store } from '../core/store';
 
-export interface SupportMessage {
-  id: string | number;
-  /** "user" for the user's own messages; anything else is support. */
-  from: string;
-  text: string;
-  /** Milliseconds since the epoch or a date-time text. */
-  at?: number | string;
-}
-
-export interface SupportChat {
-  messages: SupportMessage[];
-  /** "closed" once support has closed the conversation. */
-  status: string;
-  unread: number;
-}
+export type { SupportMessage, SupportChat };
 
 export interface SupportState {
   chat: SupportChat | null;
@@ -36,8 +23,8 @@ type Mode = 'off' | 'background' | 'reading';
 type UserId = string | number | null;
 
 export interface SupportDeps {
-  get(path: string): Promise<ApiResult>;
-  post(path: string, body: object): Promise<ApiResult>;
+  get(path: SentPath<'/api/support'>): Promise<ApiResult<AnswerOf<'GET', '/api/support'>>>;
+  post(path: '/api/support', body: BodyOf<'/api/support'>): Promise<ApiResult<AnswerOf<'POST', '/api/support'>>>;
   kv: Pick<typeof kv, 'get' | 'set'>;
 }
 
@@ -47,29 +34,6 @@ export interface Support {
   /** Sends a message; the refusal's code, or undefined once it was added. */
   sendSupport(text: string): Promise<string | undefined>;
   useSupport(reading?: boolean): SupportState;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function readMessage(value: unknown): SupportMessage | null {
-  if (!isRecord(value) || typeof value.text !== 'string') return null;
-  const { id, from, at } = value;
-  return {
-    id: typeof id === 'number' || typeof id === 'string' ? id : '',
-    from: typeof from === 'string' ? from : '',
-    text: value.text,
-    ...(typeof at === 'number' || typeof at === 'string' ? { at } : {}),
-  };
-}
-
-function readChat(value: unknown): SupportChat | null {
-  if (!isRecord(value)) return null;
-  return {
-    messages: Array.isArray(value.messages) ? value.messages.map(readMessage).filter((m): m is SupportMessage => m !== null) : [],
-    status: typeof value.status === 'string' ? value.status : '',
-    unread: typeof value.unread === 'number' ? value.unread : 0,
-  };
 }
 
 /**
@@ -94,14 +58,14 @@ export function createSupport(deps: SupportDeps): Support {
     const asked = epoch;
     const res = await deps.get(reading ? '/api/support?read=1' : '/api/support');
     if (res.error || asked !== epoch) return;
-    store.set((now) => ({ ...now, chat: readChat(res.chat) }));
+    store.set((now) => ({ ...now, chat: res.chat ?? null }));
   }
 
   async function sendSupport(text: string): Promise<string | undefined> {
     const asked = epoch;
     const res = await deps.post('/api/support', { text });
     if (res.error) return res.error;
-    store.set((now) => ({ chat: asked === epoch ? readChat(res.chat) : now.chat, known: true }));
+    store.set((now) => ({ chat: asked === epoch ? (res.chat ?? null) : now.chat, known: true }));
     void deps.kv.set(KNOWN_KEY, '1');
     return undefined;
   }

@@ -121,6 +121,14 @@ describe('the version check', () => {
     expect(u.state().open).toBe(offered);
   });
 
+  it('is never made where there is no package installer (the web build)', async () => {
+    const u = setup({ answers: [{ android: BUILD(42) }], canInstall: false, installed: 0 });
+    await u.updater.check();
+    expect(u.fetchVersion).not.toHaveBeenCalled();
+    expect(u.state().info).toBeUndefined();
+    expect(u.state().open).toBe(false);
+  });
+
   it('forgets the offer when a later check finds nothing newer', async () => {
     const u = setup({ answers: [{ android: BUILD(42) }] });
     await u.updater.check();
@@ -382,13 +390,5 @@ describe('install', () => {
     await u.updater.install();
     expect(u.downloads).toHaveLength(0);
     expect(u.state().progress).toBeUndefined();
-  });
-
-  it('where there is no installer the package opens in the browser', async () => {
-    const u = setup({ answers: [{ android: BUILD(42) }], canInstall: false, installed: 0 });
-    await u.updater.check();
-    await u.updater.install();
-    expect(u.opened).toEqual([SITE + BUILD(42).url]);
-    expect(u.downloads).toHaveLength(0);
   });
 });

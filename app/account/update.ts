@@ -25,9 +25,6 @@ export const useUpdate = (): UpdateState => useStore(updater.store);
 /** Opens the dialog for the known build, whatever the snooze says. */
 export const openUpdate = (): void => updater.openUpdate();
 
-/** Whether the package can go to an installer here; a browser downloads it instead. */
-export const CAN_INSTALL = updatePlatform.canInstall;
-
 export const installUpdate = (): Promise<void> => updater.install();
 export const laterUpdate = (): Promise<void> => updater.later();
 export const openUpdateInBrowser = (): Promise<void> => updater.openInBrowser();

@@ -3,6 +3,9 @@ import type { Foreground } from '../core/session/foreground';
 import { createStore, type Store } from '../core/store';
 import type { Download, UpdatePlatform } from './updatePlatform';
 
+import type { UpdateInfo } from '@kestrova/contract';
+export type { UpdateInfo };
+
 /** Least time between two successful checks. */
 export const CHECK_INTERVAL_MS = 21600000;
 /** How long "Later" keeps a build from opening the dialog by itself. */
@@ -12,15 +15,6 @@ export const FIRST_CHECK_MS = 3000;
 export const SNOOZE_KEY = 'upd_snooze';
 /** Package files this app leaves in the cache; ".part" downloads do not match. */
 export const PACKAGE_NAME = /^kestrova-\d+\.apk$/;
-
-/** The newest Android build, as the backend offers it. */
-export interface UpdateInfo {
-  versionCode: number;
-  version: string;
-  sizeMb: number;
-  /** The package's path under the site. */
-  url: string;
-}
 
 export interface UpdateState {
   /** The newer build on offer. */
@@ -108,7 +102,7 @@ export function createUpdater({ platform, fetchVersion, kv, now, site }: UpdateD
   let cleaned = false;
 
   async function check(): Promise<void> {
-    if (checking) return;
+    if (checking || !platform.canInstall) return;
     if (lastSuccess !== null && now() - lastSuccess < CHECK_INTERVAL_MS) return;
     checking = true;
     try {
@@ -144,7 +138,6 @@ export function createUpdater({ platform, fetchVersion, kv, now, site }: UpdateD
   async function install(): Promise<void> {
     const { info } = store.get();
     if (!info || attempt) return;
-    if (!platform.canInstall) return openInBrowser();
     const mine: Attempt = { dropped: false };
     attempt = mine;
     patch({ error: false });

@@ -12,7 +12,7 @@ export interface Download {
 
 /** What the update needs from the device: the cache, a download, the installer and the browser. */
 export interface UpdatePlatform {
-  /** False where no package installer exists (a browser): the package is offered as a browser download. */
+  /** False where no package installer exists (the web build, which is never offered a package). */
   canInstall: boolean;
   /** The installed Android version code; 0 when the build does not say. */
   installedCode(): number;
@@ -66,7 +66,7 @@ const device: UpdatePlatform = {
   openBrowser: (url) => Linking.openURL(url).then(() => undefined),
 };
 
-/** A browser keeps no cache and has no installer; it only opens the package address. */
+/** A browser runs the web build, so it is never offered an Android package, and has no installer. */
 const browser: UpdatePlatform = {
   canInstall: false,
   installedCode: () => 0,

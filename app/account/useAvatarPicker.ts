@@ -55,12 +55,13 @@ export function useAvatarPicker(): AvatarPicker {
   const remove = useCallback(async () => {
     setBusy(true);
     try {
-      await del('/api/account/avatar');
-      await refresh();
+      const res = await del('/api/account/avatar');
+      if (res.error) tell(t(`e.${res.error}`));
+      else await refresh();
     } finally {
       setBusy(false);
     }
-  }, [refresh]);
+  }, [refresh, t]);
 
   const hasPhoto = Boolean(user?.avatar);
   const open = useCallback(() => {

@@ -1,8 +1,8 @@
+import type { AnswerOf, ApiResult, BodyOf, PathOf, SentPath } from '@kestrova/contract';
 import { Platform } from 'react-native';
 import { SITE } from './config';
 
-/** The parsed JSON body of a backend call; a failure carries a non-empty upper-case `error`. */
-export type ApiResult<T extends object = Record<string, unknown>> = Partial<T> & { error?: string; [field: string]: unknown };
+export type { ApiResult };
 
 export interface FileRef {
   uri: string;
@@ -40,20 +40,43 @@ async function send(path: string, init: RequestInit, unauthorizedCode: 'UNAUTHOR
 
 const jsonHeaders = { 'Content-Type': 'application/json', ...CLIENT_HEADER };
 
-export function get<T extends object = Record<string, unknown>>(path: string): Promise<ApiResult<T>> {
-  return send(path, { method: 'GET', headers: jsonHeaders }, 'UNAUTHORIZED') as Promise<ApiResult<T>>;
+// Each call is typed by the route it names: the path must be one of the contract's, the body is the
+// route's, and the answer is the route's answer (or a failure with its code).
+
+export function get<P extends PathOf<'GET'>>(path: SentPath<P>): Promise<ApiResult<AnswerOf<'GET', P>>> {
+  return send(path, { method: 'GET', headers: jsonHeaders }, 'UNAUTHORIZED') as Promise<ApiResult<AnswerOf<'GET', P>>>;
 }
 
-export function post<T extends object = Record<string, unknown>>(path: string, body: object = {}): Promise<ApiResult<T>> {
-  return send(path, { method: 'POST', headers: jsonHeaders, body: JSON.stringify(body) }, 'UNAUTHORIZED') as Promise<ApiResult<T>>;
+/**
+ * A public document of the backend, asked as a plain GET without the client header. Unlike the
+ * calls above it has no error codes: anything but a 2xx answer holding a JSON record is null.
+ */
+export async function getDocument<P extends PathOf<'GET'>>(path: SentPath<P>): Promise<Partial<AnswerOf<'GET', P>> | null> {
+  try {
+    const res = await fetch(SITE + path);
+    if (!res.ok) return null;
+    const body: unknown = await res.json();
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Partial<AnswerOf<'GET', P>>) : null;
+  } catch {
+    return null;
+  }
 }
 
-export function del<T extends object = Record<string, unknown>>(path: string): Promise<ApiResult<T>> {
-  return send(path, { method: 'DELETE', headers: jsonHeaders }, 'UNAUTHORIZED') as Promise<ApiResult<T>>;
+export function post<P extends PathOf<'POST'>>(
+  path: SentPath<P>,
+  ...body: BodyOf<P> extends undefined ? [] : [BodyOf<P>]
+): Promise<ApiResult<AnswerOf<'POST', P>>> {
+  const sent = JSON.stringify(body[0] ?? {});
+  return send(path, { method: 'POST', headers: jsonHeaders, body: sent }, 'UNAUTHORIZED') as Promise<ApiResult<AnswerOf<'POST', P>>>;
+}
+
+export function del<P extends PathOf<'DELETE'>>(path: SentPath<P>): Promise<ApiResult<AnswerOf<'DELETE', P>>> {
+  return send(path, { method: 'DELETE', headers: jsonHeaders }, 'UNAUTHORIZED') as Promise<ApiResult<AnswerOf<'DELETE', P>>>;
 }
 
 /** Multipart POST of one file under the part name "file"; the platform writes the boundary. */
-export async function upload<T extends object = Record<string, unknown>>(path: string, file: FileRef): Promise<ApiResult<T>> {
+export async function upload<P extends PathOf<'POST'>>(path: SentPath<P>, file: FileRef): Promise<ApiResult<AnswerOf<'POST', P>>> {
+  type Answer = ApiResult<AnswerOf<'POST', P>>;
   const form = new FormData();
   if (Platform.OS === 'web') {
     // A browser cannot post a bare address: read the picked file back into a blob first.
@@ -61,11 +84,11 @@ export async function upload<T extends object = Record<string, unknown>>(path: s
       const blob = await (await fetch(file.uri)).blob();
       form.append('file', new Blob([blob], { type: file.type }), file.name);
     } catch {
-      return { error: 'NETWORK' } as ApiResult<T>;
+      return { error: 'NETWORK' } as Answer;
     }
   } else {
     // React Native's FormData takes a file reference in place of a blob.
     form.append('file', file as unknown as Blob);
   }
-  return send(path, { method: 'POST', headers: { ...CLIENT_HEADER }, body: form }, 'NETWORK') as Promise<ApiResult<T>>;
+  return send(path, { method: 'POST', headers: { ...CLIENT_HEADER }, body: form }, 'NETWORK') as Promise<Answer>;
 }

@@ -1,13 +1,12 @@
 import { ActivityIndicator, View } from 'react-native';
 import { useI18n } from '../i18n';
-import { BRAND_TINT } from '../login/tint';
 import { Card } from '../ui/Card';
 import { fmtNum } from '../ui/format';
 import { Msg } from '../ui/Msg';
 import { QR } from '../ui/QR';
 import { T } from '../ui/T';
-import { C } from '../ui/theme';
-import { CoinPicker, Copyable, FormScroll, Line, NetPicker, useCoinChoice, useCoins, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../wallet-coins';
+import { BRAND_TINT, C } from '../ui/theme';
+import { CoinPicker, Copyable, FormScroll, Line, NetPicker, useCoinChoice, useCoins, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../coins';
 
 /** The deposit address of the chosen coin and network, as a QR code and as copyable text. */
 export function DepositView() {

@@ -1,17 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { useAuth } from '../core/session';
 import { useI18n } from '../i18n';
 import { Card } from '../ui/Card';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
-import { useRefresh } from '../walletscreen/useRefresh';
+import { useRefresh } from '../core/useRefresh';
 import { ProductRow } from './ProductRow';
 import { matchProducts, type EarnProduct } from './rules';
 import { SubscribeSheet } from './SubscribeSheet';
 import { useProducts } from './useProducts';
+import { SearchField } from '../ui/SearchField';
 
 /** The savings products, open to browse; subscribing takes a signed-in user. */
 export function EarnView() {
@@ -43,19 +44,7 @@ export function EarnView() {
               {t('earn.sub')}
             </T>
             {done ? <Done text={done} /> : null}
-            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8, height: 44, paddingHorizontal: 12, borderRadius: 10, backgroundColor: C.panel2 }}>
-              <Ionicons name="search" size={18} color={C.muted} />
-              <TextInput
-                testID="earn-search"
-                value={query}
-                onChangeText={setQuery}
-                autoCapitalize="characters"
-                autoCorrect={false}
-                placeholder={t('m.search')}
-                placeholderTextColor={C.dim}
-                style={{ flex: 1, color: C.text, fontSize: 15, height: 44 }}
-              />
-            </View>
+            <SearchField testID="earn-search" value={query} onChange={setQuery} placeholder={t('m.search')} />
             <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
               <T muted size={12}>
                 {t('w.coin')}

@@ -1,19 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, View } from 'react-native';
-import { post } from '../core/api';
 import { useI18n } from '../i18n';
-import { BRAND_TINT } from '../login/tint';
 import { amountOf } from '../ui/amount';
 import { Button } from '../ui/Button';
 import { CoinIcon } from '../ui/CoinIcon';
 import { fmtNum } from '../ui/format';
 import { Msg } from '../ui/Msg';
 import { T } from '../ui/T';
-import { BACKDROP, C } from '../ui/theme';
+import { BACKDROP, BRAND_TINT, C } from '../ui/theme';
 import { useWallet } from '../wallet';
-import { AmountField, balanceOf, Line } from '../wallet-coins';
-import { dailyReward, rateOf, rateText, subscribeBody, termsOf, type EarnProduct } from './rules';
+import { AmountField, balanceOf, Line } from '../coins';
+import { dailyReward, rateOf, rateText, termsOf, type EarnProduct } from './rules';
+import { subscribe } from './subscribe';
 
 export interface SubscribeSheetProps {
   /** The product the sheet is for; it stays drawn while the sheet slides away. */
@@ -56,14 +55,13 @@ export function SubscribeSheet({ product, open, onClose, onDone }: SubscribeShee
     if (sending.current) return;
     sending.current = true;
     setBusy(true);
-    void post('/api/earn/subscribe', subscribeBody(p, term, amount)).then((res) => {
+    void subscribe(p, term, amount).then((error) => {
       sending.current = false;
       setBusy(false);
-      if (res.error) {
-        setMessage(t(`e.${res.error}`));
+      if (error) {
+        setMessage(t(`e.${error}`));
         return;
       }
-      void wallet.reload();
       onDone(t('earn.done', { amount: fmtNum(amount, 8), coin: p.asset }));
     });
   };
@@ -82,7 +80,15 @@ export function SubscribeSheet({ product, open, onClose, onDone }: SubscribeShee
                 <Ionicons name="close" size={24} color={C.text} />
               </Pressable>
             </View>
-            <Form product={product} term={term} onTerm={setTerm} amountText={amountText} onAmount={setAmountText} available={balanceOf(wallet.data?.balances, product.asset)} />
+            <Form product={product} term={term} onTerm={(next) => {
+                setMessage('');
+                setTerm(next);
+              }}
+              amountText={amountText}
+              onAmount={(text) => {
+                setMessage('');
+                setAmountText(text);
+              }} available={balanceOf(wallet.data?.balances, product.asset)} />
             <Msg text={message} />
             <Button testID="earn-subscribe" title={t('earn.confirm')} busy={busy} disabled={!(amount > 0)} onPress={() => submit(product)} />
           </View>

@@ -1,4 +1,4 @@
-import { dailyReward, lockedTerms, matchProducts, rateOf, readProducts, subscribeBody, termsOf, topApr, type EarnProduct } from './rules';
+import { dailyReward, lockedTerms, matchProducts, rateOf, subscribeBody, termsOf, topApr, type EarnProduct } from './rules';
 
 const product = (asset: string, flexible: number, locked: Record<string, number>, min = 10): EarnProduct => ({ asset, flexible, locked, min });
 
@@ -61,17 +61,5 @@ describe('the subscription request', () => {
   });
   it('leaves the term out for flexible', () => {
     expect(subscribeBody(USDT, 0, 0.5)).toEqual({ asset: 'USDT', amount: 0.5 });
-  });
-});
-
-describe('reading the products', () => {
-  it('keeps the backend order and reads missing terms as none', () => {
-    expect(readProducts({ products: [{ asset: 'B', flexible: 1, min: 1 }, USDT] }).map((p) => [p.asset, p.locked])).toEqual([
-      ['B', {}],
-      ['USDT', USDT.locked],
-    ]);
-  });
-  it('reads an answer without a list as no products', () => {
-    expect(readProducts({})).toEqual([]);
   });
 });

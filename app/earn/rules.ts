@@ -1,24 +1,6 @@
-import type { ApiResult } from '../core/api';
+import type { EarnProduct, SubscribeBody } from '@kestrova/contract';
 import type { Params } from '../i18n';
-
-/** A savings product of one coin, as GET "/api/earn" lists it. */
-export interface EarnProduct {
-  /** Coin code; one product per coin. */
-  asset: string;
-  /** APR of the flexible variant, percent. */
-  flexible: number;
-  /** APR of each fixed term, percent, by the term in days. */
-  locked: Record<string, number>;
-  /** Smallest amount that can be subscribed, coin units. */
-  min: number;
-}
-
-/** The products of an answer, in the backend's order; anything but a list is none. */
-export function readProducts(body: ApiResult): EarnProduct[] {
-  const list: unknown = body.products;
-  if (!Array.isArray(list)) return [];
-  return (list as EarnProduct[]).map((p) => ({ ...p, locked: p.locked && typeof p.locked === 'object' ? p.locked : {} }));
-}
+export type { EarnProduct, SubscribeBody };
 
 /** The fixed terms in days, shortest first. */
 export const lockedTerms = (p: EarnProduct): number[] =>
@@ -47,12 +29,6 @@ export function matchProducts(products: readonly EarnProduct[], query: string): 
 
 /** Rewards of one day at an annual rate in percent. */
 export const dailyReward = (amount: number, rate: number): number => (amount * rate) / 100 / 365;
-
-export interface SubscribeBody {
-  asset: string;
-  days?: number;
-  amount: number;
-}
 
 /** The subscription request; flexible carries no term. */
 export const subscribeBody = (p: EarnProduct, term: number, amount: number): SubscribeBody => ({

@@ -2,12 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 import { useI18n } from '../i18n';
 import type { Ticker } from '../market';
-import { trendColor } from '../trade/SpotHeader';
 import { CoinIcon } from '../ui/CoinIcon';
 import { fmtPct, fmtPrice } from '../ui/format';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { coinOf } from './rules';
+import { trendColor } from '../trading/rules';
 
 export interface FuturesHeaderProps {
   symbol: string;

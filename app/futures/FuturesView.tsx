@@ -2,9 +2,8 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { useAuth } from '../core/session';
 import type { FuturesPosition } from '../market';
-import { ChartPanel } from '../trade/ChartPanel';
-import { START_INTERVAL } from '../trade/rules';
-import { TradeScroll } from '../trade/TradeScroll';
+import { ChartPanel } from '../trading/ChartPanel';
+import { TradeScroll } from '../trading/TradeScroll';
 import { FuturesHeader } from './FuturesHeader';
 import { OpenCard } from './OpenCard';
 import { PairModal } from './PairModal';
@@ -15,6 +14,7 @@ import { useClose } from './useClose';
 import { useFuturesAccount } from './useFuturesAccount';
 import { useFuturesMarket } from './useFuturesMarket';
 import { useOpenForm } from './useOpenForm';
+import { START_INTERVAL } from '../trading/rules';
 
 const toLogin = () => router.push('/login');
 
@@ -58,7 +58,7 @@ export function FuturesView({ param }: { param: string | string[] | undefined })
         ) : null}
       </TradeScroll>
       <PairModal open={form.pickerOpen} list={list} onClose={() => form.setPickerOpen(false)} onPick={form.pick} />
-      <TpslModal pos={editing} onClose={() => setEditing(null)} onSaved={() => void account.reload()} />
+      <TpslModal pos={editing} onClose={() => setEditing(null)} />
     </>
   );
 }

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, Modal, Pressable, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useI18n } from '../i18n';
 import type { Ticker } from '../market';
@@ -9,6 +9,7 @@ import { fmtCompact, fmtPct, fmtPrice } from '../ui/format';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { filterPairs } from './rules';
+import { SearchField } from '../ui/SearchField';
 
 export interface PairModalProps {
   open: boolean;
@@ -66,20 +67,7 @@ export function PairModal({ open, list, onClose, onPick }: PairModalProps) {
     <Modal visible={open} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView testID="pair-picker" style={{ flex: 1, backgroundColor: C.bg }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 }}>
-          <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, height: 44, paddingHorizontal: 12, borderRadius: 22, backgroundColor: C.panel2 }}>
-            <Ionicons name="search" size={18} color={C.muted} />
-            <TextInput
-              testID="pair-search"
-              autoFocus
-              value={search}
-              onChangeText={setSearch}
-              placeholder={t('m.search')}
-              placeholderTextColor={C.dim}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              style={{ flex: 1, color: C.text, fontSize: 15, height: 44 }}
-            />
-          </View>
+          <SearchField testID="pair-search" autoFocus value={search} onChange={setSearch} placeholder={t('m.search')} style={{ flex: 1, borderRadius: 22 }} />
           <Pressable testID="pair-picker-close" accessibilityRole="button" onPress={onClose} hitSlop={10}>
             <Ionicons name="close" size={26} color={C.text} />
           </Pressable>

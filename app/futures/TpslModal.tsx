@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, View } from 'react-native';
-import { post } from '../core/api';
 import { useI18n } from '../i18n';
 import type { FuturesPosition } from '../market';
 import { Button } from '../ui/Button';
@@ -9,13 +8,13 @@ import { Field } from '../ui/Field';
 import { fmtPrice } from '../ui/format';
 import { T } from '../ui/T';
 import { BACKDROP, C } from '../ui/theme';
-import { levelText, tpslBody } from './rules';
+import { levelText } from './rules';
+import { saveTpsl } from './tpsl';
 
 export interface TpslModalProps {
   /** The position to edit; the dialog shows exactly while there is one. */
   pos: FuturesPosition | null;
   onClose: () => void;
-  onSaved: () => void;
 }
 
 interface Entries {
@@ -31,7 +30,7 @@ interface Entries {
  * are filled from a position the first time it is given; reopened for the same one, the dialog
  * shows what was left in it, saved or not. The backend judges the levels.
  */
-export function TpslModal({ pos, onClose, onSaved }: TpslModalProps) {
+export function TpslModal({ pos, onClose }: TpslModalProps) {
   const { t } = useI18n();
   const [entries, setEntries] = useState<Entries>({ id: null, tp: '', sl: '', message: '' });
   const [busy, setBusy] = useState(false);
@@ -42,13 +41,12 @@ export function TpslModal({ pos, onClose, onSaved }: TpslModalProps) {
   const save = async (p: FuturesPosition) => {
     setBusy(true);
     edit({ message: '' });
-    const res = await post('/api/futures/tpsl', tpslBody(p.id, entries.tp, entries.sl));
+    const error = await saveTpsl(p.id, entries.tp, entries.sl);
     setBusy(false);
-    if (res.error) {
-      edit({ message: t(`e.${res.error}`) });
+    if (error) {
+      edit({ message: t(`e.${error}`) });
       return;
     }
-    onSaved();
     onClose();
   };
 

@@ -11,7 +11,6 @@ import {
   orderSummary,
   pctMargin,
   positionFigures,
-  readAccount,
   signedUsdt,
   statusKey,
   tpslBody,
@@ -138,10 +137,6 @@ describe('positions', () => {
     [0, '0'],
   ])('writes a profit of %p as %p', (n, text) => {
     expect(signedUsdt(n)).toBe(text);
-  });
-
-  it('reads an account with missing lists as empty', () => {
-    expect(readAccount({ usdt: 12 })).toEqual({ usdt: 12, open: [], history: [] });
   });
 });
 

@@ -1,7 +1,8 @@
-import { TAKER_FEE, liqPrice, maxLeverage, pnlOf, type FuturesAccount, type FuturesPosition, type FuturesSide, type Ticker } from '../market';
+import type { OpenBody } from '@kestrova/contract';
+import { TAKER_FEE, liqPrice, maxLeverage, pnlOf, type FuturesPosition, type FuturesSide, type Ticker } from '../market';
 import { amountText, parseAmount } from '../ui/amount';
 import { fmtNum, fmtPrice } from '../ui/format';
-import { floorText } from '../trade/rules';
+import { floorText } from '../trading/rules';
 
 /** Leverages offered, before the pair's cap. */
 export const LEVERAGES = [1, 2, 3, 5, 10, 20, 50, 75, 100, 125] as const;
@@ -72,8 +73,8 @@ export interface OpenEntries {
 }
 
 /** The body of a new position: TP and SL only while switched on, each only when it names a level. */
-export function openBody({ symbol, side, leverage, margin, tpsl, tpText, slText }: OpenEntries): Record<string, unknown> {
-  const body: Record<string, unknown> = { symbol, side, leverage, margin };
+export function openBody({ symbol, side, leverage, margin, tpsl, tpText, slText }: OpenEntries): OpenBody {
+  const body: OpenBody = { symbol, side, leverage, margin };
   if (tpsl) {
     const tp = levelOf(tpText);
     const sl = levelOf(slText);
@@ -118,13 +119,6 @@ export function positionFigures(p: FuturesPosition, marks: Readonly<Record<strin
   const mark = marks[p.symbol] ?? p.entry;
   const pnl = pnlOf(p, mark);
   return { mark, pnl, roe: (pnl / p.margin) * 100 };
-}
-
-const list = (v: unknown): FuturesPosition[] => (Array.isArray(v) ? (v as FuturesPosition[]) : []);
-
-/** The futures account as the screen holds it: missing lists count as empty. */
-export function readAccount(body: Record<string, unknown>): FuturesAccount {
-  return { usdt: typeof body.usdt === 'number' ? body.usdt : 0, open: list(body.open), history: list(body.history) };
 }
 
 /** The picker's rows: pairs whose base contains the search (trimmed, any case), in the given order. */

@@ -18,7 +18,7 @@ export function useClose(reload: () => Promise<void>): (p: FuturesPosition) => P
         destructive: true,
       });
       if (!yes) return;
-      const res = await post<{ position: Partial<FuturesPosition> }>('/api/futures/close', { id: p.id });
+      const res = await post('/api/futures/close', { id: p.id });
       if (res.error) {
         tell(t(`e.${res.error}`));
         return;

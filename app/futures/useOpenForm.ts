@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { post } from '../core/api';
+import { clearingFirst } from '../core/edits';
 import { useI18n } from '../i18n';
 import type { FuturesSide } from '../market';
-import { NO_MESSAGE, type Message } from '../trade/useSpotForm';
-import { DEFAULT_SYMBOL, routeSymbol } from '../trade/rules';
+import { NO_MESSAGE, type Message } from '../ui/Msg';
 import { MIN_MARGIN, START_LEVERAGE, cappedLeverage, marginOf, openBody, pctMargin, sideKey } from './rules';
+import { DEFAULT_SYMBOL, routeSymbol } from '../trading/rules';
 
 export interface OpenForm {
   symbol: string;
@@ -48,6 +49,8 @@ export function useOpenForm(param: string | string[] | undefined): OpenForm {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<Message>(NO_MESSAGE);
   const [pickerOpen, setPickerOpen] = useState(false);
+
+  const edited = clearingFirst(() => setMessage(NO_MESSAGE));
 
   const changePair = (next: string) => {
     setSymbol(next);
@@ -99,15 +102,15 @@ export function useOpenForm(param: string | string[] | undefined): OpenForm {
     busy,
     message,
     pickerOpen,
-    setSide,
-    setLeverage,
-    setMarginText,
-    toggleTpsl: () => setTpsl((on) => !on),
-    setTpText,
-    setSlText,
+    setSide: edited(setSide),
+    setLeverage: edited(setLeverage),
+    setMarginText: edited(setMarginText),
+    toggleTpsl: edited(() => setTpsl((on) => !on)),
+    setTpText: edited(setTpText),
+    setSlText: edited(setSlText),
     setPickerOpen,
     pick,
-    pct: (fraction, available) => setMarginText(pctMargin(available, fraction, leverage)),
+    pct: edited((fraction: number, available: number) => setMarginText(pctMargin(available, fraction, leverage))),
     open,
   };
 }

@@ -5,8 +5,8 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { T } from '../ui/T';
 import type { Money, Valuation } from '../wallet';
-import { masked } from '../walletscreen/mask';
-import { HideToggle, TodayLine } from '../walletscreen/BalanceParts';
+import { masked } from '../holdings/mask';
+import { HideToggle, TodayLine } from '../holdings/BalanceParts';
 
 export interface BalanceProps {
   p: Pick<Valuation, 'ready' | 'total' | 'todayPnl' | 'todayPct'>;

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import Home from '../routes/(tabs)/index';
 import { C } from '../ui/theme';
 import { MASK, setPref } from '../wallet';
-import { en, openApp, settle, stub, type OpenApp } from '../walletscreen/__tests__/app';
-import { restTicker, type Answer } from '../walletscreen/__tests__/site';
+import { en, openApp, settle, stub, type OpenApp } from '../test/app';
+import { restTicker, type Answer } from '../test/site';
 import { FUTURES_POLL_MS } from './useFuturesList';
 
 jest.mock('../lock/platform', () => ({

@@ -1,6 +1,5 @@
 import type { Ticker } from '../market';
 import { QUICK_ACTIONS, actionTarget } from './actions';
-import { GAUGE, SEGMENT_PATHS, dialPoint, markerPoint } from './gauge';
 import { fngCategory, marketRows, readFng, type ListTab, type MarketKind } from './rules';
 
 const tick = (symbol: string, vol: number, change: number, quote = 'USDT'): Ticker => ({
@@ -93,32 +92,5 @@ describe('quick action targets', () => {
     ['futures', true, { path: '/futures', navigate: true }],
   ])('%s, signed in: %p', (id, signedIn, target) => {
     expect(actionTarget(byId(id), signedIn)).toEqual(target);
-  });
-});
-
-describe('gauge geometry', () => {
-  it('puts the ends of the dial at the left, top and right of the half circle', () => {
-    expect(dialPoint(180)).toEqual({ x: GAUGE.cx - GAUGE.r, y: GAUGE.cy });
-    expect(dialPoint(90)).toEqual({ x: GAUGE.cx, y: GAUGE.cy - GAUGE.r });
-    expect(dialPoint(0)).toEqual({ x: GAUGE.cx + GAUGE.r, y: GAUGE.cy });
-  });
-
-  it('moves the marker from far left at 0 to far right at 100', () => {
-    expect(markerPoint(0)).toEqual(dialPoint(180));
-    expect(markerPoint(50)).toEqual(dialPoint(90));
-    expect(markerPoint(100)).toEqual(dialPoint(0));
-  });
-
-  it('draws five 30-degree arcs with 6-degree gaps, fear first', () => {
-    const start = (d: string) => d.split(' ').slice(1, 3).map(Number);
-    const end = (d: string) => d.split(' ').slice(-2).map(Number);
-    expect(SEGMENT_PATHS).toHaveLength(5);
-    SEGMENT_PATHS.forEach((d, i) => {
-      const from = dialPoint(177 - 36 * i);
-      const to = dialPoint(147 - 36 * i);
-      expect(start(d)).toEqual([from.x, from.y]);
-      expect(end(d)).toEqual([to.x, to.y]);
-      expect(d).toContain(`A ${GAUGE.r} ${GAUGE.r} 0 0 1`);
-    });
   });
 });

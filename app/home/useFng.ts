@@ -1,5 +1,4 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useLoad, type Outcome } from '../core/loader';
 import { FNG_HOST } from '../core/config';
 import { json } from '../market';
 import { readFng } from './rules';
@@ -13,19 +12,12 @@ export async function loadFng(): Promise<number | null> {
   }
 }
 
+const loadIndex = async (): Promise<Outcome<number>> => {
+  const value = await loadFng();
+  return value === null ? { error: '' } : { data: value };
+};
+
 /** The index value, read each time the screen comes into focus; a failed read keeps the last one. */
 export function useFng(): number | null {
-  const [value, setValue] = useState<number | null>(null);
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      void loadFng().then((v) => {
-        if (live && v !== null) setValue(v);
-      });
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
-  return value;
+  return useLoad({ key: ['fng'], load: loadIndex }).data;
 }

@@ -1,7 +1,8 @@
 import { getLocales } from 'expo-localization';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { kv } from '../core/kv';
-import { deviceLang, isLang } from './langs';
+import { isLang } from '@kestrova/contract';
+import { deviceLang } from './langs';
 import { lookup } from './translate';
 import type { LangCode, Params } from './types';
 

@@ -1,6 +1,7 @@
 export { APP } from './appset';
 export { DICTS } from './dicts';
-export { BRAND, LANGS, LOCALES, deviceLang, isLang } from './langs';
+export { isLang, LANGS } from '@kestrova/contract';
+export { BRAND, LOCALES, deviceLang } from './langs';
 export { lookup, translate } from './translate';
 export { I18nProvider, useI18n, type I18n } from './I18nProvider';
 export type { Dict, LangCode, Params } from './types';

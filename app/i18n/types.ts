@@ -1,3 +1,3 @@
-export type LangCode = 'en' | 'es' | 'tr' | 'ru' | 'uk' | 'uz' | 'vi' | 'si' | 'zh-CN' | 'zh-TW';
+export type { LangCode } from '@kestrova/contract';
 export type Dict = Readonly<Record<string, string>>;
 export type Params = Readonly<Record<string, string | number>>;

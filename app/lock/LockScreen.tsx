@@ -1,16 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../core/session';
 import { appForeground, type Foreground } from '../core/session/foreground';
 import { useI18n } from '../i18n';
-import { ask, tell } from '../ui/alerts';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
-import type { BioKind } from './bio';
-import { bioAuth, bioInfo, cancelBio, checkPin, unlock, useLock } from '.';
+import { useLock } from '.';
 import { PinPad } from './PinPad';
+import { useBioUnlock, usePinUnlock } from './useUnlock';
 
 const MARK_SIZE = 64;
 
@@ -23,81 +21,12 @@ const stay = () => undefined;
  */
 export function LockScreen({ foreground = appForeground }: { foreground?: Foreground }) {
   const { t } = useI18n();
-  const { user, logout } = useAuth();
+  const { user } = useAuth();
   const { pin, locked, bio } = useLock();
   const shown = pin && locked && user !== null;
-  const [offered, setOffered] = useState<BioKind | null>(null);
-  const [error, setError] = useState('');
+  const { offered, attempt } = useBioUnlock(shown, bio, foreground);
+  const { error, clearError, onDone, forgot } = usePinUnlock(shown);
   const insets = useSafeAreaInsets();
-
-  const attempt = async () => {
-    if (await bioAuth(t('lk.bioPrompt'), t('lk.usePin'))) unlock();
-  };
-  // The automatic attempt runs on showing, not again when the language changes.
-  const attemptNow = useRef(attempt);
-  attemptNow.current = attempt;
-
-  useEffect(() => {
-    if (!shown) return;
-    if (!bio) {
-      setOffered(null);
-      return;
-    }
-    let live = true;
-    void bioInfo().then((info) => {
-      if (live) setOffered(info?.enrolled ? info.kind : null);
-    });
-    return () => {
-      live = false;
-    };
-  }, [shown, bio]);
-
-  useEffect(() => {
-    if (!shown || offered === null) return;
-    if (foreground.isActive()) {
-      void attemptNow.current();
-      return;
-    }
-    // The system prompt cannot open over another app: wait until this one is in front again.
-    const stop = foreground.onActive(() => {
-      stop();
-      void attemptNow.current();
-    });
-    return stop;
-  }, [shown, offered, foreground]);
-
-  useEffect(() => {
-    if (shown) return;
-    setError('');
-    setOffered(null);
-    cancelBio();
-  }, [shown]);
-
-  const onDone = async (entry: string): Promise<boolean> => {
-    const result = await checkPin(entry);
-    if (result === true) {
-      unlock();
-      return true;
-    }
-    if (result > 0) {
-      setError(t('lk.wrong', { n: result }));
-      return false;
-    }
-    await logout();
-    tell(t('lk.tooMany'));
-    return false;
-  };
-
-  const forgot = async () => {
-    const out = await ask({
-      title: t('lk.forgotTitle'),
-      message: t('lk.forgotSub'),
-      cancel: t('fu.cancel'),
-      confirm: t('nav.logout'),
-      destructive: true,
-    });
-    if (out) await logout();
-  };
 
   return (
     <Modal visible={shown} animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={stay}>
@@ -131,7 +60,7 @@ export function LockScreen({ foreground = appForeground }: { foreground?: Foregr
             error={error}
             bio={offered}
             onBio={() => void attempt()}
-            onStart={() => setError('')}
+            onStart={clearError}
             onDone={onDone}
           />
         </View>

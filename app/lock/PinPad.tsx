@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, View } from 'react-native';
-import { useI18n } from '../i18n';
+import { Animated, View } from 'react-native';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
-import { bioIcon, bioLabel, type BioKind } from './bio';
+import type { BioKind } from './bio';
+import { PinKeys } from './PinKeys';
 import { PIN_LEN } from './store';
+import { usePinEntry } from './usePinEntry';
 
 export interface PinPadProps {
   title: string;
@@ -24,23 +23,6 @@ export interface PinPadProps {
   testID?: string;
 }
 
-type Key = string | 'bio' | 'del';
-
-const ROWS: readonly (readonly Key[])[] = [
-  ['1', '2', '3'],
-  ['4', '5', '6'],
-  ['7', '8', '9'],
-  ['bio', '0', 'del'],
-];
-
-/** Offsets the dot row moves through when a PIN is rejected, one step at a time. */
-const SHAKE = [10, -10, 8, -8, 0];
-const SHAKE_STEP_MS = 50;
-const SHAKE_MS = SHAKE.length * SHAKE_STEP_MS;
-// The web has no native animation driver.
-const NATIVE_DRIVER = Platform.OS !== 'web';
-
-const KEY_SIZE = 72;
 const DOT_SIZE = 14;
 
 /**
@@ -48,75 +30,9 @@ const DOT_SIZE = 14;
  * its answer has come and the entry is cleared, the pad ignores every key.
  */
 export function PinPad({ title, sub, error, onDone, bio, onBio, onStart, testID = 'pin-pad' }: PinPadProps) {
-  const { t } = useI18n();
-  const [entry, setEntry] = useState('');
-  const entryNow = useRef('');
-  const busy = useRef(false);
-  const offset = useRef(new Animated.Value(0)).current;
-  const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(clearTimer.current);
-    };
-  }, []);
-
-  const show = (next: string) => {
-    entryNow.current = next;
-    setEntry(next);
-  };
-
-  const shake = () =>
-    Animated.sequence(
-      SHAKE.map((toValue) => Animated.timing(offset, { toValue, duration: SHAKE_STEP_MS, useNativeDriver: NATIVE_DRIVER })),
-    ).start();
-
-  const submit = async (pin: string) => {
-    busy.current = true;
-    let answer: unknown;
-    try {
-      answer = await onDone(pin);
-    } catch {
-      // A failing check leaves the pad usable, as a rejected PIN does.
-      answer = false;
-    }
-    if (!mounted.current) return;
-    const rejected = answer === false;
-    if (rejected) shake();
-    clearTimer.current = setTimeout(
-      () => {
-        show('');
-        busy.current = false;
-      },
-      rejected ? SHAKE_MS : 0,
-    );
-  };
-
-  const press = (key: Key) => {
-    if (busy.current) return;
-    if (key === 'bio') return onBio?.();
-    const before = entryNow.current;
-    if (key === 'del') return show(before.slice(0, -1));
-    if (before === '') onStart?.();
-    const next = (before + key).slice(0, PIN_LEN);
-    show(next);
-    if (next.length === PIN_LEN) void submit(next);
-  };
-
+  const { entry, press, offset } = usePinEntry({ onDone, onBio, onStart });
   const tint = error ? C.down : C.brand;
   const line = error || sub || '';
-  const keyFace = (key: Key): ReactNode => {
-    if (key === 'bio') return bio ? <Ionicons name={bioIcon(bio)} size={30} color={C.text} /> : null;
-    if (key === 'del') return entry !== '' ? <Ionicons name="backspace-outline" size={28} color={C.text} /> : null;
-    return (
-      <T size={28} style={{ fontWeight: '500' }}>
-        {key}
-      </T>
-    );
-  };
 
   return (
     <View testID={testID} style={{ alignItems: 'center' }}>
@@ -145,36 +61,7 @@ export function PinPad({ title, sub, error, onDone, bio, onBio, onStart, testID 
           />
         ))}
       </Animated.View>
-      <View style={{ gap: 12 }}>
-        {ROWS.map((row) => (
-          <View key={row.join('')} style={{ flexDirection: 'row', gap: 24 }}>
-            {row.map((key) => {
-              const face = keyFace(key);
-              // A key without a face is a gap in the grid: not shown, not pressable.
-              if (face === null) return <View key={key} style={{ width: KEY_SIZE, height: KEY_SIZE }} />;
-              return (
-                <Pressable
-                  key={key}
-                  testID={`pin-key-${key}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={key === 'bio' && bio ? t(bioLabel(bio)) : undefined}
-                  onPress={() => press(key)}
-                  style={({ pressed }) => ({
-                    width: KEY_SIZE,
-                    height: KEY_SIZE,
-                    borderRadius: KEY_SIZE / 2,
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    backgroundColor: key === 'bio' || key === 'del' ? 'transparent' : pressed ? C.line : C.panel2,
-                  })}
-                >
-                  {face}
-                </Pressable>
-              );
-            })}
-          </View>
-        ))}
-      </View>
+      <PinKeys bio={bio} canDelete={entry !== ''} onPress={press} />
     </View>
   );
 }

@@ -1,22 +1,11 @@
 import { createStore, type Store } from '../core/store';
+import { createBioPrompt, type BioInfo } from './biometrics';
 import type { LockPlatform } from './platform';
+import { createPinVault, LOCK_KEYS } from './pinVault';
+import { watchRelock } from './relock';
 
-/** Digits in a PIN. */
-export const PIN_LEN = 4;
-/** Wrong entries in a row after which the callers end the session. */
-export const MAX_FAILS = 5;
-
-const RELOCK_AFTER_MS = 30000;
-// The system's biometric dialog can send the app to the background shortly after it closes.
-const PROMPT_RELEASE_MS = 500;
-const SALT_BYTES = 16;
-
-export const LOCK_KEYS = {
-  digest: 'ks_pin',
-  salt: 'ks_pin_salt',
-  bio: 'ks_pin_bio',
-  fails: 'ks_pin_fails',
-} as const;
+export type { BioInfo } from './biometrics';
+export { LOCK_KEYS, MAX_FAILS, PIN_LEN } from './pinVault';
 
 export interface LockState {
   /** The first read from the secure store has finished. */
@@ -27,11 +16,6 @@ export interface LockState {
   bio: boolean;
   /** The app is locked now. */
   locked: boolean;
-}
-
-export interface BioInfo {
-  kind: 'finger' | 'face' | 'both';
-  enrolled: boolean;
 }
 
 export interface Lock {
@@ -47,44 +31,24 @@ export interface Lock {
   cancelBio(): void;
 }
 
-const toHex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-
-/** The stored count of wrong entries; anything the store did not write itself counts as none. */
-const readCount = (text: string | null): number => (text !== null && /^\d+$/.test(text) ? Number(text) : 0);
-
 /**
- * The app lock over one platform: a salted PIN digest and the biometric flag in the secure store,
- * the count of wrong entries, and the relock after a long stay in the background. The first read
- * starts at once; the background watch lasts as long as the lock.
+ * The app lock over one platform: the PIN vault and the biometric flag in the secure store, the
+ * biometric prompt, and the relock after a long stay in the background. The first read starts at
+ * once; the background watch lasts as long as the lock.
  */
 export function createLock(platform: LockPlatform): Lock {
   const { secure, bio, hashing, clock, phases } = platform;
   const store = createStore<LockState>({ loaded: false, pin: false, bio: false, locked: false });
+  const vault = createPinVault(secure, hashing);
+  const prompt = createBioPrompt(bio, clock);
   let changedBeforeLoad = false;
-  let promptBusy = false;
-  let backgroundAt = 0;
 
   const update = (next: Partial<LockState>) => {
     if (!store.get().loaded) changedBeforeLoad = true;
     store.set((prev) => ({ ...prev, ...next }));
   };
-  const read = async (key: string): Promise<string | null> => {
-    try {
-      return await secure.get(key);
-    } catch {
-      return null;
-    }
-  };
-  const remove = async (key: string): Promise<void> => {
-    try {
-      await secure.remove(key);
-    } catch {
-      // already gone or unreachable: either way nothing is left to use
-    }
-  };
-  const digestOf = (salt: string, pin: string) => hashing.sha256Hex(`${salt}:${pin}`);
 
-  void Promise.all([read(LOCK_KEYS.digest), read(LOCK_KEYS.bio)]).then(([digest, bioFlag]) => {
+  void Promise.all([vault.read(LOCK_KEYS.digest), vault.read(LOCK_KEYS.bio)]).then(([digest, bioFlag]) => {
     // A change made while the first read was under way (a sign-out clearing the lock) knows better.
     if (changedBeforeLoad) {
       store.set((prev) => ({ ...prev, loaded: true }));
@@ -94,49 +58,22 @@ export function createLock(platform: LockPlatform): Lock {
     store.set({ loaded: true, pin, bio: bioFlag === '1', locked: pin });
   });
 
-  phases.subscribe((phase) => {
-    if (phase === 'background') {
-      if (!promptBusy) backgroundAt = clock.now();
-    } else if (phase === 'active') {
-      if (backgroundAt !== 0 && store.get().pin && clock.now() - backgroundAt > RELOCK_AFTER_MS) update({ locked: true });
-      backgroundAt = 0;
-    }
+  watchRelock(phases, clock, prompt.busy, () => {
+    if (store.get().pin) update({ locked: true });
   });
 
   return {
     store,
 
     async savePin(pin) {
-      if (!new RegExp(`^\\d{${PIN_LEN}}$`).test(pin)) throw new Error(`a PIN is ${PIN_LEN} digits`);
-      const salt = toHex(await hashing.randomBytes(SALT_BYTES));
-      const digest = await digestOf(salt, pin);
-      const previousSalt = await read(LOCK_KEYS.salt);
-      await secure.set(LOCK_KEYS.salt, salt);
-      try {
-        await secure.set(LOCK_KEYS.digest, digest);
-      } catch (err) {
-        // The old digest is still stored: give it back the salt it was made with, so the old PIN works.
-        if (previousSalt === null) await remove(LOCK_KEYS.salt);
-        else await secure.set(LOCK_KEYS.salt, previousSalt).catch(() => undefined);
-        throw err;
-      }
-      await remove(LOCK_KEYS.fails);
+      await vault.save(pin);
       update({ pin: true, locked: false });
     },
 
-    async checkPin(pin) {
-      const [digest, salt, fails] = await Promise.all([read(LOCK_KEYS.digest), read(LOCK_KEYS.salt), read(LOCK_KEYS.fails)]);
-      if (digest !== null && salt !== null && (await digestOf(salt, pin)) === digest) {
-        await remove(LOCK_KEYS.fails);
-        return true;
-      }
-      const count = readCount(fails) + 1;
-      await secure.set(LOCK_KEYS.fails, String(count)).catch(() => undefined);
-      return Math.max(0, MAX_FAILS - count);
-    },
+    checkPin: (pin) => vault.check(pin),
 
     async clearLock() {
-      await Promise.all(Object.values(LOCK_KEYS).map(remove));
+      await vault.clear();
       update({ pin: false, bio: false, locked: false });
     },
 
@@ -146,40 +83,12 @@ export function createLock(platform: LockPlatform): Lock {
 
     async setBio(on) {
       if (on) await secure.set(LOCK_KEYS.bio, '1');
-      else await remove(LOCK_KEYS.bio);
+      else await vault.remove(LOCK_KEYS.bio);
       update({ bio: on });
     },
 
-    async bioInfo() {
-      try {
-        if (!(await bio.hasHardware())) return null;
-        const types = await bio.types();
-        const finger = types.includes('fingerprint');
-        const face = types.includes('face') || types.includes('iris');
-        if (!finger && !face) return null;
-        return { kind: finger && face ? 'both' : face ? 'face' : 'finger', enrolled: await bio.isEnrolled() };
-      } catch {
-        return null;
-      }
-    },
-
-    async bioAuth(promptMessage, cancelLabel) {
-      if (promptBusy) return false;
-      promptBusy = true;
-      try {
-        return (await bio.prompt(promptMessage, cancelLabel)) === true;
-      } catch {
-        return false;
-      } finally {
-        clock.after(PROMPT_RELEASE_MS, () => {
-          promptBusy = false;
-        });
-      }
-    },
-
-    cancelBio() {
-      if (!promptBusy) return;
-      bio.cancel().catch(() => undefined);
-    },
+    bioInfo: () => prompt.info(),
+    bioAuth: (promptMessage, cancelLabel) => prompt.auth(promptMessage, cancelLabel),
+    cancelBio: () => prompt.cancel(),
   };
 }

@@ -2,10 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 import { useI18n } from '../i18n';
 import { T } from '../ui/T';
-import { C } from '../ui/theme';
+import { BRAND_TINT, C } from '../ui/theme';
 import { CodeField } from './CodeField';
 import { StepActions } from './StepActions';
-import { BRAND_TINT } from './tint';
 import type { LoginFlow } from './useLoginFlow';
 
 /** The e-mail step: the code mailed to the user, with a resend link behind a countdown. */

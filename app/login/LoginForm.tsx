@@ -3,9 +3,8 @@ import { Pressable, View } from 'react-native';
 import { useI18n } from '../i18n';
 import { Field } from '../ui/Field';
 import { T } from '../ui/T';
-import { C } from '../ui/theme';
+import { BRAND_TINT, C } from '../ui/theme';
 import { StepActions } from './StepActions';
-import { BRAND_TINT } from './tint';
 import type { LoginFlow } from './useLoginFlow';
 
 /** The first step: log in, or create an account in registration mode. */

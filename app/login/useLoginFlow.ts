@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { post, type ApiResult } from '../core/api';
 import { useAuth } from '../core/session';
 import { useI18n } from '../i18n';
+import { useCountdown } from '../ui/useCountdown';
 import {
   canSubmit,
   codeDigits,
@@ -65,14 +66,8 @@ export function useLoginFlow({ register: startInRegister, onSignedIn }: { regist
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, setCountdown] = useCountdown();
   const step = stepOf(verification, twofaTicket);
-
-  useEffect(() => {
-    if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown((s) => s - 1), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
 
   const toForm = () => {
     setVerification(null);

@@ -7,39 +7,15 @@ import { priceMult } from './offsets';
 import { applyTicker, toTicker } from './ticker';
 import type { Candle, Ticker } from './types';
 
+import type { FuturesSide, FuturesPosition, FuturesAccount } from '@kestrova/contract';
+export type { FuturesSide, FuturesPosition, FuturesAccount };
+
 /** Futures market data, served by the exchange's own origin in the public futures format. */
 export const FREST = SITE + '/api/fapi';
 /** Fee rate on the notional when a position is opened. */
 export const TAKER_FEE = 0.0005;
 /** Maintenance margin rate of the liquidation estimate. */
 export const MMR = 0.005;
-
-export type FuturesSide = 'LONG' | 'SHORT';
-
-export interface FuturesPosition {
-  id: string | number;
-  symbol: string;
-  side: FuturesSide;
-  leverage: number;
-  entry: number;
-  qty: number;
-  margin: number;
-  liq: number;
-  /** 0 or absent: no take profit. */
-  tp?: number;
-  /** 0 or absent: no stop loss. */
-  sl?: number;
-  exit?: number;
-  pnl?: number;
-  status?: string;
-  reason?: string;
-}
-
-export interface FuturesAccount {
-  usdt: number;
-  open: FuturesPosition[];
-  history: FuturesPosition[];
-}
 
 const TOP_LEVERAGE: ReadonlySet<string> = new Set(['BTCUSDT', 'ETHUSDT']);
 

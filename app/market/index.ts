@@ -1,5 +1,5 @@
 export type { BookLevel, Candle, OrderBook, PriceOffsetTable, Ticker, TickerMap } from './types';
-export { QUOTES, STABLES, splitSymbol, type Pair } from './symbols';
+export { QUOTES, STABLES, splitSymbol, type Pair } from '@kestrova/contract';
 export { pricePct, priceMult, priceOffsets } from './offsets';
 export { onPriceOffsets, startPriceOffsets } from './offsetPoll';
 export { applyTicker, toTicker, usdPrice } from './ticker';

@@ -16,7 +16,7 @@ function accept(prices: unknown): void {
 }
 
 function poll(): void {
-  void get<{ prices: unknown }>('/api/prices').then((res) => {
+  void get('/api/prices').then((res) => {
     if (!res.error) accept(res.prices);
   });
 }

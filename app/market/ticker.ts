@@ -1,6 +1,6 @@
 import { numeric } from './num';
 import { priceMult } from './offsets';
-import { STABLES, splitSymbol, type Pair } from './symbols';
+import { STABLES, splitSymbol, type Pair } from '@kestrova/contract';
 import type { Ticker, TickerMap } from './types';
 
 export type Raw = Record<string, unknown>;

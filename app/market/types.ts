@@ -34,8 +34,4 @@ export interface OrderBook {
   asks: BookLevel[];
 }
 
-/**
- * Percent offsets keyed by coin ("BTC"), pair ("BTCUSDT") or "*". Values come from the backend as
- * they are; anything that is not a finite number counts as 0 when looked up.
- */
-export type PriceOffsetTable = Readonly<Record<string, unknown>>;
+export type { PriceOffsetTable } from '@kestrova/contract';

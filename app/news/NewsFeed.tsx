@@ -3,7 +3,7 @@ import { useI18n } from '../i18n';
 import { Empty } from '../ui/Empty';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
-import { useRefresh } from '../walletscreen/useRefresh';
+import { useRefresh } from '../core/useRefresh';
 import { useNews } from './feed';
 import { NewsBlock } from './NewsBlock';
 import { useExpanded } from './useExpanded';

@@ -1,4 +1,4 @@
-import { newsTime, readItems } from './feed';
+import { newsTime } from './feed';
 
 describe('news time label', () => {
   const now = new Date(2031, 0, 31, 15, 30);
@@ -14,27 +14,5 @@ describe('news time label', () => {
     ['an empty text', '', '—'],
   ])('%s', (_, date, label) => {
     expect(newsTime(date, now)).toBe(label);
-  });
-});
-
-describe('reading the feed', () => {
-  it('keeps the fields the app reads and leaves out entries without an id', () => {
-    const items = readItems({
-      items: [
-        { id: 'a1', date: 1, title: 'T', summary: 'S', coins: ['BTC', 7], sources: [{ name: 'R', url: 'https://r.test' }, { name: 'x' }] },
-        { id: '', title: 'no id' },
-        { title: 'no id at all' },
-        null,
-        { id: 'b2' },
-      ],
-    });
-    expect(items).toEqual([
-      { id: 'a1', date: 1, title: 'T', summary: 'S', coins: ['BTC'], sources: [{ name: 'R', url: 'https://r.test' }] },
-      { id: 'b2', date: '', title: '', summary: '', coins: [], sources: [] },
-    ]);
-  });
-
-  it('an answer without a list has no items', () => {
-    expect(readItems({ items: 'none' })).toEqual([]);
   });
 });

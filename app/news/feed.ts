@@ -1,67 +1,24 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
-import { get, type ApiResult } from '../core/api';
+import { get } from '../core/api';
+import { useLoad, type Outcome } from '../core/loader';
 import { createStore, useStore } from '../core/store';
 import { useI18n, type LangCode } from '../i18n';
+
+import type { NewsSource, NewsItem } from '@kestrova/contract';
+export type { NewsSource, NewsItem };
 
 /** Reload period of the feed while a screen that shows it is in front. */
 export const NEWS_POLL_MS = 300000;
 
-export interface NewsSource {
-  name: string;
-  url: string;
-}
-
-export interface NewsItem {
-  id: string;
-  /** Milliseconds since the epoch, or a date text. */
-  date: number | string;
-  title: string;
-  summary: string;
-  /** Coin symbols such as "BTC". */
-  coins: string[];
-  sources: NewsSource[];
-}
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter(isText) : []);
-
-function readSources(v: unknown): NewsSource[] {
-  if (!Array.isArray(v)) return [];
-  return v.flatMap((s: unknown) => {
-    const { name, url } = (s ?? {}) as Record<string, unknown>;
-    return isText(name) && isText(url) ? [{ name, url }] : [];
-  });
-}
-
-/** The answer's items; entries without an id are left out. */
-export function readItems(res: ApiResult): NewsItem[] {
-  if (!Array.isArray(res.items)) return [];
-  return res.items.flatMap((raw: unknown) => {
-    const v = (raw ?? {}) as Record<string, unknown>;
-    if (!isText(v.id) || v.id === '') return [];
-    return [
-      {
-        id: v.id,
-        date: typeof v.date === 'number' || isText(v.date) ? v.date : '',
-        title: isText(v.title) ? v.title : '',
-        summary: isText(v.summary) ? v.summary : '',
-        coins: texts(v.coins),
-        sources: readSources(v.sources),
-      },
-    ];
-  });
-}
-
 /** The last list received per language, for the life of the process. */
 const newsCache = createStore<Readonly<Partial<Record<LangCode, NewsItem[]>>>>({});
 
-/** Fetches the feed of `lang`; a failure leaves the cached list as it was. */
-export async function loadNews(lang: LangCode): Promise<void> {
+/** Fetches the feed of `lang` into the cache; a failure leaves the cached list as it was. */
+export async function loadNews(lang: LangCode): Promise<Outcome<NewsItem[]>> {
   const res = await get(`/api/news?lang=${encodeURIComponent(lang)}`);
-  if (res.error) return;
-  const items = readItems(res);
+  if (res.error) return { error: res.error };
+  const items = res.items ?? [];
   newsCache.set((prev) => ({ ...prev, [lang]: items }));
+  return { data: items };
 }
 
 /**
@@ -72,16 +29,8 @@ export async function loadNews(lang: LangCode): Promise<void> {
 export function useNews(): { items: NewsItem[] | undefined; reload: () => Promise<void> } {
   const { lang } = useI18n();
   const cache = useStore(newsCache);
-  const reload = useCallback(() => loadNews(lang), [lang]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void reload();
-      const timer = setInterval(() => void reload(), NEWS_POLL_MS);
-      return () => clearInterval(timer);
-    }, [reload]),
-  );
-
+  // The list lives in the process-wide cache; the loader only decides when to fetch it.
+  const { reload } = useLoad({ key: ['news', lang], load: () => loadNews(lang), every: NEWS_POLL_MS });
   return { items: cache[lang], reload };
 }
 

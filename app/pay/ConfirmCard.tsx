@@ -6,7 +6,7 @@ import { CoinIcon } from '../ui/CoinIcon';
 import { fmtNum } from '../ui/format';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
-import { Line } from '../wallet-coins';
+import { Line } from '../coins';
 import type { PayParty } from './types';
 
 export interface ConfirmCardProps {

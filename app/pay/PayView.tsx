@@ -6,12 +6,12 @@ import { Segment } from '../ui/Segment';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { useWallet } from '../wallet';
-import { useAccountLoad } from '../wallet/accountLoad';
-import { useRefresh } from '../walletscreen/useRefresh';
-import { FormScroll } from '../wallet-coins';
+import { useRefresh } from '../core/useRefresh';
+import { FormScroll } from '../coins';
 import { HistoryPanel } from './HistoryPanel';
 import { ReceivePanel } from './ReceivePanel';
-import { panelOf, readPayInfo } from './rules';
+import { panelOf } from './rules';
+import { usePayInfo } from './usePayInfo';
 import { SendPanel } from './SendPanel';
 import type { Panel } from './types';
 
@@ -22,7 +22,7 @@ export function PayView({ tab, to }: { tab?: string; to?: string }) {
   const { t } = useI18n();
   const { user } = useAuth();
   const [panel, setPanel] = useState<Panel>(() => panelOf(tab));
-  const info = useAccountLoad('/api/pay', readPayInfo);
+  const info = usePayInfo();
   const wallet = useWallet();
   const { reload: reloadInfo } = info;
   const { reload: reloadWallet } = wallet;

@@ -7,7 +7,7 @@ import { Card } from '../ui/Card';
 import { QR } from '../ui/QR';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
-import { useCopied } from '../wallet-coins';
+import { useCopied } from '../coins';
 import { payLink, shareMessage } from './rules';
 import { shareText } from './share';
 

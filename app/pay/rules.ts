@@ -1,11 +1,13 @@
-import type { ApiResult } from '../core/api';
 import type { Params } from '../i18n';
 import type { TickerMap } from '../market';
 import { fmtDate, fmtNum, USD_QUOTES } from '../ui/format';
 import { stampMs } from '../wallet';
 import { CODE_LEN } from '../login/rules';
 import { amountOf } from '../ui/amount';
-import type { Panel, PayInfo, PayLimit, PayParty } from './types';
+import type { Panel, PayLimit } from './types';
+
+import type { PayBody } from '@kestrova/contract';
+export type { PayBody };
 
 type Translate = (key: string, params?: Params) => string;
 
@@ -80,14 +82,6 @@ export interface SendEntries {
   code: string;
 }
 
-export interface PayBody {
-  to: string;
-  asset: string;
-  amount: number;
-  note?: string;
-  code?: string;
-}
-
 /** The payment goes to the recipient text as typed, not to the Pay ID the lookup found. */
 export function payBody(e: SendEntries, coin: string): PayBody {
   const note = e.note.trim();
@@ -100,18 +94,3 @@ export const payLink = (site: string, payId: string): string => `${site}/pay?to=
 /** What the share sheet sends. */
 export const shareMessage = (payId: string, link: string): string => `Kestrova Pay ID: ${payId}\n${link}`;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** The party of a lookup answer; null when it names nobody. */
-export function readParty(v: unknown): PayParty | null {
-  if (v === null || typeof v !== 'object') return null;
-  const p = v as Record<string, unknown>;
-  return { name: text(p.name), payId: text(p.payId) };
-}
-
-/** The pay page as the backend sent it; a missing history reads as none. */
-export const readPayInfo = (body: ApiResult): PayInfo => ({
-  ...(body as unknown as PayInfo),
-  payId: text(body.payId),
-  history: Array.isArray(body.history) ? (body.history as PayInfo['history']) : [],
-});

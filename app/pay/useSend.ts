@@ -3,15 +3,8 @@ import { post } from '../core/api';
 import { useI18n } from '../i18n';
 import { codeDigits } from '../login/rules';
 import type { PayParty } from './types';
-import { isPayId, isRecipient, payBody, readParty, type SendEntries } from './rules';
-
-export interface Message {
-  text: string;
-  /** Drawn as a confirmation rather than a refusal. */
-  ok: boolean;
-}
-
-const NO_MESSAGE: Message = { text: '', ok: false };
+import { isPayId, isRecipient, payBody, type SendEntries } from './rules';
+import { NO_MESSAGE, type Message } from '../ui/Msg';
 
 export interface SendForm {
   entries: SendEntries;
@@ -64,7 +57,7 @@ export function useSend(initialTo: string, onPaid: () => void): SendForm {
       const res = await post('/api/pay/lookup', { to });
       const now = live.current;
       if (!now.open || now.to.trim() !== to) return;
-      const found = res.error ? null : readParty(res.party);
+      const found = res.error ? null : (res.party ?? null);
       setParty(found);
       now.party = found;
       setMessage(res.error ? { text: t(`e.${res.error}`), ok: false } : NO_MESSAGE);

@@ -49,7 +49,7 @@ const count = (n: number) => (n ? { value: String(n), valueColor: C.down } : {})
 function SignedIn({ user, notesUnread, supportUnread }: { user: User; notesUnread: number; supportUnread: number }) {
   const { t } = useI18n();
   const { logout } = useAuth();
-  const kyc = KYC_LOOK[useKycStatus(user.id)];
+  const kyc = KYC_LOOK[useKycStatus()];
   return (
     <ScrollView contentContainerStyle={{ padding: 16, gap: 12, paddingBottom: 40 }}>
       <AccountCard user={user} />

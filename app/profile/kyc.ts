@@ -1,11 +1,10 @@
-import { useFocusEffect } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { useCallback, useState } from 'react';
-import { get } from '../core/api';
+import { fromApi, useLoad } from '../core/loader';
 import { SITE } from '../core/config';
 import { C } from '../ui/theme';
 
-export type KycStatus = 'none' | 'draft' | 'pending' | 'approved' | 'rejected';
+import type { KycStatus } from '@kestrova/contract';
+export type { KycStatus };
 
 /** The text key and colour of each verification status. */
 export const KYC_LOOK: Readonly<Record<KycStatus, { key: string; color: string }>> = {
@@ -18,21 +17,14 @@ export const KYC_LOOK: Readonly<Record<KycStatus, { key: string; color: string }
 
 const isStatus = (value: unknown): value is KycStatus => typeof value === 'string' && Object.prototype.hasOwnProperty.call(KYC_LOOK, value);
 
+const loadStatus = fromApi('/api/kyc', (body): KycStatus => (isStatus(body.status) ? body.status : 'none'));
+
 /**
  * The verification status of the signed-in user, read on every focus. A failed read keeps the
  * last one; the status of one account is never shown for another.
  */
-export function useKycStatus(userId: string | number | null): KycStatus {
-  const [held, setHeld] = useState<{ userId: string | number; status: KycStatus } | null>(null);
-  useFocusEffect(
-    useCallback(() => {
-      if (userId === null) return;
-      void get('/api/kyc').then((res) => {
-        if (!res.error) setHeld({ userId, status: isStatus(res.status) ? res.status : 'none' });
-      });
-    }, [userId]),
-  );
-  return held && held.userId === userId ? held.status : 'none';
+export function useKycStatus(): KycStatus {
+  return useLoad({ key: ['kyc'], load: loadStatus, owned: true }).data ?? 'none';
 }
 
 /** Verification happens on the website; a failure to open it is left alone. */

@@ -15,6 +15,9 @@ import { C } from '../ui/theme';
 
 holdSplash();
 
+// A screen opened straight by its address (a reload, a link) gets Home beneath it, so it has a way back.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 export default function Root() {
   return (
     <GestureHandlerRootView style={{ flex: 1, backgroundColor: C.bg }}>
@@ -42,7 +45,7 @@ function Nav() {
 
   return (
     <Stack screenOptions={{ ...headerStyle, contentStyle: { backgroundColor: C.bg } }}>
-      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="(tabs)" options={{ headerShown: false, title: t('app.home') }} />
       <Stack.Screen name="login" options={{ title: '', presentation: 'modal' }} />
       <Stack.Screen name="deposit" options={{ title: t('w.deposit') }} />
       <Stack.Screen name="withdraw" options={{ title: t('w.withdraw') }} />

@@ -3,7 +3,7 @@ import { FlatList, View } from 'react-native';
 import { CURRENCIES } from '../ui/format';
 import { C } from '../ui/theme';
 import { setPref, useMoney } from '../wallet';
-import { CurrencyRow, RowRule } from '../walletscreen/CurrencyRow';
+import { CurrencyRow, RowRule } from '../holdings/CurrencyRow';
 
 /** The display-currency picker: choosing one, even the marked one, stores it and closes. */
 export default function Currency() {

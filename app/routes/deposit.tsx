@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { DepositView } from '../deposit/DepositView';
 import { C } from '../ui/theme';
-import { AccountGate } from '../wallet-coins';
+import { AccountGate } from '../coins';
 
 export default function Deposit() {
   return (

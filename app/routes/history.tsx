@@ -3,8 +3,8 @@ import { useI18n } from '../i18n';
 import { Empty } from '../ui/Empty';
 import { C } from '../ui/theme';
 import { useWallet } from '../wallet';
-import { TxRow } from '../walletscreen/TxRow';
-import { useRefresh } from '../walletscreen/useRefresh';
+import { TxRow } from '../holdings/TxRow';
+import { useRefresh } from '../core/useRefresh';
 
 /** Deposits and withdrawals in the backend's order; blank until the first wallet record arrives. */
 export default function History() {

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { View } from 'react-native';
 import { PayView } from '../pay/PayView';
 import { C } from '../ui/theme';
-import { AccountGate } from '../wallet-coins';
+import { AccountGate } from '../coins';
 
 /** A parameter given twice arrives as a list; only a single text counts. */
 const single = (v: string | string[] | undefined): string | undefined => (typeof v === 'string' ? v : undefined);

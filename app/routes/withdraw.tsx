@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 import { C } from '../ui/theme';
-import { AccountGate } from '../wallet-coins';
+import { AccountGate } from '../coins';
 import { WithdrawView } from '../withdraw/WithdrawView';
 
 export default function Withdraw() {

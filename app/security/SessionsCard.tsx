@@ -8,13 +8,14 @@ import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { ask } from '../ui/alerts';
 import type { AccountSession } from './api';
-import { deviceLabel, isPhone, shownIp } from './device';
+import { deviceLabel, plainIp } from '@kestrova/contract';
+import { isPhone } from './device';
 import { CardHead } from './Row';
 import type { Sessions } from './useSessions';
 
 /** Where and when a session was opened, as far as it is known. */
 const origin = (s: AccountSession): string =>
-  [s.ip === undefined ? '' : shownIp(s.ip), s.createdAt === undefined ? '' : fmtDate(s.createdAt)].filter(Boolean).join(' · ');
+  [s.ip === undefined ? '' : plainIp(s.ip), s.createdAt === undefined ? '' : fmtDate(s.createdAt)].filter(Boolean).join(' · ');
 
 /** The devices signed in to the account, with a way to sign each of the others out. */
 export function SessionsCard({ sessions }: { sessions: Sessions }) {

@@ -1,38 +1,14 @@
 import { get, post } from '../core/api';
+import type { Outcome } from '../core/loader';
 
-/** One signed-in device of the account, as the sessions list gives it. */
-export interface AccountSession {
-  /** Sent back as it came to end the session. */
-  id: string | number;
-  ua: string;
-  ip?: string;
-  /** When it was opened, in ms since the epoch. */
-  createdAt?: number;
-  /** The session of this app. */
-  current: boolean;
-}
+import type { AccountSession } from '@kestrova/contract';
+export type { AccountSession };
 
-function readSession(value: unknown): AccountSession | null {
-  if (value === null || typeof value !== 'object') return null;
-  const s = value as Record<string, unknown>;
-  if (typeof s.id !== 'string' && typeof s.id !== 'number') return null;
-  return {
-    id: s.id,
-    ua: typeof s.ua === 'string' ? s.ua : '',
-    ip: typeof s.ip === 'string' && s.ip !== '' ? s.ip : undefined,
-    createdAt: typeof s.createdAt === 'number' && Number.isFinite(s.createdAt) ? s.createdAt : undefined,
-    current: s.current === true,
-  };
-}
-
-/** The sessions of an answer, or null when the answer is not a list (a failure among them). */
-export function readSessions(body: unknown): AccountSession[] | null {
-  if (!Array.isArray(body)) return null;
-  return body.flatMap((item) => readSession(item) ?? []);
-}
-
-export async function loadSessions(): Promise<AccountSession[] | null> {
-  return readSessions(await get('/api/account/sessions'));
+/** The account's sessions, or the refusal's code; a list is the only success. */
+export async function loadSessions(): Promise<Outcome<AccountSession[]>> {
+  const res = await get('/api/account/sessions');
+  if (res.error) return { error: res.error };
+  return Array.isArray(res) ? { data: res as AccountSession[] } : { error: 'NETWORK' };
 }
 
 /** Ends one session of the account; the answer is not read, a reload shows what happened. */

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useI18n } from '../i18n';
 import { changePassword } from './api';
+import { NO_MESSAGE, type Message } from '../ui/Msg';
 
 export interface PasswordFields {
   current: string;
@@ -12,13 +13,12 @@ export interface PasswordForm {
   fields: PasswordFields;
   setField(name: keyof PasswordFields, value: string): void;
   busy: boolean;
-  message: { text: string; ok: boolean };
+  message: Message;
   canSubmit: boolean;
   submit(): Promise<void>;
 }
 
 const EMPTY: PasswordFields = { current: '', next: '', confirm: '' };
-const NO_MESSAGE = { text: '', ok: false };
 
 /**
  * The password change. The app checks only that the new password was typed the same twice; the

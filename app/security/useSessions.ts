@@ -1,5 +1,4 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { invalidate, useLoad } from '../core/loader';
 import { endOtherSessions, endSession, loadSessions, type AccountSession } from './api';
 
 export interface Sessions {
@@ -10,29 +9,18 @@ export interface Sessions {
   endOthers(): Promise<void>;
 }
 
+const SESSIONS_KEY = ['account', 'sessions'] as const;
+
 /** The account's active sessions, loaded each time the screen comes into focus. */
 export function useSessions(): Sessions {
-  const [list, setList] = useState<AccountSession[] | null>(null);
-
-  const reload = useCallback(async () => {
-    const found = await loadSessions();
-    if (found) setList(found);
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void reload();
-    }, [reload]),
-  );
-
+  const { data, reload } = useLoad({ key: SESSIONS_KEY, load: loadSessions, owned: true });
   const end = async (id: AccountSession['id']) => {
     await endSession(id);
-    await reload();
+    await invalidate(SESSIONS_KEY);
   };
   const endOthers = async () => {
     await endOtherSessions();
-    await reload();
+    await invalidate(SESSIONS_KEY);
   };
-
-  return { list, reload, end, endOthers };
+  return { list: data, reload, end, endOthers };
 }

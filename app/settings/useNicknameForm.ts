@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { post } from '../core/api';
 import { useAuth } from '../core/session';
 import { useI18n } from '../i18n';
+import { NO_MESSAGE, type Message } from '../ui/Msg';
 
 export const NAME_MAX = 40;
 const NAME_MIN = 2;
@@ -11,11 +12,10 @@ export interface NicknameForm {
   edit(next: string): void;
   canSave: boolean;
   busy: boolean;
-  message: { text: string; ok: boolean };
+  message: Message;
   save(): Promise<void>;
 }
 
-const NO_MESSAGE = { text: '', ok: false };
 
 /** Whether a typed nickname may be sent: a real change of at least two characters. */
 export function nicknameChanged(typed: string, current: string): boolean {

@@ -6,7 +6,7 @@ import { fmtNum, fmtPrice } from '../ui/format';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { bookRows, type BookRow } from './rules';
-import { trendColor } from './SpotHeader';
+import { trendColor } from '../trading/rules';
 
 function Level({ row, color, testID }: { row: BookRow; color: string; testID: string }) {
   return (

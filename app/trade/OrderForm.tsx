@@ -8,8 +8,8 @@ import { fmtNum } from '../ui/format';
 import { Msg } from '../ui/Msg';
 import { Segment } from '../ui/Segment';
 import { C } from '../ui/theme';
-import { Line } from '../wallet-coins';
-import { PctButtons } from './PctButtons';
+import { Line } from '../coins';
+import { PctButtons } from '../trading/PctButtons';
 import { sideKey, type OrderSide, type OrderType } from './rules';
 import type { SpotForm } from './useSpotForm';
 
@@ -53,6 +53,7 @@ export function OrderForm({ form, pair, signedIn, onLogin }: OrderFormProps) {
           label={`${t('t.price')} (${pair.quote})`}
           value={form.priceText}
           onChangeText={form.setPriceText}
+          onBlur={form.onPriceBlur}
           keyboardType="decimal-pad"
         />
       ) : (

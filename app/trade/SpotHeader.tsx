@@ -5,9 +5,7 @@ import { CoinIcon } from '../ui/CoinIcon';
 import { fmtPct, fmtPrice } from '../ui/format';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
-
-/** The live price's colour: fall below 0 %, rise otherwise (and without a ticker). */
-export const trendColor = (ticker: Ticker | undefined): string => (ticker && ticker.change < 0 ? C.down : C.up);
+import { trendColor } from '../trading/rules';
 
 /** The pair with its live change and price; a tap leads to the markets list. */
 export function SpotHeader({ pair, ticker, onPress }: { pair: Pair; ticker: Ticker | undefined; onPress: () => void }) {

@@ -4,17 +4,16 @@ import type { SpotOrder, WalletRecord } from '../wallet';
 import {
   availableFor,
   bookRows,
-  floorText,
   openOrdersOf,
   orderBody,
   pairOf,
   pctAmount,
   placedText,
   refillPrice,
-  routeSymbol,
   totalOf,
   workingPrice,
 } from './rules';
+import { floorText, routeSymbol } from '../trading/rules';
 
 const ticker = (price: number): Ticker => ({ symbol: 'BTCUSDT', base: 'BTC', quote: 'USDT', price, open: price, high: price, low: price, vol: 1, change: 0 });
 const wallet = (balances: Record<string, number>, spot: Partial<SpotOrder>[] = []): WalletRecord =>

@@ -1,49 +1,27 @@
+import type { OrderBody, OrderSide, OrderType, PlacedOrder } from '@kestrova/contract';
 import { splitSymbol, type OrderBook, type Pair, type Ticker } from '../market';
 import { amountText, parseAmount } from '../ui/amount';
 import { decimalsFor, fmtNum, fmtPrice } from '../ui/format';
 import type { Params } from '../i18n';
 import type { SpotOrder, WalletRecord } from '../wallet';
+import { floorText } from '../trading/rules';
 
-export type OrderSide = 'BUY' | 'SELL';
-export type OrderType = 'MARKET' | 'LIMIT';
+export type { OrderSide, OrderType, PlacedOrder };
+
 /** The dictionary lookup of the language context. */
 export type Translate = (key: string, params?: Params) => string;
 
-export const DEFAULT_SYMBOL = 'BTCUSDT';
 /** The pair shown when a symbol does not split; the symbol itself still goes into every request. */
 const FALLBACK_PAIR: Pair = { base: 'BTC', quote: 'USDT' };
 
-/** The percentage buttons of both order forms, as fractions of what is available. */
-export const FRACTIONS = [0.25, 0.5, 0.75, 1] as const;
-
 /** Chart intervals of the spot tab. */
 export const SPOT_INTERVALS = ['15m', '1h', '4h', '1d', '1w'] as const;
-export const START_INTERVAL = '1h';
 
 /** Book levels requested and levels shown per side. */
 export const BOOK_LIMIT = 8;
 export const BOOK_ROWS = 6;
-export const CANDLE_LIMIT = 300;
-
-/** A route parameter given twice arrives as a list; only a single non-empty text names a pair. */
-export function routeSymbol(param: string | string[] | undefined): string | null {
-  return typeof param === 'string' && param !== '' ? param.toUpperCase() : null;
-}
 
 export const pairOf = (symbol: string): Pair => splitSymbol(symbol) ?? FALLBACK_PAIR;
-
-/**
- * The non-negative `x` cut (not rounded) to `decimals` decimals, in its shortest decimal form.
- * It cuts the decimal text of `x` rather than flooring `x × 10^decimals`, whose binary product
- * can land just below a whole number (1.005 × 10^6 is 1004999.999…) and lose a unit that is there.
- */
-export function floorText(x: number, decimals: number): string {
-  const text = amountText(x);
-  const point = text.indexOf('.');
-  if (point < 0) return text;
-  const cut = text.slice(0, decimals > 0 ? point + 1 + decimals : point);
-  return cut.includes('.') ? cut.replace(/\.?0+$/, '') : cut;
-}
 
 /** The price the form works with: the live price at market (0 without one), else the typed limit. */
 export function workingPrice(type: OrderType, ticker: Ticker | undefined, priceText: string): number | null {
@@ -80,8 +58,8 @@ export function openOrdersOf(wallet: WalletRecord | null, symbol: string): SpotO
  * The body of a new order. A limit order always carries `price`, null when the text holds no
  * number (the backend refuses it with its own code); a market order has none.
  */
-export function orderBody(symbol: string, side: OrderSide, type: OrderType, qty: number, priceText: string): Record<string, unknown> {
-  const body: Record<string, unknown> = { symbol, side, type, qty };
+export function orderBody(symbol: string, side: OrderSide, type: OrderType, qty: number, priceText: string): OrderBody {
+  const body: OrderBody = { symbol, side, type, qty };
   if (type === 'LIMIT') body.price = parseAmount(priceText);
   return body;
 }
@@ -100,15 +78,6 @@ export function bookRows(book: OrderBook): { asks: BookRow[]; bids: BookRow[] } 
   const largest = Math.max(1e-12, ...asks.map((l) => l[1]), ...bids.map((l) => l[1]));
   const row = ([price, qty]: readonly [number, number]): BookRow => ({ price, qty, share: (qty / largest) * 100 });
   return { asks: asks.map(row), bids: bids.map(row) };
-}
-
-/** What the backend answers for a placed order, as far as the form reads it. */
-export interface PlacedOrder {
-  status: string;
-  qty: number;
-  price: number;
-  /** The fill price; absent until the order fills. */
-  avg?: number;
 }
 
 export const sideKey = (side: OrderSide): string => (side === 'BUY' ? 't.buy' : 't.sell');

@@ -1,19 +1,14 @@
 import { useEffect, useState } from 'react';
 import { post } from '../core/api';
+import { clearingFirst } from '../core/edits';
 import { useI18n } from '../i18n';
 import type { Pair, Ticker } from '../market';
 import { ask } from '../ui/alerts';
 import { parseAmount } from '../ui/amount';
-import type { AccountLoad, SpotOrder, WalletRecord } from '../wallet';
-import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, workingPrice, type OrderSide, type OrderType, type PlacedOrder } from './rules';
-
-export interface Message {
-  text: string;
-  /** A confirmation rather than a refusal. */
-  ok: boolean;
-}
-
-export const NO_MESSAGE: Message = { text: '', ok: false };
+import { invalidate, type Loaded } from '../core/loader';
+import { WALLET_KEY, type SpotOrder, type WalletRecord } from '../wallet';
+import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, workingPrice, type OrderSide, type OrderType } from './rules';
+import { NO_MESSAGE, type Message } from '../ui/Msg';
 
 export interface SpotForm {
   side: OrderSide;
@@ -27,6 +22,8 @@ export interface SpotForm {
   setSide: (side: OrderSide) => void;
   setType: (type: OrderType) => void;
   setPriceText: (text: string) => void;
+  /** The price field lost focus: an empty one takes the live price again. */
+  onPriceBlur: () => void;
   setAmountText: (text: string) => void;
   /** A percentage button, for a fraction of what is available. */
   pct: (fraction: number) => void;
@@ -37,9 +34,12 @@ export interface SpotForm {
 
 /**
  * The spot order form of one pair. A new pair clears the typed texts and the message; a limit
- * order's empty price field takes the live price. Orders go to the backend, whose answer decides.
+ * order's empty price field takes the live price when LIMIT is chosen, on a new pair, and when the
+ * field is left empty, but never while the user types, so erasing a price and typing another
+ * cannot turn into digits appended to a refilled one. A message goes as soon as an input it is
+ * about changes. Orders go to the backend, whose answer decides.
  */
-export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefined, wallet: AccountLoad<WalletRecord>): SpotForm {
+export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefined, wallet: Loaded<WalletRecord>): SpotForm {
   const { t } = useI18n();
   const [side, setSide] = useState<OrderSide>('BUY');
   const [type, setType] = useState<OrderType>('MARKET');
@@ -48,36 +48,55 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<Message>(NO_MESSAGE);
   const [formSymbol, setFormSymbol] = useState(symbol);
+  /** The empty price field waits for the live price (it may not have arrived yet). */
+  const [refillDue, setRefillDue] = useState(true);
 
   if (formSymbol !== symbol) {
     setFormSymbol(symbol);
     setPriceText('');
     setAmountText('');
     setMessage(NO_MESSAGE);
+    setRefillDue(true);
   }
 
   const livePrice = ticker?.price;
   useEffect(() => {
-    if (type === 'LIMIT' && priceText === '' && livePrice !== undefined) setPriceText(refillPrice(livePrice));
-  }, [type, priceText, livePrice]);
+    if (!refillDue || type !== 'LIMIT' || livePrice === undefined) return;
+    setRefillDue(false);
+    if (priceText === '') setPriceText(refillPrice(livePrice));
+  }, [refillDue, type, priceText, livePrice]);
+
+  const edited = clearingFirst(() => setMessage(NO_MESSAGE));
+  const chooseType = edited((next: OrderType) => {
+    setType(next);
+    if (next === 'LIMIT') setRefillDue(true);
+  });
+  const onPriceBlur = () => {
+    if (priceText === '') setRefillDue(true);
+  };
 
   const price = workingPrice(type, ticker, priceText);
   const available = availableFor(wallet.data, side, pair);
 
   const pct = (fraction: number) => {
     const text = pctAmount(side, available, fraction, price);
-    if (text !== null) setAmountText(text);
+    if (text !== null) edited(setAmountText)(text);
   };
 
   const submit = async () => {
     setMessage(NO_MESSAGE);
+    if (type === 'LIMIT' && priceText === '' && livePrice !== undefined) {
+      // The user sees the price the order would carry before it is sent.
+      setRefillDue(true);
+      return;
+    }
     const qty = parseAmount(amountText);
     if (qty === null || !(qty > 0)) {
       setMessage({ text: t('e.BAD_AMOUNT'), ok: false });
       return;
     }
     setBusy(true);
-    const res = await post<{ order: PlacedOrder }>('/api/order', orderBody(symbol, side, type, qty, priceText));
+    const res = await post('/api/order', orderBody(symbol, side, type, qty, priceText));
     setBusy(false);
     if (res.error) {
       setMessage({ text: t(`e.${res.error}`), ok: false });
@@ -86,14 +105,14 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
     // A success without the order gives nothing to tell; the reloaded record shows what happened.
     if (res.order) setMessage({ text: placedText(res.order, side, pair.base, t), ok: true });
     setAmountText('');
-    await wallet.reload();
+    await invalidate(WALLET_KEY);
   };
 
   const cancel = async (order: SpotOrder) => {
     const yes = await ask({ title: t('t.cancel'), message: '', cancel: t('kyc.back'), confirm: t('t.cancel'), destructive: true });
     if (!yes) return;
     const res = await post('/api/order/cancel', { id: order.id });
-    if (!res.error) await wallet.reload();
+    if (!res.error) await invalidate(WALLET_KEY);
   };
 
   return {
@@ -105,10 +124,11 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
     total: totalOf(amountText, price),
     busy,
     message,
-    setSide,
-    setType,
-    setPriceText,
-    setAmountText,
+    setSide: edited(setSide),
+    setType: chooseType,
+    setPriceText: edited(setPriceText),
+    onPriceBlur,
+    setAmountText: edited(setAmountText),
     pct,
     submit,
     cancel,

@@ -1,24 +1,24 @@
-import { useState } from 'react';
-import { depth, klines, type Candle, type OrderBook } from '../market';
-import { shownFor, task, useMarketCycle, type Tagged } from './cycle';
-import { BOOK_LIMIT, CANDLE_LIMIT } from './rules';
+import { fromPromise, useLoad } from '../core/loader';
+import { depth, klines, onPriceOffsets, type Candle, type OrderBook } from '../market';
+import { BOOK_LIMIT } from './rules';
+import { CANDLE_LIMIT } from '../trading/rules';
 
 const BOOK_MS = 2000;
 const CHART_MS = 15000;
 const NO_BOOK: OrderBook = { bids: [], asks: [] };
 const NO_CANDLES: Candle[] = [];
 
-/** Candles and order book of a spot pair, reloaded while the screen is in focus. */
+/**
+ * Candles and order book of a spot pair, reloaded while the screen is in focus and on every new
+ * offset table. A pair never shows another pair's data while its own is on the way.
+ */
 export function useSpotMarket(symbol: string, interval: string): { candles: Candle[]; book: OrderBook } {
-  const [candles, setCandles] = useState<Tagged<Candle[]> | null>(null);
-  const [book, setBook] = useState<Tagged<OrderBook> | null>(null);
-  const chartKey = `${symbol} ${interval}`;
-  useMarketCycle(
-    () => [
-      task(BOOK_MS, () => depth(symbol, BOOK_LIMIT), (value) => setBook({ key: symbol, value })),
-      task(CHART_MS, () => klines(symbol, interval, CANDLE_LIMIT), (value) => setCandles({ key: chartKey, value })),
-    ],
-    [symbol, interval],
-  );
-  return { candles: shownFor(candles, chartKey, NO_CANDLES), book: shownFor(book, symbol, NO_BOOK) };
+  const book = useLoad({ key: ['spot', 'book', symbol], load: fromPromise(() => depth(symbol, BOOK_LIMIT)), every: BOOK_MS, refreshOn: onPriceOffsets });
+  const candles = useLoad({
+    key: ['spot', 'candles', symbol, interval],
+    load: fromPromise(() => klines(symbol, interval, CANDLE_LIMIT)),
+    every: CHART_MS,
+    refreshOn: onPriceOffsets,
+  });
+  return { candles: candles.data ?? NO_CANDLES, book: book.data ?? NO_BOOK };
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Text, View } from 'react-native';
-import { loadIconMap, useIconMap, type IconMap } from './iconMap';
+import { loadIconMap, useIconMap, type IconMap } from '../coins/iconMap';
 import { C } from './theme';
 
 export const PLACEHOLDER_COLORS = [

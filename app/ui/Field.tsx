@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { isDecimalInput } from './amount';
 import { T } from './T';
 import { C } from './theme';
 
@@ -12,8 +13,13 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   style?: StyleProp<TextStyle>;
 };
 
-/** A labelled text input; every property but the three above goes to the input unchanged. */
-export function Field({ label, right, style, ...input }: FieldProps) {
+/**
+ * A labelled text input; every property but the three above goes to the input unchanged, except
+ * that a field on the decimal keypad refuses a change that is not a decimal being typed.
+ */
+export function Field({ label, right, style, onChangeText, ...input }: FieldProps) {
+  const decimal = input.keyboardType === 'decimal-pad';
+  const change = decimal && onChangeText ? (text: string) => isDecimalInput(text) && onChangeText(text) : onChangeText;
   return (
     <View>
       {label ? (
@@ -35,6 +41,7 @@ export function Field({ label, right, style, ...input }: FieldProps) {
         <TextInput
           placeholderTextColor={C.dim}
           {...input}
+          onChangeText={change}
           style={[{ flex: 1, color: C.text, fontSize: 15, height: 48 }, style]}
         />
         {right}

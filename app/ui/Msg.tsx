@@ -1,7 +1,16 @@
 import { T } from './T';
 import { C } from './theme';
 
-/** The message line under a form: an error, or a confirmation with `ok`; nothing when empty. */
+/** What a form's message line says: an error, or a confirmation with `ok`; nothing when empty. */
+export interface Message {
+  text: string;
+  /** A confirmation rather than a refusal. */
+  ok: boolean;
+}
+
+export const NO_MESSAGE: Message = { text: '', ok: false };
+
+/** The message line under a form. */
 export function Msg({ text, ok = false }: { text: string; ok?: boolean }) {
   if (!text) return null;
   return (

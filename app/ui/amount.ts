@@ -5,6 +5,16 @@
  */
 const LEADING_DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)/;
 
+/** What a decimal field may hold at any moment: digits with at most one point or comma. */
+const DECIMAL_INPUT = /^\d*[.,]?\d*$/;
+
+/**
+ * Whether a decimal field takes `text`: a phone's decimal keypad offers only digits and one
+ * separator, and a pasted or desktop-typed text is held to the same, so "72523.8abc", "-5" or
+ * "1e3" never stand in a field looking like a number they are not.
+ */
+export const isDecimalInput = (text: string): boolean => DECIMAL_INPUT.test(text);
+
 /** The number the text starts with, or null when it starts with none. */
 export function parseAmount(text: string): number | null {
   const found = LEADING_DECIMAL.exec(text.replace(',', '.'));

@@ -16,3 +16,6 @@ export const C = {
 /** Fixed colours outside the palette. */
 export const WHITE = '#fff';
 export const BACKDROP = 'rgba(0,0,0,0.6)';
+
+/** A faint wash of the brand colour behind notices and icons. */
+export const BRAND_TINT = `${C.brand}1f`;

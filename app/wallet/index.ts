@@ -12,10 +12,9 @@ export type {
   WalletRecord,
   WalletTx,
 } from './types';
-export { useWallet } from './useWallet';
+export { useWallet, WALLET_KEY } from './useWallet';
 export { usePortfolio } from './usePortfolio';
 export { DUST, positionPrice, valuate } from './valuate';
 export { MASK, setPref, usePrefs } from './prefs';
 export { moneyFor, useMoney, wantedCurrency } from './money';
-export type { AccountLoad } from './accountLoad';
 export { stampMs } from './time';

@@ -1,64 +1,7 @@
 import type { FuturesPosition } from '../market';
 
-/** Milliseconds since the epoch, or an ISO date-time text. */
-export type TimeStamp = number | string;
-
-/** One spot order of the wallet record. */
-export interface SpotOrder {
-  id: string;
-  symbol: string;
-  base: string;
-  quote: string;
-  /** "BUY" or "SELL". */
-  side: string;
-  /** "NEW" while open; "FILLED", "CANCELED" once finished. */
-  status: string;
-  qty: number;
-  price: number;
-  /** Reserved by the open order: quote units for a "BUY", base units for a "SELL". */
-  locked: number;
-}
-
-/** One Earn holding of the wallet record. */
-export interface EarnPosition {
-  id: string;
-  asset: string;
-  amount: number;
-  /** "flexible" can be redeemed at any time; any other value is a fixed term. */
-  type: string;
-  days: number;
-  /** Annual rate as a percent number (5 means 5 %). */
-  apr: number;
-  endAt?: TimeStamp;
-  earned: number;
-  /** Only "active" holdings count anywhere. */
-  status: string;
-}
-
-/** One deposit or withdrawal of the wallet record. */
-export interface WalletTx {
-  id: string;
-  /** "deposit"; any other value is a withdrawal. */
-  kind: string;
-  asset: string;
-  amount: number;
-  /** Network name, or "MANUAL" for a manual credit or debit. */
-  network: string;
-  /** "pending", "completed", "rejected" or "canceled". */
-  status: string;
-  createdAt: TimeStamp;
-}
-
-/** The body of GET "/api/wallet", kept whole as it arrives. */
-export interface WalletRecord {
-  /** Free amount per upper-case coin code. */
-  balances: Record<string, number>;
-  spot: SpotOrder[];
-  earn: EarnPosition[];
-  /** Deposits and withdrawals in the backend's order. */
-  txs: WalletTx[];
-  [field: string]: unknown;
-}
+import type { TimeStamp, SpotOrder, EarnPosition, WalletTx, WalletRecord } from '@kestrova/contract';
+export type { TimeStamp, SpotOrder, EarnPosition, WalletTx, WalletRecord };
 
 /** What the valuation reads of GET "/api/futures". */
 export interface FuturesSummary {

@@ -1,22 +1,20 @@
 import { useCallback, useMemo } from 'react';
-import type { ApiResult } from '../core/api';
-import { useTickers, type FuturesPosition } from '../market';
-import { useAccountLoad } from './accountLoad';
+import { fromApi, useLoad } from '../core/loader';
+import { useTickers } from '../market';
 import type { FuturesSummary, Portfolio } from './types';
 import { useWallet } from './useWallet';
 import { valuate } from './valuate';
 
-function asSummary(body: ApiResult): FuturesSummary {
-  return {
-    ...(typeof body.usdt === 'number' ? { usdt: body.usdt } : {}),
-    open: Array.isArray(body.open) ? (body.open as FuturesPosition[]) : [],
-  };
-}
+const loadSummary = fromApi('/api/futures', (body): FuturesSummary => ({
+  ...(typeof body.usdt === 'number' ? { usdt: body.usdt } : {}),
+  open: body.open ?? [],
+}));
 
 /** Everything the user holds, valued at live prices; the calling screen owns both loads. */
 export function usePortfolio(): Portfolio {
   const wallet = useWallet();
-  const futures = useAccountLoad('/api/futures', asSummary);
+  // The same resource as the futures tab's account, so a futures write refreshes the valuation too.
+  const futures = useLoad({ key: ['futures', 'summary'], load: loadSummary, owned: true });
   const tickers = useTickers();
 
   const reloadWallet = wallet.reload;

@@ -10,8 +10,9 @@ import { Msg } from '../ui/Msg';
 import { C } from '../ui/theme';
 import { useWallet } from '../wallet';
 import { amountOf } from '../ui/amount';
-import { AmountField, AuthCodeField, balanceOf, CoinPicker, FormScroll, Line, NetPicker, useCoinChoice, useCoins } from '../wallet-coins';
-import { canWithdraw, NO_ENTRIES, receiveOf, withdrawCoin, type WithdrawEntries } from './rules';
+import { AmountField, AuthCodeField, balanceOf, CoinPicker, FormScroll, Line, NetPicker, useCoinChoice, useCoins } from '../coins';
+import { MailedCode } from './MailedCode';
+import { canWithdraw, detailsOf, NO_ENTRIES, receiveOf, withdrawBody, withdrawCoin, type WithdrawEntries } from './rules';
 import { useWithdraw } from './useWithdraw';
 
 /** Sending coins to an outside address: the backend checks minimum, balance, address and code. */
@@ -21,18 +22,25 @@ export function WithdrawView() {
   const { coins } = useCoins('withdraw');
   const { data } = useWallet();
   const [entries, setEntries] = useState<WithdrawEntries>(NO_ENTRIES);
-  const { busy, message, setMessage, submit } = useWithdraw();
+  const { busy, message, setMessage, notice, mailedFor, resendIn, submit, resend } = useWithdraw();
   const { coin, net, pickCoin, pickNet } = useCoinChoice(coins, withdrawCoin(data?.balances), () => {
     // A new coin starts a new amount; where to send it stays.
     setEntries((e) => ({ ...e, amount: '' }));
     setMessage('');
   });
-  const set = (field: keyof WithdrawEntries) => (text: string) => setEntries((e) => ({ ...e, [field]: text }));
+  // A message is about what was sent; once an entry changes it no longer applies.
+  const set = (field: keyof WithdrawEntries) => (text: string) => {
+    setMessage('');
+    setEntries((e) => ({ ...e, [field]: text }));
+  };
 
   if (!coins) return <ActivityIndicator color={C.brand} style={{ flex: 1 }} />;
 
   const available = coin ? balanceOf(data?.balances, coin.symbol) : 0;
   const amount = amountOf(entries.amount);
+  // Without the authenticator a code is asked for once one was mailed for exactly what the form holds.
+  const mailedStep = !twofa && !!coin && !!net && mailedFor === detailsOf(withdrawBody(coin, net, entries, false));
+  const codeAsked = twofa || mailedStep;
   return (
     <FormScroll>
       <CoinPicker testID="withdraw-coin" coins={coins} value={coin} onChange={pickCoin} />
@@ -55,13 +63,16 @@ export function WithdrawView() {
             <Line testID="withdraw-receive" label={t('w.receive')} value={`${fmtNum(receiveOf(amount, net.withdrawFee), 8)} ${coin.symbol}`} bold />
           </View>
           {twofa ? <AuthCodeField testID="withdraw-code" value={entries.code} onChange={set('code')} /> : null}
+          {mailedStep ? (
+            <MailedCode value={entries.code} onChange={set('code')} notice={notice} resendIn={resendIn} onResend={() => resend(withdrawBody(coin, net, entries, false))} />
+          ) : null}
           <Msg text={message} />
           <Button
             testID="withdraw-submit"
             title={t('w.submitWithdraw')}
             busy={busy}
-            disabled={!canWithdraw(entries, twofa)}
-            onPress={() => submit(coin, net, entries)}
+            disabled={!canWithdraw(entries, codeAsked)}
+            onPress={() => submit(withdrawBody(coin, net, entries, codeAsked))}
           />
         </Card>
       ) : null}

@@ -1,4 +1,4 @@
-import { CATALOGUE, net } from '../wallet-coins/__tests__/fixtures';
+import { CATALOGUE, net } from '../coins/__tests__/fixtures';
 import { canWithdraw, NO_ENTRIES, receiveOf, withdrawBody, withdrawCoin, type WithdrawEntries } from './rules';
 
 const [BTC, USDT] = CATALOGUE;
@@ -40,16 +40,17 @@ describe('the withdraw button', () => {
     ['an amount below the fee still goes to the backend', { amount: '0.1' }, false, true],
     ['two-factor on, five digits', { code: '12345' }, true, false],
     ['two-factor on, six digits', { code: '123456' }, true, true],
-    ['two-factor off ignores the code', { code: '' }, false, true],
-  ])('%s', (_name, change, twofa, enabled) => {
-    expect(canWithdraw({ ...filled, ...change }, twofa)).toBe(enabled);
+    ['no code asked for ignores the code', { code: '' }, false, true],
+    ['a mailed code asked for, six digits', { code: '123456' }, true, true],
+  ])('%s', (_name, change, codeAsked, enabled) => {
+    expect(canWithdraw({ ...filled, ...change }, codeAsked)).toBe(enabled);
   });
 });
 
 describe('the withdrawal request', () => {
   const XRP = CATALOGUE[4];
   it('sends the coin, network id, amount as a number and trimmed address', () => {
-    expect(withdrawBody(USDT, USDT.networks[1], { ...NO_ENTRIES, address: '  0xabc  ', amount: '1,000.5' })).toEqual({
+    expect(withdrawBody(USDT, USDT.networks[1], { ...NO_ENTRIES, address: '  0xabc  ', amount: '1,000.5' }, false)).toEqual({
       asset: 'USDT',
       network: 'BEP20',
       amount: 1,
@@ -58,7 +59,7 @@ describe('the withdrawal request', () => {
   });
 
   it('adds the trimmed memo and the code on a network that takes a memo', () => {
-    expect(withdrawBody(XRP, XRP.networks[0], { address: 'rAddr', memo: ' 42 ', amount: '5', code: '654321' })).toEqual({
+    expect(withdrawBody(XRP, XRP.networks[0], { address: 'rAddr', memo: ' 42 ', amount: '5', code: '654321' }, true)).toEqual({
       asset: 'XRP',
       network: 'XRP',
       amount: 5,
@@ -69,10 +70,14 @@ describe('the withdrawal request', () => {
   });
 
   it('leaves out a memo left over from a network that took one', () => {
-    expect(withdrawBody(BTC, net('BTC'), { address: 'bc1q', memo: '42', amount: '0.01', code: '' })).not.toHaveProperty('memo');
+    expect(withdrawBody(BTC, net('BTC'), { address: 'bc1q', memo: '42', amount: '0.01', code: '' }, false)).not.toHaveProperty('memo');
+  });
+
+  it('leaves out a code typed for a step that is no longer shown', () => {
+    expect(withdrawBody(XRP, XRP.networks[0], { address: 'rAddr', memo: '', amount: '5', code: '654321' }, false)).not.toHaveProperty('code');
   });
 
   it('leaves out a blank memo', () => {
-    expect(withdrawBody(XRP, XRP.networks[0], { address: 'rAddr', memo: '   ', amount: '5', code: '' })).not.toHaveProperty('memo');
+    expect(withdrawBody(XRP, XRP.networks[0], { address: 'rAddr', memo: '   ', amount: '5', code: '' }, false)).not.toHaveProperty('memo');
   });
 });

@@ -1,6 +1,12 @@
+import type { ApiResult } from '../core/api';
+import type { Params } from '../i18n';
 import { CODE_LEN } from '../login/rules';
+import { fmtDate } from '../ui/format';
 import { amountOf } from '../ui/amount';
-import { balanceOf, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../wallet-coins';
+import { balanceOf, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../coins';
+
+import type { WithdrawBody } from '@kestrova/contract';
+export type { WithdrawBody };
 
 /** The entries of the withdraw form, as typed. */
 export interface WithdrawEntries {
@@ -21,24 +27,15 @@ export const withdrawCoin =
 /** What arrives after the network fee; never below 0. */
 export const receiveOf = (amount: number, fee: number): number => Math.max(0, amount - fee);
 
-/** The form is filled in: an address, a positive amount, and six digits when the account has two-factor on. */
-export const canWithdraw = (e: WithdrawEntries, twofa: boolean): boolean =>
-  e.address.trim() !== '' && amountOf(e.amount) > 0 && (!twofa || e.code.length === CODE_LEN);
-
-export interface WithdrawBody {
-  asset: string;
-  network: string;
-  amount: number;
-  address: string;
-  memo?: string;
-  code?: string;
-}
+/** The form is filled in: an address, a positive amount, and six digits while a code is asked for. */
+export const canWithdraw = (e: WithdrawEntries, codeAsked: boolean): boolean =>
+  e.address.trim() !== '' && amountOf(e.amount) > 0 && (!codeAsked || e.code.length === CODE_LEN);
 
 /**
  * The request. A memo goes only to a network that takes one, so text typed for an earlier network
  * is not sent along to another.
  */
-export function withdrawBody(coin: CoinInfo, net: NetworkInfo, e: WithdrawEntries): WithdrawBody {
+export function withdrawBody(coin: CoinInfo, net: NetworkInfo, e: WithdrawEntries, withCode: boolean): WithdrawBody {
   const memo = net.memoLabel ? e.memo.trim() : '';
   return {
     asset: coin.symbol,
@@ -46,6 +43,18 @@ export function withdrawBody(coin: CoinInfo, net: NetworkInfo, e: WithdrawEntrie
     amount: amountOf(e.amount),
     address: e.address.trim(),
     ...(memo ? { memo } : {}),
-    ...(e.code ? { code: e.code } : {}),
+    ...(withCode && e.code ? { code: e.code } : {}),
   };
+}
+
+/** The backend's answer when it has mailed a code for the withdrawal instead of taking it. */
+export const CODE_MAILED = 'EMAIL_CODE_SENT';
+
+/** What a mailed code confirms: the request without its code. Changing any of it asks for a new code. */
+export const detailsOf = (body: WithdrawBody): string => JSON.stringify({ ...body, code: undefined });
+
+/** The text of a refusal; a hold names the moment it ends. */
+export function refusalText(t: (key: string, params?: Params) => string, res: ApiResult): string {
+  if (res.error === 'WITHDRAW_HOLD' && typeof res.until === 'number') return t('e.WITHDRAW_HOLD', { until: fmtDate(res.until) });
+  return t(`e.${res.error ?? 'GENERIC'}`);
 }

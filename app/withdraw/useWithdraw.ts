@@ -2,35 +2,64 @@ import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { post } from '../core/api';
 import { useI18n } from '../i18n';
-import type { CoinInfo, NetworkInfo } from '../wallet-coins';
-import { withdrawBody, type WithdrawEntries } from './rules';
+import { RESEND_WAIT_S } from '../login/rules';
+import { useCountdown } from '../ui/useCountdown';
+import { CODE_MAILED, detailsOf, refusalText, type WithdrawBody } from './rules';
+
+export interface WithdrawSending {
+  busy: boolean;
+  /** The refusal shown above the button. */
+  message: string;
+  setMessage: (m: string) => void;
+  /** The confirmation line of the mailed-code step ("we sent a code", "a new code has been sent"). */
+  notice: string;
+  /** The details a code was mailed for; the code step shows while the form still holds them. */
+  mailedFor: string;
+  /** Seconds until the code may be mailed again. */
+  resendIn: number;
+  submit: (body: WithdrawBody) => void;
+  resend: (body: WithdrawBody) => void;
+}
 
 /**
- * Sending the withdrawal: one request at a time; a refusal becomes the message, and a success
- * hands this screen over to the history, where the new request shows with its status.
+ * Sending the withdrawal: one request at a time. Without the authenticator the backend first mails
+ * a code for exactly these details and answers so; the screen then asks for that code. A refusal
+ * becomes the message, and a success hands this screen over to the history.
  */
-export function useWithdraw(): { busy: boolean; message: string; setMessage: (m: string) => void; submit: (coin: CoinInfo, net: NetworkInfo, e: WithdrawEntries) => void } {
+export function useWithdraw(): WithdrawSending {
   const { t } = useI18n();
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
+  const [notice, setNotice] = useState('');
+  const [mailedFor, setMailedFor] = useState('');
+  const [resendIn, setResendIn] = useCountdown();
   // Taps in the same frame come before the spinner is drawn; only the first one sends.
   const sending = useRef(false);
 
-  const submit = useCallback(
-    (coin: CoinInfo, net: NetworkInfo, e: WithdrawEntries) => {
+  const send = useCallback(
+    (body: WithdrawBody, mailedNotice: (t: (key: string) => string) => string) => {
       if (sending.current) return;
       sending.current = true;
       setBusy(true);
       setMessage('');
-      void post('/api/withdraw', withdrawBody(coin, net, e)).then((res) => {
+      setNotice('');
+      void post('/api/withdraw', body).then((res) => {
         sending.current = false;
         setBusy(false);
-        if (res.error) setMessage(t(`e.${res.error}`));
+        if (res.error === CODE_MAILED) {
+          setMailedFor(detailsOf(body));
+          setNotice(mailedNotice(t));
+          setResendIn(RESEND_WAIT_S);
+        } else if (res.error) setMessage(refusalText(t, res));
         else router.replace('/history');
       });
     },
-    [t],
+    [t, setResendIn],
   );
 
-  return { busy, message, setMessage, submit };
+  const submit = useCallback((body: WithdrawBody) => send(body, (tr) => tr(`e.${CODE_MAILED}`)), [send]);
+  // Asking again without a code mails a fresh one, at most once a minute.
+  const resend = useCallback((body: WithdrawBody) => send({ ...body, code: undefined }, (tr) => tr('ev.sent')), [send]);
+
+  return { busy, message, setMessage, notice, mailedFor, resendIn, submit, resend };
 }

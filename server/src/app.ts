@@ -1,11 +1,17 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
+import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
+import { createMailer } from './mail/mailer.ts';
 import { accounts } from './auth/plugin.ts';
+import { databaseRateStore } from './auth/rate-store.ts';
 import { installErrorHandling } from './http/error-handler.ts';
+import { refuseCrossSiteApiCalls } from './http/same-site.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
+import { installSignedInUser } from './auth/signed-in.ts';
 import { iconRoutes } from './icons/routes.ts';
 import { marketRoutes } from './market/routes.ts';
 import { notificationRoutes } from './notify/routes.ts';
@@ -15,7 +21,7 @@ import { kycRoutes } from './kyc/routes.ts';
 import { newsRoutes } from './news/routes.ts';
 import { kycPages } from './site/pages/kyc.ts';
 import { supportRoutes } from './support/routes.ts';
-import { webApp } from './site/web-app.ts';
+import { bootScript, marketHostsFor, webApp } from './site/web-app.ts';
 import { walletRoutes } from './wallet/routes.ts';
 import { payRoutes } from './pay/routes.ts';
 import { installPayLink } from './pay/link.ts';
@@ -23,18 +29,37 @@ import { earnRoutes } from './earn/routes.ts';
 import { fxRoutes } from './fx/routes.ts';
 import { tradingRoutes } from './trading/routes.ts';
 
+/** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
+const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
+
+/**
+ * The app's client sends its JSON content type on every call, also on a GET, a DELETE or a POST
+ * without a body; an empty body is no body, not malformed JSON.
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else parseJson(req, text, done);
+  });
+}
+
 export interface BuildOptions {
-  logger?: boolean | { level: string };
+  logger?: FastifyServerOptions['logger'];
 }
 
 /**
  * Builds the backend without listening, so tests drive it in-process. Order: framework plugins,
- * error handling, then the domain routes, then the web build as the catch-all.
+ * error handling and the signed-in caller, then the domain routes, then the web build as the catch-all.
  */
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
-    trustProxy: ctx.config.trustProxy,
+    // Fastify's own two lines per request would bury what an operator acts on; ours go to debug.
+    disableRequestLogging: true,
+    trustProxy: proxyTrust(ctx.config.trustProxy),
     bodyLimit: 1024 * 1024,
     // A request line Fastify cannot even route still gets our JSON refusal.
     frameworkErrors: (_err, _req, reply) => {
@@ -44,23 +69,34 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, useDefaults: true } },
   });
 
+  acceptEmptyJsonBodies(app);
   await app.register(cookie);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateStore(ctx) });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket);
   installErrorHandling(app);
+  const market = marketHostsFor(ctx);
+  await installSecurityHeaders(app, { marketOrigins: [market.rest, market.ws, market.fng], bootScript: bootScript(ctx) });
+  refuseCrossSiteApiCalls(app, ctx.config.publicUrl);
+  installSignedInUser(app);
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.debug({ method: req.method, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
 
   await app.register(iconRoutes(ctx));
   await app.register(marketRoutes(ctx));
-  await app.register(accounts(ctx));
+  // One mailer for every sender of codes and notices, closed with the server.
+  const mailer = createMailer(ctx.config, app.log, ctx.now);
+  app.addHook('onClose', async () => mailer.close());
+  await app.register(accounts(ctx, mailer));
   await app.register(notificationRoutes(ctx));
-  await app.register(accountRoutes(ctx));
+  await app.register(accountRoutes(ctx, mailer));
   await app.register(supportRoutes(ctx));
   await app.register(kycRoutes(ctx));
   await app.register(kycPages(ctx));
   await app.register(newsRoutes(ctx));
   await app.register(appVersionRoutes(ctx));
-  await app.register(walletRoutes(ctx));
+  await app.register(walletRoutes(ctx, mailer));
   await app.register(payRoutes(ctx));
   await app.register(earnRoutes(ctx));
   await app.register(fxRoutes(ctx));

@@ -4,7 +4,8 @@ import { ConfigError, loadConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { migrate, openDb } from './db/index.ts';
 import { openMarket } from './market/runtime.ts';
-import { UsageError } from './wallet/operator.ts';
+import { UsageError } from './cli/args.ts';
+import { ApiError } from './errors.ts';
 import * as deposit from './cli/deposit.ts';
 import * as fx from './cli/fx.ts';
 import * as kyc from './cli/kyc.ts';
@@ -69,6 +70,11 @@ export async function dispatch(
   try {
     return await command.run(ctx, rest, out);
   } catch (e) {
+    if (e instanceof ApiError) {
+      // The same refusal the API would answer, e.g. a decision on a request that is no longer pending.
+      err(`refused: ${e.code}`);
+      return 1;
+    }
     if (!(e instanceof UsageError)) throw e;
     err(e.message === command.usage ? `usage: ${command.usage}` : e.message);
     return 2;
@@ -94,7 +100,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   main().then(
     (code) => (process.exitCode = code),
     (e: unknown) => {
-      console.error(e instanceof ConfigError ? `Setting error: ${e.message}` : e);
+      // An operator reads a message, not a stack.
+      console.error(e instanceof ConfigError ? `Setting error: ${e.message}` : `error: ${e instanceof Error ? e.message : String(e)}`);
       process.exitCode = 1;
     },
   );

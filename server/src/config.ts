@@ -1,5 +1,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ChainNet } from './wallet/families.ts';
+
+/** Chain families whose deposit addresses come from an extended public key. */
+export const KEY_FAMILIES = ['btc', 'ltc', 'doge', 'evm', 'tron'] as const;
+export type KeyFamily = (typeof KEY_FAMILIES)[number];
+/** Chain families a Bitcoin Core-style node can watch and pay out on. */
+export const NODE_FAMILIES = ['btc', 'ltc', 'doge'] as const;
+export type NodeFamily = (typeof NODE_FAMILIES)[number];
 
 /** Every setting of the backend, read once from the environment. Nothing else reads `process.env`. */
 export interface Config {
@@ -25,10 +33,26 @@ export interface Config {
   futuresRest: string;
   fngHost: string;
   logLevel: string;
-  /** Trust X-Forwarded-* from a reverse proxy in front of us; off, so callers cannot fake their address. */
-  trustProxy: boolean;
+  /**
+   * Which reverse proxies may tell us the caller's address and scheme by X-Forwarded-*: false (none),
+   * a number of hops in front of us, or the proxies' own addresses and networks. Never "trust all",
+   * which would let any caller pick the address the rate limits count.
+   */
+  trustProxy: false | number | string[];
+  /** The origin users reach us on ("https://exchange.example"): absolute addresses and the same-site check use it. */
+  publicUrl: string;
   /** Key that deposit addresses are derived from; empty means the one kept in the data folder. */
   walletSecret: string;
+  /** The operator's account-level extended public keys, by key family; empty means not given. */
+  xpubs: Record<KeyFamily, string>;
+  /** Which network the Bitcoin-family keys and nodes are on. */
+  chainNetwork: ChainNet;
+  /** JSON-RPC addresses of the Bitcoin-family nodes, credentials included; empty means no node. */
+  rpcUrls: Record<NodeFamily, string>;
+  /** How often the chain watcher reads the nodes, in ms; 0 turns it off. */
+  chainPollMs: number;
+  /** The operator's one deposit address on chains where users are told apart by a memo. */
+  sharedDepositAddresses: Record<'xrp' | 'ton', string>;
   /** Withdrawals need an approved identity verification. */
   withdrawRequiresKyc: boolean;
   /** Most a user may pay to others in 24 hours, in US dollars; 0 means no limit. */
@@ -43,6 +67,8 @@ export interface Config {
   spotLimitBandPct: number;
   /** How often the spot matcher and the futures risk loop run, in ms; 0 turns both off. */
   tradingTickMs: number;
+  /** API processes started on the one port; above 1 only on PostgreSQL. */
+  webConcurrency: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,6 +84,40 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   return n;
 }
 
+/** `TRUST_PROXY`: empty or "false", a hop count, or a comma-separated list of addresses and CIDR networks. */
+function trustProxyOf(raw: string): false | number | string[] {
+  const value = raw.trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^[0-9]+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY must be at most 10 hops, got "${raw}"`);
+    return hops;
+  }
+  if (value === 'true') throw new ConfigError('TRUST_PROXY=true would trust any caller: give the number of proxies in front of the server, or their addresses');
+  const proxies = value.split(',').map((p) => p.trim()).filter(Boolean);
+  const bad = proxies.find((p) => !/^[0-9A-Fa-f.:]+(\/[0-9]{1,3})?$/.test(p));
+  if (bad !== undefined) throw new ConfigError(`TRUST_PROXY must be a hop count or proxy addresses, got "${bad}"`);
+  return proxies;
+}
+
+/** `PUBLIC_URL` as a bare origin; development falls back to the address we listen on. */
+function publicUrlOf(raw: string, port: number, production: boolean): string {
+  if (raw === '') {
+    if (production) throw new ConfigError('PUBLIC_URL must be set when NODE_ENV is "production": absolute addresses are built from it');
+    return `http://localhost:${port}`;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an address such as https://exchange.example, got "${raw}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password || (url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) origin without a path, got "${raw}"`);
+  }
+  return url.origin;
+}
+
 function str(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
@@ -69,8 +129,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (marketSource !== 'sim' && marketSource !== 'binance') throw new ConfigError(`MARKET_SOURCE must be "sim" or "binance", got "${marketSource}"`);
   const databaseUrl = str(env, 'DATABASE_URL', '');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const chainNetwork = str(env, 'CHAIN_NETWORK', 'main');
+  if (chainNetwork !== 'main' && chainNetwork !== 'test' && chainNetwork !== 'regtest') throw new ConfigError(`CHAIN_NETWORK must be "main", "test" or "regtest", got "${chainNetwork}"`);
+  const production = str(env, 'NODE_ENV', 'development') === 'production';
+  const xpubs = Object.fromEntries(KEY_FAMILIES.map((f) => [f, str(env, `XPUB_${f.toUpperCase()}`, '').trim()])) as Record<KeyFamily, string>;
+  const missing = KEY_FAMILIES.filter((f) => !xpubs[f]).map((f) => `XPUB_${f.toUpperCase()}`);
+  // Production derives deposit addresses from the operator's public keys only; it never makes or holds a seed.
+  if (production && missing.length) throw new ConfigError(`NODE_ENV=production needs the account-level extended public keys ${missing.join(', ')}`);
+  const rpcUrls = Object.fromEntries(
+    NODE_FAMILIES.map((f) => {
+      const name = `${f.toUpperCase()}_RPC_URL`;
+      const url = str(env, name, '');
+      if (url && !/^https?:\/\/[^\s]+$/.test(url)) throw new ConfigError(`${name} must be an http:// or https:// address`);
+      return [f, url];
+    }),
+  ) as Record<NodeFamily, string>;
+  const webConcurrency = int(env, 'WEB_CONCURRENCY', 1, 1, 256);
+  if (webConcurrency > 1 && !databaseUrl) {
+    throw new ConfigError(`WEB_CONCURRENCY=${webConcurrency} needs DATABASE_URL: the embedded SQLite database belongs to one process, so run one (WEB_CONCURRENCY=1) or use PostgreSQL`);
+  }
   return {
-    port: int(env, 'PORT', 8080, 0, 65535),
+    port,
     host: str(env, 'HOST', '0.0.0.0'),
     databaseUrl,
     dataDir,
@@ -81,15 +161,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: str(env, 'SMTP_URL', ''),
     mailFrom: str(env, 'MAIL_FROM', 'Kestrova <no-reply@kestrova.local>'),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 7, 1, 3650),
-    production: str(env, 'NODE_ENV', 'development') === 'production',
+    production,
     webDir: path.resolve(str(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     spotRest: str(env, 'SPOT_REST', 'https://api.binance.com'),
     spotWs: str(env, 'SPOT_WS', 'wss://stream.binance.com:9443'),
     futuresRest: str(env, 'FUTURES_REST', 'https://fapi.binance.com'),
     fngHost: str(env, 'FNG_HOST', 'https://api.alternative.me'),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
-    trustProxy: str(env, 'TRUST_PROXY', 'false') === 'true',
+    trustProxy: trustProxyOf(str(env, 'TRUST_PROXY', '')),
+    publicUrl: publicUrlOf(str(env, 'PUBLIC_URL', ''), port, production),
     walletSecret: str(env, 'WALLET_SECRET', ''),
+    xpubs,
+    chainNetwork,
+    rpcUrls,
+    chainPollMs: int(env, 'CHAIN_POLL_MS', 15_000, 0, 3_600_000),
+    sharedDepositAddresses: { xrp: str(env, 'XRP_DEPOSIT_ADDRESS', '').trim(), ton: str(env, 'TON_DEPOSIT_ADDRESS', '').trim() },
     withdrawRequiresKyc: int(env, 'WITHDRAW_REQUIRES_KYC', 0, 0, 1) === 1,
     payDailyLimitUsd: int(env, 'PAY_DAILY_LIMIT_USD', 10000, 0, 1_000_000_000),
     payLookupsPerMinute: int(env, 'PAY_LOOKUPS_PER_MINUTE', 10, 1, 10000),
@@ -97,5 +183,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     spotFeeBp: int(env, 'SPOT_FEE_BP', 10, 0, 1000),
     spotLimitBandPct: int(env, 'SPOT_LIMIT_BAND_PCT', 50, 1, 10_000),
     tradingTickMs: int(env, 'TRADING_TICK_MS', 500, 0, 1000),
+    webConcurrency,
   };
 }

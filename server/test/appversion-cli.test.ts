@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { run } from '../src/cli/publish-app.ts';
-import { UsageError } from '../src/wallet/operator.ts';
+import { UsageError } from '../src/cli/args.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('the publish-app operator command', () => {

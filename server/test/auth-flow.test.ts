@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { authenticatorCode, cookieFrom, createUser, mailedCode, withAuthenticator } from './fixtures/accounts.ts';
+import { LOCK_WINDOWS, PASSWORD_TRIES } from '../src/auth/password-guard.ts';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -75,7 +76,7 @@ describe('registration and e-mail confirmation', () => {
   });
 
   it('marks the cookie Secure when the site is reached over TLS through a trusted proxy', async () => {
-    const behindProxy = await startTestServer({ trustProxy: true });
+    const behindProxy = await startTestServer({ trustProxy: 1 });
     try {
       const user = await createUser(behindProxy.ctx);
       const res = await post(behindProxy.app, '/api/auth/login', { email: user.email, password: user.password }, { headers: { 'x-forwarded-proto': 'https' } });
@@ -452,7 +453,7 @@ describe('a flood of wrong logins', () => {
   });
   after(() => s.close());
 
-  it('is cut off by the rate limit after a few tries, never fails, and does not lock the owner out', async () => {
+  it('is cut off by the rate limit and the account lock, never fails, and lets the owner in once the lock ends', async () => {
     const user = await createUser(s.ctx);
     const ip = freshIp();
     const counts = new Map<string, number>();
@@ -466,9 +467,12 @@ describe('a flood of wrong logins', () => {
         counts.set(code, (counts.get(code) ?? 0) + 1);
       }
     }
-    assert.deepEqual([...counts.keys()].sort(), ['BAD_CREDENTIALS', 'TOO_FAST']);
-    assert.ok((counts.get('BAD_CREDENTIALS') ?? 0) <= 10, 'at most ten passwords were even checked');
+    assert.deepEqual([...counts.keys()].sort(), ['ACCOUNT_LOCKED', 'BAD_CREDENTIALS', 'TOO_FAST']);
+    assert.equal(counts.get('BAD_CREDENTIALS'), PASSWORD_TRIES, 'only the tries before the lock were even checked');
 
+    const locked = await post(s.app, '/api/auth/login', { email: user.email, password: user.password });
+    assert.equal(locked.json().error, 'ACCOUNT_LOCKED');
+    s.clock.advance(LOCK_WINDOWS[0]);
     const owner = await post(s.app, '/api/auth/login', { email: user.email, password: user.password });
     assert.deepEqual(owner.json(), { ok: true });
   });

@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { ConfigError } from '../src/config.ts';
+import { productionXpubs } from './fixtures/keys.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 /** Just enough of an SMTP server to take mails and keep their raw text. */
@@ -99,6 +100,6 @@ describe('mail that cannot be delivered', () => {
 
 describe('production mode', () => {
   it('refuses to start without SMTP, since nobody could receive a code', async () => {
-    await assert.rejects(startTestServer({ production: true, smtpUrl: '' }), ConfigError);
+    await assert.rejects(startTestServer({ production: true, smtpUrl: '', xpubs: productionXpubs() }), (e: unknown) => e instanceof ConfigError && /SMTP/.test(e.message));
   });
 });

@@ -21,26 +21,43 @@ describe('authenticator codes (RFC 6238 test vectors)', () => {
     });
   }
 
-  it('allows one step of clock drift either way, not two', async () => {
-    const at = 1111111111 * 1000; // the code below belongs to the step starting at 1111111110
-    const code = '050471';
-    assert.notEqual(await matchTotp(RFC_SECRET, code, at + 30_000, 0), null);
-    assert.notEqual(await matchTotp(RFC_SECRET, code, at - 30_000, 0), null);
-    assert.equal(await matchTotp(RFC_SECRET, code, at + 60_000, 0), null);
-    assert.equal(await matchTotp(RFC_SECRET, code, at - 60_000, 0), null);
-  });
+  // The code 050471 belongs to the step starting at T=1111111110.
+  const drifts: [string, number, boolean][] = [
+    ['a clock one step ahead', 30_000, true],
+    ['a clock one step behind', -30_000, true],
+    ['a clock two steps ahead', 60_000, false],
+    ['a clock two steps behind', -60_000, false],
+  ];
+  for (const [name, drift, accepted] of drifts) {
+    it(`${accepted ? 'accepts' : 'refuses'} a code read with ${name}`, async () => {
+      const step = await matchTotp(RFC_SECRET, '050471', 1111111111 * 1000 + drift, 0);
+      assert.equal(step !== null, accepted);
+    });
+  }
 
-  it('refuses a code of a step already used, and a stored step ahead of the clock', async () => {
-    const at = 1234567890 * 1000;
-    const step = Math.floor(1234567890 / 30);
-    assert.equal(await matchTotp(RFC_SECRET, '005924', at, step), null);
-    assert.equal(await matchTotp(RFC_SECRET, '005924', at, step - 1), step);
-    assert.equal(await matchTotp(RFC_SECRET, '005924', at, step + 100), null);
-  });
+  const STEP = Math.floor(1234567890 / 30);
+  const usedSteps: [string, number, number | null][] = [
+    ['refuses the code of the step used last', STEP, null],
+    ['accepts the code of the step after the one used last', STEP - 1, STEP],
+    ['refuses any code while the stored step is ahead of the clock', STEP + 100, null],
+  ];
+  for (const [name, afterStep, expected] of usedSteps) {
+    it(name, async () => {
+      assert.equal(await matchTotp(RFC_SECRET, '005924', 1234567890 * 1000, afterStep), expected);
+    });
+  }
 
-  it('refuses wrong and malformed codes', async () => {
-    for (const code of ['005925', '5924', '0059240', ' 05924', 'abcdef', '']) {
-      assert.equal(await matchTotp(RFC_SECRET, code, 1234567890 * 1000, 0), null, code);
-    }
-  });
+  const refused: [string, string][] = [
+    ['a wrong code', '005925'],
+    ['five digits', '5924'],
+    ['seven digits', '0059240'],
+    ['a leading space', ' 05924'],
+    ['letters', 'abcdef'],
+    ['an empty code', ''],
+  ];
+  for (const [name, code] of refused) {
+    it(`refuses ${name}`, async () => {
+      assert.equal(await matchTotp(RFC_SECRET, code, 1234567890 * 1000, 0), null);
+    });
+  }
 });

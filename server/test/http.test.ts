@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('every refusal is JSON with an upper-case code', () => {
@@ -31,18 +32,71 @@ describe('every refusal is JSON with an upper-case code', () => {
   }
 });
 
-describe('icons', () => {
+describe('signed-in routes', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ earnTickMs: 0 });
   });
   after(() => s.close());
 
-  it('maps each seeded coin to an absolute picture address on the caller\'s origin', async () => {
-    const res = await s.app.inject({ url: '/api/icons', headers: { host: 'exchange.test:8080' } });
-    assert.equal(res.statusCode, 200);
-    const map = res.json() as Record<string, string>;
-    assert.equal(map.BTC, 'http://exchange.test:8080/icons/BTC.png');
+  const signedIn: ['GET' | 'POST' | 'DELETE', string][] = [
+    ['GET', '/api/wallet'],
+    ['GET', '/api/wallets'],
+    ['POST', '/api/withdraw'],
+    ['GET', '/api/pay'],
+    ['POST', '/api/pay'],
+    ['POST', '/api/pay/lookup'],
+    ['POST', '/api/order'],
+    ['POST', '/api/order/cancel'],
+    ['GET', '/api/futures'],
+    ['POST', '/api/futures/open'],
+    ['POST', '/api/futures/close'],
+    ['POST', '/api/futures/tpsl'],
+    ['POST', '/api/earn/subscribe'],
+    ['POST', '/api/earn/redeem'],
+    ['GET', '/api/account/sessions'],
+    ['POST', '/api/account/sessions'],
+    ['POST', '/api/account/password'],
+    ['POST', '/api/account/profile'],
+    ['POST', '/api/account/avatar'],
+    ['DELETE', '/api/account/avatar'],
+    ['GET', '/api/notifications'],
+    ['POST', '/api/notifications'],
+    ['GET', '/api/kyc'],
+  ];
+  for (const [method, url] of signedIn) {
+    // A body the route would refuse shows that the caller is turned away before anything is read.
+    it(`${method} ${url} answers a caller without a session with UNAUTHORIZED, whatever the body`, async () => {
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: { cookie: 'ks_sid=stale', ...(method === 'GET' ? {} : { 'content-type': 'application/json' }) },
+        payload: method === 'GET' ? undefined : '{"a":',
+      });
+      assert.deepEqual([res.statusCode, res.json()], [401, { error: 'UNAUTHORIZED' }]);
+    });
+  }
+
+  it('leaves the open routes beside them open', async () => {
+    assert.equal((await s.app.inject({ url: '/api/earn' })).statusCode, 200);
+    assert.deepEqual((await s.app.inject({ url: '/media/avatars/none.jpg' })).json(), { error: 'NOT_FOUND' });
+  });
+});
+
+describe('icons', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ publicUrl: 'https://exchange.test' });
+  });
+  after(() => s.close());
+
+  it('maps each seeded coin to an absolute picture address on the public origin, whatever Host says', async () => {
+    for (const host of ['localhost:8080', 'evil.example']) {
+      const res = await s.app.inject({ url: '/api/icons', headers: { host } });
+      assert.equal(res.statusCode, 200);
+      assert.equal((res.json() as Record<string, string>).BTC, 'https://exchange.test/icons/BTC.png', host);
+    }
+    const map = (await s.app.inject({ url: '/api/icons' })).json() as Record<string, string>;
     assert.ok(Object.keys(map).length > 40);
   });
 
@@ -53,6 +107,18 @@ describe('icons', () => {
     assert.equal(a.headers['content-type'], 'image/png');
     assert.deepEqual(a.rawPayload.subarray(0, 8), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     assert.deepEqual(a.rawPayload, b.rawPayload);
+  });
+
+  it('draws a 64-pixel disc: transparent corners, an opaque face in a colour of its own coin', async () => {
+    const picture = async (symbol: string) => PNG.sync.read((await s.app.inject({ url: `/icons/${symbol}.png` })).rawPayload);
+    const pixel = (png: PNG, x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)];
+    const [btc, eth] = [await picture('BTC'), await picture('ETH')];
+    assert.deepEqual([btc.width, btc.height], [64, 64]);
+    assert.equal(pixel(btc, 0, 0)[3], 0);
+    assert.equal(pixel(btc, 63, 63)[3], 0);
+    // Above the letters, inside the rim: the coin's face colour.
+    assert.equal(pixel(btc, 32, 6)[3], 255);
+    assert.notDeepEqual(pixel(btc, 32, 6), pixel(eth, 32, 6));
   });
 });
 
@@ -73,11 +139,13 @@ describe('the web build at "/"', () => {
     assert.match(res.body, /window\.__KESTROVA__=\{"rest":"http:\/\/localhost:8090","ws":"ws:\/\/localhost:8090"/);
   });
 
-  it('answers an app route such as /markets with the same page', async () => {
-    const res = await s.app.inject({ url: '/markets?x=1' });
-    assert.equal(res.statusCode, 200);
-    assert.match(res.body, /<title>K<\/title>/);
-  });
+  for (const url of ['/markets?x=1', '/login', '/login?mode=register', '/history', '/deposit?coin=BTC']) {
+    it(`answers the app route ${url} with the same page`, async () => {
+      const res = await s.app.inject({ url });
+      assert.equal(res.statusCode, 200);
+      assert.match(res.body, /<title>K<\/title>/);
+    });
+  }
 
   it('serves the bundle files themselves', async () => {
     const res = await s.app.inject({ url: '/_expo/app.js' });

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { run } from '../src/cli/kyc.ts';
 import { saveDetails, saveDocument, submitApplication } from '../src/kyc/service.ts';
-import { UsageError } from '../src/wallet/operator.ts';
+import { UsageError } from '../src/cli/args.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { JPEG } from './fixtures/images.ts';
 import { startTestServer, type TestServer } from './helpers.ts';

@@ -14,7 +14,7 @@ const GOOD = { fullName: 'Ana María López', birthDate: '1990-04-12', country: 
 describe('identity verification', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ publicUrl: SITE });
   });
   after(() => s.close());
 
@@ -54,7 +54,7 @@ describe('identity verification', () => {
   it('sends a visitor without a session to the login page and back', async () => {
     const res = await s.app.inject({ url: '/kyc' });
     assert.equal(res.statusCode, 303);
-    assert.equal(res.headers.location, '/login?next=%2Fkyc');
+    assert.equal(res.headers.location, '/account/login?next=%2Fkyc');
   });
 
   it('goes from draft to pending through details, document photo and submission', async () => {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { inspect } from 'node:util';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser } from './fixtures/accounts.ts';
-import { ApiError } from '../src/http/errors.ts';
+import { ApiError } from '../src/errors.ts';
 import { run as ledgerCheck } from '../src/cli/ledger-check.ts';
 import {
   balanceOf,

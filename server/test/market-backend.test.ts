@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from './helpers.ts';
 import { dispatch } from '../src/cli.ts';
 import { LivePrices, SimPrices } from '../src/market/live-prices.ts';
 import { OffsetBook } from '../src/market/offset-book.ts';
-import { priceMult, pricePct } from '../src/market/offsets.ts';
+import { priceMult, pricePct } from '@kestrova/contract';
 import { PublicFeed } from '../src/market/public-feed.ts';
 import { simMarket } from '../src/market/sim/market.ts';
 import { buildStandIn, type StandIn } from '../src/market/standin.ts';

@@ -2,13 +2,13 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { SimMarket } from '../src/market/sim/market.ts';
 import { fearGreed } from '../src/market/sim/fng.ts';
-import { QUOTES, splitSymbol } from '../src/market/symbols.ts';
+import { QUOTES, splitSymbol } from '@kestrova/contract';
 
 const NOON = Date.UTC(2026, 0, 15, 12, 0, 0);
 const MINUTE = 60_000;
 const sim = new SimMarket(7);
-const market = (symbol: string) => {
-  const mk = sim.spot(symbol);
+const market = (symbol: string, kind: 'spot' | 'perp' = 'spot') => {
+  const mk = kind === 'spot' ? sim.spot(symbol) : sim.perp(symbol);
   assert.ok(mk, `${symbol} is simulated`);
   return mk;
 };
@@ -99,6 +99,37 @@ describe('candles and the rolling window agree', () => {
   });
 });
 
+describe('price and quantity steps are those of a real market', () => {
+  const steps: { symbol: string; kind: 'spot' | 'perp'; tick: number; lotDecimals: number }[] = [
+    { symbol: 'BTCUSDT', kind: 'spot', tick: 0.01, lotDecimals: 5 },
+    { symbol: 'BTCTRY', kind: 'spot', tick: 1, lotDecimals: 5 },
+    { symbol: 'ETHUSDT', kind: 'spot', tick: 0.01, lotDecimals: 4 },
+    { symbol: 'DOGEUSDT', kind: 'spot', tick: 1e-5, lotDecimals: 0 },
+    { symbol: 'PEPEUSDT', kind: 'spot', tick: 1e-8, lotDecimals: 0 },
+    { symbol: 'BTCUSDT', kind: 'perp', tick: 0.1, lotDecimals: 3 },
+    { symbol: '1000PEPEUSDT', kind: 'perp', tick: 1e-7, lotDecimals: 0 },
+  ];
+  for (const c of steps) {
+    it(`${c.kind} ${c.symbol} moves in steps of ${c.tick} and trades in lots of ${c.lotDecimals} decimals`, () => {
+      const mk = market(c.symbol, c.kind);
+      assert.equal(mk.tick, c.tick);
+      assert.equal(mk.qtyDecimals, c.lotDecimals);
+    });
+  }
+
+  it('lists perpetuals on coins worth a fraction of a cent per thousand coins, and no others', () => {
+    for (const code of ['PEPE', 'SHIB', 'BONK', 'FLOKI']) {
+      assert.equal(sim.perp(`${code}USDT`), undefined, `${code}USDT`);
+      assert.equal(market(`1000${code}USDT`, 'perp').contract, 1000);
+    }
+    assert.equal(market('DOGEUSDT', 'perp').contract, 1);
+  });
+
+  it('moves every perpetual in steps of at most a tenth of a percent', () => {
+    for (const perp of sim.universe.perps) assert.ok(perp.tick / sim.lastPrice(perp, NOON) <= 1e-3, perp.symbol);
+  });
+});
+
 describe('prices stay realistic', () => {
   it('wander around their seed over years without drifting away', () => {
     const mk = market('BTCUSDT');
@@ -115,9 +146,9 @@ describe('prices stay realistic', () => {
   });
 
   it('marks a perpetual a small basis away from its spot index', () => {
-    for (const perp of sim.universe.perps.slice(0, 40)) {
+    for (const perp of [...sim.universe.perps.slice(0, 40), market('1000PEPEUSDT', 'perp')]) {
       const pr = sim.premium(perp, NOON);
-      assert.equal(pr.indexPrice, sim.lastPrice(sim.spot(`${perp.base.code}USDT`)!, NOON));
+      assert.equal(pr.indexPrice, sim.lastPrice(sim.spot(`${perp.base.code}USDT`)!, NOON) * perp.contract);
       assert.ok(Math.abs(pr.markPrice / pr.indexPrice - 1) < 0.005, perp.symbol);
       assert.ok(Math.abs(sim.lastPrice(perp, NOON) / pr.markPrice - 1) < 0.01, perp.symbol);
     }

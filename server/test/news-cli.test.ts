@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { run } from '../src/cli/news.ts';
-import { UsageError } from '../src/wallet/operator.ts';
+import { UsageError } from '../src/cli/args.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('the news operator command', () => {

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { NEWS_LANGS } from '../src/news/langs.ts';
+import { LANG_CODES } from '@kestrova/contract';
 import { addNews } from '../src/news/repo.ts';
 import { checkNewsItem, NewsInputError } from '../src/news/rules.ts';
 import { seedNews } from '../src/news/seed.ts';
@@ -28,7 +28,7 @@ describe('the news feed', () => {
     return (res.json() as { items: Item[] }).items;
   };
 
-  for (const lang of NEWS_LANGS) {
+  for (const lang of LANG_CODES) {
     it(`has several first-run items of its own in "${lang}", newest first`, async () => {
       const items = await feed(`?lang=${lang}`);
       assert.ok(items.length >= 3);

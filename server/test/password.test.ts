@@ -62,12 +62,13 @@ describe('changing the login password', () => {
     assert.deepEqual(anonymous.json(), { error: 'UNAUTHORIZED' });
   });
 
-  it('stops guessing the current password after a few tries from one address', async () => {
-    const user = await createUser(s.ctx);
-    const here = await sessionCookie(s.ctx, user.id);
-    const guess = () => s.app.inject({ method: 'POST', url: '/api/account/password', headers: { cookie: here }, payload: { current: 'guess 1', next: 'new secret 2' }, remoteAddress: '10.9.9.9' });
+  it('stops guessing the current password after a few tries from one address, whichever accounts it tries', async () => {
+    // Three accounts, so the per-account lock (after five) never comes first: the address limit does.
+    const cookies = await Promise.all([0, 1, 2].map(async () => sessionCookie(s.ctx, (await createUser(s.ctx)).id)));
+    const guess = (i: number) =>
+      s.app.inject({ method: 'POST', url: '/api/account/password', headers: { cookie: cookies[i % 3] }, payload: { current: 'guess 1', next: 'new secret 2' }, remoteAddress: '10.9.9.9' });
     const codes: string[] = [];
-    for (let i = 0; i < 11; i++) codes.push((await guess()).json().error);
+    for (let i = 0; i < 11; i++) codes.push((await guess(i)).json().error);
     assert.deepEqual(codes.slice(0, 10), Array(10).fill('WRONG_PASSWORD'));
     assert.equal(codes[10], 'TOO_FAST');
   });

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from './helpers.ts';
-import { authenticatorCode, createUser, sessionCookie, withAuthenticator } from './fixtures/accounts.ts';
+import { authenticatorCode, createUser, sessionCookie, withAuthenticator, type TestUser } from './fixtures/accounts.ts';
 import { balanceOf, checkLedger, dec } from '../src/ledger/index.ts';
 import { listNotes } from '../src/notify/repo.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
@@ -26,12 +26,24 @@ describe('finding a recipient', () => {
 
   const lookup = (cookie: string, to: string) => s.app.inject({ method: 'POST', url: '/api/pay/lookup', headers: { cookie }, payload: { to } });
 
-  it('finds users by Pay ID and by e-mail in any letter case, showing only name and Pay ID', async () => {
-    const me = await payer(s);
-    const bob = await createUser(s.ctx, { name: 'Bob', email: `Bob.${Date.now()}@Example.test` });
-    for (const to of [bob.payId, ` ${bob.payId} `, bob.email.toLowerCase(), bob.email.toUpperCase()]) {
-      const res = await lookup(me.cookie, to);
-      assert.deepEqual([res.statusCode, res.json()], [200, { party: { name: 'Bob', payId: bob.payId } }], to);
+  describe('a user is found by Pay ID and by e-mail in any letter case, showing only name and Pay ID', () => {
+    let me: Awaited<ReturnType<typeof payer>>;
+    let bob: TestUser;
+    before(async () => {
+      me = await payer(s);
+      bob = await createUser(s.ctx, { name: 'Bob', email: `Bob.${Date.now()}@Example.test` });
+    });
+    const forms: [string, (u: TestUser) => string][] = [
+      ['the Pay ID', (u) => u.payId],
+      ['the Pay ID with spaces around it', (u) => ` ${u.payId} `],
+      ['the address in lower case', (u) => u.email.toLowerCase()],
+      ['the address in upper case', (u) => u.email.toUpperCase()],
+    ];
+    for (const [name, form] of forms) {
+      it(`by ${name}`, async () => {
+        const res = await lookup(me.cookie, form(bob));
+        assert.deepEqual([res.statusCode, res.json()], [200, { party: { name: 'Bob', payId: bob.payId } }]);
+      });
     }
   });
 
@@ -56,10 +68,16 @@ describe('finding a recipient', () => {
     });
   }
 
-  it('answers PAY_SELF for the caller\'s own Pay ID or address', async () => {
-    const me = await payer(s);
-    for (const to of [me.payId, me.email]) assert.deepEqual((await lookup(me.cookie, to)).json(), { error: 'PAY_SELF' });
-  });
+  const own: [string, (u: TestUser) => string][] = [
+    ['Pay ID', (u) => u.payId],
+    ['address', (u) => u.email],
+  ];
+  for (const [name, form] of own) {
+    it(`answers PAY_SELF for the caller's own ${name}`, async () => {
+      const me = await payer(s);
+      assert.deepEqual((await lookup(me.cookie, form(me))).json(), { error: 'PAY_SELF' });
+    });
+  }
 
   it('limits searches per user to a sliding minute', async () => {
     const [me, other] = [await payer(s), await payer(s)];
@@ -217,10 +235,10 @@ describe('the payment link', () => {
     });
   }
 
-  it('lets the app\'s own pay route through to the web build', async () => {
-    for (const url of ['/pay?to=123456789&tab=send', '/pay?tab=history']) {
+  for (const url of ['/pay?to=123456789&tab=send', '/pay?tab=history']) {
+    it(`lets the app's own pay route ${url} through to the web build`, async () => {
       const res = await s.app.inject({ url });
-      assert.notEqual(res.statusCode, 302, url);
-    }
-  });
+      assert.notEqual(res.statusCode, 302);
+    });
+  }
 });

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import jsqr from 'jsqr';
+import { productionXpubs } from './fixtures/keys.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { authenticatorCode, cookieFrom, createUser, mailedCode } from './fixtures/accounts.ts';
 
@@ -66,15 +67,15 @@ function scanQr(html: string): string {
 describe('the sign-in page', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ publicUrl: ORIGIN });
   });
   after(() => s.close());
 
   it('is a form in the palette that posts back to itself', async () => {
-    const res = await page(s, '/login?next=/account/security');
+    const res = await page(s, '/account/login?next=/account/security');
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-type']), /text\/html/);
-    assert.match(res.body, /<form [^>]*method="post" action="\/login"/);
+    assert.match(res.body, /<form [^>]*method="post" action="\/account\/login"/);
     assert.match(res.body, /#0b0e11/);
     assert.match(res.body, /name="password" type="password"/);
     assert.equal(res.headers['x-frame-options'], 'DENY');
@@ -82,18 +83,18 @@ describe('the sign-in page', () => {
 
   it('signs a confirmed user in and goes on to the page asked for', async () => {
     const user = await createUser(s.ctx);
-    const res = await form(s, '/login', { email: user.email, password: user.password, next: '/account/security' });
+    const res = await form(s, '/account/login', { email: user.email, password: user.password, next: '/account/security' });
     assert.equal(res.statusCode, 303);
     assert.equal(res.headers.location, '/account/security');
     const cookie = cookieFrom(res);
     const security = await page(s, '/account/security', cookie);
     assert.match(security.body, new RegExp(`Signed in as ${user.email.replace(/\./g, '\\.')}`));
-    assert.equal((await page(s, '/login', cookie)).headers.location, '/account/security', 'a signed-in visitor is sent on');
+    assert.equal((await page(s, '/account/login', cookie)).headers.location, '/account/security', 'a signed-in visitor is sent on');
   });
 
   it('shows a wrong password as its text, with the typed address escaped', async () => {
     const hostile = '"><script>alert(1)</script>@example.test';
-    const res = await form(s, '/login', { email: hostile, password: 'whatever1' });
+    const res = await form(s, '/account/login', { email: hostile, password: 'whatever1' });
     assert.equal(res.statusCode, 401);
     assert.match(res.body, /Wrong email or password/);
     assert.doesNotMatch(res.body, /<script>alert/);
@@ -104,27 +105,27 @@ describe('the sign-in page', () => {
   it('walks an unconfirmed address through the mailed code', async () => {
     const user = await createUser(s.ctx, { verified: false });
     const ip = freshIp();
-    const first = await form(s, '/login', { email: user.email, password: user.password }, { ip });
+    const first = await form(s, '/account/login', { email: user.email, password: user.password }, { ip });
     assert.equal(first.statusCode, 200);
     assert.match(first.body, /Verify your email/);
     const ticket = hiddenField(first.body, 'ticket');
     assert.ok(ticket);
 
-    const resend = await form(s, '/login', { step: 'resend', ticket, email: user.email }, { ip });
+    const resend = await form(s, '/account/login', { step: 'resend', ticket, email: user.email }, { ip });
     assert.equal(resend.statusCode, 429);
     assert.match(resend.body, /Please wait before requesting a new code/);
 
-    const wrong = await form(s, '/login', { step: 'verify', ticket, code: 'abc' }, { ip });
+    const wrong = await form(s, '/account/login', { step: 'verify', ticket, code: 'abc' }, { ip });
     assert.match(wrong.body, /Invalid or expired code/);
     assert.equal(hiddenField(wrong.body, 'ticket'), ticket, 'the step stays open');
 
-    const done = await form(s, '/login', { step: 'verify', ticket, code: await mailedCode(s.app, user.email) }, { ip });
+    const done = await form(s, '/account/login', { step: 'verify', ticket, code: await mailedCode(s.app, user.email) }, { ip });
     assert.equal(done.statusCode, 303);
     assert.ok(cookieFrom(done));
   });
 
   it('goes back to the form when the ticket is no good', async () => {
-    const res = await form(s, '/login', { step: 'twofa', ticket: 'forged', code: '123456', email: 'x@example.test' });
+    const res = await form(s, '/account/login', { step: 'twofa', ticket: 'forged', code: '123456', email: 'x@example.test' });
     assert.match(res.body, /Session expired\. Log in again\./);
     assert.match(res.body, /name="password"/);
   });
@@ -138,7 +139,7 @@ describe('the sign-in page', () => {
   for (const c of nexts) {
     it(`after signing in, follows ${c.name} only if it stays here`, async () => {
       const user = await createUser(s.ctx);
-      const res = await form(s, '/login', { email: user.email, password: user.password, next: c.next });
+      const res = await form(s, '/account/login', { email: user.email, password: user.password, next: c.next });
       assert.equal(res.headers.location, c.location);
     });
   }
@@ -147,12 +148,12 @@ describe('the sign-in page', () => {
     { name: 'another origin', call: { origin: 'https://evil.test' }, status: 403 },
     { name: 'no origin and no referer', call: { origin: null }, status: 403 },
     { name: 'a referer from another site', call: { origin: null, referer: 'https://evil.test/login' }, status: 403 },
-    { name: 'a referer from this site', call: { origin: null, referer: `${ORIGIN}/login` }, status: 303 },
+    { name: 'a referer from this site', call: { origin: null, referer: `${ORIGIN}/account/login` }, status: 303 },
   ];
   for (const c of crossSite) {
     it(`takes a post with ${c.name}: ${c.status}`, async () => {
       const user = await createUser(s.ctx);
-      const res = await form(s, '/login', { email: user.email, password: user.password }, c.call);
+      const res = await form(s, '/account/login', { email: user.email, password: user.password }, c.call);
       assert.equal(res.statusCode, c.status);
       assert.equal(res.cookies.length > 0, c.status === 303);
     });
@@ -161,7 +162,7 @@ describe('the sign-in page', () => {
   it('answers its rate limit as a page', async () => {
     const ip = freshIp();
     let last;
-    for (let i = 0; i < 12; i++) last = await form(s, '/login', { email: 'nobody@example.test', password: 'nothing12' }, { ip });
+    for (let i = 0; i < 12; i++) last = await form(s, '/account/login', { email: 'nobody@example.test', password: 'nothing12' }, { ip });
     assert.equal(last?.statusCode, 429);
     assert.match(String(last?.headers['content-type']), /text\/html/);
     assert.match(last?.body ?? '', /sending messages too quickly/);
@@ -171,13 +172,13 @@ describe('the sign-in page', () => {
 describe('the security page', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ publicUrl: ORIGIN });
   });
   after(() => s.close());
 
   async function signedIn(opts: { email?: string } = {}) {
     const user = await createUser(s.ctx, opts);
-    const res = await form(s, '/login', { email: user.email, password: user.password });
+    const res = await form(s, '/account/login', { email: user.email, password: user.password });
     return { user, cookie: cookieFrom(res) };
   }
   const twofa = async (cookie: string) => (await s.app.inject({ url: '/api/auth/me', headers: { cookie } })).json().user.twofa;
@@ -185,8 +186,22 @@ describe('the security page', () => {
   it('sends a visitor without a session to the sign-in and back', async () => {
     const res = await page(s, '/account/security');
     assert.equal(res.statusCode, 303);
-    assert.equal(res.headers.location, '/login?next=%2Faccount%2Fsecurity');
+    assert.equal(res.headers.location, '/account/login?next=%2Faccount%2Fsecurity');
   });
+
+  const actions: [string, string][] = [
+    ['/account/security/setup', '/account/login?next=%2Faccount%2Fsecurity'],
+    ['/account/security/enable', '/account/login?next=%2Faccount%2Fsecurity'],
+    ['/account/security/disable', '/account/login?next=%2Faccount%2Fsecurity'],
+    ['/kyc/details', '/account/login?next=%2Fkyc'],
+    ['/kyc/submit', '/account/login?next=%2Fkyc'],
+  ];
+  for (const [url, location] of actions) {
+    it(`sends a form sent to ${url} without a session to the sign-in, whatever it holds`, async () => {
+      const res = await form(s, url, { code: 'x', unknown: 'y' });
+      assert.deepEqual([res.statusCode, res.headers.location], [303, location]);
+    });
+  }
 
   it('turns the authenticator on with a secret shown as text and QR code, confirmed by a code', async () => {
     const { user, cookie } = await signedIn();
@@ -255,7 +270,7 @@ describe('the security page', () => {
   it('signs out', async () => {
     const { cookie } = await signedIn();
     const res = await form(s, '/account/logout', {}, { cookie });
-    assert.equal(res.headers.location, '/login');
+    assert.equal(res.headers.location, '/account/login');
     assert.equal((await page(s, '/account/security', cookie)).statusCode, 303);
   });
 });
@@ -263,7 +278,7 @@ describe('the security page', () => {
 describe('the development outbox', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ publicUrl: ORIGIN });
     await s.app.inject({ method: 'POST', url: '/api/auth/register', payload: { email: 'box@example.test', password: 'abcdefg1' } });
   });
   after(() => s.close());
@@ -296,7 +311,7 @@ describe('the development outbox', () => {
   });
 
   it('is never served in production mode, even to this machine', async () => {
-    const prod = await startTestServer({ production: true, smtpUrl: 'smtp://127.0.0.1:9' });
+    const prod = await startTestServer({ production: true, smtpUrl: 'smtp://127.0.0.1:9', xpubs: productionXpubs() });
     try {
       for (const url of ['/dev/outbox', '/dev/outbox.json']) assert.equal((await prod.app.inject({ url, remoteAddress: '127.0.0.1' })).statusCode, 404);
     } finally {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { TestServer } from './helpers.ts';
 import { bookProblems, holding, houseEntries, trader, tradingServer, type Trader } from './trading-fixtures.ts';
 import { matchSpot } from '../src/trading/spot.ts';
+import { foldHouse, housePosition } from '../src/trading/house.ts';
 import { listSpotOrders } from '../src/trading/spot-repo.ts';
 
 describe('spot orders', () => {
@@ -35,6 +36,18 @@ describe('spot orders', () => {
       ['spot.fill', 'BTC', '-0.01'],
       ['spot.fee', 'BTC', '0.00001'],
     ]);
+    assert.deepEqual(await bookProblems(s), []);
+  });
+
+  it("the house's position moves with each trade at once, and folding its side in changes nothing of it", async () => {
+    const t = await trader(s, { USDT: '1000' });
+    const before = await housePosition(s.ctx.db, 'USDT');
+    await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.01 });
+    const after = await housePosition(s.ctx.db, 'USDT');
+    assert.equal(after.minus(before).toFixed(), '500');
+    while ((await foldHouse(s.ctx.db, s.clock.now)) > 0);
+    assert.equal((await housePosition(s.ctx.db, 'USDT')).toFixed(), after.toFixed());
+    assert.equal(await s.ctx.db.selectFrom('pending_postings').select('id').executeTakeFirst(), undefined, 'nothing is left to fold');
     assert.deepEqual(await bookProblems(s), []);
   });
 
@@ -113,6 +126,31 @@ describe('spot orders', () => {
     assert.deepEqual([res.status, res.type, res.price, res.avg], ['FILLED', 'LIMIT', 52000, 50000]);
     assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '500', locked: '0' });
   });
+
+  // The edge of the rule: a limit the shown price equals has been reached, for both sides.
+  const atLimit = [
+    { side: 'BUY', when: 'placed', funds: { USDT: '1000' }, got: ['BTC', '0.00999'] },
+    { side: 'SELL', when: 'placed', funds: { BTC: '0.01' }, got: ['USDT', '499.5'] },
+    { side: 'BUY', when: 'reached', funds: { USDT: '1000' }, got: ['BTC', '0.00999'] },
+    { side: 'SELL', when: 'reached', funds: { BTC: '0.01' }, got: ['USDT', '499.5'] },
+  ] as const;
+  for (const { side, when, funds, got } of atLimit) {
+    it(`a ${side.toLowerCase()} limit fills when the shown price is exactly its limit (${when === 'placed' ? 'at placing' : 'in the matcher'})`, async () => {
+      const t = await trader(s, funds);
+      // A resting order starts one step on the far side of its limit, then the market moves onto it.
+      if (when === 'reached') s.prices.setSpot('BTCUSDT', side === 'BUY' ? 50000.01 : 49999.99);
+      const placed = orderOf(await order(t, { symbol: 'BTCUSDT', side, type: 'LIMIT', qty: 0.01, price: 50000 }));
+      assert.equal(placed.status, when === 'placed' ? 'FILLED' : 'NEW');
+      if (when === 'reached') {
+        s.prices.setSpot('BTCUSDT', 50000);
+        await matchSpot(s.ctx);
+      }
+      const [booked] = await listSpotOrders(s.ctx.db, t.id);
+      assert.deepEqual([booked.status, booked.avg], ['FILLED', 50000]);
+      assert.deepEqual(await holding(s, t.id, got[0]), { free: got[1], locked: '0' });
+      assert.deepEqual(await bookProblems(s), []);
+    });
+  }
 
   it('cancel returns the reservation, once, and only to the owner', async () => {
     const t = await trader(s, { USDT: '1000', BTC: '1' });

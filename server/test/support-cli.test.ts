@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { run } from '../src/cli/support.ts';
-import { UsageError } from '../src/wallet/operator.ts';
+import { UsageError } from '../src/cli/args.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { TestServer } from './helpers.ts';
 import { createUser } from './fixtures/accounts.ts';
 import { holding, tradingServer } from './trading-fixtures.ts';
-import { fail } from '../src/http/errors.ts';
+import { fail } from '../src/errors.ts';
 import { credit, debit, type Posting } from '../src/ledger/index.ts';
 import { trade } from '../src/trading/writer.ts';
 

@@ -7,9 +7,9 @@ import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { run as depositCommand } from '../src/cli/deposit.ts';
 import { dec } from '../src/ledger/index.ts';
-import { depositMemo, depositTarget } from '../src/wallet/addresses.ts';
+import { depositMemo } from '../src/wallet/addresses.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
-import { FAMILIES } from '../src/wallet/families.ts';
+import { addressFamily } from '../src/wallet/families.ts';
 import { walletSecret } from '../src/wallet/secret.ts';
 import { listNotes } from '../src/notify/repo.ts';
 
@@ -37,6 +37,8 @@ describe('address forms', () => {
     ['btc', 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4'],
     ['btc', 'bc1p0xlxvlhemja6c4dqv22uapctqupfhlxm9h8z3k2e72q4k9hcz7vqzk5jj0'],
     ['btc', '1A1zP1eP5QGefi2DMPTfTL5SLmv7DivfNa'],
+    ['ltc', 'ltc1qjmxnz78nmc8nq77wuxh25n2es7rzm5c2rkk4wh'],
+    ['doge', 'DBus3bamQjgJULBJtYXpEzDWQRwF5iwxgC'],
     ['tron', 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'],
     ['xrp', 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh'],
     ['ton', 'EQCD39VS5jcptHL8vMjEXrzGaRcCVYto7HUn4bpAOg8xqB2N'],
@@ -44,13 +46,15 @@ describe('address forms', () => {
     ['evm', '0xdAC17F958D2ee523a2206206994597C13D831ec7'],
   ];
   for (const [family, address] of known) {
-    it(`accepts the ${family} address ${address}`, () => assert.equal(FAMILIES[family].isAddress(address), true));
+    it(`accepts the ${family} address ${address}`, () => assert.equal(addressFamily(family, 'main')?.parse(address), address));
   }
 
   const broken: [family: string, address: string][] = [
     ['btc', 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t5'], // checksum
     ['btc', 'tb1qw508d6qejxtdg4c5r3zarvary0c5xw7kxpjzsx'], // test network
+    ['btc', 'bc1zw508d6qejxtdg4y5r3zarvaryvg6kdaj'], // version 2 written with the version-0 checksum
     ['btc', '1A1zP1eP5QGefi2DMPTfTL5SLmv7DivfNb'],
+    ['ltc', 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4'],
     ['tron', 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6u'],
     ['tron', '0xdAC17F958D2ee523a2206206994597C13D831ec7'],
     ['xrp', 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTi'],
@@ -58,27 +62,23 @@ describe('address forms', () => {
     ['sol', 'So1111111111111111111111111111111111111111O'],
     ['evm', '0xdAC17F958D2ee523a2206206994597C13D831ec'],
     ['evm', '0x0000000000000000000000000000000000000000'],
+    ['evm', '0xdac17F958D2ee523a2206206994597C13D831ec7'], // mixed case with a wrong checksum
   ];
   for (const [family, address] of broken) {
-    it(`refuses the ${family} address ${address}`, () => assert.equal(FAMILIES[family].isAddress(address), false));
+    it(`refuses the ${family} address ${address}`, () => assert.equal(addressFamily(family, 'main')?.parse(address), null));
   }
 
-  for (const family of Object.keys(FAMILIES)) {
-    it(`shapes ${family} deposit addresses in that chain's own form`, () => {
-      const secret = 'k'.repeat(40);
-      const a = depositTarget(secret, family, 7);
-      assert.equal(FAMILIES[family].isAddress(a.address), true, a.address);
-      assert.deepEqual(depositTarget(secret, family, 7), a, 'stable for the same key and user');
-      assert.notDeepEqual(depositTarget('j'.repeat(40), family, 7), a, 'another key gives another address');
-      if (FAMILIES[family].sharedAddress) {
-        assert.equal(depositTarget(secret, family, 8).address, a.address);
-        assert.notEqual(depositTarget(secret, family, 8).memo, a.memo);
-        assert.equal(FAMILIES[family].isMemo(a.memo ?? ''), true);
-      } else {
-        assert.notEqual(depositTarget(secret, family, 8).address, a.address);
-      }
-    });
-  }
+  it('takes an unchecksummed EVM address in either case and keeps it in EIP-55 form', () => {
+    for (const text of ['0xdac17f958d2ee523a2206206994597c13d831ec7', '0xDAC17F958D2EE523A2206206994597C13D831EC7']) {
+      assert.equal(addressFamily('evm', 'main')?.parse(text), '0xdAC17F958D2ee523a2206206994597C13D831ec7');
+    }
+  });
+
+  it('keeps SegWit addresses in lower case and reads the regtest prefixes on regtest', () => {
+    assert.equal(addressFamily('btc', 'main')?.parse('BC1QW508D6QEJXTDG4Y5R3ZARVARY0C5XW7KV8F3T4'), 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4');
+    assert.equal(addressFamily('ltc', 'main')?.parse('rltc1qw508d6qejxtdg4y5r3zarvary0c5xw7kmx2ymj'), null);
+    assert.equal(addressFamily('ltc', 'regtest')?.parse('ltc1qjmxnz78nmc8nq77wuxh25n2es7rzm5c2rkk4wh'), null);
+  });
 
   it('gives every user a different non-zero memo', () => {
     const seen = new Set<string>();
@@ -138,7 +138,8 @@ describe('wallet routes', () => {
     );
     assert.match(trc?.address ?? '', /^T[1-9A-HJ-NP-Za-km-z]{33}$/);
     const erc = usdt.networks.find((n) => n.id === 'ERC20');
-    assert.match(erc?.address ?? '', /^0x[0-9a-f]{40}$/);
+    assert.equal(addressFamily('evm', 'main')?.parse(erc?.address ?? ''), erc?.address, 'a valid address, kept in EIP-55 form');
+    assert.match(erc?.address ?? '', /[A-F]/);
     assert.equal(erc?.address, usdt.networks.find((n) => n.id === 'BEP20')?.address, 'one address on every EVM chain');
     assert.match(ca.find((c) => c.symbol === 'BTC')?.networks[0].address ?? '', /^bc1q[02-9ac-hj-np-z]{38}$/);
 
@@ -149,6 +150,9 @@ describe('wallet routes', () => {
     assert.equal(xrp?.address, xrpOfB?.address, 'memo chains share the address');
     assert.notEqual(xrp?.memo, xrpOfB?.memo);
     assert.equal(erc && 'memo' in erc, false);
+    const closed = (coin: string, net: string) => ca.find((c) => c.symbol === coin)?.networks.find((n) => n.id === net);
+    assert.deepEqual([closed('SOL', 'SOL')?.deposit, closed('SOL', 'SOL')?.address, closed('SOL', 'SOL')?.withdraw], [false, '', true], 'no key can be derived for SOL');
+    assert.deepEqual([closed('TON', 'TON')?.deposit, closed('TON', 'TON')?.withdraw], [false, true], 'TON needs the operator address');
 
     const addressesOf = (coins: CoinInfo[]) => coins.flatMap((c) => c.networks.filter((n) => !n.memoLabel && n.deposit).map((n) => n.address));
     const ofB = new Set(addressesOf(cb));

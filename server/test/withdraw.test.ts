@@ -6,6 +6,7 @@ import { run as withdrawalCommand } from '../src/cli/withdrawal.ts';
 import { balanceOf, checkLedger, dec } from '../src/ledger/index.ts';
 import { listNotes } from '../src/notify/repo.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
+import { withdrawAsApp } from './fixtures/withdraw.ts';
 
 const TRON = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const XRP = 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh';
@@ -17,13 +18,16 @@ describe('withdrawals', () => {
   });
   after(() => s.close());
 
+  const emails = new Map<string, string>();
   async function funded(asset = 'USDT', amount = '100') {
     const u = await createUser(s.ctx);
     await creditDeposit(s.ctx, { userId: u.id, asset, amount: dec(amount) });
-    return { ...u, cookie: await sessionCookie(s.ctx, u.id) };
+    const cookie = await sessionCookie(s.ctx, u.id);
+    emails.set(cookie, u.email);
+    return { ...u, cookie };
   }
   const withdraw = (cookie: string, payload: Record<string, unknown>) =>
-    s.app.inject({ method: 'POST', url: '/api/withdraw', headers: { cookie }, payload: { asset: 'USDT', network: 'TRC20', address: TRON, amount: 50, ...payload } });
+    withdrawAsApp(s, cookie, emails.get(cookie) ?? '', { asset: 'USDT', network: 'TRC20', address: TRON, amount: 50, ...payload });
   const held = async (userId: number, asset = 'USDT') => {
     const b = await balanceOf(s.ctx.db, userId, asset);
     return [b.free.toNumber(), b.locked.toNumber()];
@@ -86,6 +90,7 @@ describe('withdrawals', () => {
     ['a network closed to withdrawals', { asset: 'FDUSD', network: 'ERC20', address: '0x' + '1'.repeat(40) }, 'NETWORK_UNAVAILABLE', 400],
     ['an address of another chain', { address: '0x' + '1'.repeat(40) }, 'BAD_ADDRESS', 400],
     ['an address with a broken checksum', { address: TRON.slice(0, -1) + 'u' }, 'BAD_ADDRESS', 400],
+    ['a mixed-case EVM address with a wrong EIP-55 checksum', { network: 'ERC20', amount: 30, address: '0xdac17F958D2ee523a2206206994597C13D831ec7' }, 'BAD_ADDRESS', 400],
     ['a memo the chain cannot carry', { asset: 'XRP', network: 'XRP', address: XRP, amount: 10, memo: 'not-a-tag' }, 'BAD_MEMO', 400],
     ['a tag above 32 bits', { asset: 'XRP', network: 'XRP', address: XRP, amount: 10, memo: '4294967296' }, 'BAD_MEMO', 400],
     ['a zero amount', { amount: 0 }, 'BAD_AMOUNT', 400],
@@ -114,6 +119,15 @@ describe('withdrawals', () => {
       { asset: 'XRP', memo: '12345' },
       { asset: 'USDT', memo: '' },
     ]);
+  });
+
+  it('keeps an EVM address in EIP-55 form, whether typed all lower case or checksummed', async () => {
+    const u = await funded('USDT', '100');
+    for (const address of ['0xdac17f958d2ee523a2206206994597c13d831ec7', '0xdAC17F958D2ee523a2206206994597C13D831ec7']) {
+      assert.equal((await withdraw(u.cookie, { network: 'ERC20', amount: 25, address })).statusCode, 200);
+    }
+    const rows = await s.ctx.db.selectFrom('wallet_txs').select('address').where('user_id', '=', u.id).where('kind', '=', 'withdraw').execute();
+    assert.deepEqual(rows.map((r) => r.address), ['0xdAC17F958D2ee523a2206206994597C13D831ec7', '0xdAC17F958D2ee523a2206206994597C13D831ec7']);
   });
 
   it('refuses without a session', async () => {
@@ -155,7 +169,7 @@ describe('withdrawals when verification is required', () => {
     const u = await createUser(s.ctx);
     await creditDeposit(s.ctx, { userId: u.id, asset: 'USDT', amount: dec('100') });
     const cookie = await sessionCookie(s.ctx, u.id);
-    const send = () => s.app.inject({ method: 'POST', url: '/api/withdraw', headers: { cookie }, payload: { asset: 'USDT', network: 'TRC20', address: TRON, amount: 20 } });
+    const send = () => withdrawAsApp(s, cookie, u.email, { asset: 'USDT', network: 'TRC20', address: TRON, amount: 20 });
     for (const status of ['none', 'pending', 'rejected']) {
       await s.ctx.db.updateTable('users').set({ kyc_status: status }).where('id', '=', u.id).execute();
       const res = await send();

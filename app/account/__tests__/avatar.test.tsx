@@ -6,7 +6,7 @@ import { useAuth } from '../../core/session';
 import { Avatar, AvatarBusy } from '../Avatar';
 import { photos } from '../photos';
 import { useAvatarPicker } from '../useAvatarPicker';
-import { ANA, openApp, settle, type OpenApp } from './app';
+import { ANA, openApp, settle, type OpenApp } from '../../test/app';
 
 jest.mock('../../lock/platform', () => ({ lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform() }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }] }));
@@ -38,6 +38,18 @@ describe('Avatar', () => {
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
     expect(screen.getByTestId('avatar')).toHaveTextContent('A');
   });
+
+  it.each([
+    ['a refusal of the backend', { error: 'BAD_REQUEST' } as const, 'Invalid request'],
+    ['a lost connection', 'offline' as const, 'No connection. Check your internet and try again.'],
+  ])('%s is told in an alert and the photo stays', async (_name, answer, title) => {
+    await openPicker({ ...ANA, avatar: PHOTO });
+    app.site.answer('DELETE /api/account/avatar', answer);
+    await choose('Remove');
+    expect(lastAlert()?.[0]).toBe(title);
+    expect(app.site.sent('GET /api/auth/me')).toHaveLength(1);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: SITE + PHOTO });
+  });
 });
 
 /** A screen that offers the change as the profile and settings screens do. */
@@ -57,13 +69,7 @@ let app: OpenApp;
 let alerts: jest.SpyInstance;
 
 async function openPicker(me = ANA) {
-  app = await openApp({ index: Picker }, '/', {
-    me,
-    answers: {
-      'POST /api/account/avatar': { ok: true, avatar: PHOTO },
-      'DELETE /api/account/avatar': { ok: true },
-    },
-  });
+  app = await openApp({ index: Picker }, '/', { 'POST /api/account/avatar': { ok: true, avatar: PHOTO }, 'DELETE /api/account/avatar': { ok: true } }, { me });
 }
 
 const lastAlert = () => alerts.mock.calls.at(-1) as [string, string?, AlertButton[]?, object?] | undefined;
@@ -180,5 +186,17 @@ describe('removing', () => {
     expect(app.site.sent('DELETE /api/account/avatar')).toHaveLength(1);
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
     expect(screen.getByTestId('avatar')).toHaveTextContent('A');
+  });
+
+  it.each([
+    ['a refusal of the backend', { error: 'BAD_REQUEST' } as const, 'Invalid request'],
+    ['a lost connection', 'offline' as const, 'No connection. Check your internet and try again.'],
+  ])('%s is told in an alert and the photo stays', async (_name, answer, title) => {
+    await openPicker({ ...ANA, avatar: PHOTO });
+    app.site.answer('DELETE /api/account/avatar', answer);
+    await choose('Remove');
+    expect(lastAlert()?.[0]).toBe(title);
+    expect(app.site.sent('GET /api/auth/me')).toHaveLength(1);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: SITE + PHOTO });
   });
 });

@@ -5,7 +5,7 @@ import Notifications from '../../routes/notifications';
 import { Badge } from '../Badge';
 import { Bell } from '../Bell';
 import { NOTES_MS } from '../notes';
-import { ANA, becomes, openApp, settle, stub, type OpenApp, type Reply } from './app';
+import { ANA, becomes, openApp, settle, stub, type OpenApp, type Answer } from '../../test/app';
 
 jest.mock('../../lock/platform', () => ({ lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform() }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }] }));
@@ -20,14 +20,8 @@ const REJECTED = { id: 4, kind: 'wdRejected', data: { amount: '10', asset: 'USDT
 
 let app: OpenApp;
 
-async function open({ items = [LOGIN, DEPOSIT, PAID, REJECTED] as object[], unread = 2, list = undefined as Reply | undefined } = {}) {
-  app = await openApp({ index: stub('home'), notifications: Notifications, elsewhere: stub('elsewhere') }, '/', {
-    answers: {
-      'GET /api/notifications': list ?? { items, unread },
-      'POST /api/notifications': { ok: true },
-    },
-    above: <Bell />,
-  });
+async function open({ items = [LOGIN, DEPOSIT, PAID, REJECTED] as object[], unread = 2, list = undefined as Answer | undefined } = {}) {
+  app = await openApp({ index: stub('home'), notifications: Notifications, elsewhere: stub('elsewhere') }, '/', { 'GET /api/notifications': list ?? { items, unread }, 'POST /api/notifications': { ok: true } }, { above: <Bell /> });
   act(() => router.push('/notifications'));
   await settle();
 }
@@ -162,10 +156,7 @@ describe('the notifications screen', () => {
 
 describe('the bell', () => {
   it('shows the unread count and opens the notifications', async () => {
-    app = await openApp({ index: stub('home'), notifications: stub('notifications') }, '/', {
-      answers: { 'GET /api/notifications': { items: [DEPOSIT], unread: 150 } },
-      above: <Bell />,
-    });
+    app = await openApp({ index: stub('home'), notifications: stub('notifications') }, '/', { 'GET /api/notifications': { items: [DEPOSIT], unread: 150 } }, { above: <Bell /> });
     expect(screen.getByTestId('bell-badge')).toHaveTextContent('99+');
     fireEvent.press(screen.getByTestId('bell'));
     await settle();
@@ -173,7 +164,7 @@ describe('the bell', () => {
   });
 
   it('is not shown to a guest, who causes no load', async () => {
-    app = await openApp({ index: stub('home') }, '/', { me: null, answers: {}, above: <Bell /> });
+    app = await openApp({ index: stub('home') }, '/', {}, { me: null, above: <Bell /> });
     expect(screen.queryByTestId('bell')).toBeNull();
     expect(loads()).toBe(0);
   });

@@ -6,7 +6,7 @@ import Support from '../../routes/support';
 import { C } from '../../ui/theme';
 import { bubbleTime } from '../Bubble';
 import { SupportButton } from '../SupportButton';
-import { ANA, becomes, en, openApp, settle, stub, type OpenApp, type Reply } from './app';
+import { ANA, becomes, en, openApp, settle, stub, type OpenApp, type Answer } from '../../test/app';
 
 jest.mock('../../lock/platform', () => ({ lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform() }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }] }));
@@ -18,12 +18,8 @@ const THEIRS = { id: 12, from: 'agent', text: 'It is on its way.', at: new Date(
 
 let app: OpenApp;
 
-async function openChat({ me = ANA as typeof ANA | null, get = chat([MINE, THEIRS]) as Reply, post = chat([MINE, THEIRS]) as Reply } = {}) {
-  app = await openApp({ index: stub('home'), support: Support, login: stub('login') }, '/', {
-    me,
-    answers: { 'GET /api/support': get, 'POST /api/support': post },
-    above: <SupportButton />,
-  });
+async function openChat({ me = ANA as typeof ANA | null, get = chat([MINE, THEIRS]) as Answer, post = chat([MINE, THEIRS]) as Answer } = {}) {
+  app = await openApp({ index: stub('home'), support: Support, login: stub('login') }, '/', { 'GET /api/support': get, 'POST /api/support': post }, { me, above: <SupportButton /> });
   act(() => router.push('/support'));
   await settle();
 }
@@ -105,8 +101,8 @@ describe('the chat screen', () => {
   });
 
   it.each([
-    ['a refusal', { error: 'TOO_FAST' } as Reply, "You're sending messages too quickly"],
-    ['a lost connection', 'offline' as Reply, 'No connection. Check your internet and try again.'],
+    ['a refusal', { error: 'TOO_FAST' } as Answer, "You're sending messages too quickly"],
+    ['a lost connection', 'offline' as Answer, 'No connection. Check your internet and try again.'],
   ])('%s shows its text above the input and keeps the typed text', async (_name, post, text) => {
     await openChat({ post });
     type('Are you there?');
@@ -160,7 +156,7 @@ describe('the tab headers', () => {
   const answers = { 'GET /api/support': { chat: null }, 'GET /api/notifications': { items: [], unread: 0 } };
 
   it('show the support button to everybody and the bell only while signed in; Home has no header', async () => {
-    app = await openApp(tabs, '/markets', { me: null, answers });
+    app = await openApp(tabs, '/markets', answers, { me: null });
     expect(screen.getByTestId('support-button')).toBeOnTheScreen();
     expect(screen.queryByTestId('bell')).toBeNull();
     await becomes(app.site, ANA);

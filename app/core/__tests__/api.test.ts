@@ -3,6 +3,8 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Platform } from 'react-native';
+import type { ApiResult, FileRef } from '../api';
 
 /**
  * The client against a real local HTTP server that answers each row of the result table. The
@@ -17,8 +19,10 @@ interface Seen {
 
 declare const nodeFetch: typeof fetch;
 declare const NodeFormData: typeof FormData;
+declare const NodeBlob: typeof Blob;
 globalThis.fetch = nodeFetch;
 globalThis.FormData = NodeFormData;
+globalThis.Blob = NodeBlob;
 
 let server: http.Server;
 let origin = '';
@@ -61,10 +65,18 @@ beforeEach(() => {
   jest.resetModules();
 });
 
+/** The client with its route typing set aside: how it reads an answer does not depend on the route. */
+interface AnyRouteClient {
+  get(path: string): Promise<ApiResult>;
+  post(path: string, body?: object): Promise<ApiResult>;
+  del(path: string): Promise<ApiResult>;
+  upload(path: string, file: FileRef): Promise<ApiResult>;
+}
+
 /** Loads the client with `SITE` pointing at the given origin. */
-function client(site = origin): typeof import('../api') {
+function client(site = origin): AnyRouteClient {
   jest.doMock('../config', () => ({ SITE: site }));
-  return require('../api');
+  return require('../api') as AnyRouteClient;
 }
 
 describe('result table of get, post and del', () => {
@@ -116,7 +128,8 @@ describe('what the client sends', () => {
 });
 
 describe('upload', () => {
-  const file = { uri: 'file:///tmp/avatar.jpg', name: 'avatar.jpg', type: 'image/jpeg' };
+  // A phone hands over a file address; a browser's picker gives an address it can read back, as here.
+  const file = { uri: 'data:image/jpeg;base64,/9j/2w==', name: 'avatar.jpg', type: 'image/jpeg' };
 
   it.each([
     ['2xx with JSON gives the body', '/json', { ok: true, n: 5 }],
@@ -134,4 +147,16 @@ describe('upload', () => {
     expect(seen[0].headers['x-kestrova-client']).toBe('android');
     expect(seen[0].body).toContain('name="file"');
   });
+
+  if (Platform.OS === 'web') {
+    it('in a browser the picked file is read back and sent with its name and type', async () => {
+      await client().upload('/json', file);
+      expect(seen[0].body).toMatch(/name="file"; filename="avatar\.jpg"\r\nContent-Type: image\/jpeg\r\n\r\n\xff\xd8\xff\xdb/);
+    });
+
+    it('in a browser a file that cannot be read back is NETWORK, and nothing is sent', async () => {
+      expect(await client().upload('/json', { ...file, uri: 'blob:gone' })).toEqual({ error: 'NETWORK' });
+      expect(seen).toEqual([]);
+    });
+  }
 });

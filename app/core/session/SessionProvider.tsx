@@ -4,7 +4,7 @@ import { clearLock } from '../../lock';
 import { get, post } from '../api';
 import { appForeground, type Foreground } from './foreground';
 import { startKeepAlive } from './keepAlive';
-import { readUser, type User } from './user';
+import type { User } from '@kestrova/contract';
 
 export interface Session {
   /** The signed-in user; null while signed out and before the first check has answered. */
@@ -21,6 +21,9 @@ export interface Session {
 
 const SessionContext = createContext<Session | null>(null);
 
+// Only the record's five fields are kept; anything else the backend adds is ignored.
+const userOf = ({ id, email, name, avatar, twofa }: User): User => ({ id, email, name, avatar, twofa });
+
 /**
  * Holds who is signed in, keeps the backend's session alive while somebody uses the app, and
  * spreads a surface under the whole app that notes every touch-down without taking it.
@@ -34,7 +37,7 @@ export function SessionProvider({ children, foreground = appForeground }: { chil
   const refresh = useCallback(async () => {
     const res = await get('/api/auth/me');
     if (!res.error) {
-      const found = readUser(res.user);
+      const found = res.user ? userOf(res.user) : null;
       setUser(found);
       if (!found) void clearLock();
     }
@@ -86,6 +89,11 @@ export function SessionProvider({ children, foreground = appForeground }: { chil
       </View>
     </SessionContext.Provider>
   );
+}
+
+/** The signed-in user where a session is provided, else nobody: for code that also runs outside one. */
+export function useSignedInUser(): User | null {
+  return useContext(SessionContext)?.user ?? null;
 }
 
 export function useAuth(): Session {

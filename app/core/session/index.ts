@@ -1,2 +1,2 @@
-export { SessionProvider, useAuth, type Session } from './SessionProvider';
-export type { User } from './user';
+export { SessionProvider, useAuth, useSignedInUser, type Session } from './SessionProvider';
+export type { User } from '@kestrova/contract';

@@ -5,9 +5,9 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import Deposit from '../../routes/deposit';
 import { QR } from '../../ui/QR';
 import { C } from '../../ui/theme';
-import { CATALOGUE } from '../../wallet-coins/__tests__/fixtures';
-import { currentSession, en, openApp, settle, stub, type OpenApp } from '../../walletscreen/__tests__/app';
-import type { Answer } from '../../walletscreen/__tests__/site';
+import { CATALOGUE } from '../../coins/__tests__/fixtures';
+import { currentSession, en, openApp, settle, stub, type OpenApp } from '../../test/app';
+import type { Answer } from '../../test/site';
 
 jest.mock('../../lock/platform', () => ({
   lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import Earn from '../../routes/earn';
-import { en, openApp, settle, stub, type OpenApp } from '../../walletscreen/__tests__/app';
-import type { Answer } from '../../walletscreen/__tests__/site';
+import { en, openApp, settle, stub, type OpenApp } from '../../test/app';
+import type { Answer } from '../../test/site';
 
 jest.mock('../../lock/platform', () => ({
   lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),
@@ -155,6 +155,17 @@ describe('earn: subscribing', () => {
     expect(sheet().getByText(en('e.MIN_AMOUNT'))).toBeOnTheScreen();
     expect(screen.getByTestId('earn-amount').props.value).toBe('1');
     expect(screen.queryByTestId('earn-done')).toBeNull();
+  });
+
+  it('a refusal goes once the amount changes', async () => {
+    await open({ '/api/earn/subscribe': { error: 'INSUFFICIENT' } });
+    openSheet('USDT');
+    fireEvent.changeText(screen.getByTestId('earn-amount'), '100000');
+    fireEvent.press(screen.getByTestId('earn-subscribe'));
+    await settle();
+    expect(sheet().getByText(en('e.INSUFFICIENT'))).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('earn-amount'), '100');
+    expect(sheet().queryByText(en('e.INSUFFICIENT'))).toBeNull();
   });
 
   it('keeps the entries for the same coin across closing, and starts afresh for another coin', async () => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
-import { en, settle, type OpenApp } from '../../walletscreen/__tests__/app';
-import type { Answer } from '../../walletscreen/__tests__/site';
+import { en, settle, type OpenApp } from '../../test/app';
+import type { Answer } from '../../test/site';
 import { ACCOUNT, openFutures, position } from './fixtures';
 
 jest.mock('../../lock/platform', () => ({
@@ -87,10 +87,11 @@ describe('the TP/SL dialog', () => {
     expect(screen.queryByTestId('tpsl-dialog')).toBeNull();
   });
 
-  it('reads 12abc as 12', async () => {
+  it('keeps letters and signs out of the fields', async () => {
     await open({ '/api/futures/tpsl': { ok: true } });
     await press('position-tpsl-7');
-    type('tpsl-tp', '12abc');
+    type('tpsl-tp', '12');
+    for (const text of ['12abc', '-12', '1e3', '12.5.1']) type('tpsl-tp', text);
     await press('tpsl-save');
     expect(sent('/api/futures/tpsl')).toEqual([{ id: '7', tp: 12, sl: 0 }]);
   });

@@ -1,6 +1,6 @@
 import Futures from '../../routes/(tabs)/futures';
-import { openApp, stub, type OpenApp } from '../../walletscreen/__tests__/app';
-import { restTicker, type Answer } from '../../walletscreen/__tests__/site';
+import { openApp, stub, type OpenApp } from '../../test/app';
+import { restTicker, type Answer } from '../../test/site';
 import { klineRows } from '../../trade/__tests__/harness';
 import type { FuturesPosition } from '../../market';
 

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { alertButtons, fetched, lastQuery, pressAlertButton, recordAlerts, tick } from '../../trade/__tests__/harness';
-import { en, settle, type OpenApp } from '../../walletscreen/__tests__/app';
-import type { Answer } from '../../walletscreen/__tests__/site';
+import { en, settle, type OpenApp } from '../../test/app';
+import type { Answer } from '../../test/site';
 import { ACCOUNT, openFutures, position } from './fixtures';
 
 jest.mock('../../lock/platform', () => ({
@@ -205,6 +205,15 @@ describe('futures tab, the order form', () => {
     await press('futures-submit');
     expect(textOf('futures-msg')).toBe(en('e.INSUFFICIENT'));
     expect(byId('futures-amount').props.value).toBe('5000');
+  });
+
+  it('a refusal goes once the margin changes', async () => {
+    await open('/futures', { '/api/futures/open': { error: 'INSUFFICIENT' } });
+    type('futures-amount', '5000');
+    await press('futures-submit');
+    expect(textOf('futures-msg')).toBe(en('e.INSUFFICIENT'));
+    type('futures-amount', '50');
+    expect(within(byId('futures-msg')).queryByText(/.+/)).toBeNull();
   });
 });
 

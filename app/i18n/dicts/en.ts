@@ -311,6 +311,12 @@ const en: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Confirm your email first",
   "e.BAD_ASSET": "Unknown coin",
   "e.BAD_MESSAGE": "Please describe the issue (20–5000 characters)",
+  "e.ACCOUNT_LOCKED": "Too many wrong passwords. Signing in is paused for a while; try again later.",
+  "e.EMAIL_CODE_SENT": "We sent a 6-digit code to your email. Enter it to confirm the withdrawal.",
+  "e.WITHDRAW_HOLD": "Withdrawals are paused for 24 hours after a password change or after turning off the authenticator app. You can withdraw again from {until}.",
+  "nt.loginLocked": "Sign-in paused after wrong passwords",
+  "nt.loginLockedB": "Several wrong passwords were entered for your account (IP {ip}), so signing in is paused for a while. If this wasn't you, change your password right away.",
+  "w.emailCode": "Code from the email",
 };
 
 export default en;

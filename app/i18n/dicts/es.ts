@@ -311,6 +311,12 @@ const es: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Primero confirma tu correo",
   "e.BAD_ASSET": "Moneda desconocida",
   "e.BAD_MESSAGE": "Describe el problema (20–5000 caracteres)",
+  "e.ACCOUNT_LOCKED": "Demasiadas contraseñas incorrectas. El inicio de sesión está en pausa por un tiempo; inténtalo más tarde.",
+  "e.EMAIL_CODE_SENT": "Te enviamos un código de 6 dígitos a tu correo. Introdúcelo para confirmar el retiro.",
+  "e.WITHDRAW_HOLD": "Los retiros se pausan durante 24 horas tras cambiar la contraseña o desactivar la app de autenticación. Podrás retirar de nuevo a partir del {until}.",
+  "nt.loginLocked": "Inicio de sesión pausado por contraseñas incorrectas",
+  "nt.loginLockedB": "Se introdujeron varias contraseñas incorrectas para tu cuenta (IP {ip}), por lo que el inicio de sesión está en pausa por un tiempo. Si no fuiste tú, cambia tu contraseña de inmediato.",
+  "w.emailCode": "Código del correo",
 };
 
 export default es;

@@ -311,6 +311,12 @@ const tr: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Önce e-postanızı onaylayın",
   "e.BAD_ASSET": "Bilinmeyen coin",
   "e.BAD_MESSAGE": "Lütfen sorunu açıklayın (20–5000 karakter)",
+  "e.ACCOUNT_LOCKED": "Çok fazla yanlış şifre. Giriş bir süreliğine durduruldu; daha sonra tekrar deneyin.",
+  "e.EMAIL_CODE_SENT": "E-posta adresinize 6 haneli bir kod gönderdik. Çekimi onaylamak için kodu girin.",
+  "e.WITHDRAW_HOLD": "Şifre değişikliğinden veya kimlik doğrulama uygulaması kapatıldıktan sonra çekimler 24 saat durdurulur. {until} tarihinden itibaren yeniden çekim yapabilirsiniz.",
+  "nt.loginLocked": "Yanlış şifreler nedeniyle giriş durduruldu",
+  "nt.loginLockedB": "Hesabınız için birkaç kez yanlış şifre girildi (IP {ip}), bu nedenle giriş bir süreliğine durduruldu. Bu siz değilseniz şifrenizi hemen değiştirin.",
+  "w.emailCode": "E-postadaki kod",
 };
 
 export default tr;

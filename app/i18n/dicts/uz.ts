@@ -311,6 +311,12 @@ const uz: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Avval elektron pochtangizni tasdiqlang",
   "e.BAD_ASSET": "Nomaʼlum tanga",
   "e.BAD_MESSAGE": "Iltimos, muammoni tasvirlab bering (20–5000 ta belgi)",
+  "e.ACCOUNT_LOCKED": "Notoʻgʻri parollar juda koʻp. Kirish vaqtincha toʻxtatildi; keyinroq qayta urinib koʻring.",
+  "e.EMAIL_CODE_SENT": "Elektron pochtangizga 6 xonali kod yubordik. Yechishni tasdiqlash uchun uni kiriting.",
+  "e.WITHDRAW_HOLD": "Parol oʻzgartirilgandan yoki autentifikator ilovasi oʻchirilgandan keyin yechish 24 soatga toʻxtatiladi. {until} vaqtidan boshlab yana yechishingiz mumkin.",
+  "nt.loginLocked": "Notoʻgʻri parollar sababli kirish toʻxtatildi",
+  "nt.loginLockedB": "Hisobingiz uchun bir necha marta notoʻgʻri parol kiritildi (IP {ip}), shuning uchun kirish vaqtincha toʻxtatildi. Agar bu siz boʻlmasangiz, darhol parolingizni oʻzgartiring.",
+  "w.emailCode": "Xatdagi kod",
 };
 
 export default uz;

@@ -311,6 +311,12 @@ const vi: Dict = {
   "e.EMAIL_NOT_VERIFIED": "Hãy xác nhận email của bạn trước",
   "e.BAD_ASSET": "Coin không xác định",
   "e.BAD_MESSAGE": "Vui lòng mô tả vấn đề (20–5000 ký tự)",
+  "e.ACCOUNT_LOCKED": "Nhập sai mật khẩu quá nhiều lần. Việc đăng nhập tạm dừng một thời gian; vui lòng thử lại sau.",
+  "e.EMAIL_CODE_SENT": "Chúng tôi đã gửi mã 6 chữ số đến email của bạn. Hãy nhập mã để xác nhận lệnh rút.",
+  "e.WITHDRAW_HOLD": "Việc rút tiền bị tạm dừng 24 giờ sau khi đổi mật khẩu hoặc tắt ứng dụng xác thực. Bạn có thể rút lại từ {until}.",
+  "nt.loginLocked": "Đăng nhập tạm dừng do sai mật khẩu",
+  "nt.loginLockedB": "Tài khoản của bạn đã bị nhập sai mật khẩu nhiều lần (IP {ip}), nên việc đăng nhập tạm dừng một thời gian. Nếu không phải bạn, hãy đổi mật khẩu ngay.",
+  "w.emailCode": "Mã trong email",
 };
 
 export default vi;

@@ -311,6 +311,12 @@ const zhCN: Dict = {
   "e.EMAIL_NOT_VERIFIED": "请先验证您的邮箱",
   "e.BAD_ASSET": "未知币种",
   "e.BAD_MESSAGE": "请描述您的问题（20–5000 个字符）",
+  "e.ACCOUNT_LOCKED": "密码错误次数过多，登录已暂停一段时间，请稍后再试。",
+  "e.EMAIL_CODE_SENT": "我们已向您的邮箱发送 6 位验证码，请输入以确认提现。",
+  "e.WITHDRAW_HOLD": "修改密码或关闭身份验证器后，提现将暂停 24 小时。您可从 {until} 起再次提现。",
+  "nt.loginLocked": "因密码错误，登录已暂停",
+  "nt.loginLockedB": "您的账户多次输入了错误密码（IP {ip}），登录已暂停一段时间。如果不是您本人操作，请立即修改密码。",
+  "w.emailCode": "邮件中的验证码",
 };
 
 export default zhCN;

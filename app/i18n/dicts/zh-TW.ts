@@ -311,6 +311,12 @@ const zhTW: Dict = {
   "e.EMAIL_NOT_VERIFIED": "請先驗證您的電子郵件",
   "e.BAD_ASSET": "未知的幣種",
   "e.BAD_MESSAGE": "請描述您的問題（20–5000 個字元）",
+  "e.ACCOUNT_LOCKED": "密碼錯誤次數過多，登入已暫停一段時間，請稍後再試。",
+  "e.EMAIL_CODE_SENT": "我們已向您的信箱傳送 6 位數驗證碼，請輸入以確認提領。",
+  "e.WITHDRAW_HOLD": "變更密碼或關閉驗證器應用程式後，提領將暫停 24 小時。您可從 {until} 起再次提領。",
+  "nt.loginLocked": "因密碼錯誤，登入已暫停",
+  "nt.loginLockedB": "您的帳戶多次輸入錯誤密碼（IP {ip}），登入已暫停一段時間。如果這不是您本人，請立即變更密碼。",
+  "w.emailCode": "郵件中的驗證碼",
 };
 
 export default zhTW;

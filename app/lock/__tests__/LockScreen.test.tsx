@@ -87,9 +87,9 @@ describe('typing the PIN', () => {
       await typePin('0000');
       expect(message()).toHaveTextContent(text('lk.wrong', { n }));
     }
-    expect(backend.sent('/api/auth/logout')).toHaveLength(0);
+    expect(backend.bodies('/api/auth/logout')).toHaveLength(0);
     await typePin('0000');
-    expect(backend.sent('/api/auth/logout')).toHaveLength(1);
+    expect(backend.bodies('/api/auth/logout')).toHaveLength(1);
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(alerts.mock.calls[0][0]).toBe(text('lk.tooMany'));
     expect(shown()).toBe(false);
@@ -144,12 +144,12 @@ describe('"Forgot PIN code?"', () => {
     ]);
     await pressAlertButton(alerts, text('fu.cancel'));
     expect(shown()).toBe(true);
-    expect(backend.sent('/api/auth/logout')).toHaveLength(0);
+    expect(backend.bodies('/api/auth/logout')).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('lock-forgot'));
     await settle();
     await pressAlertButton(alerts, text('nav.logout'));
-    expect(backend.sent('/api/auth/logout')).toHaveLength(1);
+    expect(backend.bodies('/api/auth/logout')).toHaveLength(1);
     expect(shown()).toBe(false);
     expect(lockState.pin).toBe(false);
   });

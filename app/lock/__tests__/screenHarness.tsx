@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { fakeBackend, type FakeBackend } from '../../core/session/__tests__/backend';
+import { fakeSite, type FakeSite } from '../../test/site';
 import type { Foreground } from '../../core/session/foreground';
 import { SessionProvider } from '../../core/session/SessionProvider';
 import { I18nProvider, lookup } from '../../i18n';
@@ -51,11 +51,11 @@ export const settle = () =>
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
   });
 
-export let backend: FakeBackend;
+export let backend: FakeSite;
 
 /** Renders `ui` inside the providers with `me` signed in: null names nobody, "offline" leaves it unknown. */
 export async function renderApp(ui: ReactNode, me: object | null | 'offline' = ME): Promise<void> {
-  backend = fakeBackend({
+  backend = fakeSite({
     '/api/auth/me': me === 'offline' ? me : { user: me },
     '/api/auth/ping': { alive: true },
     '/api/auth/logout': { ok: true },

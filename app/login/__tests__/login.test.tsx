@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { fakeBackend, type Answer, type FakeBackend } from '../../core/session/__tests__/backend';
+import { fakeSite, type Answer, type FakeSite } from '../../test/site';
 import type { Foreground } from '../../core/session/foreground';
 import { SessionProvider } from '../../core/session/SessionProvider';
 import { I18nProvider, lookup } from '../../i18n';
@@ -29,7 +29,7 @@ const text = (key: string, params?: Record<string, string | number>) => lookup('
 
 const alwaysInFront: Foreground = { isActive: () => true, onActive: () => () => undefined };
 
-let backend: FakeBackend;
+let backend: FakeSite;
 let showLogin: (shown: boolean) => void = () => undefined;
 
 /** The app around the login screen: language and session, with the screen shown until it closes. */
@@ -45,7 +45,7 @@ const settle = () =>
   });
 
 async function openApp(answers: Record<string, Answer>) {
-  backend = fakeBackend({ '/api/auth/me': { user: null }, '/api/auth/ping': { alive: true }, ...answers });
+  backend = fakeSite({ '/api/auth/me': { user: null }, '/api/auth/ping': { alive: true }, ...answers });
   mockRouter.back.mockImplementation(() => showLogin(false));
   render(
     <I18nProvider>
@@ -108,11 +108,12 @@ describe('login steps', () => {
     await openLogin();
     expect(submitDisabled()).toBe(true);
     await fillAndSubmit();
-    expect(backend.sent('/api/auth/login')).toEqual([{ email: 'ana@example.com', password: 'secret123', name: '', lang: 'en' }]);
+    expect(backend.bodies('/api/auth/login')).toEqual([{ email: 'ana@example.com', password: 'secret123', name: '', lang: 'en' }]);
 
     expect(screen.getByText(text('ev.sub', { email: 'ana@example.com' }))).toBeOnTheScreen();
     const code = screen.getByTestId('login-code');
-    expect(code.props).toMatchObject({ keyboardType: 'number-pad', placeholder: '000000', value: '' });
+    // Android offers the code from the text message it arrived in.
+    expect(code.props).toMatchObject({ keyboardType: 'number-pad', placeholder: '000000', value: '', autoComplete: 'sms-otp' });
     type('login-code', '12345');
     expect(submitDisabled()).toBe(true);
     type('login-code', '12-34 56');
@@ -121,8 +122,8 @@ describe('login steps', () => {
 
     backend.answer('/api/auth/me', ME);
     await press('login-submit');
-    expect(backend.sent('/api/auth/verify-email')).toEqual([{ ticket: 'v-1', code: '123456' }]);
-    expect(backend.sent('/api/auth/me')).toHaveLength(2);
+    expect(backend.bodies('/api/auth/verify-email')).toEqual([{ ticket: 'v-1', code: '123456' }]);
+    expect(backend.bodies('/api/auth/me')).toHaveLength(2);
     closed();
   });
 
@@ -134,7 +135,7 @@ describe('login steps', () => {
     type('login-code', '98765432');
     backend.answer('/api/auth/me', ME);
     await press('login-submit');
-    expect(backend.sent('/api/auth/login/2fa')).toEqual([{ ticket: 't-1', code: '987654' }]);
+    expect(backend.bodies('/api/auth/login/2fa')).toEqual([{ ticket: 't-1', code: '987654' }]);
     closed();
   });
 
@@ -152,7 +153,7 @@ describe('login steps', () => {
     expect(screen.getByTestId('login-code').props.value).toBe('');
     type('login-code', '222222');
     await press('login-submit');
-    expect(backend.sent('/api/auth/login/2fa')).toEqual([{ ticket: 't-2', code: '222222' }]);
+    expect(backend.bodies('/api/auth/login/2fa')).toEqual([{ ticket: 't-2', code: '222222' }]);
   });
 
   it('an expired ticket returns to the form with the fields kept and says so', async () => {
@@ -209,7 +210,7 @@ describe('resend countdown', () => {
     await fillAndSubmit();
     expect(screen.getByText(text('ev.resendIn', { s: 60 }))).toBeOnTheScreen();
     await press('login-resend');
-    expect(backend.sent('/api/auth/verify-email/resend')).toHaveLength(0);
+    expect(backend.bodies('/api/auth/verify-email/resend')).toHaveLength(0);
 
     seconds(59);
     expect(screen.getByText(text('ev.resendIn', { s: 1 }))).toBeOnTheScreen();
@@ -217,7 +218,7 @@ describe('resend countdown', () => {
     expect(screen.getByText(text('ev.resend'))).toBeOnTheScreen();
 
     await press('login-resend');
-    expect(backend.sent('/api/auth/verify-email/resend')).toEqual([{ ticket: 'v-1', lang: 'en' }]);
+    expect(backend.bodies('/api/auth/verify-email/resend')).toEqual([{ ticket: 'v-1', lang: 'en' }]);
     expect(screen.getByText(text('ev.sent'))).toBeOnTheScreen();
     expect(screen.getByText(text('ev.resendIn', { s: 60 }))).toBeOnTheScreen();
   });
@@ -245,8 +246,8 @@ describe('modes', () => {
     await press('login-switch');
     expect(screen.queryByTestId('login-name')).toBeNull();
     await fillAndSubmit();
-    expect(backend.sent('/api/auth/login')).toEqual([expect.objectContaining({ name: 'Ana' })]);
-    expect(backend.sent('/api/auth/register')).toHaveLength(0);
+    expect(backend.bodies('/api/auth/login')).toEqual([expect.objectContaining({ name: 'Ana' })]);
+    expect(backend.bodies('/api/auth/register')).toHaveLength(0);
   });
 
   it('without the parameter the login form shows, and the switch leads to registration', async () => {
@@ -256,7 +257,7 @@ describe('modes', () => {
     await press('login-switch');
     expect(screen.getByTestId('login-name')).toBeOnTheScreen();
     await fillAndSubmit();
-    expect(backend.sent('/api/auth/register')).toHaveLength(1);
+    expect(backend.bodies('/api/auth/register')).toHaveLength(1);
   });
 
   it('the inactivity notice shows in login mode only and is gone after a sign-in', async () => {

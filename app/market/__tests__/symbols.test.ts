@@ -1,4 +1,4 @@
-import { splitSymbol } from '../symbols';
+import { splitSymbol } from '@kestrova/contract';
 
 describe('splitting a pair symbol', () => {
   it.each([

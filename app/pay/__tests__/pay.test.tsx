@@ -7,8 +7,8 @@ import PayScreen from '../../routes/pay';
 import { fmtDate } from '../../ui/format';
 import { QR } from '../../ui/QR';
 import { C } from '../../ui/theme';
-import { currentSession, en, ME, openApp, settle, stub, type OpenApp } from '../../walletscreen/__tests__/app';
-import { restTicker, type Answer } from '../../walletscreen/__tests__/site';
+import { currentSession, en, ME, openApp, settle, stub, type OpenApp } from '../../test/app';
+import { restTicker, type Answer } from '../../test/site';
 
 jest.mock('../../lock/platform', () => ({
   lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
 import { Alert } from 'react-native';
-import { ANA, becomes, openApp, settle, stub, type OpenApp, type Reply } from '../../account/__tests__/app';
+import { ANA, becomes, openApp, settle, stub, type OpenApp, type Answer } from '../../test/app';
 import { updateStore } from '../../account/update';
 import { SITE } from '../../core/config';
 import Profile from '../../routes/profile';
@@ -20,15 +20,12 @@ let app: OpenApp;
 
 async function openProfile({
   me = ANA as typeof ANA | null,
-  kyc = { status: 'none' } as Reply,
-  notes = { items: [], unread: 0 } as Reply,
-  support = { chat: null } as Reply,
+  kyc = { status: 'none' } as Answer,
+  notes = { items: [], unread: 0 } as Answer,
+  support = { chat: null } as Answer,
 } = {}) {
   const stubs = Object.fromEntries(ROUTES.map((r) => [r, stub(r)]));
-  app = await openApp({ index: stub('home'), profile: Profile, ...stubs }, '/', {
-    me,
-    answers: { 'GET /api/kyc': kyc, 'GET /api/notifications': notes, 'GET /api/support': support, 'DELETE /api/account/avatar': { ok: true } },
-  });
+  app = await openApp({ index: stub('home'), profile: Profile, ...stubs }, '/', { 'GET /api/kyc': kyc, 'GET /api/notifications': notes, 'GET /api/support': support, 'DELETE /api/account/avatar': { ok: true } }, { me });
   act(() => router.push('/profile'));
   await settle();
 }

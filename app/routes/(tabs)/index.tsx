@@ -11,7 +11,7 @@ import { useFng } from '../../home/useFng';
 import { useNews } from '../../news/feed';
 import { C } from '../../ui/theme';
 import { useMoney, usePortfolio, usePrefs } from '../../wallet';
-import { useRefresh } from '../../walletscreen/useRefresh';
+import { useRefresh } from '../../core/useRefresh';
 
 /** The first tab: balance or sign-up, quick actions with the Fear & Greed dial, top markets, news. */
 export default function Home() {

@@ -7,7 +7,7 @@ import type { Ticker } from '../../market/types';
 import { START_QUOTE, marketList } from '../../markets/list';
 import { MarketRow, MarketsHeader } from '../../markets/MarketRow';
 import { QuoteChips } from '../../markets/QuoteChips';
-import { SearchBox } from '../../markets/SearchBox';
+import { SearchField } from '../../ui/SearchField';
 import { Empty } from '../../ui/Empty';
 import { C } from '../../ui/theme';
 
@@ -25,7 +25,7 @@ export default function Markets() {
 
   return (
     <View testID="markets-screen" style={{ flex: 1, backgroundColor: C.bg }}>
-      <SearchBox value={search} onChange={setSearch} placeholder={t('m.search')} />
+      <SearchField testID="markets-search" value={search} onChange={setSearch} placeholder={t('m.search')} style={{ margin: 16, marginBottom: 8, borderWidth: 1, borderColor: C.line }} />
       {search === '' ? <QuoteChips value={quote} onChange={setQuote} /> : null}
       <MarketsHeader pair={t('m.pair')} price={t('m.price')} change={t('m.change')} />
       <FlatList

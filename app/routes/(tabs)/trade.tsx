@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { View } from 'react-native';
-import { DEFAULT_SYMBOL, routeSymbol } from '../../trade/rules';
 import { TradeView } from '../../trade/TradeView';
 import { C } from '../../ui/theme';
+import { DEFAULT_SYMBOL, routeSymbol } from '../../trading/rules';
 
 export default function Trade() {
   const { symbol } = useLocalSearchParams<{ symbol?: string }>();

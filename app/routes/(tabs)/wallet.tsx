@@ -5,8 +5,8 @@ import { useAuth } from '../../core/session';
 import { useI18n } from '../../i18n';
 import { LoginGate } from '../../ui/LoginGate';
 import { C } from '../../ui/theme';
-import { isSection, type Section } from '../../walletscreen/rules';
-import { WalletView } from '../../walletscreen/WalletView';
+import { isSection, type Section } from '../../holdings/rules';
+import { WalletView } from '../../holdings/WalletView';
 
 export default function Wallet() {
   const { user, ready } = useAuth();

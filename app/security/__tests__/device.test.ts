@@ -1,4 +1,5 @@
-import { deviceLabel, isPhone, shownIp } from '../device';
+import { deviceLabel, plainIp } from '@kestrova/contract';
+import { isPhone } from '../device';
 
 describe('device label and icon of a user agent', () => {
   it.each([
@@ -97,6 +98,6 @@ describe('the address shown', () => {
     ['a plain IPv4 address stays', '198.51.100.4', '198.51.100.4'],
     ['an IPv6 address stays', '2001:db8::1', '2001:db8::1'],
   ])('%s', (_name, ip, shown) => {
-    expect(shownIp(ip)).toBe(shown);
+    expect(plainIp(ip)).toBe(shown);
   });
 });

@@ -294,6 +294,9 @@ describe('authenticator', () => {
 });
 
 describe('app lock', () => {
+  // Android's switch carries its state in `on`.
+  const switchOn = (): unknown => screen.getByTestId('applock-switch').props.on;
+
   it('without a PIN offers only "Set PIN code"', async () => {
     await open();
     fireEvent.press(screen.getByText(text('lk.set')));
@@ -323,7 +326,7 @@ describe('app lock', () => {
     await open();
     expect(screen.getByText(text('lk.bioHint'))).toBeOnTheScreen();
     expect(screen.getByTestId('applock-switch')).toBeDisabled();
-    expect(screen.getByTestId('applock-switch').props.value).toBe(false);
+    expect(switchOn()).toBe(false);
   });
 
   it('asks the device again on every return to the screen', async () => {
@@ -349,14 +352,14 @@ describe('app lock', () => {
     await act(async () => platform.bio.answer(passes));
     await settle();
     expect(lockState.bio).toBe(passes);
-    expect(screen.getByTestId('applock-switch').props.value).toBe(passes);
+    expect(switchOn()).toBe(passes);
   });
 
   it('switching off turns biometrics off without a check', async () => {
     await storePin({ locked: false });
     await act(() => setBio(true));
     await open();
-    expect(screen.getByTestId('applock-switch').props.value).toBe(true);
+    expect(switchOn()).toBe(true);
     fireEvent(screen.getByTestId('applock-switch'), 'valueChange', false);
     await settle();
     expect(lockState.bio).toBe(false);

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, Switch, type AlertButton } from 'react-native';
-import { ANA, currentSession, openApp, settle, stub, type OpenApp, type Reply } from '../../account/__tests__/app';
+import { ANA, currentSession, openApp, settle, stub, type OpenApp, type Answer } from '../../test/app';
 import { photos } from '../../account/photos';
 import Settings from '../../routes/settings';
 import { C } from '../../ui/theme';
@@ -15,11 +15,8 @@ jest.mock('../../account/photos', () => ({ photos: { cameraAllowed: jest.fn(), p
 
 let app: OpenApp;
 
-async function openSettings({ me = ANA as typeof ANA | null, profile = { ok: true } as Reply, fx = { rates: { USD: 1, EUR: 0.9 } } as Reply } = {}) {
-  app = await openApp({ index: stub('home'), settings: Settings, language: stub('language'), currency: stub('currency') }, '/', {
-    me,
-    answers: { 'POST /api/account/profile': profile, 'GET /api/fx': fx, 'POST /api/account/avatar': { ok: true } },
-  });
+async function openSettings({ me = ANA as typeof ANA | null, profile = { ok: true } as Answer, fx = { rates: { USD: 1, EUR: 0.9 } } as Answer } = {}) {
+  app = await openApp({ index: stub('home'), settings: Settings, language: stub('language'), currency: stub('currency') }, '/', { 'POST /api/account/profile': profile, 'GET /api/fx': fx, 'POST /api/account/avatar': { ok: true } }, { me });
   act(() => router.push('/settings'));
   await settle();
 }
@@ -89,8 +86,8 @@ describe('the profile card', () => {
   });
 
   it.each([
-    ['a refusal', { error: 'BAD_NAME' } as Reply, 'Nickname must be 2–40 characters'],
-    ['a lost connection', 'offline' as Reply, 'No connection. Check your internet and try again.'],
+    ['a refusal', { error: 'BAD_NAME' } as Answer, 'Nickname must be 2–40 characters'],
+    ['a lost connection', 'offline' as Answer, 'No connection. Check your internet and try again.'],
   ])('%s shows its text in red and keeps the nickname', async (_name, profile, text) => {
     await openSettings({ profile });
     type('Anna');

@@ -1,6 +1,6 @@
 import { act } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
-import { settle } from '../../walletscreen/__tests__/app';
+import { settle } from '../../test/app';
 
 /** The full addresses fetched so far whose path is `path`, in order. */
 export function fetched(path: string): URL[] {

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import Trade from '../../routes/(tabs)/trade';
 import { lookup, type LangCode, type Params } from '../../i18n';
 import { placedText, type OrderSide, type PlacedOrder } from '../rules';
-import { en, openApp, settle, stub, type OpenApp } from '../../walletscreen/__tests__/app';
-import { restTicker, type Answer } from '../../walletscreen/__tests__/site';
+import { en, openApp, settle, stub, type OpenApp } from '../../test/app';
+import { restTicker, type Answer } from '../../test/site';
 import { alertButtons, fetched, klineRows, lastQuery, pressAlertButton, recordAlerts, tick } from './harness';
 
 jest.mock('../../lock/platform', () => ({
@@ -146,19 +146,72 @@ describe('spot trade tab, the order form', () => {
     expect(within(byId('trade-pair')).getByText('XRP/USDT')).toBeOnTheScreen();
   });
 
-  it('fills an empty limit price with the live price without trailing zeros, also after clearing it', async () => {
+  it('fills an empty limit price with the live price without trailing zeros when LIMIT is chosen', async () => {
     await open('/trade?symbol=dogeusdt');
     expect(byId('trade-price').props.value).toBe(en('t.marketPrice'));
     expect(byId('trade-price').props.editable).toBe(false);
     await option('trade-type-LIMIT');
     expect(byId('trade-price').props.value).toBe('0.5');
-    type('trade-price', '');
-    await settle();
-    expect(byId('trade-price').props.value).toBe('0.5');
     type('trade-price', '0,4');
     type('trade-amount', '10');
     await settle();
     expect(textOf('trade-total')).toBe('≈ 4 USDT');
+  });
+
+  it('a price erased and typed anew is the price typed, not digits after a refilled one', async () => {
+    await open('/trade?symbol=dogeusdt');
+    await option('trade-type-LIMIT');
+    type('trade-price', '');
+    await settle();
+    expect(byId('trade-price').props.value).toBe('');
+    for (const text of ['1', '10', '100', '1000']) type('trade-price', text);
+    await settle();
+    expect(byId('trade-price').props.value).toBe('1000');
+  });
+
+  it('a price field left empty takes the live price again, on leaving it or on submit', async () => {
+    await open('/trade?symbol=dogeusdt');
+    await option('trade-type-LIMIT');
+    type('trade-price', '');
+    act(() => byId('trade-price').props.onBlur());
+    await settle();
+    expect(byId('trade-price').props.value).toBe('0.5');
+    type('trade-price', '');
+    type('trade-amount', '10');
+    await press('trade-submit');
+    expect(byId('trade-price').props.value).toBe('0.5');
+    expect(sent('/api/order')).toHaveLength(0);
+  });
+
+  it.each([
+    ['letters after a price', 'trade-price', '72523.8abc'],
+    ['a minus sign', 'trade-amount', '-5'],
+    ['an exponent', 'trade-amount', '1e3'],
+    ['a second separator', 'trade-amount', '1.5.'],
+  ])('refuses %s in a decimal field, keeping what it held', async (_name, id, text) => {
+    await open('/trade?symbol=dogeusdt');
+    await option('trade-type-LIMIT');
+    type(id, '1.5');
+    type(id, text);
+    expect(byId(id).props.value).toBe('1.5');
+  });
+
+  it('a refusal goes as soon as the amount, price, side or type changes', async () => {
+    await open('/trade?symbol=ETHUSDT', { '/api/order': { error: 'INSUFFICIENT' } });
+    for (const change of [
+      () => type('trade-amount', '1'),
+      () => type('trade-price', '20'),
+      () => option('trade-side-SELL'),
+      () => option('trade-type-MARKET'),
+    ]) {
+      await option('trade-type-LIMIT');
+      type('trade-price', '19');
+      type('trade-amount', '2');
+      await press('trade-submit');
+      expect(textOf('trade-msg')).toBe(en('e.INSUFFICIENT'));
+      await change();
+      expect(within(byId('trade-msg')).queryByText(/.+/)).toBeNull();
+    }
   });
 
   it('clears the typed texts and the message when the route names another pair', async () => {

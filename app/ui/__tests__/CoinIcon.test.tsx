@@ -89,7 +89,9 @@ describe('the icon map', () => {
     const finish = pendingLoad();
     rtl.render(row(['BTC', 'ETH', 'BTC2', 'SOL']));
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock).toHaveBeenCalledWith(`${SITE}/api/icons`);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(`${SITE}/api/icons`);
+    expect(init?.headers).toBeUndefined();
     expect(placeholders()).toHaveLength(4);
 
     await finish(answer(200, ICONS));

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
-import { Button, type ButtonKind } from '../Button';
+import { Button } from '../Button';
 import { Chip } from '../Chip';
 import { Field } from '../Field';
 import { Msg } from '../Msg';
@@ -37,18 +37,6 @@ describe('Button', () => {
       expect(screen.getByText('Buy')).toBeTruthy();
       expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     }
-  });
-
-  it.each<[ButtonKind, string, string, object]>([
-    ['brand', C.brand, C.onBrand, {}],
-    ['up', C.up, '#fff', {}],
-    ['down', C.down, '#fff', {}],
-    ['ghost', C.panel2, C.text, {}],
-    ['outline', 'transparent', C.brand, { borderWidth: 1, borderColor: C.brand }],
-  ])('kind %s: background %s, label %s', (kind, background, label, border) => {
-    render(<Button title="Go" kind={kind} onPress={() => {}} />);
-    expect(styleOf(screen.getByRole('button'))).toMatchObject({ backgroundColor: background, ...border });
-    expect(styleOf(screen.getByText('Go'))).toMatchObject({ color: label, fontSize: 15, fontWeight: '700' });
   });
 
   it('the label stays on one line and shrinks to three quarters at most', () => {

@@ -1,8 +1,9 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import Withdraw from '../../routes/withdraw';
-import { CATALOGUE } from '../../wallet-coins/__tests__/fixtures';
-import { en, ME, openApp, settle, stub, type OpenApp } from '../../walletscreen/__tests__/app';
-import type { Answer } from '../../walletscreen/__tests__/site';
+import { CATALOGUE } from '../../coins/__tests__/fixtures';
+import { en, ME, openApp, settle, stub, type OpenApp } from '../../test/app';
+import type { Answer } from '../../test/site';
+import { fmtDate } from '../../ui/format';
 
 jest.mock('../../lock/platform', () => ({
   lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),
@@ -89,7 +90,7 @@ describe('withdraw', () => {
     expect(enabled()).toBe(true);
     type('withdraw-amount', '0.5');
     expect(enabled()).toBe(true);
-    type('withdraw-amount', 'x');
+    type('withdraw-amount', '');
     expect(enabled()).toBe(false);
   });
 
@@ -104,6 +105,20 @@ describe('withdraw', () => {
     expect(screen.getByTestId('withdraw-amount').props.value).toBe('');
     expect(screen.getByTestId('withdraw-address').props.value).toBe('rAddress');
     expect(screen.queryByText(en('e.INSUFFICIENT'))).toBeNull();
+  });
+
+  it.each([
+    ['the address', 'withdraw-address', 'TNewAddress'],
+    ['the amount', 'withdraw-amount', '5'],
+  ])('a refusal goes once %s changes', async (_name, id, text) => {
+    await open({ '/api/withdraw': { error: 'BAD_ADDRESS' } });
+    type('withdraw-address', 'nope');
+    type('withdraw-amount', '500');
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.getByText(en('e.BAD_ADDRESS'))).toBeOnTheScreen();
+    type(id, text);
+    expect(screen.queryByText(en('e.BAD_ADDRESS'))).toBeNull();
   });
 
   it('shows a memo field only where the network takes one, under its label', async () => {
@@ -158,6 +173,70 @@ describe('withdraw', () => {
     answer({ error: 'MIN_AMOUNT' });
     await settle();
     expect(screen.getByText(en('e.MIN_AMOUNT'))).toBeOnTheScreen();
+  });
+
+  describe('without two-factor sign-in: the code mailed for the withdrawal', () => {
+    /** The backend as it answers an account without the authenticator: a code first, then the withdrawal. */
+    const mailing = (body: Record<string, unknown>) => (body.code === '123456' ? { ok: true, id: '9' } : body.code ? { error: 'BAD_CODE' } : { error: 'EMAIL_CODE_SENT' });
+    const fill = () => {
+      type('withdraw-address', 'TXyz');
+      type('withdraw-amount', '20');
+    };
+
+    it('asks for the mailed code after the first press, then sends the same details with it', async () => {
+      await open({ '/api/withdraw': mailing });
+      fill();
+      expect(screen.queryByTestId('withdraw-email-code')).toBeNull();
+      fireEvent.press(submit());
+      await settle();
+      expect(screen.getByText(en('e.EMAIL_CODE_SENT'))).toBeOnTheScreen();
+      expect(screen.getByText(en('ev.resendIn', { s: 60 }))).toBeOnTheScreen();
+      expect(enabled()).toBe(false);
+      type('withdraw-email-code', '12 34 56 7');
+      expect(screen.getByTestId('withdraw-email-code').props.value).toBe('123456');
+      expect(enabled()).toBe(true);
+      fireEvent.press(submit());
+      await settle();
+      const [first, second] = app.site.sent('/api/withdraw').map((r) => r.body);
+      expect(first).not.toHaveProperty('code');
+      expect(second).toEqual({ ...first, code: '123456' });
+      expect(screen.getByTestId('at-history')).toBeOnTheScreen();
+    });
+
+    it('shows a wrong code as its refusal and stays on the code step', async () => {
+      await open({ '/api/withdraw': mailing });
+      fill();
+      fireEvent.press(submit());
+      await settle();
+      type('withdraw-email-code', '000000');
+      fireEvent.press(submit());
+      await settle();
+      expect(screen.getByText(en('e.BAD_CODE'))).toBeOnTheScreen();
+      expect(screen.getByTestId('withdraw-email-code')).toBeOnTheScreen();
+    });
+
+    it('drops the code step when the details change, since the code confirms only those', async () => {
+      await open({ '/api/withdraw': mailing });
+      fill();
+      fireEvent.press(submit());
+      await settle();
+      type('withdraw-email-code', '123456');
+      type('withdraw-amount', '21');
+      expect(screen.queryByTestId('withdraw-email-code')).toBeNull();
+      fireEvent.press(submit());
+      await settle();
+      expect(app.site.sent('/api/withdraw')[1].body).not.toHaveProperty('code');
+    });
+  });
+
+  it('names the end of a withdrawal hold after a security change', async () => {
+    const until = Date.UTC(2026, 5, 1, 9, 30);
+    await open({ '/api/withdraw': { error: 'WITHDRAW_HOLD', until } });
+    type('withdraw-address', 'TXyz');
+    type('withdraw-amount', '20');
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.getByText(en('e.WITHDRAW_HOLD', { until: fmtDate(until) }))).toBeOnTheScreen();
   });
 
   describe('with two-factor sign-in', () => {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { AppContext } from '../context.ts';
+import { findUser, isAvatarInUse, updateUser } from '../users/repo.ts';
 import { FileStore } from './files.ts';
 import type { ImageKind } from './images.ts';
 
@@ -16,8 +17,8 @@ const fileOf = (avatarPath: string): string | null =>
   avatarPath.startsWith(AVATAR_PREFIX) && AVATAR_FILE.test(avatarPath.slice(AVATAR_PREFIX.length)) ? avatarPath.slice(AVATAR_PREFIX.length) : null;
 
 async function replaceAvatar(ctx: AppContext, userId: number, avatarPath: string): Promise<void> {
-  const old = await ctx.db.selectFrom('users').select('avatar_path').where('id', '=', userId).executeTakeFirst();
-  await ctx.db.updateTable('users').set({ avatar_path: avatarPath }).where('id', '=', userId).execute();
+  const old = await findUser(ctx.db, userId, ['avatar_path']);
+  await updateUser(ctx.db, userId, { avatar_path: avatarPath });
   const oldFile = old ? fileOf(old.avatar_path) : null;
   if (oldFile) await avatarStore(ctx).remove(oldFile);
 }
@@ -35,6 +36,5 @@ export const removeAvatar = (ctx: AppContext, userId: number): Promise<void> => 
 /** The bytes of an avatar some account uses now; null for any other name, also a replaced one. */
 export async function readAvatar(ctx: AppContext, name: string): Promise<Buffer | null> {
   if (!AVATAR_FILE.test(name)) return null;
-  const owner = await ctx.db.selectFrom('users').select('id').where('avatar_path', '=', AVATAR_PREFIX + name).executeTakeFirst();
-  return owner ? avatarStore(ctx).read(name) : null;
+  return (await isAvatarInUse(ctx.db, AVATAR_PREFIX + name)) ? avatarStore(ctx).read(name) : null;
 }

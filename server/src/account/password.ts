@@ -1,23 +1,43 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { noticeWrongPassword, passwordRight, takePasswordTry } from '../auth/password-guard.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import { holdWithdrawals } from '../wallet/hold.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { checkPassword } from '../auth/rules.ts';
 import { forgetSessions, type SessionUser } from '../auth/session.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
+import { findUser, updateUser } from '../users/repo.ts';
 import { endOtherSessions } from './sessions.ts';
+
+export interface PasswordCheckDeps {
+  mailer: Mailer;
+  log: FastifyBaseLogger;
+  ip: string;
+}
 
 /**
  * Replaces the login password after proving the current one ("WRONG_PASSWORD") and checking the
  * new one by the registration rule ("WEAK_PASSWORD"). Every other device is signed out with it, in
- * the same transaction, so a thief's session cannot outlive the change.
+ * the same transaction, so a thief's session cannot outlive the change, and withdrawals wait a day,
+ * so a thief who changed it cannot empty the wallet before the owner notices.
  */
-export async function changePassword(ctx: AppContext, me: SessionUser, current: string, next: string): Promise<void> {
-  const user = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', me.userId).executeTakeFirst();
-  if (!user || !(await verifyPassword(current, user.password_hash))) fail('WRONG_PASSWORD', 403);
+export async function changePassword(ctx: AppContext, d: PasswordCheckDeps, me: SessionUser, current: string, next: string): Promise<void> {
+  const user = await findUser(ctx.db, me.userId, ['id', 'email', 'password_hash']);
+  if (!user) return fail('WRONG_PASSWORD', 403);
+  // The current password is guessed here as at the login, so both doors share one count.
+  const tries = await takePasswordTry(ctx.db, user.email, ctx.now());
+  if (!(await verifyPassword(current, user.password_hash))) {
+    await noticeWrongPassword({ db: ctx.db, mailer: d.mailer, log: d.log, now: ctx.now() }, user, tries, d.ip);
+    fail('WRONG_PASSWORD', 403);
+  }
+  await passwordRight(ctx.db, user.email);
   checkPassword(next);
   const hash = await hashPassword(next);
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.userId).execute();
+    await updateUser(trx, me.userId, { password_hash: hash });
     await endOtherSessions(trx, me);
+    await holdWithdrawals(trx, me.userId, 'password', ctx.now());
   });
   forgetSessions(ctx, me.userId);
 }

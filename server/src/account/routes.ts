@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requireUser } from '../auth/session.ts';
-import { fail } from '../http/errors.ts';
+import { plainIp } from '@kestrova/contract';
+import { signedIn } from '../auth/signed-in.ts';
+import { fail } from '../errors.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { AVATAR_MAX_BYTES, readAvatar, removeAvatar, setAvatar } from './avatar.ts';
 import { IMAGE_TYPES, type ImageKind } from './images.ts';
 import { changePassword } from './password.ts';
@@ -38,15 +40,16 @@ const PASSWORD_LIMIT = { max: 10, timeWindow: 60_000 };
 
 /** "/api/account/…": sessions, password, nickname and photo of the signed-in user; the photos under "/media/avatars/". */
 export const accountRoutes =
-  (ctx: AppContext): FastifyPluginAsync =>
+  (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
-    app.get('/api/account/sessions', { schema: { response: sessionsReply } }, async (req) => listSessions(ctx, await requireUser(ctx, req)));
+    const onRequest = signedIn(ctx);
+    app.get('/api/account/sessions', { onRequest, schema: { response: sessionsReply } }, async (req) => listSessions(ctx, req.user));
 
     app.post<{ Body: { id?: string | number; others?: boolean } }>(
       '/api/account/sessions',
-      { schema: { body: endSessionBody, response: okReply } },
+      { onRequest, schema: { body: endSessionBody, response: okReply } },
       async (req) => {
-        const me = await requireUser(ctx, req);
+        const me = req.user;
         const { id, others } = req.body;
         if (others === true) await signOutOthers(ctx, me);
         else if (id !== undefined && id !== '') await endOwnSession(ctx, me, String(id));
@@ -57,26 +60,26 @@ export const accountRoutes =
 
     app.post<{ Body: { current: string; next: string } }>(
       '/api/account/password',
-      { schema: { body: passwordBody, response: okReply }, config: { rateLimit: PASSWORD_LIMIT } },
+      { onRequest, schema: { body: passwordBody, response: okReply }, config: { rateLimit: PASSWORD_LIMIT } },
       async (req) => {
-        await changePassword(ctx, await requireUser(ctx, req), req.body.current, req.body.next);
+        await changePassword(ctx, { mailer, log: req.log, ip: plainIp(req.ip) }, req.user, req.body.current, req.body.next);
         return { ok: true };
       },
     );
 
-    app.post<{ Body: { name: string } }>('/api/account/profile', { schema: { body: profileBody } }, async (req) => {
-      const me = await requireUser(ctx, req);
+    app.post<{ Body: { name: string } }>('/api/account/profile', { onRequest, schema: { body: profileBody } }, async (req) => {
+      const me = req.user;
       return { ok: true, name: await setNickname(ctx, me.userId, req.body.name) };
     });
 
-    app.post('/api/account/avatar', async (req) => {
-      const me = await requireUser(ctx, req);
+    app.post('/api/account/avatar', { onRequest }, async (req) => {
+      const me = req.user;
       const avatar = await setAvatar(ctx, me.userId, await receivePicture(req, AVATAR_MAX_BYTES));
       return { ok: true, avatar };
     });
 
-    app.delete('/api/account/avatar', { schema: { response: okReply } }, async (req) => {
-      const me = await requireUser(ctx, req);
+    app.delete('/api/account/avatar', { onRequest, schema: { response: okReply } }, async (req) => {
+      const me = req.user;
       await removeAvatar(ctx, me.userId);
       return { ok: true };
     });

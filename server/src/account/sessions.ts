@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { forgetSessions, type SessionUser } from '../auth/session.ts';
 import type { Db } from '../db/index.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 
 /** One row of the security screen's list of active sessions. */
 export interface AccountSession {

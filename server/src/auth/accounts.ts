@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { UsersRow } from '../db/tables/accounts.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
+import { findUserByEmail, insertUser } from '../users/repo.ts';
 import { hashPassword } from './password.ts';
 import { normalizeEmail } from './rules.ts';
 
@@ -14,6 +15,9 @@ export interface PublicUser {
   twofa: boolean;
 }
 
+/** The columns `publicUser` reads. */
+export const PUBLIC_USER_FIELDS = ['id', 'email', 'name', 'avatar_path', 'totp_enabled'] as const;
+
 type UserRecordFields = Pick<UsersRow, 'email' | 'name' | 'avatar_path' | 'totp_enabled'> & { id: number };
 
 export const publicUser = (row: UserRecordFields): PublicUser => ({
@@ -24,15 +28,6 @@ export const publicUser = (row: UserRecordFields): PublicUser => ({
   twofa: row.totp_enabled === 1,
 });
 
-const USER_FIELDS = ['id', 'email', 'name', 'avatar_path', 'password_hash', 'email_verified', 'totp_enabled'] as const;
-
-export async function findUserByEmail(db: Db, email: string) {
-  return db.selectFrom('users').select(USER_FIELDS).where('email_norm', '=', normalizeEmail(email)).executeTakeFirst();
-}
-
-export async function findUser(db: Db, id: number) {
-  return db.selectFrom('users').select(USER_FIELDS).where('id', '=', id).executeTakeFirst();
-}
 
 /** A duplicate key on either database; which key it was is asked again by the caller. */
 function isUniqueViolation(err: unknown): boolean {
@@ -55,39 +50,30 @@ export interface NewAccount {
  * "EMAIL_TAKEN", also when two registrations race; a Pay ID that is already given is drawn again.
  */
 export async function createAccount(db: Db, a: NewAccount): Promise<{ id: number; payId: string }> {
-  const emailNorm = normalizeEmail(a.email);
-  const taken = () => db.selectFrom('users').select('id').where('email_norm', '=', emailNorm).executeTakeFirst();
+  const taken = () => findUserByEmail(db, a.email, ['id']);
   if (await taken()) fail('EMAIL_TAKEN', 409);
   const passwordHash = await hashPassword(a.password);
   for (let attempt = 0; ; attempt++) {
     const payId = newPayId();
     try {
-      const row = await db
-        .insertInto('users')
-        .values({
-          email: a.email,
-          email_norm: emailNorm,
-          name: a.name,
-          password_hash: passwordHash,
-          pay_id: payId,
-          email_verified: a.verified ? 1 : 0,
-          totp_secret: null,
-          totp_enabled: 0,
-          kyc_status: 'none',
-          avatar_path: '',
-          created_at: a.now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: row.id, payId };
+      const id = await insertUser(db, {
+        email: a.email,
+        email_norm: normalizeEmail(a.email),
+        name: a.name,
+        password_hash: passwordHash,
+        pay_id: payId,
+        email_verified: a.verified ? 1 : 0,
+        totp_secret: null,
+        totp_enabled: 0,
+        kyc_status: 'none',
+        avatar_path: '',
+        created_at: a.now,
+      });
+      return { id, payId };
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
       if (await taken()) fail('EMAIL_TAKEN', 409);
       if (attempt >= 5) throw err;
     }
   }
-}
-
-export async function markEmailVerified(db: Db, userId: number): Promise<void> {
-  await db.updateTable('users').set({ email_verified: 1 }).where('id', '=', userId).execute();
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
-import { createAccount, findUserByEmail } from './accounts.ts';
+import { findUserByEmail } from '../users/repo.ts';
+import { createAccount } from './accounts.ts';
 import { generatePassword } from './password.ts';
 
 export const DEMO_EMAIL = 'demo@kestrova.local';
@@ -9,7 +10,7 @@ export const DEMO_EMAIL = 'demo@kestrova.local';
  * to the log) since nobody could sign in otherwise. Later starts find it and print nothing.
  */
 export async function seedDemoUser(ctx: AppContext): Promise<void> {
-  if (await findUserByEmail(ctx.db, DEMO_EMAIL)) return;
+  if (await findUserByEmail(ctx.db, DEMO_EMAIL, ['id'])) return;
   const password = generatePassword();
   await createAccount(ctx.db, { email: DEMO_EMAIL, name: 'Demo', password, verified: true, now: ctx.now() });
   console.log(`\nDemo login (shown only this once): ${DEMO_EMAIL} / ${password}\n`);

@@ -1,10 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
-import { createAccount, findUser, findUserByEmail, markEmailVerified } from './accounts.ts';
+import { deleteUser, findUser, findUserByEmail, updateUser } from '../users/repo.ts';
+import { createAccount } from './accounts.ts';
 import { checkCode, mailCode } from './email-code.ts';
 import { verifyPassword } from './password.ts';
+import { noticeWrongPassword, passwordRight, takePasswordTry } from './password-guard.ts';
 import { checkEmail, checkName, checkPassword } from './rules.ts';
 import { dropTickets, issueTicket, spendTicket, ticketUser } from './tickets.ts';
 import { checkUserTotp } from './totp.ts';
@@ -23,6 +25,8 @@ export interface FlowDeps {
   ctx: AppContext;
   mailer: Mailer;
   log: FastifyBaseLogger;
+  /** The caller's address, as the lock notice names it. */
+  ip: string;
 }
 
 // Compared against when the address is unknown, so a wrong address costs as long as a wrong password.
@@ -49,15 +53,21 @@ export async function register(d: FlowDeps, input: { email: string; password: st
     return await toVerify(d, { id, email }, 'refuse');
   } catch (err) {
     // Nobody could ever confirm an account whose first code was not sent: let the address be used again.
-    await d.ctx.db.deleteFrom('users').where('id', '=', id).execute();
+    await deleteUser(d.ctx.db, id);
     throw err;
   }
 }
 
 export async function login(d: FlowDeps, input: { email: string; password: string }): Promise<AuthStep> {
-  const user = await findUserByEmail(d.ctx.db, input.email);
+  const { db } = d.ctx;
+  const tries = await takePasswordTry(db, input.email, d.ctx.now());
+  const user = await findUserByEmail(db, input.email, ['id', 'email', 'password_hash', 'email_verified', 'totp_enabled']);
   const matches = await verifyPassword(input.password, user?.password_hash ?? NO_ACCOUNT_HASH);
-  if (!user || !matches) return fail('BAD_CREDENTIALS', 401);
+  if (!user || !matches) {
+    await noticeWrongPassword({ db, mailer: d.mailer, log: d.log, now: d.ctx.now() }, user, tries, d.ip);
+    return fail('BAD_CREDENTIALS', 401);
+  }
+  await passwordRight(db, input.email);
   if (user.email_verified !== 1) return toVerify(d, user, 'keep');
   return afterFirstFactor(d, user);
 }
@@ -66,15 +76,15 @@ export async function verifyEmail(d: FlowDeps, input: { ticket: string; code: st
   const { db } = d.ctx;
   const userId = await ticketUser(db, input.ticket, 'verify', d.ctx.now());
   await checkCode(db, userId, input.code, d.ctx.now());
-  await markEmailVerified(db, userId);
+  await updateUser(db, userId, { email_verified: 1 });
   await dropTickets(db, userId, 'verify');
-  const user = await findUser(db, userId);
+  const user = await findUser(db, userId, ['id', 'totp_enabled']);
   return user ? afterFirstFactor(d, user) : fail('BAD_TICKET');
 }
 
 export async function resendCode(d: FlowDeps, input: { ticket: string }): Promise<void> {
   const userId = await ticketUser(d.ctx.db, input.ticket, 'verify', d.ctx.now());
-  const user = await findUser(d.ctx.db, userId);
+  const user = await findUser(d.ctx.db, userId, ['id', 'email']);
   if (!user) return fail('BAD_TICKET');
   await mailCode({ db: d.ctx.db, mailer: d.mailer, log: d.log, now: d.ctx.now() }, user, 'refuse');
 }

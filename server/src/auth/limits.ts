@@ -1,5 +1,5 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 
 const MINUTE = 60_000;
 

@@ -2,11 +2,13 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Mailer } from '../mail/mailer.ts';
-import { findUser, publicUser } from './accounts.ts';
+import { findUser } from '../users/repo.ts';
+import { PUBLIC_USER_FIELDS, publicUser } from './accounts.ts';
 import { login, register, resendCode, secondFactor, verifyEmail, type AuthStep, type FlowDeps } from './flow.ts';
 import { AUTH_LIMITS } from './limits.ts';
 import { currentSession, endSession, touchSession } from './session.ts';
 import { signIn } from './sign-in.ts';
+import { plainIp } from '@kestrova/contract';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -50,7 +52,7 @@ async function answer(ctx: AppContext, req: FastifyRequest, reply: FastifyReply,
 export const authRoutes =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
-    const deps = (req: FastifyRequest): FlowDeps => ({ ctx, mailer, log: req.log });
+    const deps = (req: FastifyRequest): FlowDeps => ({ ctx, mailer, log: req.log, ip: plainIp(req.ip) });
 
     /** A step of the sign-in: its body is checked, its caller address rate-limited, its outcome answered. */
     const step = <B>(url: string, body: object, rateLimit: RateLimitOptions, run: (d: FlowDeps, input: B) => Promise<AuthStep>) =>
@@ -74,7 +76,7 @@ export const authRoutes =
 
     app.get('/api/auth/me', { schema: { response: meReply } }, async (req) => {
       const session = await currentSession(ctx, req);
-      const user = session ? await findUser(ctx.db, session.userId) : undefined;
+      const user = session ? await findUser(ctx.db, session.userId, PUBLIC_USER_FIELDS) : undefined;
       return { user: user ? publicUser(user) : null };
     });
 

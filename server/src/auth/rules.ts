@@ -1,4 +1,4 @@
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 // Deliberately loose: a real check of an address is the code we mail to it.

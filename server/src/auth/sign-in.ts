@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { notify } from '../notify/repo.ts';
 import { claimGuestConversation } from '../support/claim.ts';
-import { deviceLabel, plainIp } from './device.ts';
+import { deviceLabel, plainIp } from '@kestrova/contract';
 import { createSession, setSessionCookie } from './session.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { AuthTicketsRow } from '../db/tables/auth.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 
 export type TicketPurpose = AuthTicketsRow['purpose'];
 

@@ -1,7 +1,9 @@
 import { generateSecret, generateURI, verify } from 'otplib';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
+import { acceptTotpStep, countTotpTry, getUser, setPendingTotpSecret, updateUser } from '../users/repo.ts';
+import { holdWithdrawals } from '../wallet/hold.ts';
 import { CODE_FORMAT } from './email-code.ts';
 import { openSecret, sealSecret } from './secret-box.ts';
 
@@ -44,60 +46,42 @@ export async function matchTotp(secret: string, code: string, atMs: number, afte
  */
 export async function checkUserTotp({ db, config }: TotpDeps, userId: number, code: string, now: number, settingUp = false): Promise<void> {
   if (!CODE_FORMAT.test(code)) fail('BAD_CODE');
-  const windowOver = now - TOTP_FAIL_WINDOW;
   // The try is counted before the code is compared, so parallel guesses cannot exceed the limit.
-  const counted = await db
-    .updateTable('users')
-    .set((eb) => ({
-      totp_fails: eb.case().when('totp_fails_since', '<=', windowOver).then(1).else(eb('totp_fails', '+', 1)).end(),
-      totp_fails_since: eb.case().when('totp_fails_since', '<=', windowOver).then(now).else(eb.ref('totp_fails_since')).end(),
-    }))
-    .where('id', '=', userId)
-    .where((eb) => eb.or([eb('totp_fails_since', '<=', windowOver), eb('totp_fails', '<', TOTP_FAIL_LIMIT)]))
-    .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) === 0) fail('TOO_MANY', 429);
+  if (!(await countTotpTry(db, userId, now, TOTP_FAIL_WINDOW, TOTP_FAIL_LIMIT))) fail('TOO_MANY', 429);
 
-  const row = await db.selectFrom('users').select(['totp_secret', 'totp_enabled', 'totp_last_step']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const row = await getUser(db, userId, ['totp_secret', 'totp_enabled', 'totp_last_step']);
   const secret = row.totp_enabled === (settingUp ? 0 : 1) && row.totp_secret ? openSecret(config, row.totp_secret) : null;
   const step = secret ? await matchTotp(secret, code, now, Number(row.totp_last_step)) : null;
   if (step === null) return fail('BAD_CODE');
-  const accepted = await db
-    .updateTable('users')
-    .set({ totp_last_step: step, totp_fails: 0 })
-    .where('id', '=', userId)
-    .where('totp_last_step', '<', step)
-    .executeTakeFirst();
-  if (Number(accepted.numUpdatedRows) === 0) fail('BAD_CODE');
+  if (!(await acceptTotpStep(db, userId, step))) fail('BAD_CODE');
 }
 
 /** Starts setting up the authenticator: a new secret, waiting for its first code. */
 export async function beginTotpSetup({ db, config }: TotpDeps, userId: number): Promise<void> {
-  const res = await db
-    .updateTable('users')
-    .set({ totp_secret: sealSecret(config, newTotpSecret()), totp_last_step: 0 })
-    .where('id', '=', userId)
-    .where('totp_enabled', '=', 0)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) fail('TOTP_ON', 409);
+  if (!(await setPendingTotpSecret(db, userId, sealSecret(config, newTotpSecret())))) fail('TOTP_ON', 409);
 }
 
 /** Turns the authenticator on once a code from the new secret proves the app has it. */
 export async function enableTotp(deps: TotpDeps, userId: number, code: string, now: number): Promise<void> {
   const { db } = deps;
-  const user = await db.selectFrom('users').select(['totp_enabled', 'totp_secret']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await getUser(db, userId, ['totp_enabled', 'totp_secret']);
   if (user.totp_enabled === 1) fail('TOTP_ON', 409);
   if (!user.totp_secret) fail('BAD_REQUEST');
   await checkUserTotp(deps, userId, code, now, true);
-  await db.updateTable('users').set({ totp_enabled: 1 }).where('id', '=', userId).execute();
+  await updateUser(db, userId, { totp_enabled: 1 });
 }
 
-/** Turns the authenticator off; a current code is the proof. */
+/** Turns the authenticator off; a current code is the proof. Withdrawals are held for a day after it. */
 export async function disableTotp(deps: TotpDeps, userId: number, code: string, now: number): Promise<void> {
   const { db } = deps;
-  const user = await db.selectFrom('users').select('totp_enabled').where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await getUser(db, userId, ['totp_enabled']);
   if (user.totp_enabled !== 1) fail('BAD_REQUEST');
   await checkUserTotp(deps, userId, code, now);
-  await db.updateTable('users').set({ totp_enabled: 0, totp_secret: null }).where('id', '=', userId).execute();
+  // Without the authenticator a stolen session needs only the mailbox: withdrawals wait a day.
+  await db.transaction().execute(async (trx) => {
+    await updateUser(trx, userId, { totp_enabled: 0, totp_secret: null });
+    await holdWithdrawals(trx, userId, 'totpOff', now);
+  });
 }
 
 /** The secret waiting for its first code, as the set-up page shows it to its owner. */

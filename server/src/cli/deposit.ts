@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { parseAmount } from '../ledger/index.ts';
 import { confirmDeposit, creditDeposit, recordPendingDeposit } from '../wallet/deposits.ts';
-import { parseArgs, recordId, UsageError, userNamed } from '../wallet/operator.ts';
+import { parseArgs, recordId, UsageError, userNamed } from './args.ts';
 
 export const summary = 'credit a deposit (the stand-in for a chain watcher)';
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { rateTable, removeRate, setRates } from '../fx/rates.ts';
-import { parseArgs, UsageError } from '../wallet/operator.ts';
+import { parseArgs, UsageError } from './args.ts';
 
 export const summary = 'show or update the exchange rates of the display currencies';
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { DOC_TYPES } from '../kyc/rules.ts';
-import { applicationOf, decideApplication, KycDecisionError, kycStore, statusOf } from '../kyc/service.ts';
-import { parseArgs, UsageError, userNamed } from '../wallet/operator.ts';
+import { applicationOf, applicationsUnderReview, decideApplication, KycDecisionError, kycStore, statusOf } from '../kyc/service.ts';
+import { parseArgs, UsageError, userNamed } from './args.ts';
 
 export const summary = 'review identity verification applications';
 
@@ -21,13 +21,7 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
   const [action, who, ...extra] = words;
   if (extra.length) throw new UsageError(usage);
   if (action === 'list' && !who) {
-    const rows = await ctx.db
-      .selectFrom('kyc_applications')
-      .innerJoin('users', 'users.id', 'kyc_applications.user_id')
-      .select(['users.id', 'users.email', 'kyc_applications.full_name', 'kyc_applications.submitted_at'])
-      .where('users.kyc_status', '=', 'pending')
-      .orderBy('kyc_applications.submitted_at')
-      .execute();
+    const rows = await applicationsUnderReview(ctx.db);
     if (!rows.length) out('no applications under review');
     for (const r of rows) out(`#${r.id}  ${time(r.submitted_at)}  ${r.email}  ${r.full_name}`);
     return 0;

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { checkLedger } from '../ledger/index.ts';
-import { parseArgs, UsageError } from '../wallet/operator.ts';
+import { parseArgs, UsageError } from './args.ts';
 
 export const summary = 'verify that every balance equals the sum of its ledger entries';
 

@@ -1,15 +1,15 @@
 import type { AppContext } from '../context.ts';
-import { NEWS_LANGS } from '../news/langs.ts';
+import { LANG_CODES } from '@kestrova/contract';
 import { addNews, newsFeed } from '../news/repo.ts';
 import { checkNewsItem, NewsInputError } from '../news/rules.ts';
-import { parseArgs, UsageError } from '../wallet/operator.ts';
+import { parseArgs, UsageError } from './args.ts';
 
 export const summary = 'add to or show the news feed of a language';
 
 export const usage = `news add --lang CODE --title TEXT --summary TEXT --source "Name=https://…" [--coins BTC,ETH]
     publishes now at the top of that language's feed; several sources are separated by " | "
   news list --lang CODE
-  CODE is one of ${NEWS_LANGS.join(', ')}`;
+  CODE is one of ${LANG_CODES.join(', ')}`;
 
 export async function run(ctx: AppContext, argv: string[], out: (line: string) => void = console.log): Promise<number> {
   const { words, options } = parseArgs(argv, ['lang', 'title', 'summary', 'coins', 'source']);

@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.ts';
 import { clearOffsets, readOffsets, removeOffsets, setOffsets } from '../market/offset-repo.ts';
-import { MAX_PCT, MIN_PCT, OFFSET_KEY, type OffsetTable } from '../market/offsets.ts';
-import { UsageError } from '../wallet/operator.ts';
+import { MAX_PCT, MIN_PCT } from '@kestrova/contract';
+import { OFFSET_KEY, type OffsetTable } from '../market/offsets.ts';
+import { UsageError } from './args.ts';
 
 export const summary = 'show or set the published price offsets';
 

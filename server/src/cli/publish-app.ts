@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { publishBuild, PublishError, updateInfo } from '../appversion/builds.ts';
-import { parseArgs, UsageError } from '../wallet/operator.ts';
+import { parseArgs, UsageError } from './args.ts';
 
 export const summary = 'publish an Android build for the in-app update';
 

@@ -1,8 +1,8 @@
 import type { AppContext } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { MAX_TEXT_CHARS } from '../support/chat.ts';
 import { answerConversation, closeConversation, OperatorError, openConversations, readConversation } from '../support/operator.ts';
-import { parseArgs, recordId, UsageError } from '../wallet/operator.ts';
+import { parseArgs, recordId, UsageError } from './args.ts';
 
 export const summary = 'read, answer and close support conversations';
 

@@ -2,8 +2,8 @@ import { createAccount } from '../auth/accounts.ts';
 import { generatePassword } from '../auth/password.ts';
 import { checkEmail, checkName } from '../auth/rules.ts';
 import type { AppContext } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
-import { parseArgs, UsageError } from '../wallet/operator.ts';
+import { ApiError } from '../errors.ts';
+import { parseArgs, UsageError } from './args.ts';
 
 export const summary = 'create a user account';
 

@@ -1,13 +1,14 @@
 import type { AppContext } from '../context.ts';
 import { completeWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.ts';
-import { parseArgs, recordId, UsageError } from '../wallet/operator.ts';
+import { parseArgs, recordId, UsageError } from './args.ts';
 
 export const summary = 'list, complete or reject withdrawal requests';
 
 export const usage = `withdrawal list
     the requests waiting for a decision, oldest first
   withdrawal complete <id> [--txid HASH]
-    marks it sent; the reserved amount leaves the wallet
+    approves it: sent from the node's wallet where its network has a node, else marked sent
+    (with the hash you sent it under); the reserved amount leaves the wallet
   withdrawal reject <id> [--reason TEXT]
     refuses it; the reserved amount returns to the wallet`;
 
@@ -19,7 +20,8 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
     if (!pending.length) out('no pending withdrawals');
     for (const w of pending) {
       const memo = w.memo ? ` memo ${w.memo}` : '';
-      out(`#${w.id}  ${new Date(w.createdAt).toISOString()}  ${w.email}  ${w.amount} ${w.asset} (fee ${w.fee}) via ${w.network} to ${w.address}${memo}`);
+      const failed = w.payoutError ? `  last payout failed: ${w.payoutError}` : '';
+      out(`#${w.id}  ${new Date(w.createdAt).toISOString()}  ${w.email}  ${w.amount} ${w.asset} (fee ${w.fee}) via ${w.network} to ${w.address}${memo}${failed}`);
     }
     return 0;
   }

@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import type { EarnPositionsRow } from '../db/tables/earn.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { credit, debit, dec, isAssetCode, needsRowLocks, parseAmount, roundDown, toNumber, toText, type Amount, type Trx } from '../ledger/index.ts';
 import { findProduct } from './products.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requireUser } from '../auth/session.ts';
-import { fail } from '../http/errors.ts';
+import { signedIn } from '../auth/signed-in.ts';
+import { fail } from '../errors.ts';
 import { AMOUNT_FIELD } from '../ledger/index.ts';
 import { startEarnLoop } from './loop.ts';
 import { redeem, subscribe } from './positions.ts';
@@ -15,17 +15,19 @@ const holdingId = (raw: string | number): number => (/^[1-9]\d{0,14}$/.test(Stri
 export const earnRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
-    let stop = (): void => {};
+    let stop = async (): Promise<void> => {};
     app.addHook('onReady', async () => {
       stop = startEarnLoop(ctx, app.log);
     });
     app.addHook('onClose', async () => stop());
+    const onRequest = signedIn(ctx);
 
     app.get('/api/earn', async () => ({ products: (await listProducts(ctx.db)).map(productView) }));
 
     app.post<{ Body: { asset: string; days?: number; amount: number | string } }>(
       '/api/earn/subscribe',
       {
+        onRequest,
         schema: {
           body: {
             type: 'object',
@@ -35,7 +37,7 @@ export const earnRoutes =
         },
       },
       async (req) => {
-        const { userId } = await requireUser(ctx, req);
+        const { userId } = req.user;
         const id = await subscribe(ctx, userId, req.body);
         return { ok: true, id: String(id) };
       },
@@ -43,9 +45,9 @@ export const earnRoutes =
 
     app.post<{ Body: { id: string | number } }>(
       '/api/earn/redeem',
-      { schema: { body: { type: 'object', required: ['id'], properties: { id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } } } } },
+      { onRequest, schema: { body: { type: 'object', required: ['id'], properties: { id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } } } } },
       async (req) => {
-        const { userId } = await requireUser(ctx, req);
+        const { userId } = req.user;
         return { ok: true, ...(await redeem(ctx, userId, holdingId(req.body.id))) };
       },
     );

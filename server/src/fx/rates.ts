@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { Dec, toNumber, toText } from '../ledger/index.ts';
 
 const CODE = /^[A-Z]{3}$/;

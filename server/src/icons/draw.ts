@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
+import { PNG } from 'pngjs';
 import { GLYPHS } from './glyphs.ts';
-import { encodePng } from './png.ts';
 
 const SIZE = 64;
 
@@ -22,7 +22,9 @@ export function drawCoinIcon(symbol: string): Buffer {
   const hue = ((digest[0] << 8) | digest[1]) % 360;
   const face = hsl(hue, 0.62, 0.46);
   const rim = hsl(hue, 0.62, 0.32);
-  const px = new Uint8Array(SIZE * SIZE * 4);
+  const image = new PNG({ width: SIZE, height: SIZE });
+  // RGBA, row by row, four bytes a pixel; a new image starts fully transparent.
+  const px = image.data;
   const c = (SIZE - 1) / 2;
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
@@ -60,5 +62,5 @@ export function drawCoinIcon(symbol: string): Buffer {
       }
     }
   });
-  return encodePng(SIZE, SIZE, px);
+  return PNG.sync.write(image);
 }

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { drawCoinIcon } from './draw.ts';
 import { hasIcon, ICON_SYMBOL, listIcons } from './repo.ts';
-import { originOf } from '../http/origin.ts';
 
 /** "/api/icons": symbol to absolute picture address; "/icons/SYM.png": the picture itself. */
 export const iconRoutes =
@@ -10,8 +9,8 @@ export const iconRoutes =
   async (app) => {
     const drawn = new Map<string, Buffer>();
 
-    app.get('/api/icons', async (req) => {
-      const origin = originOf(req);
+    app.get('/api/icons', async () => {
+      const origin = ctx.config.publicUrl;
       const map: Record<string, string> = {};
       for (const row of await listIcons(ctx.db)) map[row.symbol] = origin + row.path;
       return map;

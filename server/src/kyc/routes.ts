@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requireUser } from '../auth/session.ts';
+import { signedIn } from '../auth/signed-in.ts';
 import { kycInfo } from './service.ts';
 
 const kycReply = {
@@ -15,5 +15,6 @@ const kycReply = {
 export const kycRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
-    app.get('/api/kyc', { schema: { response: kycReply } }, async (req) => kycInfo(ctx, (await requireUser(ctx, req)).userId));
+    app.addHook('onRequest', signedIn(ctx));
+    app.get('/api/kyc', { schema: { response: kycReply } }, async (req) => kycInfo(ctx, req.user.userId));
   };

@@ -1,4 +1,4 @@
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 
 export const DOC_TYPES = { passport: 'Passport', id_card: 'National ID card', driving_licence: "Driver's licence" } as const;
 export type DocType = keyof typeof DOC_TYPES;

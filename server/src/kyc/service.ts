@@ -3,8 +3,9 @@ import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import type { KycApplicationsRow } from '../db/tables/kyc.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { FileStore } from '../account/files.ts';
+import { findUser, updateUser } from '../users/repo.ts';
 import type { ImageKind } from '../account/images.ts';
 import { checkDetails, type KycDetailsInput } from './rules.ts';
 
@@ -24,7 +25,7 @@ const asStatus = (s: string): KycStatus => ((STATUSES as readonly string[]).incl
 export const kycStore = (ctx: AppContext): FileStore => new FileStore(path.join(ctx.config.dataDir, 'kyc'));
 
 export async function statusOf(db: Db, userId: number): Promise<KycStatus> {
-  const row = await db.selectFrom('users').select('kyc_status').where('id', '=', userId).executeTakeFirst();
+  const row = await findUser(db, userId, ['kyc_status']);
   return asStatus(row?.kyc_status ?? 'none');
 }
 
@@ -39,13 +40,24 @@ export async function applicationOf(db: Db, userId: number): Promise<KycApplicat
   return db.selectFrom('kyc_applications').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
+/** The applications waiting for a decision, oldest first, with their owners' addresses. */
+export async function applicationsUnderReview(db: Db): Promise<{ id: number; email: string; full_name: string; submitted_at: number | null }[]> {
+  return db
+    .selectFrom('kyc_applications')
+    .innerJoin('users', 'users.id', 'kyc_applications.user_id')
+    .select(['users.id', 'users.email', 'kyc_applications.full_name', 'kyc_applications.submitted_at'])
+    .where('users.kyc_status', '=', 'pending')
+    .orderBy('kyc_applications.submitted_at')
+    .execute();
+}
+
 /** Runs a change of the user's own application; one under review or approved cannot change ("KYC_LOCKED"). */
 async function editApplication(ctx: AppContext, userId: number, change: (trx: Db) => Promise<void>): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     const status = await statusOf(trx, userId);
     if (status === 'pending' || status === 'approved') throw new ApiError('KYC_LOCKED', 409);
     await change(trx);
-    await trx.updateTable('users').set({ kyc_status: 'draft' }).where('id', '=', userId).execute();
+    await updateUser(trx, userId, { kyc_status: 'draft' });
   });
 }
 
@@ -89,7 +101,7 @@ export async function submitApplication(ctx: AppContext, userId: number): Promis
     const app = await applicationOf(trx, userId);
     if (!app || !app.doc_file) throw new ApiError('KYC_INCOMPLETE');
     await trx.updateTable('kyc_applications').set({ submitted_at: ctx.now(), decided_at: null }).where('user_id', '=', userId).execute();
-    await trx.updateTable('users').set({ kyc_status: 'pending' }).where('id', '=', userId).execute();
+    await updateUser(trx, userId, { kyc_status: 'pending' });
   });
 }
 
@@ -104,6 +116,6 @@ export async function decideApplication(ctx: AppContext, userId: number, decisio
     const status = await statusOf(trx, userId);
     if (status !== 'pending') throw new KycDecisionError(`the application of user ${userId} is not under review (status "${status}")`);
     await trx.updateTable('kyc_applications').set({ decided_at: ctx.now(), reason: decision === 'rejected' ? reason : '' }).where('user_id', '=', userId).execute();
-    await trx.updateTable('users').set({ kyc_status: decision }).where('id', '=', userId).execute();
+    await updateUser(trx, userId, { kyc_status: decision });
   });
 }

@@ -1,5 +1,5 @@
 import { Decimal } from 'decimal.js';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 
 /**
  * Money arithmetic: a private decimal.js flavour with room for any amount we hold and plain

@@ -1,7 +1,7 @@
 import type { OffsetBook } from './offset-book.ts';
 import type { PriceService } from './price-service.ts';
 import type { SimMarket } from './sim/market.ts';
-import { STABLES } from './symbols.ts';
+import { STABLES } from '@kestrova/contract';
 
 /** Public (unadjusted) prices, from the simulation or from the public service. */
 export interface PublicPrices {

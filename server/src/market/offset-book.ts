@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { readOffsets } from './offset-repo.ts';
-import { priceMult, type OffsetTable } from './offsets.ts';
+import { priceMult } from '@kestrova/contract';
+import type { OffsetTable } from './offsets.ts';
 
 /**
  * The offset table the backend prices with, held in memory and re-read from the database every

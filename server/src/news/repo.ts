@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { FALLBACK_LANG, knownLang, type NewsLang } from './langs.ts';
+import { FALLBACK_LANG, knownLang, type LangCode } from '@kestrova/contract';
 
 export interface NewsSource {
   name: string;
@@ -17,7 +17,7 @@ export interface NewsItem {
 }
 
 export interface NewNewsItem {
-  lang: NewsLang;
+  lang: LangCode;
   date: number;
   title: string;
   summary: string;
@@ -37,7 +37,7 @@ function parseList<T>(text: string): T[] {
   }
 }
 
-async function itemsOf(db: Db, lang: NewsLang): Promise<NewsItem[]> {
+async function itemsOf(db: Db, lang: LangCode): Promise<NewsItem[]> {
   const rows = await db
     .selectFrom('news_items')
     .select(['id', 'published_at', 'title', 'summary', 'coins', 'sources'])

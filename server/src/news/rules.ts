@@ -1,4 +1,4 @@
-import { knownLang, type NewsLang } from './langs.ts';
+import { knownLang, type LangCode } from '@kestrova/contract';
 import type { NewNewsItem, NewsSource } from './repo.ts';
 
 export class NewsInputError extends Error {}
@@ -25,7 +25,7 @@ export function parseSource(raw: string): NewsSource {
 
 /** Checks an operator's new item: a known language, a title, a summary, coin symbols and at least one source. */
 export function checkNewsItem(input: { lang: string; title: string; summary: string; coins: string[]; sources: string[]; date: number }): NewNewsItem {
-  const lang: NewsLang | null = knownLang(input.lang);
+  const lang: LangCode | null = knownLang(input.lang);
   if (!lang) throw new NewsInputError(`unknown language "${input.lang}"`);
   const title = input.title.trim();
   const summary = input.summary.trim();

@@ -1,4 +1,4 @@
-import type { NewsLang } from './langs.ts';
+import type { LangCode } from '@kestrova/contract';
 import type { NewsSource } from './repo.ts';
 
 /** A first-run story, written for every language; `ageHours` places it before the first start. */
@@ -6,7 +6,7 @@ export interface SeedStory {
   ageHours: number;
   coins: string[];
   sources: NewsSource[];
-  text: Record<NewsLang, { title: string; summary: string }>;
+  text: Record<LangCode, { title: string; summary: string }>;
 }
 
 const RESEARCH: NewsSource[] = [{ name: 'Kestrova Research', url: 'https://kestrova.com/research' }];

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { NEWS_LANGS } from './langs.ts';
+import { LANG_CODES } from '@kestrova/contract';
 import { addNews, hasNews } from './repo.ts';
 import { SEED_STORIES } from './seed-items.ts';
 
@@ -13,7 +13,7 @@ export async function seedNews(ctx: AppContext): Promise<void> {
   const stories = [...SEED_STORIES].sort((a, b) => b.ageHours - a.ageHours);
   await ctx.db.transaction().execute(async (trx) => {
     for (const story of stories) {
-      for (const lang of NEWS_LANGS) {
+      for (const lang of LANG_CODES) {
         const { title, summary } = story.text[lang];
         await addNews(trx, { lang, date: now - story.ageHours * HOUR_MS, title, summary, coins: story.coins, sources: story.sources }, now);
       }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireUser } from '../auth/session.ts';
+import { signedIn } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { listNotes, markAllRead } from './repo.ts';
 
@@ -24,9 +24,10 @@ const noteList = {
 export const notificationRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
-    app.get('/api/notifications', { schema: { response: noteList } }, async (req) => listNotes(ctx.db, (await requireUser(ctx, req)).userId));
+    app.addHook('onRequest', signedIn(ctx));
+    app.get('/api/notifications', { schema: { response: noteList } }, async (req) => listNotes(ctx.db, req.user.userId));
     app.post('/api/notifications', { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } }, async (req) => {
-      await markAllRead(ctx.db, (await requireUser(ctx, req)).userId);
+      await markAllRead(ctx.db, req.user.userId);
       return { ok: true };
     });
   };

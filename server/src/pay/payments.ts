@@ -1,9 +1,10 @@
 import type { AppContext } from '../context.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { balanceOf, credit, debit, dec, lockAccounts, needsRowLocks, toNumber, toText, ZERO, type Amount, type Trx } from '../ledger/index.ts';
 import { notify } from '../notify/repo.ts';
+import { lockUserRow } from '../users/repo.ts';
 import { dailyUse } from './limit.ts';
 import { maskEmail, type Party } from './recipient.ts';
 
@@ -46,7 +47,7 @@ export async function precheckPayment(ctx: AppContext, p: PaymentInput): Promise
  */
 async function lockSender(trx: Trx, userId: number): Promise<void> {
   if (!needsRowLocks(trx)) return;
-  await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+  await lockUserRow(trx, userId);
 }
 
 /** Moves the coins from sender to recipient in one transaction, with both notifications. Gives the payment id. */

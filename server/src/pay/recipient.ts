@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { normalizeEmail } from '../auth/rules.ts';
+import type { Db } from '../db/index.ts';
+import { findUserByEmail, findUserByPayId } from '../users/repo.ts';
 
 /** Nine digits, or an e-mail address: something, "@", something, ".", two or more, no blanks and one "@". */
 const PAY_ID = /^\d{9}$/;
@@ -33,12 +32,9 @@ export const partyOf = (row: { id: number; name: string; email: string; pay_id: 
 });
 
 /** The user a recipient text names, by Pay ID or by e-mail address in any letter case. */
-export async function findRecipient(db: Kysely<Database>, text: string): Promise<Party | undefined> {
+export async function findRecipient(db: Db, text: string): Promise<Party | undefined> {
   if (!isRecipientText(text)) return undefined;
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'email', 'pay_id'])
-    .where(PAY_ID.test(text) ? 'pay_id' : 'email_norm', '=', PAY_ID.test(text) ? text : normalizeEmail(text))
-    .executeTakeFirst();
+  const columns = ['id', 'name', 'email', 'pay_id'] as const;
+  const row = PAY_ID.test(text) ? await findUserByPayId(db, text, columns) : await findUserByEmail(db, text, columns);
   return row && partyOf(row);
 }

@@ -10,25 +10,24 @@ export interface MarketHosts {
   fng: string;
 }
 
-/** Where the web build should read public market data: our stand-in, or the public hosts. */
-export function marketHostsFor(ctx: AppContext, req: FastifyRequest): MarketHosts {
+/** Where the web build should read public market data: our stand-in beside the site, or the public hosts. */
+export function marketHostsFor(ctx: AppContext): MarketHosts {
   if (ctx.config.marketSource === 'binance') {
     return { rest: ctx.config.spotRest, ws: ctx.config.spotWs, fng: ctx.config.fngHost };
   }
-  const host = req.hostname.includes(':') ? `[${req.hostname}]` : req.hostname;
-  const secure = req.protocol === 'https';
-  const port = ctx.runtime.marketPort;
-  return {
-    rest: `${secure ? 'https' : 'http'}://${host}:${port}`,
-    ws: `${secure ? 'wss' : 'ws'}://${host}:${port}`,
-    fng: `${secure ? 'https' : 'http'}://${host}:${port}`,
-  };
+  const site = new URL(ctx.config.publicUrl);
+  const secure = site.protocol === 'https:';
+  const host = `${site.hostname}:${ctx.runtime.marketPort}`;
+  return { rest: `${secure ? 'https' : 'http'}://${host}`, ws: `${secure ? 'wss' : 'ws'}://${host}`, fng: `${secure ? 'https' : 'http'}://${host}` };
 }
 
 /** Serializes for an inline script: no "</script>" or line separators can break out of it. */
 function inlineJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
+
+/** The page's one inline script: where the app reads market data. The security policy allows it by its hash. */
+export const bootScript = (ctx: AppContext): string => `window.__KESTROVA__=${inlineJson(marketHostsFor(ctx))}`;
 
 /**
  * Serves the exported web build at "/" from our own origin, so the cookie session works as on the
@@ -38,6 +37,7 @@ export const webApp =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
     const root = ctx.config.webDir;
+    const boot = bootScript(ctx);
     const indexFile = path.join(root, 'index.html');
     let indexHtml: string | undefined;
     const page = (): string | undefined => {
@@ -51,7 +51,7 @@ export const webApp =
     const sendPage = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
       const html = page();
       if (!html) return reply.status(503).type('text/plain').send('The web build is missing: run "npm start".');
-      const script = `<script>window.__KESTROVA__=${inlineJson(marketHostsFor(ctx, req))}</script>`;
+      const script = `<script>${boot}</script>`;
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')

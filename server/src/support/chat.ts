@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { addMessage, countOwnMessagesSince, countUnread, currentConversation, listMessages, markRead, openConversation, type Conversation, type Owner } from './repo.ts';
 
 /** One message as the app shows it. */

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import { findUser } from '../users/repo.ts';
 import { checkText } from './chat.ts';
 import { addMessage, countUnread, findConversation, listMessages, markRead, setStatus, type Conversation, type Message } from './repo.ts';
 
@@ -21,7 +22,7 @@ async function existing(ctx: AppContext, id: number): Promise<Conversation> {
 
 async function whoOf(ctx: AppContext, conv: Conversation): Promise<string> {
   if (conv.user_id === null) return 'guest';
-  const user = await ctx.db.selectFrom('users').select('email').where('id', '=', conv.user_id).executeTakeFirst();
+  const user = await findUser(ctx.db, conv.user_id, ['email']);
   return user ? `${user.email} (user ${conv.user_id})` : `user ${conv.user_id}`;
 }
 

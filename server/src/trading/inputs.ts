@@ -1,6 +1,6 @@
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { AMOUNT_DP, Dec, type Amount } from '../ledger/index.ts';
-import { splitSymbol } from '../market/symbols.ts';
+import { splitSymbol } from '@kestrova/contract';
 
 export interface Pair {
   symbol: string;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requireUser } from '../auth/session.ts';
+import { signedIn } from '../auth/signed-in.ts';
 import { closePosition, futuresAccount, openPosition, setTpsl, type OpenInput } from './futures.ts';
 import { cancelOrder, placeOrder, type OrderInput } from './spot.ts';
 
@@ -33,33 +33,34 @@ const idSchema = (extra: Record<string, unknown> = {}) => ({
 export const tradingRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
+    app.addHook('onRequest', signedIn(ctx));
     app.post<{ Body: OrderInput }>('/api/order', { schema: orderSchema }, async (req) => {
-      const { userId } = await requireUser(ctx, req);
+      const { userId } = req.user;
       return { order: await placeOrder(ctx, userId, req.body) };
     });
 
     app.post<{ Body: { id: unknown } }>('/api/order/cancel', { schema: idSchema() }, async (req) => {
-      const { userId } = await requireUser(ctx, req);
+      const { userId } = req.user;
       return { ok: true, order: await cancelOrder(ctx, userId, req.body.id) };
     });
 
     app.get('/api/futures', async (req) => {
-      const { userId } = await requireUser(ctx, req);
+      const { userId } = req.user;
       return futuresAccount(ctx, userId);
     });
 
     app.post<{ Body: OpenInput }>('/api/futures/open', { schema: openSchema }, async (req) => {
-      const { userId } = await requireUser(ctx, req);
+      const { userId } = req.user;
       return { ok: true, position: await openPosition(ctx, userId, req.body) };
     });
 
     app.post<{ Body: { id: unknown } }>('/api/futures/close', { schema: idSchema() }, async (req) => {
-      const { userId } = await requireUser(ctx, req);
+      const { userId } = req.user;
       return { ok: true, position: await closePosition(ctx, userId, req.body.id) };
     });
 
     app.post<{ Body: { id: unknown; tp?: unknown; sl?: unknown } }>('/api/futures/tpsl', { schema: idSchema({ tp: LOOSE_NUMBER, sl: LOOSE_NUMBER }) }, async (req) => {
-      const { userId } = await requireUser(ctx, req);
+      const { userId } = req.user;
       return { ok: true, position: await setTpsl(ctx, userId, req.body.id, req.body.tp, req.body.sl) };
     });
   };

@@ -1,5 +1,4 @@
 import { createHmac } from 'node:crypto';
-import { FAMILIES } from './families.ts';
 
 const key = (secret: string, label: string): Buffer => createHmac('sha256', secret).update(label).digest();
 
@@ -24,20 +23,4 @@ export function depositMemo(secret: string, userId: number): string {
   // Walk the cycle past zero, which wallets read as "no tag"; the permutation stays one-to-one.
   while (tag === 0) tag = permute32(secret, tag);
   return String(tag);
-}
-
-export interface DepositTarget {
-  address: string;
-  memo?: string;
-}
-
-/**
- * Where the user deposits on a chain of the family: the same answer every time for the same key,
- * user and family, so all chains of one family (every EVM chain) share the user's address.
- */
-export function depositTarget(secret: string, family: string, userId: number): DepositTarget {
-  const f = FAMILIES[family];
-  if (!f) throw new Error(`unknown address family "${family}"`);
-  if (f.sharedAddress) return { address: f.shape(key(secret, `deposit:${family}:shared`)), memo: depositMemo(secret, userId) };
-  return { address: f.shape(key(secret, `deposit:${family}:user:${userId}`)) };
 }

@@ -76,12 +76,6 @@ export async function hasCoin(db: Kysely<Database>, coin: string): Promise<boole
   return !!(await db.selectFrom('wallet_coins').select('symbol').where('symbol', '=', coin).executeTakeFirst());
 }
 
-/** Display names of chains by id, for records that name a network. */
-export async function chainNames(db: Kysely<Database>): Promise<Map<string, string>> {
-  const rows = await db.selectFrom('wallet_chains').select(['id', 'name']).execute();
-  return new Map(rows.map((r) => [r.id, r.name]));
-}
-
 /** Display name of one chain, or its id when the catalogue no longer has it. */
 export async function chainName(db: Kysely<Database>, id: string): Promise<string> {
   const row = await db.selectFrom('wallet_chains').select('name').where('id', '=', id).executeTakeFirst();

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { credit, toText, type Amount, type Trx } from '../ledger/index.ts';
 import { notify } from '../notify/repo.ts';
 import { chainName, findNetwork, hasCoin } from './catalogue.ts';
@@ -15,6 +15,11 @@ export interface DepositInput {
   /** A chain id of the coin's catalogue, or undefined for a manual credit. */
   network?: string;
   txid?: string;
+  /** Output of the transaction, for a deposit seen on its chain. */
+  vout?: number;
+  /** The deposit address the output paid. */
+  address?: string;
+  confirmations?: number;
 }
 
 /** Checks the deposit against the catalogue; gives the network's display name. */
@@ -39,7 +44,23 @@ async function insertDeposit(trx: Trx, ctx: AppContext, d: DepositInput, status:
   try {
     const row = await trx
       .insertInto('wallet_txs')
-      .values({ user_id: d.userId, kind: 'deposit', asset: d.asset, network: d.network ?? MANUAL, amount: toText(d.amount), fee: '0', address: '', memo: '', txid: d.txid ?? '', status, reason: '', created_at: at, updated_at: at })
+      .values({
+        user_id: d.userId,
+        kind: 'deposit',
+        asset: d.asset,
+        network: d.network ?? MANUAL,
+        amount: toText(d.amount),
+        fee: '0',
+        address: d.address ?? '',
+        memo: '',
+        txid: d.txid ?? '',
+        vout: d.vout ?? -1,
+        confirmations: d.confirmations ?? 0,
+        status,
+        reason: '',
+        created_at: at,
+        updated_at: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;

@@ -1,23 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requireUser } from '../auth/session.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import { signedIn } from '../auth/signed-in.ts';
 import { AMOUNT_FIELD, toNumber } from '../ledger/index.ts';
-import { depositTarget } from './addresses.ts';
+import { custodyKeys } from '../custody/keys.ts';
 import { listCatalogue, type CoinNetwork } from './catalogue.ts';
+import { depositsOffReason, depositTargets, type DepositTarget } from './deposit-targets.ts';
+import { FAMILY_NAMES } from './families.ts';
 import { walletRecord } from './record.ts';
-import { walletSecret } from './secret.ts';
 import { requestWithdrawal, type WithdrawInput } from './withdrawals.ts';
 
 /** A network of the catalogue as the app reads it, with the user's own deposit address. */
-function networkView(n: CoinNetwork, secret: string, userId: number) {
-  const target = n.deposit ? depositTarget(secret, n.family, userId) : { address: '' };
+function networkView(n: CoinNetwork, target: DepositTarget | undefined) {
   return {
     id: n.chain,
     name: n.name,
-    deposit: n.deposit,
+    deposit: !!target,
+    address: target?.address ?? '',
     withdraw: n.withdraw,
-    address: target.address,
-    ...(target.memo ? { memo: target.memo } : {}),
+    ...(target?.memo ? { memo: target.memo } : {}),
     ...(n.memoLabel ? { memoLabel: n.memoLabel } : {}),
     minDeposit: toNumber(n.minDeposit),
     confirmations: n.confirmations,
@@ -30,22 +31,29 @@ const text = (maxLength: number) => ({ type: 'string', maxLength });
 
 /** "/api/wallet" (the wallet record), "/api/wallets" (the coin catalogue) and "/api/withdraw". */
 export const walletRoutes =
-  (ctx: AppContext): FastifyPluginAsync =>
+  (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
-    const secret = walletSecret(ctx.config);
+    app.addHook('onRequest', signedIn(ctx));
+    const keys = custodyKeys(ctx.config);
+    if (keys.devSeedFile) {
+      app.log.warn(`deposit keys for ${keys.fromDevSeed.join(', ')} come from a development seed in the data folder: for development only; production takes the XPUB_* settings and never holds a seed`);
+    }
+    for (const family of FAMILY_NAMES) {
+      const why = depositsOffReason(ctx, family);
+      if (why) app.log.info(`deposits on ${family} networks are off: ${why}`);
+    }
 
     app.get('/api/wallet', async (req) => {
-      const { userId } = await requireUser(ctx, req);
+      const { userId } = req.user;
       return walletRecord(ctx, userId);
     });
 
     app.get('/api/wallets', async (req) => {
-      const { userId } = await requireUser(ctx, req);
-      const coins = await listCatalogue(ctx.db);
+      const { userId } = req.user;
+      const coins = (await listCatalogue(ctx.db)).filter((c) => c.networks.length > 0);
+      const targets = await depositTargets(ctx, userId, coins.flatMap((c) => c.networks));
       return {
-        coins: coins
-          .filter((c) => c.networks.length > 0)
-          .map((c) => ({ symbol: c.symbol, name: c.name, networks: c.networks.map((n) => networkView(n, secret, userId)) })),
+        coins: coins.map((c) => ({ symbol: c.symbol, name: c.name, networks: c.networks.map((n) => networkView(n, n.deposit ? targets.get(n.chain) : undefined)) })),
       };
     });
 
@@ -68,8 +76,8 @@ export const walletRoutes =
         },
       },
       async (req) => {
-        const { userId } = await requireUser(ctx, req);
-        const id = await requestWithdrawal(ctx, userId, req.body);
+        const { userId } = req.user;
+        const id = await requestWithdrawal(ctx, { mailer, log: req.log }, userId, req.body);
         return { ok: true, id: String(id) };
       },
     );

@@ -1,6 +1,9 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { checkCode, mailCode, type CodePurpose } from '../auth/email-code.ts';
 import { checkUserTotp } from '../auth/totp.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
+import type { Mailer } from '../mail/mailer.ts';
 
 /**
  * Moving funds out needs the authenticator code when the account has one turned on:
@@ -10,4 +13,49 @@ export async function requireSecondFactor(ctx: AppContext, user: { id: number; t
   if (user.totp_enabled !== 1) return;
   if (!code) return fail('TOTP_REQUIRED', 403);
   await checkUserTotp(ctx, user.id, code, ctx.now());
+}
+
+/** What a withdrawal confirmed by mail is: the words of the mail carry the details it confirms. */
+export interface WithdrawDetails {
+  amount: string;
+  asset: string;
+  network: string;
+  address: string;
+  memo: string;
+}
+
+const withdrawCode = (w: WithdrawDetails): CodePurpose => ({
+  table: 'withdraw_codes',
+  mail: (to, code) => ({
+    to,
+    subject: 'Confirm your Kestrova withdrawal',
+    text:
+      `Your code to confirm the withdrawal of ${w.amount} ${w.asset} (${w.network}) to ${w.address}${w.memo ? ` (memo ${w.memo})` : ''} is ${code}.\n\n` +
+      'It is valid for 10 minutes and for this withdrawal only. If you did not ask for it, someone is signed in ' +
+      'to your account: do not share the code, change your password and contact support.\n',
+    code,
+  }),
+});
+
+export interface MailedFactorDeps {
+  ctx: AppContext;
+  mailer: Mailer;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * A withdrawal from an account without the authenticator: without a code one is mailed for
+ * exactly these details and the request is answered "EMAIL_CODE_SENT" (403); "COOLDOWN" when a
+ * code went out less than a minute ago. With a code, the code must be the one mailed for the
+ * same details (10 minutes, 5 tries, as the sign-up codes).
+ */
+export async function requireMailedFactor(d: MailedFactorDeps, user: { id: number; email: string }, code: string | undefined, w: WithdrawDetails): Promise<void> {
+  const purpose = withdrawCode(w);
+  const subject = [w.asset, w.network, w.amount, w.address, w.memo].join('\n');
+  const now = d.ctx.now();
+  if (!code) {
+    await mailCode({ db: d.ctx.db, mailer: d.mailer, log: d.log, now }, user, 'refuse', purpose, subject);
+    return fail('EMAIL_CODE_SENT', 403);
+  }
+  await checkCode(d.ctx.db, user.id, code, now, purpose, subject);
 }

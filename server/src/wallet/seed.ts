@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { DEMO_EMAIL } from '../auth/demo-user.ts';
 import { dec } from '../ledger/index.ts';
+import { moveUsersToDerivedAddresses } from '../custody/move-users.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { creditDeposits } from './deposits.ts';
 import { findUserRef } from './user-ref.ts';
@@ -16,9 +17,13 @@ const DEMO_FUNDS: [asset: string, amount: string][] = [
   ['DOGE', '5000'],
 ];
 
-/** First run: the coin catalogue, and manual credits for the demo account once it exists. */
+/**
+ * First run: the coin catalogue, and manual credits for the demo account once it exists. After
+ * an upgrade: derived deposit addresses for the users already there.
+ */
 export async function seedWallet(ctx: AppContext): Promise<void> {
   await seedCatalogue(ctx.db);
+  await moveUsersToDerivedAddresses(ctx);
   const demo = await findUserRef(ctx.db, DEMO_EMAIL);
   if (!demo) return;
   // The credits are one transaction, so any entry at all means they were made.

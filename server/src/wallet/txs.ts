@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { toNumber } from '../ledger/index.ts';
-import { chainNames } from './catalogue.ts';
 
 /** A deposit or withdrawal as the app lists it. */
 export interface WalletTx {
@@ -17,6 +16,9 @@ export interface WalletTx {
   txid: string;
   status: string;
   reason?: string;
+  /** A pending deposit seen on its chain: the confirmations it has, and the number it needs. */
+  confirmations?: number;
+  required?: number;
   createdAt: number;
 }
 
@@ -25,25 +27,26 @@ export const TXS_PAGE = 100;
 /** The user's newest deposits and withdrawals, newest first. */
 export async function listTxs(db: Kysely<Database>, userId: number): Promise<WalletTx[]> {
   const rows = await db
-    .selectFrom('wallet_txs')
-    .select(['id', 'kind', 'asset', 'amount', 'fee', 'network', 'address', 'txid', 'status', 'reason', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .selectFrom('wallet_txs as t')
+    .leftJoin('wallet_chains as c', 'c.id', 't.network')
+    .select(['t.id', 't.kind', 't.asset', 't.amount', 't.fee', 't.network', 't.address', 't.txid', 't.vout', 't.confirmations', 't.status', 't.reason', 't.created_at', 'c.name', 'c.confirmations as required'])
+    .where('t.user_id', '=', userId)
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
     .limit(TXS_PAGE)
     .execute();
-  const names = await chainNames(db);
   return rows.map((r) => ({
     id: String(r.id),
     kind: r.kind,
     asset: r.asset,
     amount: toNumber(r.amount),
     fee: toNumber(r.fee),
-    network: names.get(r.network) ?? r.network,
+    network: r.name ?? r.network,
     address: r.address,
     txid: r.txid,
     status: r.status,
     ...(r.reason ? { reason: r.reason } : {}),
+    ...(r.kind === 'deposit' && r.status === 'pending' && Number(r.vout) >= 0 ? { confirmations: Number(r.confirmations), required: Number(r.required ?? 0) } : {}),
     createdAt: Number(r.created_at),
   }));
 }

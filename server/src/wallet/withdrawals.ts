@@ -1,10 +1,13 @@
 import type { AppContext } from '../context.ts';
-import { fail } from '../http/errors.ts';
+import { fail } from '../errors.ts';
 import { balanceOf, dec, isAssetCode, lock, parseAmount, spendLocked, toText, unlock, type Amount, type Trx } from '../ledger/index.ts';
+import { sendThroughNode } from '../chain/payout.ts';
 import { notify } from '../notify/repo.ts';
+import { getUser } from '../users/repo.ts';
 import { chainName, findNetwork, hasCoin, type CoinNetwork } from './catalogue.ts';
-import { FAMILIES } from './families.ts';
-import { requireSecondFactor } from './second-factor.ts';
+import { addressFamily } from './families.ts';
+import { refuseWhileHeld } from './hold.ts';
+import { requireMailedFactor, requireSecondFactor, type MailedFactorDeps } from './second-factor.ts';
 import { checkTxid, isDuplicate, refuseSettled } from './txs.ts';
 
 export interface WithdrawInput {
@@ -16,41 +19,54 @@ export interface WithdrawInput {
   code?: string;
 }
 
-interface Checked {
+/** A request that has passed every check of its own: a known network, a valid address and amount. */
+export interface CheckedWithdrawal {
+  asset: string;
   net: CoinNetwork;
   amount: Amount;
   address: string;
   memo: string;
 }
 
-async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<Checked> {
+export async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<CheckedWithdrawal> {
   if (!isAssetCode(w.asset) || !(await hasCoin(ctx.db, w.asset))) fail('BAD_ASSET');
   const net = await findNetwork(ctx.db, w.asset, w.network);
   if (!net || !net.withdraw) return fail('NETWORK_UNAVAILABLE');
-  const address = w.address.trim();
-  if (!FAMILIES[net.family]?.isAddress(address)) fail('BAD_ADDRESS');
+  const family = addressFamily(net.family, ctx.config.chainNetwork);
+  const address = family?.parse(w.address.trim());
+  if (!family || !address) return fail('BAD_ADDRESS');
   // A memo only means something on chains that take one; elsewhere a left-over memo is dropped.
   const memo = net.memoLabel ? (w.memo ?? '').trim() : '';
-  if (memo && !FAMILIES[net.family].isMemo(memo)) fail('BAD_MEMO');
+  if (memo && !family.isMemo(memo)) fail('BAD_MEMO');
   const amount = parseAmount(w.amount);
   // The fee comes out of the amount, so an amount that does not cover it would send nothing.
   if (amount.lt(net.minWithdraw) || amount.lte(net.withdrawFee)) fail('MIN_AMOUNT');
-  return { net, amount, address, memo };
+  return { asset: w.asset, net, amount, address, memo };
 }
 
 /**
- * A withdrawal request: checked against the catalogue, the verification policy, the balance and
- * the authenticator, then the amount (fee included) is reserved and the request waits for an
- * operator. Gives the record's id.
+ * A withdrawal request: checked against the catalogue, the verification policy, a running hold,
+ * the balance and the second factor (the authenticator, or else a code mailed for it); then the
+ * amount (fee included) is reserved and the request waits for an operator. Gives the record's id.
  */
-export async function requestWithdrawal(ctx: AppContext, userId: number, w: WithdrawInput): Promise<number> {
-  const user = await ctx.db.selectFrom('users').select(['id', 'totp_enabled', 'kyc_status']).where('id', '=', userId).executeTakeFirstOrThrow();
+export async function requestWithdrawal(ctx: AppContext, mail: Omit<MailedFactorDeps, 'ctx'>, userId: number, w: WithdrawInput): Promise<number> {
+  const user = await getUser(ctx.db, userId, ['id', 'email', 'totp_enabled', 'kyc_status']);
   if (ctx.config.withdrawRequiresKyc && user.kyc_status !== 'approved') fail('KYC_REQUIRED', 403);
+  await refuseWhileHeld(ctx.db, userId, ctx.now());
   const c = await checkRequest(ctx, w);
   // Told before the code is spent; the reservation below is what really decides.
   if ((await balanceOf(ctx.db, userId, w.asset)).free.lt(c.amount)) fail('INSUFFICIENT');
-  await requireSecondFactor(ctx, user, w.code);
+  if (user.totp_enabled === 1) await requireSecondFactor(ctx, user, w.code);
+  else await requireMailedFactor({ ctx, ...mail }, user, w.code, { amount: toText(c.amount), asset: w.asset, network: c.net.name, address: c.address, memo: c.memo });
 
+  return reserveWithdrawal(ctx, userId, c);
+}
+
+/**
+ * Records a checked, confirmed request and reserves its amount (fee included) in one transaction;
+ * "INSUFFICIENT" when the free balance no longer covers it. Gives the record's id.
+ */
+export async function reserveWithdrawal(ctx: AppContext, userId: number, c: CheckedWithdrawal): Promise<number> {
   return ctx.db.transaction().execute(async (trx) => {
     const at = ctx.now();
     const row = await trx
@@ -58,7 +74,7 @@ export async function requestWithdrawal(ctx: AppContext, userId: number, w: With
       .values({
         user_id: userId,
         kind: 'withdraw',
-        asset: w.asset,
+        asset: c.asset,
         network: c.net.chain,
         amount: toText(c.amount),
         fee: toText(c.net.withdrawFee),
@@ -72,8 +88,8 @@ export async function requestWithdrawal(ctx: AppContext, userId: number, w: With
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await lock(trx, userId, w.asset, c.amount, { kind: 'withdraw.hold', ref: `wd:${row.id}`, at });
-    await notify(trx, userId, 'wdRequest', { amount: toText(c.amount), asset: w.asset, network: c.net.name, address: c.address }, at);
+    await lock(trx, userId, c.asset, c.amount, { kind: 'withdraw.hold', ref: `wd:${row.id}`, at });
+    await notify(trx, userId, 'wdRequest', { amount: toText(c.amount), asset: c.asset, network: c.net.name, address: c.address }, at);
     return row.id;
   });
 }
@@ -84,7 +100,7 @@ type Settled = { user_id: number; asset: string; amount: string; fee: string; ne
 async function settle(trx: Trx, ctx: AppContext, id: number, status: string, set: { txid?: string; reason?: string }): Promise<Settled & { networkName: string }> {
   const row = await trx
     .updateTable('wallet_txs')
-    .set({ status, updated_at: ctx.now(), ...set })
+    .set({ status, updated_at: ctx.now(), payout_started_at: 0, payout_error: '', ...set })
     .where('id', '=', id)
     .where('kind', '=', 'withdraw')
     .where('status', '=', 'pending')
@@ -95,9 +111,13 @@ async function settle(trx: Trx, ctx: AppContext, id: number, status: string, set
   return { ...row, networkName: await chainName(trx, row.network) };
 }
 
-/** The operator sent it: the reserved amount leaves the wallet for good. */
+/**
+ * The operator approved it: on a network with a node it is sent from the node's wallet, else the
+ * operator sent it and may give its transaction id. The reserved amount leaves the wallet for good.
+ */
 export async function completeWithdrawal(ctx: AppContext, id: number, txid = ''): Promise<void> {
   if (txid) checkTxid(txid);
+  else txid = (await sendThroughNode(ctx, id)) ?? '';
   await ctx.db.transaction().execute(async (trx) => {
     const w = await settle(trx, ctx, id, 'completed', { txid });
     const at = ctx.now();
@@ -128,6 +148,8 @@ export interface PendingWithdrawal {
   fee: string;
   address: string;
   memo: string;
+  /** Why the last payout through the node failed, for the operator. */
+  payoutError: string;
   createdAt: number;
 }
 
@@ -136,11 +158,11 @@ export async function pendingWithdrawals(ctx: AppContext): Promise<PendingWithdr
   const rows = await ctx.db
     .selectFrom('wallet_txs as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.id', 't.user_id', 'u.email', 't.asset', 't.network', 't.amount', 't.fee', 't.address', 't.memo', 't.created_at'])
+    .select(['t.id', 't.user_id', 'u.email', 't.asset', 't.network', 't.amount', 't.fee', 't.address', 't.memo', 't.payout_error', 't.created_at'])
     .where('t.kind', '=', 'withdraw')
     .where('t.status', '=', 'pending')
     .orderBy('t.created_at')
     .orderBy('t.id')
     .execute();
-  return rows.map((r) => ({ id: r.id, userId: r.user_id, email: r.email, asset: r.asset, network: r.network, amount: r.amount, fee: r.fee, address: r.address, memo: r.memo, createdAt: Number(r.created_at) }));
+  return rows.map((r) => ({ id: r.id, userId: r.user_id, email: r.email, asset: r.asset, network: r.network, amount: r.amount, fee: r.fee, address: r.address, memo: r.memo, payoutError: r.payout_error, createdAt: Number(r.created_at) }));
 }

@@ -5,7 +5,7 @@ import { lockPlatform } from '../../../lock/platform';
 import type { Foreground } from '../foreground';
 import { IDLE_MS } from '../keepAlive';
 import { SessionProvider, useAuth, type Session } from '../SessionProvider';
-import { fakeBackend, type FakeBackend } from './backend';
+import { fakeSite, type FakeSite } from '../../../test/site';
 
 jest.mock('../../../lock/platform', () => ({
   lockPlatform: require('../../../lock/__tests__/fakes').fakeLockPlatform(),
@@ -59,12 +59,12 @@ const pass = async (ms: number) => {
 
 const touch = () => fireEvent(screen.getByTestId('touch-surface'), 'startShouldSetResponderCapture');
 
-let backend: FakeBackend;
+let backend: FakeSite;
 let foreground: FakeForeground;
-const pings = () => backend.sent('/api/auth/ping').length;
+const pings = () => backend.bodies('/api/auth/ping').length;
 
 async function open(me: object | 'offline' = { user: ME }) {
-  backend = fakeBackend({ '/api/auth/me': me, '/api/auth/ping': { alive: true }, '/api/auth/logout': { ok: true } });
+  backend = fakeSite({ '/api/auth/me': me, '/api/auth/ping': { alive: true }, '/api/auth/logout': { ok: true } });
   foreground = new FakeForeground();
   render(
     <SessionProvider foreground={foreground}>
@@ -119,7 +119,7 @@ describe('who is signed in', () => {
     await act(() => savePin('1234'));
     backend.answer('/api/auth/logout', 'offline');
     await act(() => session.logout());
-    expect(backend.sent('/api/auth/logout')).toEqual([{}]);
+    expect(backend.bodies('/api/auth/logout')).toEqual([{}]);
     expect(session.user).toBeNull();
     expect(secure.entries.size).toBe(0);
     expect(session.idle).toBe(false);
@@ -132,7 +132,7 @@ describe('who is signed in', () => {
 describe('keep-alive', () => {
   it('a sign-in sends one at once', async () => {
     await open();
-    expect(backend.sent('/api/auth/ping')).toEqual([{}]);
+    expect(backend.bodies('/api/auth/ping')).toEqual([{}]);
   });
 
   it('nobody signed in sends none', async () => {

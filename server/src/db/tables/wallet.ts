@@ -48,7 +48,37 @@ export interface WalletTxsRow {
   /** "pending", "completed", "rejected" or "canceled". */
   status: string;
   reason: string;
+  /** Output index of a deposit seen on its chain; -1 for every other record. */
+  vout: Generated<number>;
+  /** Confirmations a pending chain deposit had when last looked at. */
+  confirmations: Generated<number>;
+  /** Why the last payout through the node failed; empty when none did. */
+  payout_error: Generated<string>;
+  /** When a payout through the node began; 0 when none is under way. */
+  payout_started_at: Generated<number>;
   created_at: number;
+  updated_at: number;
+}
+
+/** A user's deposit address on a family of chains: "active" is the one shown, "retired" ones came before. */
+export interface WalletAddressesRow {
+  id: Generated<number>;
+  user_id: number;
+  family: string;
+  address: string;
+  /** Index on the receive branch of the operator's account key; null for an address not derived from it. */
+  key_index: number | null;
+  path: string;
+  status: 'active' | 'retired';
+  /** Imported into the family's node as watch-only. */
+  watched: Generated<number>;
+  created_at: number;
+}
+
+/** The last block of each node's chain the watcher has read up to. */
+export interface ChainCursorsRow {
+  family: string;
+  last_block: string;
   updated_at: number;
 }
 
@@ -57,4 +87,6 @@ export interface WalletTables {
   wallet_coins: WalletCoinsRow;
   wallet_coin_networks: WalletCoinNetworksRow;
   wallet_txs: WalletTxsRow;
+  wallet_addresses: WalletAddressesRow;
+  chain_cursors: ChainCursorsRow;
 }

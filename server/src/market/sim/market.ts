@@ -265,11 +265,11 @@ export class SimMarket {
     };
   }
 
-  /** Mark and index price of a perpetual at `now`: the spot price of its coin and a small premium. */
+  /** Mark and index price of a perpetual at `now`: the spot price of its coins and a small premium. */
   premium(perp: Market, now: number): Premium {
     const spot = this.spot(`${perp.base.code}USDT`);
     if (!spot) throw new Error(`${perp.symbol} has no spot index`);
-    const index = this.lastPrice(spot, now);
+    const index = this.lastPrice(spot, now) * perp.contract;
     const s = Math.floor(now / 1000);
     const gap = basis(this.seed, perp, s);
     return {

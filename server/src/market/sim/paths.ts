@@ -67,7 +67,7 @@ export class MinutePrices {
 
   /** Price of a market in quote units at the start of minute `m`. */
   price(mk: Market, m: number): number {
-    const ratio = this.usd(mk.base, m) / this.usd(mk.quote, m);
+    const ratio = (this.usd(mk.base, m) * mk.contract) / this.usd(mk.quote, m);
     return mk.kind === 'perp' ? ratio * (this.basis.get(mk)?.at(m) ?? 1) : ratio;
   }
 

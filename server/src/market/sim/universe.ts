@@ -1,6 +1,6 @@
 import { hashText, normal, unit } from './hash.ts';
 import { SEED_TABLE } from './seed-table.ts';
-import type { Quote } from '../symbols.ts';
+import type { Quote } from '@kestrova/contract';
 
 export interface Coin {
   code: string;
@@ -26,6 +26,11 @@ export interface Market {
   base: Coin;
   quote: Coin;
   key: number;
+  /**
+   * Coins one unit of the market stands for: 1, or 1000 for a perpetual on a coin worth so little
+   * that it is listed in thousands (1000PEPEUSDT), as the public service lists them.
+   */
+  contract: number;
   tick: number;
   /** Decimals of `tick`, for answers written at the market's own precision. */
   priceDecimals: number;
@@ -91,10 +96,24 @@ function pairSigma(base: Coin, quote: Coin): number {
   return Math.sqrt(Math.max(1e-8, base.sigma ** 2 + quote.sigma ** 2 - 2 * base.rho * quote.rho * base.sigma * quote.sigma));
 }
 
-/** Price step: about six significant digits, never finer than the public market's eight decimals. */
-function tickFor(price: number, min: number, max: number): number {
-  const exp = clamp(Math.floor(Math.log10(price)) - 5, Math.log10(min), Math.log10(max));
-  return Number((10 ** exp).toPrecision(1));
+/** A perpetual on a coin below this many dollars is listed per thousand coins. */
+const THOUSAND_CONTRACT_USD = 0.001;
+
+const powerOfTen = (exp: number): number => Number((10 ** exp).toPrecision(1));
+
+/**
+ * Spot price step as the public service sets them: five significant digits, six from 1,000 and
+ * seven from 10,000 (BTCUSDT in cents, BTCTRY in whole lira), between 1e-8 and 1.
+ */
+function spotTick(price: number): number {
+  const magnitude = Math.floor(Math.log10(price));
+  const digits = price >= 1e4 ? 7 : price >= 1e3 ? 6 : 5;
+  return powerOfTen(clamp(magnitude - digits + 1, -8, 0));
+}
+
+/** Perpetual price step: about six significant digits, between 1e-7 and 0.1. */
+function perpTick(price: number): number {
+  return powerOfTen(clamp(Math.floor(Math.log10(price)) - 5, -7, -1));
 }
 
 function decimalsOf(step: number): number {
@@ -102,11 +121,12 @@ function decimalsOf(step: number): number {
 }
 
 function market(kind: Market['kind'], base: Coin, quote: Coin, usdVolume: number): Market {
-  const symbol = base.code + quote.code;
+  const contract = kind === 'perp' && base.usd < THOUSAND_CONTRACT_USD ? 1000 : 1;
+  const symbol = (contract > 1 ? String(contract) : '') + base.code + quote.code;
   const key = hashText(`${kind}:${symbol}`);
-  const price = base.usd / quote.usd;
-  const tick = kind === 'spot' ? tickFor(price, 1e-8, 0.01) : tickFor(price, 1e-7, 0.1);
-  const lotDigits = Math.ceil(Math.log10(base.usd));
+  const price = (base.usd * contract) / quote.usd;
+  const tick = kind === 'spot' ? spotTick(price) : perpTick(price);
+  const lotDigits = Math.ceil(Math.log10(base.usd * contract));
   const tradeUsd = 120 * Math.max(usdVolume / 1e6, 0.05) ** 0.3;
   const lag = base.code === 'BTC' || quote.code === 'USDT' ? 0 : Math.floor(unit(key) * 400) * DAY;
   return {
@@ -115,6 +135,7 @@ function market(kind: Market['kind'], base: Coin, quote: Coin, usdVolume: number
     base,
     quote,
     key,
+    contract,
     tick,
     priceDecimals: decimalsOf(tick),
     qtyDecimals: kind === 'spot' ? clamp(lotDigits, 0, 8) : clamp(lotDigits - 2, 0, 3),

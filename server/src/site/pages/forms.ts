@@ -1,12 +1,19 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from '../../http/errors.ts';
-import { originOf } from '../../http/origin.ts';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ApiError } from '../../errors.ts';
+import { fromOwnSite } from '../../http/origin.ts';
 import { message, sendPage } from './html.ts';
+
+/** The website's own sign-in, for the pages the app opens in a browser; "/login" is the app's. */
+export const LOGIN_PAGE = '/account/login';
+
+/** The sign-in, then back to `next`. */
+export const loginThen = (next: string): string => `${LOGIN_PAGE}?next=${encodeURIComponent(next)}`;
 
 /** The English text of each refusal a page can show. */
 const TEXTS: Record<string, string> = {
   INVALID_EMAIL: 'Invalid email address',
   BAD_CREDENTIALS: 'Wrong email or password',
+  ACCOUNT_LOCKED: 'Too many wrong passwords. Signing in to this account is paused for a while; try again later.',
   BAD_CODE: 'Invalid or expired code',
   CODE_EXPIRED: 'The code has expired. Request a new one.',
   TOO_MANY: 'Too many attempts. Request a new code.',
@@ -28,24 +35,6 @@ export function asRefusal(err: unknown): ApiError {
   throw err;
 }
 
-/**
- * Cross-site form posts are refused: the browser's Origin (or, failing that, its Referer) must be
- * this site. The session cookie is SameSite=Lax as a second line; a post that names neither is
- * refused too, since every browser sends one of them with a form.
- */
-export function fromThisSite(req: FastifyRequest): boolean {
-  const expected = originOf(req);
-  const origin = req.headers.origin;
-  if (origin !== undefined) return origin === expected;
-  const referer = req.headers.referer;
-  if (!referer) return false;
-  try {
-    return new URL(referer).origin === expected;
-  } catch {
-    return false;
-  }
-}
-
 /** Where to go after signing in: a path on this site only, so the form cannot send anyone away. */
 export function safeNext(raw: string | undefined): string {
   if (!raw || raw.length > 200 || !raw.startsWith('/') || raw.startsWith('//') || /[\\\u0000-\u001f]/.test(raw)) return '/account/security';
@@ -53,13 +42,15 @@ export function safeNext(raw: string | undefined): string {
 }
 
 /** HTML forms for the pages of this plugin only; the JSON API never reads form bodies. */
-export function installForms(app: FastifyInstance): void {
+export function installForms(app: FastifyInstance, publicUrl: string): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
+  // Cross-site form posts are refused: the browser's Origin (or, failing that, its Referer) must be
+  // this site. A post that names neither is refused too, since every browser sends one with a form.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'POST' && !fromThisSite(req)) return sendPage(reply, 'Refused', message(textOf('FORBIDDEN')), 403);
+    if (req.method === 'POST' && !fromOwnSite(req, publicUrl, false)) return sendPage(reply, 'Refused', message(textOf('FORBIDDEN')), 403);
   });
 
   // Refusals that reach no form (rate limits, malformed posts) still answer as a page.
@@ -71,6 +62,6 @@ export function installForms(app: FastifyInstance): void {
     else if (err.statusCode === 429) [code, status] = ['TOO_FAST', 429];
     else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) [code, status] = ['BAD_REQUEST', err.statusCode];
     else req.log.error({ err, reqId: req.id }, 'unexpected failure');
-    return sendPage(reply, 'Kestrova', `${message(textOf(code))}<p><a href="/login">Back</a></p>`, status);
+    return sendPage(reply, 'Kestrova', `${message(textOf(code))}<p><a href="${LOGIN_PAGE}">Back</a></p>`, status);
   });
 }

@@ -32,9 +32,9 @@ export function sendPage(reply: FastifyReply, title: string, body: string, statu
     .status(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
+    // Stricter than the app's policy: a page needs no script and no connection at all. Framing and
+    // referrers are refused for every answer by the security headers.
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
-    .header('x-frame-options', 'DENY')
-    .header('referrer-policy', 'same-origin')
     .send(
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
         `<title>${esc(title)} · Kestrova</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`,

@@ -5,11 +5,11 @@ import { installForms } from './forms.ts';
 import { loginPage } from './login.ts';
 import { securityPage } from './security.ts';
 
-/** The account pages of the website: "/login" and "/account/security". */
+/** The account pages of the website: "/account/login" and "/account/security". */
 export const accountPages =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
-    installForms(app);
+    installForms(app, ctx.config.publicUrl);
     loginPage(app, ctx, mailer);
     securityPage(app, ctx);
   };

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { currentSession, touchSession } from '../../auth/session.ts';
+import { signedInPage } from '../../auth/signed-in.ts';
 import type { AppContext } from '../../context.ts';
-import { ApiError } from '../../http/errors.ts';
+import { ApiError } from '../../errors.ts';
 import { receivePicture } from '../../account/upload.ts';
 import { DOC_TYPES, type KycDetailsInput } from '../../kyc/rules.ts';
 import { applicationOf, kycInfo, saveDetails, saveDocument, submitApplication, type KycApplication, type KycStatus } from '../../kyc/service.ts';
-import { installForms } from './forms.ts';
+import { getUser } from '../../users/repo.ts';
+import { installForms, loginThen } from './forms.ts';
 import { esc, message, PALETTE, sendPage } from './html.ts';
 
 const PAGE = '/kyc';
@@ -84,25 +85,16 @@ const submitForm = `<div class="panel"><h2>3. Review</h2><p class="muted">We che
 /**
  * "/kyc": the identity verification form of the signed-in user, in three steps (details, document
  * photo, submission); the application is a draft until it is submitted, then under review until the
- * operator decides. Visitors without a session are sent to "/login" and come back here.
+ * operator decides. Visitors without a session are sent to the sign-in page and come back here.
  */
 export const kycPages =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
-    installForms(app);
-
-    const signedIn = async (req: FastifyRequest, reply: FastifyReply): Promise<number | null> => {
-      const session = await currentSession(ctx, req);
-      if (!session) {
-        await reply.redirect(`/login?next=${encodeURIComponent(PAGE)}`, 303);
-        return null;
-      }
-      await touchSession(ctx, session.sessionId);
-      return session.userId;
-    };
+    installForms(app, ctx.config.publicUrl);
+    app.addHook('onRequest', signedInPage(ctx, loginThen(PAGE)));
 
     const render = async (reply: FastifyReply, userId: number, note: { error?: string; ok?: string; typed?: KycDetailsInput }, status = 200) => {
-      const user = await ctx.db.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirstOrThrow();
+      const user = await getUser(ctx.db, userId, ['email']);
       const info = await kycInfo(ctx, userId);
       const application = await applicationOf(ctx.db, userId);
       const look = STATUS_LOOK[info.status];
@@ -119,8 +111,7 @@ export const kycPages =
 
     /** Runs a step and goes back to the page (after a redirect, so a reload does not repeat it), or shows the refusal. */
     const step = async (req: FastifyRequest, reply: FastifyReply, done: string, run: (userId: number) => Promise<void>, typed?: KycDetailsInput) => {
-      const userId = await signedIn(req, reply);
-      if (userId === null) return reply;
+      const { userId } = req.user;
       try {
         await run(userId);
       } catch (err) {
@@ -133,8 +124,7 @@ export const kycPages =
     };
 
     app.get<{ Querystring: { done?: string } }>(PAGE, { schema: { querystring: pageQuery } }, async (req, reply) => {
-      const userId = await signedIn(req, reply);
-      if (userId === null) return reply;
+      const { userId } = req.user;
       const done = req.query.done ?? '';
       return render(reply, userId, { ok: Object.hasOwn(DONE, done) ? DONE[done] : undefined });
     });

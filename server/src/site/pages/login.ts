@@ -3,9 +3,10 @@ import { login, resendCode, secondFactor, verifyEmail, type AuthStep, type FlowD
 import { AUTH_LIMITS } from '../../auth/limits.ts';
 import { currentSession } from '../../auth/session.ts';
 import { signIn } from '../../auth/sign-in.ts';
+import { plainIp } from '@kestrova/contract';
 import type { AppContext } from '../../context.ts';
 import type { Mailer } from '../../mail/mailer.ts';
-import { asRefusal, safeNext, textOf } from './forms.ts';
+import { asRefusal, LOGIN_PAGE, loginThen, safeNext, textOf } from './forms.ts';
 import { esc, message, sendPage } from './html.ts';
 
 type Step = 'password' | 'verify' | 'resend' | 'twofa';
@@ -42,7 +43,7 @@ function passwordPage(reply: FastifyReply, v: { email: string; next: string; err
   return sendPage(
     reply,
     'Log in',
-    `<h1>Log in to <b>Kestrova</b></h1><form class="panel" method="post" action="/login">${message(v.error ?? '')}` +
+    `<h1>Log in to <b>Kestrova</b></h1><form class="panel" method="post" action="${LOGIN_PAGE}">${message(v.error ?? '')}` +
       `${hidden('step', 'password')}${hidden('next', v.next)}` +
       `<label for="email">Email</label><input id="email" name="email" type="email" autocomplete="email" required value="${esc(v.email)}">` +
       `<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>` +
@@ -67,34 +68,34 @@ function codePage(reply: FastifyReply, v: CodeView, status = 200) {
     : '<h1>Two-factor authentication</h1><p>Enter the 6-digit code from your authenticator app.</p>';
   const keep = `${hidden('ticket', v.ticket)}${hidden('email', v.email)}${hidden('next', v.next)}`;
   const resend = verify
-    ? `<form method="post" action="/login">${hidden('step', 'resend')}${keep}<p class="muted">Didn't get the email? Check your Spam folder.</p>` +
+    ? `<form method="post" action="${LOGIN_PAGE}">${hidden('step', 'resend')}${keep}<p class="muted">Didn't get the email? Check your Spam folder.</p>` +
       '<button class="quiet" type="submit">Resend code</button></form>'
     : '';
   return sendPage(
     reply,
     verify ? 'Verify your email' : 'Two-factor authentication',
-    `${intro}<div class="panel">${message(v.error ?? '')}${message(v.ok ?? '', true)}<form method="post" action="/login">${hidden('step', v.step)}${keep}` +
+    `${intro}<div class="panel">${message(v.error ?? '')}${message(v.ok ?? '', true)}<form method="post" action="${LOGIN_PAGE}">${hidden('step', v.step)}${keep}` +
       '<input class="code" name="code" inputmode="numeric" autocomplete="one-time-code" pattern="[0-9]{6}" maxlength="6" placeholder="000000" required autofocus>' +
-      `<button type="submit">Confirm</button></form>${resend}</div><p><a href="/login?next=${encodeURIComponent(v.next)}">Back</a></p>`,
+      `<button type="submit">Confirm</button></form>${resend}</div><p><a href="${loginThen(v.next)}">Back</a></p>`,
     status,
   );
 }
 
 /**
- * "/login": the website's sign-in, for the pages the app opens in a browser. It walks the same
+ * "/account/login": the website's sign-in, for the pages the app opens in a browser. It walks the same
  * steps as the app's sign-in (password, mailed code for an unconfirmed address, authenticator
  * code) and ends with the same session cookie, then goes on to `next`.
  */
 export function loginPage(app: FastifyInstance, ctx: AppContext, mailer: Mailer): void {
-  const deps = (req: FastifyRequest): FlowDeps => ({ ctx, mailer, log: req.log });
+  const deps = (req: FastifyRequest): FlowDeps => ({ ctx, mailer, log: req.log, ip: plainIp(req.ip) });
 
-  app.get<{ Querystring: { next: string } }>('/login', { schema: { querystring: loginQuery } }, async (req, reply) => {
+  app.get<{ Querystring: { next: string } }>(LOGIN_PAGE, { schema: { querystring: loginQuery } }, async (req, reply) => {
     const next = safeNext(req.query.next);
     if (await currentSession(ctx, req)) return reply.redirect(next, 303);
     return passwordPage(reply, { email: '', next });
   });
 
-  app.post<{ Body: LoginForm }>('/login', { schema: { body: loginBody }, config: { rateLimit: AUTH_LIMITS.login } }, async (req, reply) => {
+  app.post<{ Body: LoginForm }>(LOGIN_PAGE, { schema: { body: loginBody }, config: { rateLimit: AUTH_LIMITS.login } }, async (req, reply) => {
     const f = req.body;
     const next = safeNext(f.next);
     const view = { ticket: f.ticket, email: f.email, next };

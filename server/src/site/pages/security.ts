@@ -1,13 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { AUTH_LIMITS } from '../../auth/limits.ts';
-import { currentSession, endSession, touchSession, type SessionUser } from '../../auth/session.ts';
+import { endSession } from '../../auth/session.ts';
+import { signedInPage } from '../../auth/signed-in.ts';
 import { beginTotpSetup, disableTotp, enableTotp, shownTotpSecret, totpUri } from '../../auth/totp.ts';
 import type { AppContext } from '../../context.ts';
-import { asRefusal, textOf } from './forms.ts';
+import { getUser } from '../../users/repo.ts';
+import { asRefusal, LOGIN_PAGE, loginThen, textOf } from './forms.ts';
 import { esc, message, sendPage } from './html.ts';
 
 const PAGE = '/account/security';
+
+interface CodeForm {
+  Body: { code?: string };
+}
 const DONE = new Map([
   ['on', 'The authenticator app is now enabled.'],
   ['off', 'The authenticator app has been turned off.'],
@@ -51,21 +57,13 @@ async function authenticatorPanel(ctx: AppContext, user: { email: string; totp_e
 /**
  * "/account/security": where a signed-in user turns the authenticator app on (a new secret, shown as
  * text and QR code, confirmed by its first code) and off (with a current code). Visitors without a
- * session are sent to "/login" and come back here.
+ * session are sent to the sign-in page and come back here.
  */
 export function securityPage(app: FastifyInstance, ctx: AppContext): void {
-  const signedIn = async (req: FastifyRequest, reply: FastifyReply): Promise<SessionUser | null> => {
-    const session = await currentSession(ctx, req);
-    if (!session) {
-      await reply.redirect(`/login?next=${encodeURIComponent(PAGE)}`, 303);
-      return null;
-    }
-    await touchSession(ctx, session.sessionId);
-    return session;
-  };
+  const onRequest = signedInPage(ctx, loginThen(PAGE));
 
   const render = async (reply: FastifyReply, userId: number, note: { error?: string; ok?: string }, status = 200) => {
-    const user = await ctx.db.selectFrom('users').select(['email', 'totp_enabled', 'totp_secret']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const user = await getUser(ctx.db, userId, ['email', 'totp_enabled', 'totp_secret']);
     return sendPage(
       reply,
       'Security',
@@ -76,32 +74,29 @@ export function securityPage(app: FastifyInstance, ctx: AppContext): void {
     );
   };
 
-  app.get<{ Querystring: { done?: string } }>(PAGE, { schema: { querystring: pageQuery } }, async (req, reply) => {
-    const session = await signedIn(req, reply);
-    if (!session) return reply;
-    return render(reply, session.userId, { ok: DONE.get(req.query.done ?? '') });
-  });
+  app.get<{ Querystring: { done?: string } }>(PAGE, { onRequest, schema: { querystring: pageQuery } }, async (req, reply) =>
+    render(reply, req.user.userId, { ok: DONE.get(req.query.done ?? '') }),
+  );
 
   /** Runs a change and goes back to the page (after a redirect, so a reload does not repeat it), or shows the refusal. */
-  const action = (change: (userId: number, code: string) => Promise<void>, done?: string) => async (req: FastifyRequest<{ Body: { code?: string } }>, reply: FastifyReply) => {
-    const session = await signedIn(req, reply);
-    if (!session) return reply;
+  const action = (change: (userId: number, code: string) => Promise<void>, done?: string) => async (req: FastifyRequest<CodeForm>, reply: FastifyReply) => {
+    const { userId } = req.user;
     try {
-      await change(session.userId, req.body.code ?? '');
+      await change(userId, req.body.code ?? '');
     } catch (err) {
       const refusal = asRefusal(err);
-      return render(reply, session.userId, { error: textOf(refusal.code) }, refusal.status);
+      return render(reply, userId, { error: textOf(refusal.code) }, refusal.status);
     }
     return reply.redirect(done ? `${PAGE}?done=${done}` : PAGE, 303);
   };
 
-  app.post(`${PAGE}/setup`, { schema: { body: emptyBody } }, action((userId) => beginTotpSetup(ctx, userId)));
-  const codeRoute = { schema: { body: codeBody }, config: { rateLimit: AUTH_LIMITS.code } };
-  app.post(`${PAGE}/enable`, codeRoute, action((userId, code) => enableTotp(ctx, userId, code, ctx.now()), 'on'));
-  app.post(`${PAGE}/disable`, codeRoute, action((userId, code) => disableTotp(ctx, userId, code, ctx.now()), 'off'));
+  app.post<CodeForm>(`${PAGE}/setup`, { onRequest, schema: { body: emptyBody } }, action((userId) => beginTotpSetup(ctx, userId)));
+  const codeRoute = { onRequest, schema: { body: codeBody }, config: { rateLimit: AUTH_LIMITS.code } };
+  app.post<CodeForm>(`${PAGE}/enable`, codeRoute, action((userId, code) => enableTotp(ctx, userId, code, ctx.now()), 'on'));
+  app.post<CodeForm>(`${PAGE}/disable`, codeRoute, action((userId, code) => disableTotp(ctx, userId, code, ctx.now()), 'off'));
 
   app.post('/account/logout', { schema: { body: emptyBody } }, async (req, reply) => {
     await endSession(ctx, req, reply);
-    return reply.redirect('/login', 303);
+    return reply.redirect(LOGIN_PAGE, 303);
   });
 }

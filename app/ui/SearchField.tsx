@@ -1,0 +1,34 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { C } from './theme';
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  testID: string;
+  autoFocus?: boolean;
+  /** Where the line sits: margins, or a rounder box in a sheet's header. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The search line of every list: a magnifier and a one-line field that writes capitals. */
+export function SearchField({ value, onChange, placeholder, testID, autoFocus = false, style }: SearchFieldProps) {
+  return (
+    <View style={[{ flexDirection: 'row', alignItems: 'center', gap: 8, height: 44, paddingHorizontal: 12, borderRadius: 10, backgroundColor: C.panel2 }, style]}>
+      <Ionicons name="search" size={18} color={C.muted} />
+      <TextInput
+        testID={testID}
+        autoFocus={autoFocus}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={C.dim}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={{ flex: 1, height: 44, color: C.text, fontSize: 15 }}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,425 @@
+import type { AnyErrorCode } from './errors.ts';
+import type { LangCode } from './langs.ts';
+import type { PriceOffsetTable } from './offsets.ts';
+
+/** The parsed JSON body of a backend call; a failure carries a non-empty upper-case `error`. */
+export type ApiResult<T extends object = Record<string, unknown>> = Partial<T> & { error?: AnyErrorCode; [field: string]: unknown };
+
+/** Milliseconds since the epoch, or an ISO date-time text. */
+export type TimeStamp = number | string;
+
+/** A plain acknowledgement. */
+export interface Ok {
+  ok: boolean;
+}
+
+// ---- Account and sign-in ----
+
+/** The signed-in user; other fields are ignored. */
+export interface User {
+  id: number | string;
+  email: string;
+  name: string;
+  /** Path of the profile picture under the site, or empty. */
+  avatar: string;
+  /** The authenticator app is enabled. */
+  twofa: boolean;
+}
+
+/** The answer of a sign-in step: signed in, or the next step with its ticket. */
+export interface SignInStep {
+  ok?: boolean;
+  /** The e-mail address must be confirmed with a mailed code first. */
+  verify?: boolean;
+  /** The authenticator code is needed. */
+  twofa?: boolean;
+  ticket?: string;
+  email?: string;
+}
+
+export interface LoginBody {
+  email: string;
+  password: string;
+  lang?: LangCode;
+}
+
+export interface RegisterBody extends LoginBody {
+  name?: string;
+}
+
+export interface CodeBody {
+  ticket: string;
+  code: string;
+}
+
+/** One signed-in device of the account. */
+export interface AccountSession {
+  /** Sent back as it came to end the session. */
+  id: string | number;
+  ua: string;
+  ip?: string;
+  /** When it was opened, in ms since the epoch. */
+  createdAt?: number;
+  /** The session of this app. */
+  current: boolean;
+}
+
+export type KycStatus = 'none' | 'draft' | 'pending' | 'approved' | 'rejected';
+
+export interface KycInfo {
+  status: KycStatus;
+  reason?: string;
+}
+
+/** The newest Android build, as the backend offers it. */
+export interface UpdateInfo {
+  versionCode: number;
+  version: string;
+  sizeMb: number;
+  /** The package's path under the site. */
+  url: string;
+}
+
+/** One notification of the account, as the backend writes it. */
+export interface Notification {
+  id: string | number;
+  kind: string;
+  /** Texts for the body: `device` and `ip` of a login, `amount`, `asset`, `network`, `party`, `address`, `reason`. */
+  data: Record<string, unknown>;
+  read: boolean;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+export interface SupportMessage {
+  id: string | number;
+  /** "user" for the user's own messages; anything else is support. */
+  from: string;
+  text: string;
+  /** Milliseconds since the epoch or a date-time text. */
+  at?: number | string;
+}
+
+export interface SupportChat {
+  messages: SupportMessage[];
+  /** "closed" once support has closed the conversation. */
+  status: string;
+  unread: number;
+}
+
+export interface NewsSource {
+  name: string;
+  url: string;
+}
+
+export interface NewsItem {
+  id: string;
+  /** Milliseconds since the epoch, or a date text. */
+  date: number | string;
+  title: string;
+  summary: string;
+  /** Coin symbols such as "BTC". */
+  coins: string[];
+  sources: NewsSource[];
+}
+
+// ---- Trading ----
+
+export type OrderSide = 'BUY' | 'SELL';
+export type OrderType = 'MARKET' | 'LIMIT';
+
+export interface OrderBody {
+  symbol: string;
+  side: OrderSide;
+  type: OrderType;
+  qty: number;
+  /** Present on a limit order; null when the typed price holds no number (the backend refuses it). */
+  price?: number | null;
+}
+
+/** What the backend answers for a placed order, as far as the app reads it. */
+export interface PlacedOrder {
+  status: string;
+  qty: number;
+  price: number;
+  /** The fill price; absent until the order fills. */
+  avg?: number;
+}
+
+export type FuturesSide = 'LONG' | 'SHORT';
+
+export interface FuturesPosition {
+  id: string | number;
+  symbol: string;
+  side: FuturesSide;
+  leverage: number;
+  entry: number;
+  qty: number;
+  margin: number;
+  liq: number;
+  /** 0 or absent: no take profit. */
+  tp?: number;
+  /** 0 or absent: no stop loss. */
+  sl?: number;
+  exit?: number;
+  pnl?: number;
+  status?: string;
+  reason?: string;
+}
+
+export interface FuturesAccount {
+  usdt: number;
+  open: FuturesPosition[];
+  history: FuturesPosition[];
+}
+
+export interface OpenBody {
+  symbol: string;
+  side: FuturesSide;
+  leverage: number;
+  margin: number;
+  tp?: number;
+  sl?: number;
+}
+
+/** A level of 0 removes it. */
+export interface TpslBody {
+  id: FuturesPosition['id'];
+  tp: number;
+  sl: number;
+}
+
+export interface IdBody {
+  id: string | number;
+}
+
+// ---- Wallet and funds ----
+
+/** One spot order of the wallet record. */
+export interface SpotOrder {
+  id: string;
+  symbol: string;
+  base: string;
+  quote: string;
+  /** "BUY" or "SELL". */
+  side: string;
+  /** "NEW" while open; "FILLED", "CANCELED" once finished. */
+  status: string;
+  qty: number;
+  price: number;
+  /** Reserved by the open order: quote units for a "BUY", base units for a "SELL". */
+  locked: number;
+}
+
+/** One Earn holding of the wallet record. */
+export interface EarnPosition {
+  id: string;
+  asset: string;
+  amount: number;
+  /** "flexible" can be redeemed at any time; any other value is a fixed term. */
+  type: string;
+  days: number;
+  /** Annual rate as a percent number (5 means 5 %). */
+  apr: number;
+  endAt?: TimeStamp;
+  earned: number;
+  /** Only "active" holdings count anywhere. */
+  status: string;
+}
+
+/** One deposit or withdrawal of the wallet record. */
+export interface WalletTx {
+  id: string;
+  /** "deposit"; any other value is a withdrawal. */
+  kind: string;
+  asset: string;
+  amount: number;
+  /** Network name, or "MANUAL" for a manual credit or debit. */
+  network: string;
+  /** "pending", "completed", "rejected" or "canceled". */
+  status: string;
+  /** The chain transaction, once there is one. */
+  txid?: string;
+  /** A pending deposit seen on its chain: the confirmations it has and the number it needs. */
+  confirmations?: number;
+  required?: number;
+  createdAt: TimeStamp;
+}
+
+/** The wallet record, kept whole as it arrives. */
+export interface WalletRecord {
+  /** Free amount per upper-case coin code. */
+  balances: Record<string, number>;
+  spot: SpotOrder[];
+  earn: EarnPosition[];
+  /** Deposits and withdrawals in the backend's order. */
+  txs: WalletTx[];
+  [field: string]: unknown;
+}
+
+/** One network a coin moves on, with the signed-in user's own deposit address on it. */
+export interface NetworkInfo {
+  /** Key in lists; sent as `network` with a withdrawal. */
+  id: string;
+  name: string;
+  /** The network accepts deposits. */
+  deposit: boolean;
+  /** The network allows withdrawals. */
+  withdraw: boolean;
+  address: string;
+  /** Must accompany a deposit; absent or empty when the network needs none. */
+  memo?: string;
+  /** What the network calls its memo; on withdrawal its presence means the network takes one. */
+  memoLabel?: string;
+  minDeposit: number;
+  confirmations: number;
+  /** Deducted from a withdrawal, coin units. */
+  withdrawFee: number;
+  minWithdraw: number;
+}
+
+/** One coin of the backend's catalogue. */
+export interface CoinInfo {
+  /** Upper-case code; key of the coin in lists. */
+  symbol: string;
+  name: string;
+  networks: NetworkInfo[];
+}
+
+export interface WithdrawBody {
+  asset: string;
+  network: string;
+  amount: number;
+  address: string;
+  memo?: string;
+  code?: string;
+}
+
+/** The daily payment limit, in US dollars. */
+export interface PayLimit {
+  /** The most that may be sent in 24 hours. */
+  max: number;
+  /** What has been sent in the current 24-hour window. */
+  used: number;
+  /** When part of the used amount becomes available again. */
+  freesAt?: TimeStamp;
+}
+
+/** A user on the other side of a payment, as the backend resolves it. */
+export interface PayParty {
+  name: string;
+  payId: string;
+}
+
+export interface PayRecord {
+  id: string;
+  /** "in" for a received payment; anything else was sent. */
+  dir: string;
+  party: PayParty;
+  at: TimeStamp;
+  note?: string;
+  amount: number;
+  asset: string;
+}
+
+export interface PayInfo {
+  /** The user's own Pay ID, nine digits. */
+  payId: string;
+  /** Absent: the form applies no limit. */
+  limit?: PayLimit;
+  history: PayRecord[];
+}
+
+export interface PayBody {
+  to: string;
+  asset: string;
+  amount: number;
+  note?: string;
+  code?: string;
+}
+
+/** A savings product of one coin. */
+export interface EarnProduct {
+  /** Coin code; one product per coin. */
+  asset: string;
+  /** APR of the flexible variant, percent. */
+  flexible: number;
+  /** APR of each fixed term, percent, by the term in days. */
+  locked: Record<string, number>;
+  /** Smallest amount that can be subscribed, coin units. */
+  min: number;
+}
+
+export interface SubscribeBody {
+  asset: string;
+  days?: number;
+  amount: number;
+}
+
+// ---- The routes ----
+
+interface Route<Answer, Body = undefined> {
+  answer: Answer;
+  body: Body;
+}
+
+/**
+ * Every JSON route of the backend under "/api", by method and path: what it takes and what it
+ * answers on success. A failure of any of them is `{ error }` with a code.
+ */
+export interface ApiRoutes {
+  'GET /api/auth/me': Route<{ user: User | null }>;
+  'POST /api/auth/ping': Route<{ alive: boolean }>;
+  'POST /api/auth/logout': Route<Ok>;
+  'POST /api/auth/login': Route<SignInStep, LoginBody>;
+  'POST /api/auth/register': Route<SignInStep, RegisterBody>;
+  'POST /api/auth/login/2fa': Route<SignInStep, CodeBody>;
+  'POST /api/auth/verify-email': Route<SignInStep, CodeBody>;
+  'POST /api/auth/verify-email/resend': Route<Ok, { ticket: string; lang?: LangCode }>;
+
+  /** Coin symbol to the address of its picture; public, asked without the client header. */
+  'GET /api/icons': Route<Record<string, string>>;
+  'GET /api/prices': Route<{ prices: PriceOffsetTable }>;
+
+  'POST /api/order': Route<{ order: PlacedOrder }, OrderBody>;
+  'POST /api/order/cancel': Route<Ok & { order: PlacedOrder }, IdBody>;
+  'GET /api/futures': Route<FuturesAccount>;
+  'POST /api/futures/open': Route<Ok & { position: FuturesPosition }, OpenBody>;
+  'POST /api/futures/close': Route<Ok & { position: FuturesPosition }, IdBody>;
+  'POST /api/futures/tpsl': Route<Ok & { position: FuturesPosition }, TpslBody>;
+
+  'GET /api/wallet': Route<WalletRecord>;
+  'GET /api/wallets': Route<{ coins: CoinInfo[] }>;
+  'POST /api/withdraw': Route<Ok & { id: string }, WithdrawBody>;
+  'GET /api/pay': Route<PayInfo>;
+  'POST /api/pay': Route<Ok & { id: string }, PayBody>;
+  'POST /api/pay/lookup': Route<{ party: PayParty }, { to: string }>;
+  'GET /api/earn': Route<{ products: EarnProduct[] }>;
+  'POST /api/earn/subscribe': Route<Ok & { id: string }, SubscribeBody>;
+  'POST /api/earn/redeem': Route<Ok, IdBody>;
+
+  'GET /api/account/sessions': Route<AccountSession[]>;
+  'POST /api/account/sessions': Route<Ok, IdBody | { others: true }>;
+  'POST /api/account/password': Route<Ok, { current: string; next: string }>;
+  'POST /api/account/profile': Route<Ok & { name: string }, { name: string }>;
+  'POST /api/account/avatar': Route<Ok & { avatar: string }>;
+  'DELETE /api/account/avatar': Route<Ok>;
+  'GET /api/kyc': Route<KycInfo>;
+  'GET /api/notifications': Route<{ items: Notification[]; unread: number }>;
+  'POST /api/notifications': Route<Ok>;
+  'GET /api/support': Route<{ chat: SupportChat | null }>;
+  'POST /api/support': Route<{ chat: SupportChat }, { text: string }>;
+  'GET /api/app/version': Route<{ android: UpdateInfo | null }>;
+  'GET /api/news': Route<{ items: NewsItem[] }>;
+}
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+/** The paths of the routes of one method. */
+export type PathOf<M extends Method> = keyof ApiRoutes extends infer K ? (K extends `${M} ${infer P}` ? P : never) : never;
+
+/** A path as sent: the route's path, optionally followed by a query. */
+export type SentPath<P extends string> = P | `${P}?${string}`;
+
+export type AnswerOf<M extends Method, P extends PathOf<M>> = ApiRoutes[`${M} ${P}` & keyof ApiRoutes]['answer'];
+export type BodyOf<P extends PathOf<'POST'>> = ApiRoutes[`POST ${P}` & keyof ApiRoutes]['body'];
