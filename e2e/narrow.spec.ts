@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { operator } from './server';
+import { operator, startServer, stopServer, type RunningServer } from './server';
 import { freshEmail, logIn, signUp } from './signup';
 
 const LANGS = ['en', 'es', 'tr', 'ru', 'uk', 'uz', 'vi', 'si', 'zh-CN', 'zh-TW'] as const;
@@ -85,25 +85,39 @@ function overflows(page: Page, userTexts: string[]): Promise<string[]> {
 test.describe('texts fit a 360 px wide screen', () => {
   test.use({ viewport: NARROW });
   let email = '';
+  let own: RunningServer;
+  let cookies: { name: string; value: string; domain: string; path: string }[] = [];
 
-  test.beforeAll(async ({ playwright, workerServer }) => {
+  // A backend of its own: the worker's shared one counts sign-ups and logins per address for the
+  // journeys that test those limits.
+  test.beforeAll(async ({ playwright }) => {
+    own = await startServer();
     email = freshEmail('narrow');
-    const request = await playwright.request.newContext({ baseURL: workerServer.url });
+    const request = await playwright.request.newContext({ baseURL: own.url });
     await signUp(request, email);
-    await operator(workerServer, 'deposit', 'credit', email, 'USDT', '1500');
+    await operator(own, 'deposit', 'credit', email, 'USDT', '1500');
     // A position and a holding, so that their cards and buttons are drawn too.
     expect(await (await request.post('/api/futures/open', { data: { symbol: 'BTCUSDT', side: 'LONG', leverage: 10, margin: 50 } })).json()).not.toHaveProperty('error');
     expect(await (await request.post('/api/earn/subscribe', { data: { asset: 'USDT', amount: 100 } })).json()).not.toHaveProperty('error');
+    cookies = (await request.storageState()).cookies;
     await request.dispose();
+    // A second device, so that the security screen offers to log out of the others.
+    const other = await playwright.request.newContext({ baseURL: own.url });
+    await logIn(other, email);
+    await other.dispose();
+  });
+
+  test.afterAll(async () => {
+    if (own) await stopServer(own);
   });
 
   for (const lang of LANGS) {
     test(lang, async ({ page }, testInfo) => {
-      await logIn(page.request, email);
+      await page.context().addCookies(cookies);
       await page.addInitScript((code) => localStorage.setItem('lang', code), lang);
       const faults: string[] = [];
       for (const screen of SCREENS) {
-        await page.goto(screen.path);
+        await page.goto(`${own.url}${screen.path}`);
         await expect(page.getByTestId(screen.ready).first()).toBeVisible();
         // Let the first market data and the wallet arrive, so rows carry their real figures.
         await page.waitForTimeout(600);
