@@ -124,8 +124,8 @@ export function MarketCard({ money }: { money: Money }) {
   return (
     <Card style={{ marginHorizontal: 16, marginVertical: 8 }}>
       <View testID="home-markets" style={{ gap: 10 }}>
-        {/* Four tabs do not fit one line in every language: the row scrolls sideways. */}
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 16 }}>
+        {/* Four tabs do not fit one line in every language: the row scrolls sideways rather than spill out of the card. */}
+        <ScrollView testID="home-lists" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 16 }}>
           {LIST_TABS.map((l) => (
             <Switch key={l.id} id={l.id} label={t(l.label)} on={tab === l.id} size={15} onPress={setTab} />
           ))}

@@ -84,10 +84,13 @@ export function bookRows(book: OrderBook): { asks: BookRow[]; bids: BookRow[] } 
 
 export const sideKey = (side: OrderSide): string => (side === 'BUY' ? 't.buy' : 't.sell');
 
+/** The side as a noun inside a sentence; the button labels are imperatives in most languages. */
+const sideNounKey = (side: OrderSide): string => (side === 'BUY' ? 't.sideBuy' : 't.sideSell');
+
 /** The confirmation of a placed order: filled at its average price, or resting at its limit. */
 export function placedText(order: PlacedOrder, side: OrderSide, base: string, t: Translate): string {
   return t(order.status === 'FILLED' ? 't.filled' : 't.placed', {
-    side: t(sideKey(side)),
+    side: t(sideNounKey(side)),
     qty: fmtNum(order.qty, 8),
     base,
     price: fmtPrice(order.avg ?? order.price),
