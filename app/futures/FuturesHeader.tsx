@@ -24,7 +24,8 @@ export function FuturesHeader({ symbol, ticker, mark, onPress }: FuturesHeaderPr
   return (
     <Pressable testID="futures-pair" accessibilityRole="button" onPress={onPress} style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
       <CoinIcon symbol={coinOf(symbol)} size={32} />
-      <View style={{ flex: 1 }}>
+      {/* The pair and its star keep their width; where a language's mark-price label runs long, it wraps instead. */}
+      <View style={{ flexGrow: 1, flexShrink: 0 }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
           <T bold size={18}>
             {symbol}
@@ -40,7 +41,7 @@ export function FuturesHeader({ symbol, ticker, mark, onPress }: FuturesHeaderPr
           </T>
         </T>
       </View>
-      <View style={{ alignItems: 'flex-end' }}>
+      <View style={{ alignItems: 'flex-end', flexShrink: 1 }}>
         <T bold size={22} color={color}>
           {ticker ? fmtPrice(ticker.price) : '—'}
         </T>
