@@ -1,5 +1,7 @@
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+
+/** Loaded on a phone only: the web build never draws a system notice, so it never fetches the module. */
+const notificationsModule = () => import('expo-notifications');
 
 /**
  * The phone's own notifications, raised by the app itself (no push service). A seam over
@@ -17,6 +19,7 @@ const CHANNEL = 'price-alerts';
 const expoNotices: SystemNotices = {
   async ask(channel) {
     try {
+      const Notifications = await notificationsModule();
       // Android 13 asks only once a channel exists.
       await Notifications.setNotificationChannelAsync(CHANNEL, { name: channel, importance: Notifications.AndroidImportance.HIGH });
       const now = await Notifications.getPermissionsAsync();
@@ -29,6 +32,7 @@ const expoNotices: SystemNotices = {
   },
   async show(title, body) {
     try {
+      const Notifications = await notificationsModule();
       if (!(await Notifications.getPermissionsAsync()).granted) return;
       await Notifications.scheduleNotificationAsync({ content: { title, body }, trigger: { channelId: CHANNEL } });
     } catch {

@@ -1,15 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Venue } from '@kestrova/contract';
+import { memo } from 'react';
 import { Pressable } from 'react-native';
 import { useI18n } from '../i18n';
 import { tell } from '../ui/alerts';
 import { C } from '../ui/theme';
-import { favKey, setFavorite, useFavorites } from './store';
+import { setFavorite, useIsFavorite } from './store';
 
-/** The star of a market: filled in the brand colour while starred; a tap flips it. */
-export function Star({ market, symbol, size = 22 }: { market: Venue; symbol: string; size?: number }) {
+/**
+ * The star of a market: filled in the brand colour while starred; a tap flips it. A row redrawn for
+ * its price leaves its star alone.
+ */
+export const Star = memo(function Star({ market, symbol, size = 22 }: { market: Venue; symbol: string; size?: number }) {
   const { t } = useI18n();
-  const on = useFavorites().has(favKey(market, symbol));
+  const on = useIsFavorite(market, symbol);
   const flip = async () => {
     const code = await setFavorite(market, symbol, !on);
     if (code) tell(t(`e.${code}`));
@@ -26,4 +30,4 @@ export function Star({ market, symbol, size = 22 }: { market: Venue; symbol: str
       <Ionicons name={on ? 'star' : 'star-outline'} size={size} color={on ? C.brand : C.muted} />
     </Pressable>
   );
-}
+});

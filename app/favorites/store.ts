@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { get, post } from '../core/api';
 import { kv } from '../core/kv';
 import { useSignedInUser } from '../core/session';
-import { createStore, useStore } from '../core/store';
+import { createStore, useStore, useStoreSelect } from '../core/store';
 
 /** The key-value entry of a guest's starred markets, a JSON list of `Favorite`. */
 export const GUEST_KEY = 'favorites';
@@ -110,12 +110,24 @@ export async function setFavorite(market: Venue, symbol: string, on: boolean): P
   return res.error;
 }
 
-/** The starred markets of whoever is signed in, or of the guest; redrawn on every change. */
-export function useFavorites(): ReadonlySet<string> {
+/** Keeps the store on the list of whoever is signed in, or of the guest. */
+function useFollowedFavorites(): void {
   const user = useSignedInUser();
   const id = user ? String(user.id) : '';
   useEffect(() => {
     void follow(id);
   }, [id]);
+}
+
+/** The starred markets of whoever is signed in, or of the guest; redrawn on every change. */
+export function useFavorites(): ReadonlySet<string> {
+  useFollowedFavorites();
   return useStore(store);
+}
+
+/** Whether one market is starred; redrawn only when that changes, so a list of stars stays still. */
+export function useIsFavorite(market: Venue, symbol: string): boolean {
+  useFollowedFavorites();
+  const key = favKey(market, symbol);
+  return useStoreSelect(store, (keys) => keys.has(key));
 }

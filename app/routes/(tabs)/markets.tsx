@@ -19,13 +19,16 @@ const openPair = (symbol: string) => router.navigate({ pathname: '/trade', param
 const renderRow: ListRenderItem<string> = ({ item }) => <LiveMarketRow symbol={item} onOpen={openPair} />;
 const keyOf = (symbol: string) => symbol;
 const hasData = (tickers: TickerMap) => tickers.size > 0;
+const NO_FAVORITES: ReadonlySet<string> = new Set();
 
 /** Live spot markets by quote or search, largest 24-hour volume first. */
 export default function Markets() {
   const { t } = useI18n();
   const [quote, setQuote] = useState(START_QUOTE);
   const [search, setSearch] = useState('');
-  const favorites = useFavorites();
+  const allFavorites = useFavorites();
+  // Only the Favorites chip's list depends on the stars, so a star elsewhere does not re-sort the list.
+  const favorites = quote === FAV_CHIP ? allFavorites : NO_FAVORITES;
   // The screen redraws only when the order of the list changes; each row follows its own market.
   const rows = useTickerSelect(
     useCallback((tickers: TickerMap) => marketList(tickers, quote, search, favorites).map((t) => t.symbol), [quote, search, favorites]),
