@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { checkPositions } from './risk.ts';
-import { matchSpot } from './spot.ts';
+import { runSpotMatcher } from './stops.ts';
 
 /**
  * Runs `pass` every `everyMs` (by default `tradingTickMs`) inside the server process; a pass still running when the next
@@ -27,8 +27,8 @@ export function startLoop(ctx: AppContext, log: FastifyBaseLogger, name: string,
   };
 }
 
-/** The spot matcher: resting limit orders fill when the shown price reaches them. */
-export const startSpotMatcher = (ctx: AppContext, log: FastifyBaseLogger) => startLoop(ctx, log, 'spot matcher', matchSpot);
+/** The spot matcher: stops trigger, and resting limit orders fill, when the shown price reaches them. */
+export const startSpotMatcher = (ctx: AppContext, log: FastifyBaseLogger) => startLoop(ctx, log, 'spot matcher', runSpotMatcher);
 
 /** The futures risk loop: liquidations, stop losses and take profits at the mark price. */
 export const startRiskLoop = (ctx: AppContext, log: FastifyBaseLogger) => startLoop(ctx, log, 'risk loop', checkPositions);
