@@ -1,21 +1,28 @@
 /**
- * Spot order throughput of the real backend over HTTP on loopback. The app is built and listens
- * on port 0 over a fresh database (SQLite in a temporary folder; PostgreSQL too when
- * DATABASE_URL is set) with fixed prices. Many funded users send market orders, buys and sales
- * in turn, from many concurrent clients on keep-alive connections. The clients run in worker
- * threads, so their own work does not eat into the server's thread.
+ * Market order throughput and latency of the real server, over HTTP on loopback, against a naive
+ * baseline measured in the same run with the same clients.
  *
- * Figures: market orders per second and the 50th and 99th percentile latency, after a warm-up.
- * Budget: at least 3000 orders/s with a p99 under 25 ms (embedded database; PostgreSQL is
- * reported against the same figures). The books are checked after each run. Exits non-zero
- * when over budget or when a single order failed. BENCH_ORDERS sets the measured count.
+ * - The server runs as `npm start` runs it (its own processes, WEB_CONCURRENCY of them), on a
+ *   fresh database: SQLite in a temporary folder, and with BENCH_DATABASE_URL set (a PostgreSQL
+ *   cluster; a database is created on it for each run and dropped after) PostgreSQL with 1, 2
+ *   and 4 processes.
+ * - The baseline (`lib/baseline-server.mjs`) is a minimal Fastify + better-sqlite3 server doing the
+ *   database work of a market order in one transaction.
+ * - The load comes from `LOAD_PROCESSES` processes of their own (`lib/load-client.mjs`), each with
+ *   `CLIENTS_PER_PROCESS` keep-alive connections: saturated (as fast as the connections allow), and
+ *   at a fixed offered rate of 1,000 orders/s for the latency percentiles.
+ *
+ * Every figure is printed with its target; the command exits non-zero when one is missed, when an
+ * order failed, or when the ledger check of a run finds a problem. BENCH_SECONDS sets the length
+ * of each measured run.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
-import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server/src/app.ts';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { createSession, SESSION_COOKIE } from '../server/src/auth/session.ts';
 import { loadConfig } from '../server/src/config.ts';
 import type { AppContext } from '../server/src/context.ts';
@@ -23,101 +30,95 @@ import { migrate, openDb } from '../server/src/db/index.ts';
 import { checkLedger, credit } from '../server/src/ledger/index.ts';
 import { FixedPrices } from '../server/src/market/price-service.ts';
 
-const BUDGET_RATE = 3000;
-const BUDGET_P99_MS = 25;
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const USERS = 200;
-const WORKERS = 4;
-const CLIENTS_PER_WORKER = 8;
-const WARMUP_ORDERS = 3000;
-const ORDERS = Number(process.env.BENCH_ORDERS ?? 40_000);
-const MAX_SECONDS = 30;
+const LOAD_PROCESSES = 4;
+const CLIENTS_PER_PROCESS = 8;
+const WARMUP_SECONDS = 2;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const FIXED_RATE = 1000;
 
-/**
- * What each worker runs: its clients, each a loop of market orders over its own keep-alive
- * connection, taking the worker's users in turn, until the worker's share of the orders or the
- * time limit is used up. Plain `http.request` rather than `fetch`: fetch spends several times
- * more of the client's time per request, and the load would measure the client.
- */
-const CLIENT = `
-const http = require('node:http');
-const { parentPort, workerData } = require('node:worker_threads');
-const { url, cookies, clients, orders, deadline } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-const latencies = [];
-let errors = 0;
-let next = 0;
-function post(body, cookie) {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), cookie } }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, answer: JSON.parse(Buffer.concat(chunks).toString()) }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-async function client() {
-  while (next < orders && Date.now() < deadline) {
-    const i = next++;
-    const body = JSON.stringify({ symbol: 'BTCUSDT', side: i % 2 ? 'SELL' : 'BUY', type: 'MARKET', qty: 0.001 });
-    const t0 = performance.now();
-    const { status, answer } = await post(body, cookies[i % cookies.length]);
-    latencies.push(performance.now() - t0);
-    if (status !== 200 || !answer.order || answer.order.status !== 'FILLED') errors++;
-  }
-}
-Promise.all(Array.from({ length: clients }, client)).then(() => {
-  agent.destroy();
-  parentPort.postMessage({ latencies, errors });
-});
-`;
+const TARGET = {
+  sqliteVsBaseline: 0.8,
+  pg4Rate: 3000,
+  pg4P99AtFixed: 15,
+  pg2VsPg1: 1.7,
+};
 
-interface RunResult {
-  latencies: number[];
+interface Figures {
+  rate: number;
+  p50: number;
+  p99: number;
+  p999: number;
   errors: number;
-  seconds: number;
 }
 
-/** Sends `orders` orders from all workers at once; gives every latency and how long the whole run took. */
-async function load(url: string, cookies: string[], orders: number): Promise<RunResult> {
-  const deadline = Date.now() + MAX_SECONDS * 1000;
-  const t0 = performance.now();
+const freePort = (): Promise<number> =>
+  new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+
+/** Runs the load processes against `url` at once and merges what they measured. */
+async function load(url: string, cookiesFile: string, seconds: number, rate = 0): Promise<Figures> {
   const parts = await Promise.all(
-    Array.from({ length: WORKERS }, (_, w) => {
-      const mine = cookies.filter((_, i) => i % WORKERS === w);
-      const worker = new Worker(CLIENT, { eval: true, workerData: { url, cookies: mine, clients: CLIENTS_PER_WORKER, orders: Math.ceil(orders / WORKERS), deadline } });
-      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
+    Array.from({ length: LOAD_PROCESSES }, () => {
+      const args = JSON.stringify({ url, cookiesFile, clients: CLIENTS_PER_PROCESS, seconds, rate: rate / LOAD_PROCESSES });
+      const child = spawn(process.execPath, [path.join(ROOT, 'bench/lib/load-client.mjs'), args], { stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      return new Promise<{ latencies: number[]; errors: number; seconds: number }>((resolve, reject) =>
+        child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process ended with ${code}`)))),
+      );
     }),
   );
-  return { latencies: parts.flatMap((p) => p.latencies), errors: parts.reduce((n, p) => n + p.errors, 0), seconds: (performance.now() - t0) / 1000 };
+  const sorted = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const took = Math.max(...parts.map((p) => p.seconds));
+  return { rate: sorted.length / took, p50: percentile(sorted, 50), p99: percentile(sorted, 99), p999: percentile(sorted, 99.9), errors: parts.reduce((n, p) => n + p.errors, 0) };
 }
 
-const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+/** Starts a process and waits for the line that says it serves; gives the process and that line. */
+async function startServer(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; line: RegExpExecArray }> {
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  const line = await new Promise<RegExpExecArray>((resolve, reject) => {
+    const look = (d: Buffer) => {
+      out += d.toString();
+      const m = ready.exec(out);
+      if (m) resolve(m);
+    };
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', look);
+    child.on('exit', (code) => reject(new Error(`server ended with ${code}:\n${out}`)));
+  });
+  return { child, line };
+}
 
-/** Builds the app on the database, funds the users, runs the warm-up and the measured run; gives whether it kept the budget. */
-async function bench(label: string, databaseUrl: string): Promise<boolean> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-'));
-  const config = { ...loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'web') }), databaseUrl, earnTickMs: 0, tradingTickMs: 0 };
+const stop = (child: ChildProcess): Promise<void> =>
+  new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.on('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+
+/** Funded users with sessions on a migrated database; gives their cookies. */
+async function prepareDatabase(databaseUrl: string, dataDir: string): Promise<string[]> {
+  const config = { ...loadConfig({ DATA_DIR: dataDir }), databaseUrl };
   const { db, dialect } = openDb(config);
   try {
     await migrate(db);
-    const prices = new FixedPrices({ BTCUSDT: 50000 });
-    const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: 0 }, prices };
-    const app = await buildApp(ctx);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/order`;
-
+    const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}) };
     const stamp = Date.now();
     const cookies: string[] = [];
     for (let i = 0; i < USERS; i += 1) {
       const email = `bench${i}.${stamp}@example.test`;
       const { id } = await db
         .insertInto('users')
-        .values({ email, email_norm: email, name: '', password_hash: '!', pay_id: String(100_000_000 + ((stamp + i) % 899_999_999)), email_verified: 1, totp_secret: null, totp_enabled: 0, kyc_status: 'none', avatar_path: '', created_at: stamp })
+        .values({ email, email_norm: email, name: '', password_hash: '!', pay_id: String(100_000_000 + i), email_verified: 1, totp_secret: null, totp_enabled: 0, kyc_status: 'none', avatar_path: '', created_at: stamp })
         .returning('id')
         .executeTakeFirstOrThrow();
       await db.transaction().execute(async (trx) => {
@@ -126,33 +127,162 @@ async function bench(label: string, databaseUrl: string): Promise<boolean> {
       });
       cookies.push(`${SESSION_COOKIE}=${(await createSession(ctx, id, 'bench', '127.0.0.1')).token}`);
     }
-
-    await load(url, cookies, WARMUP_ORDERS);
-    const run = await load(url, cookies, ORDERS);
-    await app.close();
-
-    const sorted = [...run.latencies].sort((a, b) => a - b);
-    const rate = run.latencies.length / run.seconds;
-    const p50 = percentile(sorted, 50);
-    const p99 = percentile(sorted, 99);
-    const books = await checkLedger(db);
-    const ok = rate >= BUDGET_RATE && p99 < BUDGET_P99_MS && run.errors === 0 && books.problems.length === 0;
-    console.log(`${label}: ${run.latencies.length} market orders from ${WORKERS * CLIENTS_PER_WORKER} clients in ${run.seconds.toFixed(2)} s`);
-    console.log(`  ${rate.toFixed(0)} orders/s (budget >= ${BUDGET_RATE}), p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (budget < ${BUDGET_P99_MS}), ${run.errors} failed`);
-    console.log(`  ledger check: ${books.entries} entries, ${books.problems.length} problems  ${ok ? 'OK' : 'OVER BUDGET'}`);
-    return ok;
+    return cookies;
   } finally {
     await db.destroy();
+  }
+}
+
+async function ledgerProblems(databaseUrl: string, dataDir: string): Promise<number> {
+  const { db } = openDb({ ...loadConfig({ DATA_DIR: dataDir }), databaseUrl });
+  try {
+    return (await checkLedger(db)).problems.length;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** A database of its own on the benchmark's PostgreSQL cluster. */
+async function pgDatabase(clusterUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kestrova_bench_${process.pid}_${Date.now()}`;
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: clusterUrl });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+interface Run {
+  saturated: Figures;
+  fixed?: Figures;
+  problems: number;
+}
+
+/** The project's server on one database: warm-up, saturated run, optionally the fixed-rate run, then the ledger check. */
+async function runProject(databaseUrl: string, processes: number, fixed: boolean): Promise<Run> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-bench-'));
+  try {
+    const cookies = await prepareDatabase(databaseUrl, dir);
+    const cookiesFile = path.join(dir, 'cookies.json');
+    fs.writeFileSync(cookiesFile, JSON.stringify(cookies));
+    const port = await freePort();
+    const env = {
+      DATA_DIR: dir,
+      WEB_DIR: path.join(dir, 'web'),
+      DATABASE_URL: databaseUrl,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MARKET_PORT: '0',
+      LOG_LEVEL: 'warn',
+      EARN_TICK_MS: '0',
+      WEB_CONCURRENCY: String(processes),
+    };
+    const { child } = await startServer(['--import', 'tsx', 'server/src/main.ts'], env, /is running at/);
+    try {
+      const url = `http://127.0.0.1:${port}/api/order`;
+      await load(url, cookiesFile, WARMUP_SECONDS);
+      const saturated = await load(url, cookiesFile, SECONDS);
+      const fixedRun = fixed ? await load(url, cookiesFile, SECONDS, FIXED_RATE) : undefined;
+      await stop(child);
+      return { saturated, ...(fixedRun ? { fixed: fixedRun } : {}), problems: await ledgerProblems(databaseUrl, dir) };
+    } finally {
+      await stop(child);
+    }
+  } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
+async function runBaseline(): Promise<Run> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-baseline-'));
+  try {
+    const tokens = Array.from({ length: USERS }, (_, i) => `baseline-token-${i}-${Date.now()}`);
+    const tokensFile = path.join(dir, 'tokens.json');
+    const cookiesFile = path.join(dir, 'cookies.json');
+    fs.writeFileSync(tokensFile, JSON.stringify(tokens));
+    fs.writeFileSync(cookiesFile, JSON.stringify(tokens.map((t) => `${SESSION_COOKIE}=${t}`)));
+    const args = JSON.stringify({ file: path.join(dir, 'baseline.db'), tokensFile });
+    const { child, line } = await startServer([path.join(ROOT, 'bench/lib/baseline-server.mjs'), args], {}, /listening (\d+)/);
+    try {
+      const url = `http://127.0.0.1:${line[1]}/api/order`;
+      await load(url, cookiesFile, WARMUP_SECONDS);
+      const saturated = await load(url, cookiesFile, SECONDS);
+      const fixed = await load(url, cookiesFile, SECONDS, FIXED_RATE);
+      return { saturated, fixed, problems: 0 };
+    } finally {
+      await stop(child);
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const missed: string[] = [];
+const fmt = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+/** One figure with its target; `ok` undefined means it has none. */
+function report(label: string, value: string, target: string, ok?: boolean): void {
+  const verdict = ok === undefined ? '' : ok ? '  ok' : '  MISSED';
+  if (ok === false) missed.push(label);
+  console.log(`  ${label.padEnd(44)} ${value.padStart(14)}   target ${target}${verdict}`);
+}
+function soundness(label: string, r: Run): void {
+  const errors = r.saturated.errors + (r.fixed?.errors ?? 0);
+  report(`${label}: failed orders, ledger problems`, `${errors}, ${r.problems}`, '0, 0', errors === 0 && r.problems === 0);
+}
+function latencies(label: string, f: Figures, p99Target?: number): void {
+  report(`${label} at ${FIXED_RATE}/s offered: p50`, `${fmt(f.p50, 2)} ms`, '-');
+  report(`${label} at ${FIXED_RATE}/s offered: p99`, `${fmt(f.p99, 2)} ms`, p99Target ? `<= ${p99Target} ms` : '-', p99Target ? f.p99 <= p99Target : undefined);
+  report(`${label} at ${FIXED_RATE}/s offered: p99.9`, `${fmt(f.p999, 2)} ms`, '-');
+  report(`${label} at ${FIXED_RATE}/s offered: achieved`, `${fmt(f.rate)} /s`, '-');
+}
+
 async function main(): Promise<void> {
-  const results = [await bench('SQLite', '')];
-  const pgUrl = process.env.DATABASE_URL ?? '';
-  if (pgUrl) results.push(await bench('PostgreSQL', pgUrl));
-  else console.log('PostgreSQL: skipped (set DATABASE_URL=postgres://… to measure it)');
-  process.exitCode = results.every(Boolean) ? 0 : 1;
+  console.log(`${LOAD_PROCESSES} load processes x ${CLIENTS_PER_PROCESS} connections, ${SECONDS} s per run after a ${WARMUP_SECONDS} s warm-up, ${os.cpus().length} cores`);
+  const baseline = await runBaseline();
+  const sqlite = await runProject('', 1, true);
+  console.log('\nSQLite');
+  report('baseline saturated', `${fmt(baseline.saturated.rate)} /s`, '-');
+  report('Kestrova saturated', `${fmt(sqlite.saturated.rate)} /s`, '-');
+  const ratio = sqlite.saturated.rate / baseline.saturated.rate;
+  report('Kestrova / baseline', fmt(ratio, 2), `>= ${TARGET.sqliteVsBaseline}`, ratio >= TARGET.sqliteVsBaseline);
+  latencies('baseline', baseline.fixed!);
+  latencies('Kestrova', sqlite.fixed!);
+  soundness('Kestrova', sqlite);
+
+  const cluster = process.env.BENCH_DATABASE_URL ?? '';
+  if (!cluster) {
+    console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL=postgres://… to a cluster the benchmark may create databases on)');
+  } else {
+    const runs: Record<number, Run> = {};
+    for (const n of [1, 2, 4]) {
+      const database = await pgDatabase(cluster);
+      try {
+        runs[n] = await runProject(database.url, n, n === 4);
+      } finally {
+        await database.drop();
+      }
+    }
+    console.log('\nPostgreSQL');
+    report('1 process saturated', `${fmt(runs[1].saturated.rate)} /s`, '-');
+    const scale = runs[2].saturated.rate / runs[1].saturated.rate;
+    report('2 processes saturated', `${fmt(runs[2].saturated.rate)} /s`, '-');
+    report('2 processes / 1 process', fmt(scale, 2), `>= ${TARGET.pg2VsPg1}`, scale >= TARGET.pg2VsPg1);
+    report('4 processes saturated', `${fmt(runs[4].saturated.rate)} /s`, `>= ${TARGET.pg4Rate} /s`, runs[4].saturated.rate >= TARGET.pg4Rate);
+    report('4 processes saturated p99', `${fmt(runs[4].saturated.p99, 2)} ms`, '-');
+    latencies('4 processes', runs[4].fixed!, TARGET.pg4P99AtFixed);
+    for (const n of [1, 2, 4]) soundness(`${n} process${n > 1 ? 'es' : ''}`, runs[n]);
+  }
+
+  if (missed.length) console.log(`\nMissed: ${missed.join('; ')}`);
+  process.exitCode = missed.length ? 1 : 0;
 }
 
 void main();

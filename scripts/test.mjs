@@ -8,8 +8,14 @@ console.log('\n== Type checks ==');
 run('npx', ['tsc', '--noEmit', '-p', 'server']);
 run('npx', ['tsc', '--noEmit', '-p', 'app']);
 run('npx', ['tsc', '--noEmit', '-p', 'e2e']);
-console.log('\n== Backend tests ==');
-run('npm', ['test', '-w', 'server']);
+// The backend tests run on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names a cluster
+// (each test server gets a database of its own on it).
+console.log('\n== Backend tests (SQLite) ==');
+run('npm', ['test', '-w', 'server'], { env: { ...process.env, TEST_DATABASE_URL: '' } });
+if (process.env.TEST_DATABASE_URL) {
+  console.log('\n== Backend tests (PostgreSQL) ==');
+  run('npm', ['test', '-w', 'server']);
+}
 console.log('\n== App tests (Android, and the web branches under the web preset) ==');
 if (!fs.existsSync(path.join(ROOT, 'app', '.android'))) {
   console.log('No generated Android project: its manifest and Gradle checks are SKIPPED (node scripts/prebuild-android.mjs generates it; CI does).');

@@ -7,6 +7,7 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { createMailer } from './mail/mailer.ts';
 import { accounts } from './auth/plugin.ts';
+import { databaseRateStore } from './auth/rate-store.ts';
 import { installErrorHandling } from './http/error-handler.ts';
 import { refuseCrossSiteApiCalls } from './http/same-site.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -70,7 +71,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
 
   acceptEmptyJsonBodies(app);
   await app.register(cookie);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateStore(ctx) });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(websocket);
   installErrorHandling(app);

@@ -73,6 +73,8 @@ export interface Config {
   spotStopMarginPct: number;
   /** How often the spot matcher and the futures risk loop run, in ms; 0 turns both off. */
   tradingTickMs: number;
+  /** API processes started on the one port; above 1 only on PostgreSQL. */
+  webConcurrency: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -149,6 +151,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       return [f, url];
     }),
   ) as Record<NodeFamily, string>;
+  const webConcurrency = int(env, 'WEB_CONCURRENCY', 1, 1, 256);
+  if (webConcurrency > 1 && !databaseUrl) {
+    throw new ConfigError(`WEB_CONCURRENCY=${webConcurrency} needs DATABASE_URL: the embedded SQLite database belongs to one process, so run one (WEB_CONCURRENCY=1) or use PostgreSQL`);
+  }
   return {
     port,
     host: str(env, 'HOST', '0.0.0.0'),
@@ -184,5 +190,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     spotLimitBandPct: int(env, 'SPOT_LIMIT_BAND_PCT', 50, 1, 10_000),
     spotStopMarginPct: int(env, 'SPOT_STOP_MARGIN_PCT', 5, 1, 100),
     tradingTickMs: int(env, 'TRADING_TICK_MS', 500, 0, 1000),
+    webConcurrency,
   };
 }

@@ -1,6 +1,7 @@
 import type { Config } from './config.ts';
 import type { Db, Dialect } from './db/index.ts';
 import type { PriceService } from './market/price-service.ts';
+import type { Leadership } from './loops/leader.ts';
 
 /** Facts known only once the process runs, such as the port the market stand-in got. */
 export interface Runtime {
@@ -17,4 +18,6 @@ export interface AppContext {
   runtime: Runtime;
   /** Shown prices for every engine; the live market in the server, a fixed table in tests. */
   prices: PriceService;
+  /** Whether this process runs the background loops; absent, it does (one process). */
+  leader?: Leadership;
 }

@@ -8,6 +8,7 @@ import type { AppContext } from '../src/context.ts';
 import { migrate, openDb } from '../src/db/index.ts';
 import { seed } from '../src/seed.ts';
 import { FixedPrices } from '../src/market/price-service.ts';
+import { freshDatabase } from './support/pg-databases.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -18,16 +19,22 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The PostgreSQL cluster the tests run on, when one is named; else they run on SQLite. */
+export const testDatabaseUrl = (): string => process.env.TEST_DATABASE_URL ?? '';
+
 /**
- * A migrated, seeded backend on a fresh SQLite database, without a port. A test that also runs
- * on PostgreSQL passes `databaseUrl` in the overrides (the ledger and trading tests do, from
- * TEST_DATABASE_URL).
+ * A migrated, seeded backend without a port, on a database of its own: a fresh SQLite file, or
+ * a fresh database on the PostgreSQL cluster TEST_DATABASE_URL names. `databaseUrl: ''` in the
+ * overrides keeps a test on SQLite.
  */
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-test-'));
+  const cluster = overrides.databaseUrl ?? testDatabaseUrl();
+  const pgDb = cluster ? await freshDatabase(cluster) : undefined;
   const config: Config = {
     ...loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'web') }),
     ...overrides,
+    databaseUrl: pgDb?.url ?? '',
   };
   const clock = {
     now: Date.UTC(2026, 0, 15, 12, 0, 0),
@@ -50,6 +57,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     async close() {
       await app.close();
       await db.destroy();
+      await pgDb?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

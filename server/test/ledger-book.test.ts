@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser } from './fixtures/accounts.ts';
 import { ApiError } from '../src/errors.ts';
-import { houseDebit } from '../src/trading/house.ts';
+import { foldHouse } from '../src/trading/house.ts';
 import { balancesOf, book, dec, checkLedger, credit, debit, lock, LedgerError, spendLocked, unlock, type Book, type Posting, type Trx } from '../src/ledger/index.ts';
 
 const at = Date.UTC(2026, 0, 15);
@@ -22,7 +22,7 @@ describe('booking several postings at once', () => {
   const inBook = (userId: number, assets: string[], post: (b: Book) => void) =>
     inTrx((trx) =>
       book(trx, async (b) => {
-        await b.hold([assets.map((asset) => ({ userId, asset }))], at);
+        await b.hold(assets.map((asset) => ({ userId, asset })), at);
         post(b);
       }),
     );
@@ -76,20 +76,59 @@ describe('booking several postings at once', () => {
     });
   }
 
-  it('a house debit beyond what the house holds books the shortfall in first as a float', async () => {
-    const house = await createUser(s.ctx);
-    await inTrx(async (trx) => {
-      await credit(trx, house.id, 'XRP', '2', post('seed'));
-      await houseDebit(trx, house.id, 'XRP', dec('5'), post('deliver'));
-      await houseDebit(trx, house.id, 'XRP', dec('1'), post('again'));
-      await credit(trx, house.id, 'XRP', '4', post('take'));
-      await houseDebit(trx, house.id, 'XRP', dec('3'), post('covered'));
+  describe('postings folded in later', () => {
+    /** An account with 2 XRP that then takes part in trades posted later: out 5, out 1, in 4, out 3. */
+    const trades: ['creditLater' | 'debitLater', string][] = [
+      ['debitLater', '5'],
+      ['debitLater', '1'],
+      ['creditLater', '4'],
+      ['debitLater', '3'],
+    ];
+    const traded = async (house: number) => {
+      await inTrx((trx) => credit(trx, house, 'XRP', '2', post('seed')));
+      await inTrx((trx) =>
+        book(trx, (b) => {
+          for (const [kind, amount] of trades) b[kind](house, 'XRP', amount, post(kind));
+        }),
+      );
+    };
+
+    it('are in the ledger at once and in the balance once folded, the net shortfall booked in as a float', async () => {
+      const house = await createUser(s.ctx);
+      await traded(house.id);
+      assert.deepEqual((await booked(house.id)).balances, { XRP: ['2', '0'] }, 'the balance row waits for the fold');
+      assert.deepEqual((await checkLedger(s.ctx.db)).problems, [], 'what is pending counts as booked');
+
+      while ((await foldHouse(s.ctx.db, at)) > 0);
+      const { balances, entries } = await booked(house.id);
+      assert.deepEqual(balances, { XRP: ['0', '0'] });
+      assert.deepEqual(
+        entries.map((e) => [e.kind, e.d_free]),
+        [['test', '2'], ['test', '-5'], ['test', '-1'], ['test', '4'], ['test', '-3'], ['house.float', '3']],
+      );
+      assert.deepEqual((await checkLedger(s.ctx.db)).problems, []);
     });
-    const { balances, entries } = await booked(house.id);
-    assert.deepEqual(balances, { XRP: ['1', '0'] });
-    assert.deepEqual(
-      entries.map((e) => [e.kind, e.d_free]),
-      [['test', '2'], ['house.float', '3'], ['test', '-5'], ['house.float', '1'], ['test', '-1'], ['test', '4'], ['test', '-3']],
-    );
+
+    it('book no float when the account covers what went out', async () => {
+      const house = await createUser(s.ctx);
+      await inTrx((trx) => credit(trx, house.id, 'XRP', '10', post('more')));
+      await traded(house.id);
+      while ((await foldHouse(s.ctx.db, at)) > 0);
+      const { balances, entries } = await booked(house.id);
+      assert.deepEqual(balances, { XRP: ['7', '0'] });
+      assert.equal(entries.filter((e) => e.kind === 'house.float').length, 0);
+    });
+
+    it('refuse an account the book holds, and a pending posting without its entry shows in the check', async () => {
+      const u = await createUser(s.ctx);
+      await assert.rejects(
+        inBook(u.id, ['XRP'], (b) => b.creditLater(u.id, 'XRP', '1', post('held'))),
+        (e) => e instanceof LedgerError,
+      );
+      await s.ctx.db.insertInto('pending_postings').values({ user_id: u.id, asset: 'XRP', d_free: '1' }).execute();
+      const problems = (await checkLedger(s.ctx.db)).problems.filter((p) => p.userId === u.id);
+      await s.ctx.db.deleteFrom('pending_postings').where('user_id', '=', u.id).execute();
+      assert.deepEqual(problems.map((p) => [p.issue, p.asset]), [['MISMATCH', 'XRP']]);
+    });
   });
 });

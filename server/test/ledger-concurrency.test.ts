@@ -38,13 +38,12 @@ const scenarios: [name: string, mix: Record<Kind, number>][] = [
 
 /**
  * Many requests from one account at the same moment, asking together for far more than it
- * holds. Runs on SQLite, or on PostgreSQL when TEST_DATABASE_URL names one.
+ * holds.
  */
 describe('funds under concurrent requests', () => {
   let s: TestServer;
   before(async () => {
-    const databaseUrl = process.env.TEST_DATABASE_URL;
-    s = await startTestServer({ earnTickMs: 0, payLookupsPerMinute: 10_000, ...(databaseUrl ? { databaseUrl } : {}) });
+    s = await startTestServer({ earnTickMs: 0, payLookupsPerMinute: 10_000 });
   });
   after(() => s.close());
 
@@ -84,7 +83,8 @@ describe('funds under concurrent requests', () => {
       const withdrawals = await s.ctx.db.selectFrom('wallet_txs').select('id').where('user_id', '=', a.id).where('kind', '=', 'withdraw').execute();
 
       assert.ok(balA.free.gte(0) && balB.free.gte(0), 'nothing went below zero');
-      assert.ok(balA.free.lt(50), 'A stopped only when it could not pay another 50');
+      // A refusal left A short of 50 at that moment; pay-ins from B may have landed after the last one.
+      assert.ok(balA.free.lt(50 + 10 * ok('payBack')), 'A stopped only when it could not pay another 50');
       // Every success left its record, every refusal none.
       assert.equal(positions.length, ok('earn'));
       assert.equal(withdrawals.length, ok('withdraw'));
@@ -124,5 +124,40 @@ describe('funds under concurrent requests', () => {
     const outcomes = await Promise.allSettled(Array.from({ length: 20 }, transfer));
     assert.equal(outcomes.filter((o) => o.status === 'fulfilled').length, s.ctx.config.payDailyLimitUsd / 1000);
     for (const o of outcomes) if (o.status === 'rejected') assert.equal((o.reason as { code?: string }).code, 'PAY_DAILY_LIMIT');
+  });
+
+  it('holds the limit when the payments at once are in different coins', async () => {
+    const a = await createUser(s.ctx);
+    const b = await createUser(s.ctx);
+    // Each payment is worth $4,000 at the fixed prices; the limit lets two through.
+    const coins: [asset: string, amount: number, funds: string][] = [
+      ['USDT', 4000, '20000'],
+      ['BTC', 0.08, '1'],
+      ['ETH', 4000 / 3000, '10'],
+    ];
+    for (const [asset, , funds] of coins) await creditDeposit(s.ctx, { userId: a.id, asset, amount: dec(funds) });
+    const cookie = await sessionCookie(s.ctx, a.id);
+    const results = await Promise.all(
+      [...coins, ...coins].map(([asset, amount]) => s.app.inject({ method: 'POST', url: '/api/pay', headers: { cookie }, payload: { to: b.payId, asset, amount: Number(amount.toFixed(8)) } })),
+    );
+    const passed = results.filter((r) => r.statusCode === 200).length;
+    assert.equal(passed, Math.floor(s.ctx.config.payDailyLimitUsd / 4000));
+    for (const r of results) if (r.statusCode !== 200) assert.deepEqual(r.json(), { error: 'PAY_DAILY_LIMIT' });
+  });
+
+  it('lets two users pay each other at the same moment, over and over', async () => {
+    const a = await createUser(s.ctx);
+    const b = await createUser(s.ctx);
+    for (const u of [a, b]) for (const asset of ['USDT', 'ETH']) await creditDeposit(s.ctx, { userId: u.id, asset, amount: dec('1000') });
+    const [ca, cb] = [await sessionCookie(s.ctx, a.id), await sessionCookie(s.ctx, b.id)];
+    const pay = (cookie: string, to: string, asset: string) => s.app.inject({ method: 'POST', url: '/api/pay', headers: { cookie }, payload: { to, asset, amount: asset === 'ETH' ? 0.01 : 1 } });
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? pay(ca, b.payId, i % 4 === 1 ? 'USDT' : 'ETH') : pay(cb, a.payId, i % 4 === 0 ? 'ETH' : 'USDT'))),
+    );
+    assert.deepEqual(
+      results.map((r) => r.statusCode),
+      results.map(() => 200),
+    );
+    assert.deepEqual((await checkLedger(s.ctx.db)).problems, []);
   });
 });

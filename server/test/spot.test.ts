@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { TestServer } from './helpers.ts';
 import { bookProblems, holding, houseEntries, trader, tradingServer, type Trader } from './trading-fixtures.ts';
 import { matchSpot } from '../src/trading/spot.ts';
+import { foldHouse, housePosition } from '../src/trading/house.ts';
 import { listSpotOrders } from '../src/trading/spot-repo.ts';
 
 describe('spot orders', () => {
@@ -35,6 +36,18 @@ describe('spot orders', () => {
       ['spot.fill', 'BTC', '-0.01'],
       ['spot.fee', 'BTC', '0.00001'],
     ]);
+    assert.deepEqual(await bookProblems(s), []);
+  });
+
+  it("the house's position moves with each trade at once, and folding its side in changes nothing of it", async () => {
+    const t = await trader(s, { USDT: '1000' });
+    const before = await housePosition(s.ctx.db, 'USDT');
+    await order(t, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.01 });
+    const after = await housePosition(s.ctx.db, 'USDT');
+    assert.equal(after.minus(before).toFixed(), '500');
+    while ((await foldHouse(s.ctx.db, s.clock.now)) > 0);
+    assert.equal((await housePosition(s.ctx.db, 'USDT')).toFixed(), after.toFixed());
+    assert.equal(await s.ctx.db.selectFrom('pending_postings').select('id').executeTakeFirst(), undefined, 'nothing is left to fold');
     assert.deepEqual(await bookProblems(s), []);
   });
 

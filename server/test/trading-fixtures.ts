@@ -4,10 +4,9 @@ import { balanceOf, checkLedger, dec, type Amount } from '../src/ledger/index.ts
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { houseId } from '../src/trading/house.ts';
 
-/** A test backend without background loops; on PostgreSQL when TEST_DATABASE_URL names one. */
+/** A test backend without background loops. */
 export function tradingServer(): Promise<TestServer> {
-  const databaseUrl = process.env.TEST_DATABASE_URL;
-  return startTestServer({ earnTickMs: 0, ...(databaseUrl ? { databaseUrl } : {}) });
+  return startTestServer({ earnTickMs: 0 });
 }
 
 export interface Trader {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { needsRowLocks } from '../ledger/row-locks.ts';
 
 /** A session row as the lookup reads it. */
 export interface SessionRow {
@@ -23,8 +24,7 @@ interface Remembered {
  * session, and on the busiest routes that lookup was a large share of the work. Every change this
  * process makes to an account's sessions forgets that account's entries once it is done, and a
  * read that overlapped such a change is not kept, so a session ended here stops working here at
- * once; one ended by another process sharing the database works on here for at most
- * `SESSION_TRUST_MS`.
+ * once. Only for a database one process owns (SQLite).
  */
 export class SessionMemory {
   private readonly byToken = new Map<string, Remembered>();
@@ -81,8 +81,13 @@ export class SessionMemory {
 
 const memories = new WeakMap<Db, SessionMemory>();
 
-/** The memory of sessions read from one database. */
-export function sessionMemory(db: Db): SessionMemory {
+/**
+ * The memory of sessions read from one database; none on PostgreSQL. Several server processes
+ * may share that one, and a session ended through any of them must be refused by all at once,
+ * which only the database's own row can tell.
+ */
+export function sessionMemory(db: Db): SessionMemory | undefined {
+  if (needsRowLocks(db)) return undefined;
   let m = memories.get(db);
   if (!m) {
     m = new SessionMemory();

@@ -66,8 +66,9 @@ export async function currentSession(ctx: AppContext, req: FastifyRequest): Prom
   const memory = sessionMemory(ctx.db);
   const idle = (r: SessionRow): boolean => ctx.now() - r.last_seen_at > ctx.config.sessionIdleDays * DAY_MS;
   // A remembered row may predate a use elsewhere: only the database's own row ends a session.
-  const remembered = memory.recall(hash);
-  const row = remembered && !idle(remembered) ? remembered : await memory.readThrough(hash, () => SESSION_BY_TOKEN.first(ctx.db, { hash }));
+  const remembered = memory?.recall(hash);
+  const read = () => SESSION_BY_TOKEN.first(ctx.db, { hash });
+  const row = remembered && !idle(remembered) ? remembered : await (memory ? memory.readThrough(hash, read) : read());
   if (!row) return null;
   if (idle(row)) {
     await ctx.db.deleteFrom('sessions').where('id', '=', row.id).execute();
@@ -81,10 +82,10 @@ export async function currentSession(ctx: AppContext, req: FastifyRequest): Prom
 export async function touchSession(ctx: AppContext, sessionId: string): Promise<void> {
   const at = ctx.now();
   await ctx.db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', sessionId).execute();
-  sessionMemory(ctx.db).touched(sessionId, at);
+  sessionMemory(ctx.db)?.touched(sessionId, at);
 }
 
 /** To be called once a change to the account's sessions (an end, a sign-out everywhere) is committed. */
 export function forgetSessions(ctx: AppContext, userId: number): void {
-  sessionMemory(ctx.db).forgetUser(userId);
+  sessionMemory(ctx.db)?.forgetUser(userId);
 }

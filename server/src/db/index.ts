@@ -22,7 +22,12 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): DbHa
     // BIGINT and NUMERIC come back as text by default; amounts are handled as decimal text anyway,
     // and counters fit in a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20 });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20, connectionTimeoutMillis: 5000 });
+    // A connection the server ends (a restart, a failover, a network cut) fails its query, if it
+    // has one, and leaves the pool; the next query opens a new one. The error events themselves,
+    // of idle connections (the pool's) and of busy ones (the client's), must not end the process.
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   if (config.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });

@@ -14,10 +14,11 @@ import type { PayTables } from './tables/pay.ts';
 import type { EarnTables } from './tables/earn.ts';
 import type { FxTables } from './tables/fx.ts';
 import type { TradingTables } from './tables/trading.ts';
+import type { RateWindowsTables } from './tables/rate-windows.ts';
 import type { SecurityTables } from './tables/security.ts';
 
 /**
  * The whole database as Kysely sees it. Each domain declares its tables under `tables/` and adds
  * them here.
  */
-export interface Database extends MetaTable, IconsTable, AccountsTables, AuthTables, NotificationsTables, SupportTables, KycTables, AppBuildsTables, NewsTables, PricesTables, LedgerTables, WalletTables, PayTables, EarnTables, FxTables, TradingTables, SecurityTables {}
+export interface Database extends MetaTable, IconsTable, AccountsTables, AuthTables, NotificationsTables, SupportTables, KycTables, AppBuildsTables, NewsTables, PricesTables, LedgerTables, WalletTables, PayTables, EarnTables, FxTables, TradingTables, RateWindowsTables, SecurityTables {}

@@ -1,23 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { startLoop } from '../loops/loop.ts';
 import { accrueEarn } from './positions.ts';
 
-/**
- * Runs `accrueEarn` every `earnTickMs` inside the server process. A tick that is still running
- * when the next is due makes that one skip. Gives the function that stops the loop.
- */
-export function startEarnLoop(ctx: AppContext, log: FastifyBaseLogger): () => void {
-  if (ctx.config.earnTickMs <= 0) return () => {};
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    accrueEarn(ctx)
-      .catch((err: unknown) => log.error({ err }, 'earn rewards failed'))
-      .finally(() => {
-        running = false;
-      });
-  }, ctx.config.earnTickMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}
+/** Books the Earn rewards due every `earnTickMs`, in the leading process. Gives the function that stops the loop. */
+export const startEarnLoop = (ctx: AppContext, log: FastifyBaseLogger): (() => Promise<void>) => startLoop(ctx, log, 'earn rewards', ctx.config.earnTickMs, accrueEarn);

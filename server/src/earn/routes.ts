@@ -15,7 +15,7 @@ const holdingId = (raw: string | number): number => (/^[1-9]\d{0,14}$/.test(Stri
 export const earnRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
-    let stop = (): void => {};
+    let stop = async (): Promise<void> => {};
     app.addHook('onReady', async () => {
       stop = startEarnLoop(ctx, app.log);
     });

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.ts';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
 
 /** The one place that turns failures into our JSON answers; nothing leaks as HTML or a stack. */
 export function installErrorHandling(app: FastifyInstance): void {
@@ -14,6 +15,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       // Fastify's own refusals: malformed JSON, wrong content type, empty body and the like.
       return reply.status(status).send({ error: status === 404 ? 'NOT_FOUND' : 'BAD_REQUEST' });
+    }
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ reqId: req.id, reason: err.message }, 'database unavailable');
+      return reply.status(503).header('retry-after', '1').send({ error: 'UNAVAILABLE' });
     }
     req.log.error({ err, reqId: req.id }, 'unexpected failure');
     return reply.status(500).send({ error: 'GENERIC' });

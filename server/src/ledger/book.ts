@@ -1,14 +1,10 @@
-import type { Insertable } from 'kysely';
-import type { BalancesRow, LedgerEntriesRow } from '../db/tables/ledger.ts';
+import { CompiledQuery, type Insertable } from 'kysely';
+import type { BalancesRow, LedgerEntriesRow, PendingPostingsRow } from '../db/tables/ledger.ts';
 import { rowsSlots, TemplateFamily } from '../db/template.ts';
 import { dec, toText, ZERO, type Amount } from './amount.ts';
-import { checkArgs, lockAccounts, LedgerError, moved, type Balance, type Posting, type Trx } from './ledger.ts';
+import { checkArgs, LedgerError, moved, type Balance, type Posting, type Trx } from './ledger.ts';
+import { lockAndRead, type Account } from './locks.ts';
 import { needsRowLocks } from './row-locks.ts';
-
-interface Account {
-  userId: number;
-  asset: string;
-}
 
 interface Held extends Account {
   balance: Balance;
@@ -18,21 +14,19 @@ interface Held extends Account {
 
 const key = (userId: number, asset: string): string => `${userId}\u0000${asset}`;
 
-/** The balance rows of n accounts; the second form locks them (PostgreSQL). */
-const readAccounts = (forUpdate: boolean) =>
-  new TemplateFamily<Account, Pick<BalancesRow, 'user_id' | 'asset' | 'free' | 'locked'>>((db, $, n) => {
-    const q = db
-      .selectFrom('balances')
-      .select(['user_id', 'asset', 'free', 'locked'])
-      .where((eb) => eb.or(Array.from({ length: n }, (_, i) => eb.and([eb('user_id', '=', $(i, 'userId')), eb('asset', '=', $(i, 'asset'))]))));
-    return forUpdate ? q.forUpdate() : q;
-  });
-const READ = readAccounts(false);
-const READ_LOCKED = readAccounts(true);
+/** The balance rows of n accounts, without locks: SQLite runs one writer at a time. */
+const READ = new TemplateFamily<Account, Pick<BalancesRow, 'user_id' | 'asset' | 'free' | 'locked'>>((db, $, n) =>
+  db
+    .selectFrom('balances')
+    .select(['user_id', 'asset', 'free', 'locked'])
+    .where((eb) => eb.or(Array.from({ length: n }, (_, i) => eb.and([eb('user_id', '=', $(i, 'userId')), eb('asset', '=', $(i, 'asset'))])))),
+);
 
 const BALANCE_COLUMNS = ['user_id', 'asset', 'free', 'locked', 'updated_at'] as const;
 const ENTRY_COLUMNS = ['user_id', 'asset', 'd_free', 'd_locked', 'kind', 'ref', 'created_at'] as const;
+const PENDING_COLUMNS = ['user_id', 'asset', 'd_free'] as const;
 type Entry = Pick<Insertable<LedgerEntriesRow>, (typeof ENTRY_COLUMNS)[number]>;
+type Pending = Pick<Insertable<PendingPostingsRow>, (typeof PENDING_COLUMNS)[number]>;
 
 /** Writes n balances, creating the rows that do not exist. */
 const UPSERT_BALANCES = new TemplateFamily<BalancesRow, never>((db, $, n) =>
@@ -43,36 +37,64 @@ const UPSERT_BALANCES = new TemplateFamily<BalancesRow, never>((db, $, n) =>
       oc.columns(['user_id', 'asset']).doUpdateSet((eb) => ({ free: eb.ref('excluded.free'), locked: eb.ref('excluded.locked'), updated_at: eb.ref('excluded.updated_at') })),
     ),
 );
+const INSERT_ENTRIES = new TemplateFamily<Entry, never>((db, $, n) => db.insertInto('ledger_entries').values(rowsSlots(ENTRY_COLUMNS, $, n)));
+const INSERT_PENDING = new TemplateFamily<Pending, never>((db, $, n) => db.insertInto('pending_postings').values(rowsSlots(PENDING_COLUMNS, $, n)));
 
-const INSERT_ENTRIES = new TemplateFamily<Entry, never>((db, $, n) =>
-  db.insertInto('ledger_entries').values(rowsSlots(ENTRY_COLUMNS, $, n)),
-);
+const writeTexts = new Map<string, string>();
+
+/**
+ * PostgreSQL: the balances, the entries and the pending postings of a book in one statement, the
+ * first and last as data-modifying parts of a WITH, so a fill costs one round trip to write.
+ */
+function writeText(balances: number, entries: number, pending: number): string {
+  const shape = `${balances}:${entries}:${pending}`;
+  let text = writeTexts.get(shape);
+  if (text) return text;
+  let n = 0;
+  const values = (columns: readonly string[], rows: number): string =>
+    Array.from({ length: rows }, () => `(${columns.map(() => `$${++n}`).join(', ')})`).join(', ');
+  const insert = (table: string, columns: readonly string[], rows: number): string =>
+    `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values ${values(columns, rows)}`;
+  const parts: string[] = [];
+  if (balances)
+    parts.push(
+      `b as (${insert('balances', BALANCE_COLUMNS, balances)} on conflict ("user_id", "asset") do update set "free" = excluded."free", "locked" = excluded."locked", "updated_at" = excluded."updated_at")`,
+    );
+  if (pending) parts.push(`p as (${insert('pending_postings', PENDING_COLUMNS, pending)})`);
+  text = `${parts.length ? `with ${parts.join(', ')} ` : ''}${insert('ledger_entries', ENTRY_COLUMNS, entries)}`;
+  writeTexts.set(shape, text);
+  return text;
+}
+
+const paramsOf = <C extends string>(rows: readonly Record<C, unknown>[], columns: readonly C[]): unknown[] => rows.flatMap((r) => columns.map((c) => r[c]));
 
 /**
  * Several postings of one transaction, booked together: the accounts are read once, every posting
  * is checked in order against the balance the postings before it left (so it refuses exactly where
- * the single calls would), and at the end the moved balances and all entries are written in one
- * statement each, entries in posting order.
+ * the single calls would), and at the end the moved balances and all entries are written together,
+ * entries in posting order.
+ *
+ * A posting "later" (`creditLater`, `debitLater`) goes into the ledger at once but into its
+ * balance row only when `foldPending` runs: the account is neither held nor checked, so a trade
+ * never waits for the house's rows, which every trade moves.
  */
 export class Book {
   private readonly held = new Map<string, Held>();
   private readonly entries: Entry[] = [];
+  private readonly pending: Pending[] = [];
 
   constructor(private readonly trx: Trx) {}
 
   /**
-   * Reads the accounts the next postings move, in one query. On PostgreSQL each group is locked
-   * first, one after the other, in the fixed order `lockAccounts` keeps within a group: pass the
-   * groups in the order the single calls would take them.
+   * Reads the accounts the next postings move, in one query; on PostgreSQL it locks them too, in
+   * the fixed order of `lockAndRead`. Hold every account of the transaction in one call, so the
+   * order holds across all of them.
    */
-  async hold(groups: Account[][], at: number): Promise<void> {
-    const todo = groups.map((g) => g.filter((a) => !this.held.has(key(a.userId, a.asset)))).filter((g) => g.length);
+  async hold(accounts: Account[], at: number): Promise<void> {
+    const todo = accounts.filter((a) => !this.held.has(key(a.userId, a.asset)));
     if (!todo.length) return;
-    const rowLocks = needsRowLocks(this.trx);
-    if (rowLocks) for (const group of todo) await lockAccounts(this.trx, group, at);
-    const accounts = todo.flat();
-    const rows = await (rowLocks ? READ_LOCKED : READ).rows(this.trx, accounts);
-    for (const a of accounts) this.held.set(key(a.userId, a.asset), { ...a, balance: { free: ZERO, locked: ZERO } });
+    const rows = needsRowLocks(this.trx) ? await lockAndRead(this.trx, todo, at) : await READ.rows(this.trx, todo);
+    for (const a of todo) this.held.set(key(a.userId, a.asset), { ...a, balance: { free: ZERO, locked: ZERO } });
     for (const r of rows) this.held.get(key(r.user_id, r.asset))!.balance = { free: dec(r.free), locked: dec(r.locked) };
   }
 
@@ -97,12 +119,39 @@ export class Book {
     return this.move(userId, asset, amount, 0, -1, p);
   }
 
-  /** Writes the moved balances (creating the rows that did not exist) and the entries. */
+  /** Adds to the free balance when the pending postings are next folded in. */
+  creditLater(userId: number, asset: string, amount: Amount | string, p: Posting): void {
+    this.later(userId, asset, amount, 1, p);
+  }
+  /** Takes from the free balance when the pending postings are next folded in; never refused here. */
+  debitLater(userId: number, asset: string, amount: Amount | string, p: Posting): void {
+    this.later(userId, asset, amount, -1, p);
+  }
+
+  /** Moves a held balance by postings already in the ledger (see `foldPending`); books no entry. */
+  fold(userId: number, asset: string, dFree: Amount, at: number): void {
+    const h = this.account(userId, asset);
+    h.balance = moved(h.balance, userId, asset, dFree, ZERO);
+    h.at = at;
+  }
+
+  /** Writes the moved balances (creating the rows that did not exist), the entries and the pending postings. */
   async write(): Promise<void> {
-    const rows = [...this.held.values()].filter((h) => h.at !== undefined);
-    if (!rows.length) return;
-    const balances = rows.map((h) => ({ user_id: h.userId, asset: h.asset, free: toText(h.balance.free), locked: toText(h.balance.locked), updated_at: h.at! }));
-    await UPSERT_BALANCES.rows(this.trx, balances);
+    const balances = [...this.held.values()]
+      .filter((h) => h.at !== undefined)
+      .map((h) => ({ user_id: h.userId, asset: h.asset, free: toText(h.balance.free), locked: toText(h.balance.locked), updated_at: h.at! }));
+    if (!balances.length && !this.entries.length) return;
+    if (!this.entries.length) {
+      await UPSERT_BALANCES.rows(this.trx, balances);
+      return;
+    }
+    if (needsRowLocks(this.trx)) {
+      const params = [...paramsOf(balances, BALANCE_COLUMNS), ...paramsOf(this.pending, PENDING_COLUMNS), ...paramsOf(this.entries, ENTRY_COLUMNS)];
+      await this.trx.executeQuery(CompiledQuery.raw(writeText(balances.length, this.entries.length, this.pending.length), params));
+      return;
+    }
+    if (balances.length) await UPSERT_BALANCES.rows(this.trx, balances);
+    if (this.pending.length) await INSERT_PENDING.rows(this.trx, this.pending);
     await INSERT_ENTRIES.rows(this.trx, this.entries);
   }
 
@@ -122,6 +171,15 @@ export class Book {
     h.at = p.at;
     this.entries.push({ user_id: userId, asset, d_free: toText(dFree), d_locked: toText(dLocked), kind: p.kind, ref: p.ref, created_at: p.at });
     return h.balance;
+  }
+
+  private later(userId: number, asset: string, amount: Amount | string, sign: -1 | 1, p: Posting): void {
+    const a = dec(amount);
+    checkArgs(asset, a, p);
+    if (this.held.has(key(userId, asset))) throw new LedgerError(`account ${userId} ${asset} is held: post to it directly`);
+    const dFree = toText(signed(a, sign));
+    this.entries.push({ user_id: userId, asset, d_free: dFree, d_locked: '0', kind: p.kind, ref: p.ref, created_at: p.at });
+    this.pending.push({ user_id: userId, asset, d_free: dFree });
   }
 }
 

@@ -8,12 +8,15 @@
  *   `Posting`: `credit`, `debit`, `lock`, `unlock`, `spendLocked`. A shortfall of free funds throws
  *   the "INSUFFICIENT" refusal and the caller's transaction rolls back; misuse throws `LedgerError`.
  * - `book(trx, async (b) => …)` books several postings at once (`b.hold` the accounts, then
- *   `b.credit` …): the same checks and entries as the single calls, in three statements in all.
+ *   `b.credit` …): the same checks and entries as the single calls, in two statements in all on
+ *   PostgreSQL. `b.creditLater` / `b.debitLater` book an entry whose balance moves only when
+ *   `foldPending` runs, for accounts that every transaction would otherwise queue on.
  * - Inside a transaction use only the transaction, never the outer database handle (on SQLite the
  *   one connection is held by the transaction, so the outer handle would wait forever).
  */
 export { AMOUNT_DP, AMOUNT_FIELD, Dec, dec, parseAmount, roundDown, toNumber, toText, ZERO, type Amount } from './amount.ts';
 export { balanceOf, balancesOf, credit, debit, isAssetCode, lock, lockAccounts, LedgerError, spendLocked, unlock, type Balance, type Posting, type Trx } from './ledger.ts';
 export { book, Book } from './book.ts';
+export { foldPending, pendingSums, type PendingSum } from './pending.ts';
 export { needsRowLocks } from './row-locks.ts';
 export { checkLedger, type LedgerProblem, type LedgerReport } from './check.ts';

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import { needsRowLocks } from './row-locks.ts';
+import { lockAndRead } from './locks.ts';
 import { dec, fitsPrecision, toText, ZERO, type Amount } from './amount.ts';
 
 /** Every balance change runs inside one of these, together with the record that explains it. */
@@ -110,11 +111,7 @@ export const spendLocked: Op = op(0, -1);
  * so two transfers in opposite directions cannot wait on each other (PostgreSQL).
  */
 export async function lockAccounts(trx: Trx, accounts: { userId: number; asset: string }[], at: number): Promise<void> {
-  const sorted = [...accounts].sort((a, b) => a.userId - b.userId || (a.asset < b.asset ? -1 : a.asset > b.asset ? 1 : 0));
-  for (const a of sorted) {
-    await ensureRow(trx, a.userId, a.asset, at);
-    await readLocked(trx, a.userId, a.asset);
-  }
+  if (needsRowLocks(trx)) await lockAndRead(trx, accounts, at);
 }
 
 /** Every balance the user has a row for, by asset. */

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
@@ -8,7 +8,6 @@ import { requireSecondFactor } from '../wallet/second-factor.ts';
 import { dailyUse, limitView } from './limit.ts';
 import { payHistory, precheckPayment, sendPayment, type PaymentInput } from './payments.ts';
 import { findRecipient, partyOf, partyView, type Party } from './recipient.ts';
-import { SearchLimit } from './search-limit.ts';
 
 interface PayBody {
   to: string;
@@ -23,14 +22,20 @@ export const payRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
     app.addHook('onRequest', signedIn(ctx));
-    // Lookups and payments both name recipients, so both count against the search limit.
-    const searches = new SearchLimit(ctx.config.payLookupsPerMinute, ctx.now);
+    // Lookups and payments both name recipients, so both count against the search limit: a
+    // minute's window per user, counted in the database like every rate limit.
+    const searchLimit = app.createRateLimit({
+      max: ctx.config.payLookupsPerMinute,
+      timeWindow: 60_000,
+      keyGenerator: (req) => `pay-search:${req.user.userId}`,
+    });
 
     const me = (userId: number) => getUser(ctx.db, userId, ['id', 'name', 'email', 'pay_id', 'email_verified', 'totp_enabled']);
 
     /** The recipient the text names: "PAY_LIMIT" past the search limit, "PAY_NOT_FOUND", or "PAY_SELF". */
-    async function recipient(userId: number, to: string): Promise<Party> {
-      if (!searches.take(userId)) return fail('PAY_LIMIT', 429);
+    async function recipient(req: FastifyRequest, userId: number, to: string): Promise<Party> {
+      const count = await searchLimit(req);
+      if (!count.isAllowed && count.isExceeded) return fail('PAY_LIMIT', 429);
       const party = await findRecipient(ctx.db, to.trim());
       if (!party) return fail('PAY_NOT_FOUND', 404);
       if (party.id === userId) return fail('PAY_SELF');
@@ -53,7 +58,7 @@ export const payRoutes =
       { schema: { body: { type: 'object', required: ['to'], properties: { to: { type: 'string', maxLength: 300 } } } } },
       async (req) => {
         const { userId } = req.user;
-        return { party: partyView(await recipient(userId, req.body.to)) };
+        return { party: partyView(await recipient(req, userId, req.body.to)) };
       },
     );
 
@@ -82,7 +87,7 @@ export const payRoutes =
         const amount = parseAmount(req.body.amount);
         const payment: PaymentInput = {
           sender: partyOf(user),
-          recipient: await recipient(userId, req.body.to),
+          recipient: await recipient(req, userId, req.body.to),
           asset: req.body.asset,
           amount,
           note: (req.body.note ?? '').trim(),

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { fail } from '../errors.ts';
-import { balanceOf, credit, debit, dec, Dec, lock, parseAmount, roundDown, spendLocked, toNumber, toText, unlock, ZERO, type Amount, type Trx } from '../ledger/index.ts';
-import { holdAccounts, houseDebit, houseId } from './house.ts';
+import { balanceOf, book, dec, Dec, parseAmount, roundDown, toNumber, toText, ZERO, type Amount, type Trx } from '../ledger/index.ts';
+import { houseCredit, houseDebit, houseId } from './house.ts';
 import { parseId, parsePrice, perpSymbol, roundUp, shownPrice } from './inputs.ts';
 import { listPositions, openPositionForUpdate, positionView, type FuturesPosition, type PositionRow } from './futures-repo.ts';
 import { levelsFit, liqPrice, maxLeverage, pastLiq, pnlOf, TAKER_FEE, type PositionSide } from './risk-math.ts';
@@ -85,11 +85,12 @@ export async function openPosition(ctx: AppContext, userId: number, input: OpenI
       .returningAll()
       .executeTakeFirstOrThrow();
     const p = { kind: 'fut.margin', ref: `fut:${row.id}`, at };
-    await holdAccounts(trx, [{ userId, asset: MARGIN_ASSET }], at);
-    await lock(trx, userId, MARGIN_ASSET, margin, p);
-    await debit(trx, userId, MARGIN_ASSET, fee, { ...p, kind: 'fut.fee' });
-    await holdAccounts(trx, [{ userId: house, asset: MARGIN_ASSET }], at);
-    await credit(trx, house, MARGIN_ASSET, fee, { ...p, kind: 'fut.fee' });
+    await book(trx, async (b) => {
+      await b.hold([{ userId, asset: MARGIN_ASSET }], at);
+      b.lock(userId, MARGIN_ASSET, margin, p);
+      b.debit(userId, MARGIN_ASSET, fee, { ...p, kind: 'fut.fee' });
+      houseCredit(b, house, MARGIN_ASSET, fee, { ...p, kind: 'fut.fee' });
+    });
     return positionView(row);
   });
 }
@@ -104,29 +105,30 @@ export async function settlePosition(trx: Trx, house: number, pos: PositionRow, 
   const margin = dec(pos.margin);
   const p = { kind: 'fut.pnl', ref: `fut:${pos.id}`, at };
   const release = { ...p, kind: 'fut.margin' };
-  await holdAccounts(trx, [{ userId, asset: MARGIN_ASSET }], at);
 
-  let pnl: Amount;
-  if (outcome === 'liquidation') {
-    pnl = margin.neg();
-    await spendLocked(trx, userId, MARGIN_ASSET, margin, { ...p, kind: 'fut.liquidation' });
-  } else {
+  const pnl = await book(trx, async (b): Promise<Amount> => {
+    await b.hold([{ userId, asset: MARGIN_ASSET }], at);
+    if (outcome === 'liquidation') {
+      b.spendLocked(userId, MARGIN_ASSET, margin, { ...p, kind: 'fut.liquidation' });
+      houseCredit(b, house, MARGIN_ASSET, margin, { ...p, kind: 'fut.liquidation' });
+      return margin.neg();
+    }
     const raw = pnlOf({ side: pos.side, entry: dec(pos.entry), qty: dec(pos.qty) }, exit);
     if (raw.gte(0)) {
-      pnl = roundDown(raw);
-      await unlock(trx, userId, MARGIN_ASSET, margin, release);
-      if (pnl.gt(0)) await credit(trx, userId, MARGIN_ASSET, pnl, p);
-    } else {
-      const loss = Dec.min(roundUp(raw.neg()), margin);
-      pnl = loss.neg();
-      await spendLocked(trx, userId, MARGIN_ASSET, loss, p);
-      if (margin.gt(loss)) await unlock(trx, userId, MARGIN_ASSET, margin.minus(loss), release);
+      const profit = roundDown(raw);
+      b.unlock(userId, MARGIN_ASSET, margin, release);
+      if (profit.gt(0)) {
+        b.credit(userId, MARGIN_ASSET, profit, p);
+        houseDebit(b, house, MARGIN_ASSET, profit, p);
+      }
+      return profit;
     }
-  }
-
-  await holdAccounts(trx, [{ userId: house, asset: MARGIN_ASSET }], at);
-  if (pnl.gt(0)) await houseDebit(trx, house, MARGIN_ASSET, pnl, p);
-  if (pnl.lt(0)) await credit(trx, house, MARGIN_ASSET, pnl.neg(), outcome === 'liquidation' ? { ...p, kind: 'fut.liquidation' } : p);
+    const loss = Dec.min(roundUp(raw.neg()), margin);
+    b.spendLocked(userId, MARGIN_ASSET, loss, p);
+    if (margin.gt(loss)) b.unlock(userId, MARGIN_ASSET, margin.minus(loss), release);
+    houseCredit(b, house, MARGIN_ASSET, loss, p);
+    return loss.neg();
+  });
 
   return trx
     .updateTable('futures_positions')

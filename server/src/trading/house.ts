@@ -1,13 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HOUSE_EMAIL } from '../db/migrations/0020_trading.ts';
-import { book, lockAccounts, needsRowLocks, type Amount, type Book, type Posting, type Trx } from '../ledger/index.ts';
+import { balanceOf, foldPending, pendingSums, type Amount, type Book, type Posting } from '../ledger/index.ts';
 import { findUserByEmail } from '../users/repo.ts';
 
 /**
  * The house is the other side of every trade: it takes the user's payment, delivers the asset,
  * collects fees and lost margins and pays out futures profits. Its balances are ledger accounts
  * like any user's, so the ledger check covers them.
+ *
+ * Every trade moves the house, so a trade that locked the house's balance rows would queue behind
+ * every other. Its side of a trade is therefore posted "later": the entries are booked with the
+ * trade, and `foldHouse` moves them into the house's balance rows in the background, many trades
+ * at a time. The house's position is its balance plus what is still to be folded (`housePosition`).
  */
 const ids = new WeakMap<Kysely<Database>, number>();
 
@@ -21,32 +26,33 @@ export async function houseId(db: Kysely<Database>): Promise<number> {
   return row.id;
 }
 
-/**
- * Holds balance rows in one fixed order before they are moved (PostgreSQL; SQLite runs one writer
- * at a time). A trade holds its user's rows first and the house's rows just before it moves them,
- * at the end of the transaction: the house rows that every trade shares are then held briefly,
- * and since whoever holds a house row never waits for a user's row, trades cannot deadlock.
- */
-export async function holdAccounts(trx: Trx, accounts: { userId: number; asset: string }[], at: number): Promise<void> {
-  if (needsRowLocks(trx)) await lockAccounts(trx, accounts, at);
+/** The house takes `amount` in: booked with the trade, in its balance once folded. */
+export function houseCredit(b: Book, house: number, asset: string, amount: Amount, p: Posting): void {
+  b.creditLater(house, asset, amount, p);
+}
+
+/** The house gives `amount` out: booked with the trade, in its balance once folded. */
+export function houseDebit(b: Book, house: number, asset: string, amount: Amount, p: Posting): void {
+  b.debitLater(house, asset, amount, p);
 }
 
 /**
- * Takes the amount from the house. The house stands for the outside market the shown prices come
- * from, so when it holds less than it must deliver, the shortfall is first booked in as
- * "house.float": inventory brought in from that market. The sum of those entries is the house's
- * open exposure, visible in the ledger.
+ * Folds the house's side of the trades so far into its balances. The house stands for the outside
+ * market the shown prices come from, so when it has delivered more of a coin than it held, the
+ * shortfall is first booked in as "house.float": inventory brought in from that market. The sum
+ * of those entries is the house's open exposure, visible in the ledger. Gives how many postings
+ * were folded; run it again while that is not zero to empty the queue.
  */
-export async function houseDebit(trx: Trx, house: number, asset: string, amount: Amount, p: Posting): Promise<void> {
-  await book(trx, async (b) => {
-    await b.hold([[{ userId: house, asset }]], p.at);
-    houseDebitIn(b, house, asset, amount, p);
+export function foldHouse(db: Kysely<Database>, at: number): Promise<number> {
+  return foldPending(db, at, (b, pending, balance) => {
+    const after = balance.free.plus(pending.dFree);
+    if (after.lt(0)) b.credit(pending.userId, pending.asset, after.neg(), { kind: 'house.float', ref: `fold:${at}`, at });
   });
 }
 
-/** `houseDebit` as one of several postings of a `Book` that holds the house's account. */
-export function houseDebitIn(b: Book, house: number, asset: string, amount: Amount, p: Posting): void {
-  const { free } = b.balance(house, asset);
-  if (free.lt(amount)) b.credit(house, asset, amount.minus(free), { ...p, kind: 'house.float' });
-  b.debit(house, asset, amount, p);
+/** What the house holds of the asset, trades not yet folded in included; below zero while a float is due. */
+export async function housePosition(db: Kysely<Database>, asset: string): Promise<Amount> {
+  const house = await houseId(db);
+  const { free } = await balanceOf(db, house, asset);
+  return (await pendingSums(db, house, asset)).reduce((total, s) => total.plus(s.dFree), free);
 }

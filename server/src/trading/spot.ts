@@ -3,8 +3,8 @@ import type { AppContext } from '../context.ts';
 import type { SpotOrdersRow } from '../db/tables/trading.ts';
 import { QueryTemplate, rowSlots } from '../db/template.ts';
 import { fail } from '../errors.ts';
-import { book, dec, lock, parseAmount, roundDown, toText, unlock, ZERO, type Amount, type Trx } from '../ledger/index.ts';
-import { houseDebitIn, houseId } from './house.ts';
+import { book, dec, parseAmount, roundDown, toText, ZERO, type Amount, type Posting, type Trx } from '../ledger/index.ts';
+import { houseCredit, houseDebit, houseId } from './house.ts';
 import { parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
 import { openOrderForUpdate, restingOrders, restingSymbols, spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
 import { trade } from './writer.ts';
@@ -63,7 +63,7 @@ export const crosses = (side: Side, limit: Amount, shown: Amount): boolean => (s
 
 /**
  * Books a fill between the user and the house. The user pays from free funds, or from the
- * order's reservation when it rested; the user's rows move first, the house's last.
+ * order's reservation when it rested; the house's side is posted later (see `houseCredit`).
  */
 export async function bookFill(trx: Trx, house: number, o: { id: number; userId: number; pair: Pair; side: Side; qty: Amount }, fill: Fill, fromReservation: boolean, at: number): Promise<void> {
   const { base, quote } = o.pair;
@@ -72,24 +72,24 @@ export async function bookFill(trx: Trx, house: number, o: { id: number; userId:
   const [paid, paidAmount, got, gotAmount] = o.side === 'BUY' ? [quote, fill.quoteAmount, base, o.qty] : [base, o.qty, quote, fill.quoteAmount];
 
   await book(trx, async (b) => {
-    // The user's rows are held before the house's, which every trade shares (see `holdAccounts`).
-    await b.hold(
-      [
-        [{ userId: o.userId, asset: base }, { userId: o.userId, asset: quote }],
-        [{ userId: house, asset: base }, { userId: house, asset: quote }],
-      ],
-      at,
-    );
+    await b.hold([{ userId: o.userId, asset: base }, { userId: o.userId, asset: quote }], at);
     if (fromReservation) b.spendLocked(o.userId, paid, paidAmount, p);
     else b.debit(o.userId, paid, paidAmount, p);
     b.credit(o.userId, got, gotAmount, p);
     if (fill.fee.gt(0)) b.debit(o.userId, got, fill.fee, fee);
 
-    b.credit(house, paid, paidAmount, p);
-    houseDebitIn(b, house, got, gotAmount, p);
-    if (fill.fee.gt(0)) b.credit(house, got, fill.fee, fee);
+    houseCredit(b, house, paid, paidAmount, p);
+    houseDebit(b, house, got, gotAmount, p);
+    if (fill.fee.gt(0)) houseCredit(b, house, got, fill.fee, fee);
   });
 }
+
+/** Sets a resting order's funds aside: one lock-and-read and one write. */
+export const reserve = (trx: Trx, userId: number, asset: string, amount: Amount, p: Posting): Promise<void> =>
+  book(trx, async (b) => {
+    await b.hold([{ userId, asset }], p.at);
+    b.lock(userId, asset, amount, p);
+  });
 
 /**
  * Places an order. A market order fills at once at the shown price. A limit order must lie
@@ -127,7 +127,7 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
     if (!inserted) throw new Error('the order insert returned no id');
     const row = { ...values, id: inserted.id };
     if (fillsNow) await bookFill(trx, house, { id: row.id, userId, pair, side, qty }, fill, false, at);
-    else await lock(trx, userId, side === 'BUY' ? pair.quote : pair.base, reserved, { kind: 'spot.reserve', ref: `spot:${row.id}`, at });
+    else await reserve(trx, userId, side === 'BUY' ? pair.quote : pair.base, reserved, { kind: 'spot.reserve', ref: `spot:${row.id}`, at });
     return spotOrderView(row);
   });
 }
@@ -140,7 +140,11 @@ export async function cancelOrder(ctx: AppContext, userId: number, rawId: unknow
     const o = await openOrderForUpdate(trx, id, userId);
     if (!o) return fail('NO_ORDER', 404);
     const at = ctx.now();
-    await unlock(trx, userId, o.side === 'BUY' ? o.quote : o.base, o.locked, { kind: 'spot.release', ref: `spot:${o.id}`, at });
+    await book(trx, async (b) => {
+      const asset = o.side === 'BUY' ? o.quote : o.base;
+      await b.hold([{ userId, asset }], at);
+      b.unlock(userId, asset, o.locked, { kind: 'spot.release', ref: `spot:${o.id}`, at });
+    });
     const done = await trx
       .updateTable('spot_orders')
       .set({ status: 'CANCELED', locked: '0', updated_at: at })

@@ -2,10 +2,10 @@ import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { fail } from '../errors.ts';
-import { dec, lock, needsRowLocks, parseAmount, toText, unlock, type Amount, type Trx } from '../ledger/index.ts';
+import { book, dec, needsRowLocks, parseAmount, toText, type Amount, type Trx } from '../ledger/index.ts';
 import { houseId } from './house.ts';
 import { parsePrice, priceOrNone, roundUp, shownPrice, spotPair } from './inputs.ts';
-import { bookFill, crosses, fillOf, INSERT_ORDER, matchSpot, orderRow, reservationOf, type Side } from './spot.ts';
+import { bookFill, crosses, fillOf, INSERT_ORDER, matchSpot, orderRow, reservationOf, reserve, type Side } from './spot.ts';
 import { spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
 import { trade } from './writer.ts';
 
@@ -75,7 +75,7 @@ export async function placeStop(ctx: AppContext, userId: number, input: StopInpu
     });
     const inserted = await INSERT_ORDER.first(trx, values);
     if (!inserted) throw new Error('the order insert returned no id');
-    await lock(trx, userId, side === 'BUY' ? pair.quote : pair.base, reserved, { kind: 'spot.reserve', ref: `spot:${inserted.id}`, at });
+    await reserve(trx, userId, side === 'BUY' ? pair.quote : pair.base, reserved, { kind: 'spot.reserve', ref: `spot:${inserted.id}`, at });
     return spotOrderView({ ...values, id: inserted.id });
   });
 }
@@ -132,7 +132,12 @@ async function fireStop(ctx: AppContext, house: number, id: number, shown: Amoun
     await bookFill(trx, house, { id: o.id, userId: o.user_id, pair, side: o.side, qty }, fill, true, at);
     // A buy reserved at its limit or cap and paid the shown price, which is not more.
     const left = o.side === 'BUY' ? dec(o.locked).minus(fill.quoteAmount) : dec(0);
-    if (left.gt(0)) await unlock(trx, o.user_id, o.quote, left, { kind: 'spot.release', ref: `spot:${o.id}`, at });
+    if (left.gt(0)) {
+      await book(trx, async (b) => {
+        await b.hold([{ userId: o.user_id, asset: o.quote }], at);
+        b.unlock(o.user_id, o.quote, left, { kind: 'spot.release', ref: `spot:${o.id}`, at });
+      });
+    }
     await trx
       .updateTable('spot_orders')
       .set({ status: 'FILLED', triggered_at: triggeredAt, avg: toText(shown), locked: '0', fee: toText(fill.fee), fee_asset: fill.feeAsset, updated_at: at })

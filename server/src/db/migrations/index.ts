@@ -4,6 +4,7 @@ import * as m0002 from './0002_icons.ts';
 import * as m0003 from './0003_accounts.ts';
 import * as m0004 from './0004_auth_steps.ts';
 import * as m0005 from './0005_notifications.ts';
+import * as m0007 from './0007_rate_windows.ts';
 import * as m0010 from './0010_price_offsets.ts';
 import * as m0011 from './0011_ledger.ts';
 import * as m0012 from './0012_wallet.ts';
@@ -11,7 +12,8 @@ import * as m0013 from './0013_pay.ts';
 import * as m0014 from './0014_earn.ts';
 import * as m0015 from './0015_fx.ts';
 import * as m0020 from './0020_trading.ts';
-import * as m0021 from './0021_spot_stops.ts';
+import * as m0021 from './0021_pending_postings.ts';
+import * as m0022 from './0022_spot_stops.ts';
 import * as m0030 from './0030_support.ts';
 import * as m0031 from './0031_kyc.ts';
 import * as m0032 from './0032_app_builds.ts';
@@ -26,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0003_accounts': m0003,
   '0004_auth_steps': m0004,
   '0005_notifications': m0005,
+  '0007_rate_windows': m0007,
   '0010_price_offsets': m0010,
   '0011_ledger': m0011,
   '0012_wallet': m0012,
@@ -33,7 +36,8 @@ export const migrations: Record<string, Migration> = {
   '0014_earn': m0014,
   '0015_fx': m0015,
   '0020_trading': m0020,
-  '0021_spot_stops': m0021,
+  '0021_pending_postings': m0021,
+  '0022_spot_stops': m0022,
   '0030_support': m0030,
   '0031_kyc': m0031,
   '0032_app_builds': m0032,

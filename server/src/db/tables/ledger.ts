@@ -28,7 +28,16 @@ export interface LedgerEntriesRow {
   created_at: number;
 }
 
+/** A change of `free` that is in the ledger but not yet in the balance row (see `foldPending`). */
+export interface PendingPostingsRow {
+  id: Generated<number>;
+  user_id: number;
+  asset: string;
+  d_free: string;
+}
+
 export interface LedgerTables {
   balances: BalancesRow;
   ledger_entries: LedgerEntriesRow;
+  pending_postings: PendingPostingsRow;
 }

@@ -1,0 +1,178 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import { loadConfig } from '../src/config.ts';
+import type { AppContext } from '../src/context.ts';
+import { openDb, type Db } from '../src/db/index.ts';
+import { checkLedger, dec, toNumber } from '../src/ledger/index.ts';
+import { LEADER_APP } from '../src/loops/leader.ts';
+import { FixedPrices } from '../src/market/price-service.ts';
+import { creditDeposit } from '../src/wallet/deposits.ts';
+import { createUser, sessionCookie } from './fixtures/accounts.ts';
+import { testDatabaseUrl } from './helpers.ts';
+import { freshDatabase } from './support/pg-databases.ts';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const freePort = (): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+
+async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A real server process, as `npm start` runs it, on the shared database. */
+interface Proc {
+  child: ChildProcess;
+  port: number;
+  call(method: 'GET' | 'POST', url: string, cookie: string, body?: object): Promise<{ status: number; body: Record<string, unknown> }>;
+}
+
+async function startProcess(databaseUrl: string, dataDir: string): Promise<Proc> {
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'web'),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    MARKET_PORT: '0',
+    TRADING_TICK_MS: '100',
+    EARN_TICK_MS: '0',
+    LOG_LEVEL: 'warn',
+    PAY_LOOKUPS_PER_MINUTE: '10000',
+    WEB_CONCURRENCY: '1',
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+  await until('the server to listen', async () => (output.includes('is running at') ? true : child.exitCode !== null ? Promise.reject(new Error(output)) : undefined), 60_000);
+  return {
+    child,
+    port,
+    async call(method, url, cookie, body) {
+      const res = await fetch(`http://127.0.0.1:${port}${url}`, {
+        method,
+        headers: { cookie, ...(body ? { 'content-type': 'application/json' } : {}) },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    },
+  };
+}
+
+/** The process id of the loop leader, from the name of its lock's connection. */
+async function leaderPid(db: Db): Promise<number | undefined> {
+  const { rows } = await sql<{ name: string }>`
+    select a.application_name as name from pg_locks l join pg_stat_activity a on a.pid = l.pid
+    where l.locktype = 'advisory' and l.granted and a.datname = current_database() and a.application_name like ${`${LEADER_APP}%`}`.execute(db);
+  return rows.length ? Number(rows[0].name.slice(LEADER_APP.length)) : undefined;
+}
+
+describe('several server processes on one PostgreSQL database', { skip: !testDatabaseUrl() && 'needs TEST_DATABASE_URL' }, () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-multi-'));
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let db: Db;
+  let ctx: AppContext;
+  const procs: Proc[] = [];
+
+  before(async () => {
+    database = await freshDatabase(testDatabaseUrl());
+    // One after the other: the first brings the database up to date and seeds it.
+    procs.push(await startProcess(database.url, path.join(dir, 'a')));
+    procs.push(await startProcess(database.url, path.join(dir, 'b')));
+    const config = loadConfig({ DATABASE_URL: database.url, DATA_DIR: dir });
+    ({ db } = openDb(config));
+    ctx = { config, db, dialect: 'postgres', now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}) };
+  });
+  after(async () => {
+    for (const p of procs) p.child.kill('SIGKILL');
+    await db?.destroy();
+    await database?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const funded = async (usdt: string) => {
+    const u = await createUser(ctx);
+    await creditDeposit(ctx, { userId: u.id, asset: 'USDT', amount: dec(usdt) });
+    return { ...u, cookie: await sessionCookie(ctx, u.id) };
+  };
+  const usdt = async (userId: number) => {
+    const row = await db.selectFrom('balances').select(['free', 'locked']).where('user_id', '=', userId).where('asset', '=', 'USDT').executeTakeFirstOrThrow();
+    return { free: toNumber(row.free), locked: toNumber(row.locked) };
+  };
+
+  it('books orders and payments through both beyond the balances without overdrawing, and the ledger adds up', async () => {
+    const [a, b] = [await funded('1000'), await funded('300')];
+    const requests = Array.from({ length: 60 }, (_, i) => {
+      const via = procs[i % 2];
+      if (i % 3 === 0) return via.call('POST', '/api/pay', b.cookie, { to: a.payId, asset: 'USDT', amount: 20 });
+      if (i % 3 === 1) return via.call('POST', '/api/pay', a.cookie, { to: b.payId, asset: 'USDT', amount: 60 });
+      return via.call('POST', '/api/order', a.cookie, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.002 });
+    });
+    const results = await Promise.all(requests);
+    for (const r of results) if (r.status !== 200) assert.deepEqual(r.body, { error: 'INSUFFICIENT' });
+    assert.ok(results.some((r) => r.status !== 200), 'the requests asked for more than A holds');
+    assert.ok(results.filter((r) => r.status === 200).length > 20);
+    for (const u of [a, b]) assert.ok((await usdt(u.id)).free >= 0);
+    assert.deepEqual((await checkLedger(db)).problems, []);
+  });
+
+  it('refuses a session ended through one process at once through the other', async () => {
+    const u = await funded('10');
+    assert.equal((await procs[1].call('GET', '/api/pay', u.cookie)).status, 200, 'the other process knows the session');
+    assert.equal((await procs[0].call('POST', '/api/auth/logout', u.cookie)).status, 200);
+    assert.equal((await procs[1].call('GET', '/api/pay', u.cookie)).status, 401);
+  });
+
+  it('hands the loops to the other process within seconds of the leader being killed, and resting orders still fill', async () => {
+    const u = await funded('1000');
+    const market = await procs[0].call('POST', '/api/order', u.cookie, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.001 });
+    assert.equal(market.status, 200);
+    const shown = Number((market.body.order as { avg: number }).avg);
+    const limit = Number((shown * 0.8).toFixed(2));
+    const resting: number[] = [];
+    for (const p of procs) {
+      const r = await p.call('POST', '/api/order', u.cookie, { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', price: limit, qty: 0.001 });
+      assert.equal((r.body.order as { status: string }).status, 'NEW');
+      resting.push(Number((r.body.order as { id: string }).id));
+    }
+
+    const leader = await until('a leader', () => leaderPid(db));
+    const [dying, survivor] = procs[0].child.pid === leader ? [procs[0], procs[1]] : [procs[1], procs[0]];
+    assert.equal(dying.child.pid, leader, 'one of the two processes leads');
+    dying.child.kill('SIGKILL');
+    const killedAt = Date.now();
+    await until('the other process to lead', async () => ((await leaderPid(db)) === survivor.child.pid ? true : undefined), 10_000);
+    assert.ok(Date.now() - killedAt <= 5000, `took over after ${Date.now() - killedAt} ms`);
+
+    // The market falls a third: both resting buys are now reached.
+    await db.insertInto('price_offsets').values({ key: 'BTCUSDT', pct: -33, updated_at: Date.now() }).execute();
+    await until('the resting orders to fill', async () => {
+      const rows = await db.selectFrom('spot_orders').select('status').where('id', 'in', resting).execute();
+      return rows.every((r) => r.status === 'FILLED') ? true : undefined;
+    });
+    assert.equal((await survivor.call('GET', '/api/pay', u.cookie)).status, 200);
+    assert.deepEqual((await checkLedger(db)).problems, []);
+  });
+});
