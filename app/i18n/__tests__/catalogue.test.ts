@@ -1,4 +1,5 @@
 import { SITE } from '../../core/config';
+import { ERROR_CODES } from '@kestrova/contract';
 import { APP, DICTS, LANGS, lookup, type Dict, type LangCode } from '..';
 
 const OTHERS = LANGS.map((l) => l.code).filter((code): code is Exclude<LangCode, 'en'> => code !== 'en');
@@ -28,6 +29,7 @@ const MAY_STAY_ENGLISH = new Set([
   'w.coin',
   'a.email',
   't.limit',
+  't.stop',
   't.total',
   'earn.flexible',
   'app.fng2',
@@ -64,6 +66,7 @@ describe('key catalogue', () => {
         (kind) => [`nt.${kind}`, `nt.${kind}B`],
       ),
     ],
+    ['the refusal codes', ERROR_CODES.map((code) => `e.${code}`)],
   ])('the keys built at run time are there: %s', (_name, keys) => {
     expect(keys.filter((key) => lookup('en', key) === key)).toEqual([]);
   });
