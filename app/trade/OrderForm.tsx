@@ -77,6 +77,7 @@ export function OrderForm({ form, pair, signedIn, onLogin }: OrderFormProps) {
           onChangeText={form.setPriceText}
           onBlur={form.onPriceBlur}
           keyboardType="decimal-pad"
+          placeholder="0"
         />
       ) : (
         <Field testID="trade-price" label={`${t('t.price')} (${pair.quote})`} value={t('t.marketPrice')} editable={false} style={{ color: C.muted }} />
