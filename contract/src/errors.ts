@@ -4,6 +4,7 @@
  * dictionary key.
  */
 export const ERROR_CODES = [
+  'ACCOUNT_LOCKED',
   'ADDR_EXISTS',
   'ADDR_LIMIT',
   'BAD_ADDRESS',
@@ -31,6 +32,7 @@ export const ERROR_CODES = [
   'CODE_EXPIRED',
   'COOLDOWN',
   'DUPLICATE_TXID',
+  'EMAIL_CODE_SENT',
   'EMAIL_NOT_VERIFIED',
   'EMAIL_TAKEN',
   'FORBIDDEN',
@@ -67,7 +69,9 @@ export const ERROR_CODES = [
   'TOTP_ON',
   'TOTP_REQUIRED',
   'UNAUTHORIZED',
+  'UNAVAILABLE',
   'WEAK_PASSWORD',
+  'WITHDRAW_HOLD',
   'WRONG_PASSWORD',
 ] as const;
 

@@ -89,6 +89,34 @@ describe('finding a recipient', () => {
     assert.equal((await lookup(me.cookie, other.payId)).statusCode, 200);
   });
 
+  describe('paying a recipient just looked up is not another search', () => {
+    const pay = (cookie: string, to: string) => s.app.inject({ method: 'POST', url: '/api/pay', headers: { cookie }, payload: { to, asset: 'USDT', amount: 1 } });
+    const limit = () => s.ctx.config.payLookupsPerMinute;
+
+    it('a lookup and then more payments to the one found than the limit allows all go through', async () => {
+      const [me, bob] = [await payer(s, { funds: { USDT: '100' } }), await payer(s)];
+      assert.equal((await lookup(me.cookie, bob.payId)).statusCode, 200);
+      for (let i = 0; i <= limit(); i += 1) assert.equal((await pay(me.cookie, bob.payId)).statusCode, 200, `payment ${i + 1}`);
+    });
+
+    it('explicit lookups still count, and so does a payment to someone never looked up', async () => {
+      const [me, bob, carol] = [await payer(s, { funds: { USDT: '100' } }), await payer(s), await payer(s)];
+      for (let i = 0; i < limit() - 1; i += 1) assert.equal((await lookup(me.cookie, bob.payId)).statusCode, 200);
+      assert.equal((await pay(me.cookie, carol.payId)).statusCode, 200, 'the last search of the minute');
+      assert.deepEqual((await pay(me.cookie, carol.email)).json(), { error: 'PAY_LIMIT' });
+      assert.deepEqual((await lookup(me.cookie, bob.payId)).json(), { error: 'PAY_LIMIT' });
+      assert.equal((await pay(me.cookie, bob.payId)).statusCode, 200, 'bob was found a moment ago');
+    });
+
+    it('a lookup vouches for ten minutes only', async () => {
+      const [me, bob] = [await payer(s, { funds: { USDT: '100' } }), await payer(s)];
+      await lookup(me.cookie, bob.payId);
+      s.clock.advance(10 * 60_000 + 1);
+      for (let i = 0; i < limit(); i += 1) assert.equal((await pay(me.cookie, bob.payId)).statusCode, 200);
+      assert.deepEqual((await pay(me.cookie, bob.payId)).json(), { error: 'PAY_LIMIT' });
+    });
+  });
+
   it('needs a session', async () => {
     assert.equal((await lookup('', '123456789')).statusCode, 401);
   });

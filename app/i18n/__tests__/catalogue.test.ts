@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '@kestrova/contract';
 import { SITE } from '../../core/config';
 import { ERROR_CODES } from '@kestrova/contract';
 import { APP, DICTS, LANGS, lookup, type Dict, type LangCode } from '..';
@@ -43,6 +44,11 @@ function faults(dicts: Readonly<Record<LangCode, Dict>>, lang: LangCode, check: 
 describe('key catalogue', () => {
   it.each(EACH)('%s of %s has exactly the English keys', (_set, lang, dicts) => {
     expect(Object.keys(dicts[lang]).sort()).toEqual(Object.keys(dicts.en).sort());
+  });
+
+  it('the error table has a text for exactly the refusal codes the contract lists', () => {
+    const texts = [...Object.keys(APP.en), ...Object.keys(DICTS.en)].filter((key) => key.startsWith('e.')).map((key) => key.slice(2));
+    expect(texts.sort()).toEqual([...ERROR_CODES].sort());
   });
 
   it('no key is in both sets', () => {

@@ -317,6 +317,7 @@ const en: Dict = {
   "e.PAY_LIMIT": "Too many searches. Try again in a minute.",
   "e.EMAIL_NOT_VERIFIED": "Confirm your email first",
   "e.BAD_ASSET": "Unknown coin",
+  "e.UNAVAILABLE": "Service temporarily unavailable. Try again shortly.",
   "e.BAD_MESSAGE": "Please describe the issue (20–5000 characters)",
   "e.ACCOUNT_LOCKED": "Too many wrong passwords. Signing in is paused for a while; try again later.",
   "e.EMAIL_CODE_SENT": "We sent a 6-digit code to your email. Enter it to confirm the withdrawal.",

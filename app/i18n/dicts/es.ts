@@ -317,6 +317,7 @@ const es: Dict = {
   "e.PAY_LIMIT": "Demasiadas búsquedas. Inténtalo de nuevo en un minuto.",
   "e.EMAIL_NOT_VERIFIED": "Primero confirma tu correo",
   "e.BAD_ASSET": "Moneda desconocida",
+  "e.UNAVAILABLE": "Servicio no disponible temporalmente. Inténtalo de nuevo en breve.",
   "e.BAD_MESSAGE": "Describe el problema (20–5000 caracteres)",
   "e.ACCOUNT_LOCKED": "Demasiadas contraseñas incorrectas. El inicio de sesión está en pausa por un tiempo; inténtalo más tarde.",
   "e.EMAIL_CODE_SENT": "Te enviamos un código de 6 dígitos a tu correo. Introdúcelo para confirmar el retiro.",

@@ -317,6 +317,7 @@ const tr: Dict = {
   "e.PAY_LIMIT": "Çok fazla arama yapıldı. Bir dakika sonra tekrar deneyin.",
   "e.EMAIL_NOT_VERIFIED": "Önce e-postanızı onaylayın",
   "e.BAD_ASSET": "Bilinmeyen coin",
+  "e.UNAVAILABLE": "Hizmet geçici olarak kullanılamıyor. Lütfen birazdan tekrar deneyin.",
   "e.BAD_MESSAGE": "Lütfen sorunu açıklayın (20–5000 karakter)",
   "e.ACCOUNT_LOCKED": "Çok fazla yanlış şifre. Giriş bir süreliğine durduruldu; daha sonra tekrar deneyin.",
   "e.EMAIL_CODE_SENT": "E-posta adresinize 6 haneli bir kod gönderdik. Çekimi onaylamak için kodu girin.",

@@ -317,6 +317,7 @@ const uz: Dict = {
   "e.PAY_LIMIT": "Qidiruvlar juda koʻp. Bir daqiqadan soʻng qayta urinib koʻring.",
   "e.EMAIL_NOT_VERIFIED": "Avval elektron pochtangizni tasdiqlang",
   "e.BAD_ASSET": "Nomaʼlum tanga",
+  "e.UNAVAILABLE": "Xizmat vaqtincha ishlamayapti. Birozdan soʻng qayta urinib koʻring.",
   "e.BAD_MESSAGE": "Iltimos, muammoni tasvirlab bering (20–5000 ta belgi)",
   "e.ACCOUNT_LOCKED": "Notoʻgʻri parollar juda koʻp. Kirish vaqtincha toʻxtatildi; keyinroq qayta urinib koʻring.",
   "e.EMAIL_CODE_SENT": "Elektron pochtangizga 6 xonali kod yubordik. Yechishni tasdiqlash uchun uni kiriting.",

@@ -317,6 +317,7 @@ const vi: Dict = {
   "e.PAY_LIMIT": "Tìm kiếm quá nhiều lần. Hãy thử lại sau một phút.",
   "e.EMAIL_NOT_VERIFIED": "Hãy xác nhận email của bạn trước",
   "e.BAD_ASSET": "Coin không xác định",
+  "e.UNAVAILABLE": "Dịch vụ tạm thời không khả dụng. Vui lòng thử lại sau ít phút.",
   "e.BAD_MESSAGE": "Vui lòng mô tả vấn đề (20–5000 ký tự)",
   "e.ACCOUNT_LOCKED": "Nhập sai mật khẩu quá nhiều lần. Việc đăng nhập tạm dừng một thời gian; vui lòng thử lại sau.",
   "e.EMAIL_CODE_SENT": "Chúng tôi đã gửi mã 6 chữ số đến email của bạn. Hãy nhập mã để xác nhận lệnh rút.",

@@ -317,6 +317,7 @@ const zhCN: Dict = {
   "e.PAY_LIMIT": "搜索次数过多，请一分钟后重试。",
   "e.EMAIL_NOT_VERIFIED": "请先验证您的邮箱",
   "e.BAD_ASSET": "未知币种",
+  "e.UNAVAILABLE": "服务暂时不可用，请稍后重试。",
   "e.BAD_MESSAGE": "请描述您的问题（20–5000 个字符）",
   "e.ACCOUNT_LOCKED": "密码错误次数过多，登录已暂停一段时间，请稍后再试。",
   "e.EMAIL_CODE_SENT": "我们已向您的邮箱发送 6 位验证码，请输入以确认提现。",

@@ -317,6 +317,7 @@ const zhTW: Dict = {
   "e.PAY_LIMIT": "搜尋次數過多，請一分鐘後再試。",
   "e.EMAIL_NOT_VERIFIED": "請先驗證您的電子郵件",
   "e.BAD_ASSET": "未知的幣種",
+  "e.UNAVAILABLE": "服務暫時無法使用，請稍後再試。",
   "e.BAD_MESSAGE": "請描述您的問題（20–5000 個字元）",
   "e.ACCOUNT_LOCKED": "密碼錯誤次數過多，登入已暫停一段時間，請稍後再試。",
   "e.EMAIL_CODE_SENT": "我們已向您的信箱傳送 6 位數驗證碼，請輸入以確認提領。",

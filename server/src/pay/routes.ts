@@ -6,6 +6,7 @@ import { AMOUNT_FIELD, isAssetCode, parseAmount } from '../ledger/index.ts';
 import { getUser } from '../users/repo.ts';
 import { requireSecondFactor } from '../wallet/second-factor.ts';
 import { dailyUse, limitView } from './limit.ts';
+import { lookedUpLately, rememberLookup } from './lookups.ts';
 import { payHistory, precheckPayment, sendPayment, type PaymentInput } from './payments.ts';
 import { findRecipient, partyOf, partyView, type Party } from './recipient.ts';
 
@@ -22,8 +23,9 @@ export const payRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
     app.addHook('onRequest', signedIn(ctx));
-    // Lookups and payments both name recipients, so both count against the search limit: a
-    // minute's window per user, counted in the database like every rate limit.
+    // Lookups and payments both name recipients, so both count against the search limit (a
+    // minute's window per user, counted in the database like every rate limit); paying the
+    // recipient a lookup has just found is not a second search.
     const searchLimit = app.createRateLimit({
       max: ctx.config.payLookupsPerMinute,
       timeWindow: 60_000,
@@ -32,11 +34,16 @@ export const payRoutes =
 
     const me = (userId: number) => getUser(ctx.db, userId, ['id', 'name', 'email', 'pay_id', 'email_verified', 'totp_enabled']);
 
-    /** The recipient the text names: "PAY_LIMIT" past the search limit, "PAY_NOT_FOUND", or "PAY_SELF". */
-    async function recipient(req: FastifyRequest, userId: number, to: string): Promise<Party> {
-      const count = await searchLimit(req);
-      if (!count.isAllowed && count.isExceeded) return fail('PAY_LIMIT', 429);
+    /**
+     * The recipient the text names: "PAY_LIMIT" past the search limit, "PAY_NOT_FOUND", or
+     * "PAY_SELF". `vouched` tells whether an earlier lookup already paid for this search.
+     */
+    async function recipient(req: FastifyRequest, userId: number, to: string, vouched: (party: Party) => Promise<boolean> = async () => false): Promise<Party> {
       const party = await findRecipient(ctx.db, to.trim());
+      if (!party || !(await vouched(party))) {
+        const count = await searchLimit(req);
+        if (!count.isAllowed && count.isExceeded) return fail('PAY_LIMIT', 429);
+      }
       if (!party) return fail('PAY_NOT_FOUND', 404);
       if (party.id === userId) return fail('PAY_SELF');
       return party;
@@ -58,7 +65,9 @@ export const payRoutes =
       { schema: { body: { type: 'object', required: ['to'], properties: { to: { type: 'string', maxLength: 300 } } } } },
       async (req) => {
         const { userId } = req.user;
-        return { party: partyView(await recipient(req, userId, req.body.to)) };
+        const party = await recipient(req, userId, req.body.to);
+        await rememberLookup(ctx.db, userId, party.id, ctx.now());
+        return { party: partyView(party) };
       },
     );
 
@@ -87,7 +96,7 @@ export const payRoutes =
         const amount = parseAmount(req.body.amount);
         const payment: PaymentInput = {
           sender: partyOf(user),
-          recipient: await recipient(req, userId, req.body.to),
+          recipient: await recipient(req, userId, req.body.to, (party) => lookedUpLately(ctx.db, userId, party.id, ctx.now())),
           asset: req.body.asset,
           amount,
           note: (req.body.note ?? '').trim(),

@@ -20,6 +20,7 @@ import * as m0032 from './0032_app_builds.ts';
 import * as m0033 from './0033_news.ts';
 import * as m0040 from './0040_security.ts';
 import * as m0041 from './0041_custody.ts';
+import * as m0042 from './0042_pay_lookups.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0033_news': m0033,
   '0040_security': m0040,
   '0041_custody': m0041,
+  '0042_pay_lookups': m0042,
 };

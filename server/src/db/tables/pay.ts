@@ -12,6 +12,14 @@ export interface PaymentsRow {
   created_at: number;
 }
 
+/** The last time a user looked up a recipient. */
+export interface PayLookupsRow {
+  user_id: number;
+  party_id: number;
+  looked_up_at: number;
+}
+
 export interface PayTables {
   payments: PaymentsRow;
+  pay_lookups: PayLookupsRow;
 }
