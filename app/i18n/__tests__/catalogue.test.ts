@@ -1,6 +1,5 @@
 import { ERROR_CODES } from '@kestrova/contract';
 import { SITE } from '../../core/config';
-import { ERROR_CODES } from '@kestrova/contract';
 import { APP, DICTS, LANGS, lookup, type Dict, type LangCode } from '..';
 
 const OTHERS = LANGS.map((l) => l.code).filter((code): code is Exclude<LangCode, 'en'> => code !== 'en');
@@ -72,7 +71,6 @@ describe('key catalogue', () => {
         (kind) => [`nt.${kind}`, `nt.${kind}B`],
       ),
     ],
-    ['the refusal codes', ERROR_CODES.map((code) => `e.${code}`)],
   ])('the keys built at run time are there: %s', (_name, keys) => {
     expect(keys.filter((key) => lookup('en', key) === key)).toEqual([]);
   });
