@@ -15,7 +15,7 @@ export interface SpotOrdersRow {
   /** "NEW" while it rests, then "FILLED" or "CANCELED". */
   status: 'NEW' | 'FILLED' | 'CANCELED';
   qty: string;
-  /** The limit price; for a market order the price it filled at. */
+  /** The limit price; for a market order the price it filled at; for a stop-market buy the most it pays, for a stop-market sale its trigger. */
   price: string;
   /** The price it filled at; null until it fills. */
   avg: string | null;
