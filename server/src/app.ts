@@ -28,6 +28,7 @@ import { installPayLink } from './pay/link.ts';
 import { earnRoutes } from './earn/routes.ts';
 import { fxRoutes } from './fx/routes.ts';
 import { tradingRoutes } from './trading/routes.ts';
+import { opsConsole } from './ops/plugin.ts';
 
 /** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
 const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
@@ -102,6 +103,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(fxRoutes(ctx));
   await app.register(tradingRoutes(ctx));
   installPayLink(app);
+  await app.register(opsConsole(ctx));
 
   await app.register(webApp(ctx));
   return app;

@@ -11,6 +11,7 @@ import * as fx from './cli/fx.ts';
 import * as kyc from './cli/kyc.ts';
 import * as ledgerCheck from './cli/ledger-check.ts';
 import * as news from './cli/news.ts';
+import * as operator from './cli/operator.ts';
 import * as prices from './cli/prices.ts';
 import * as publishApp from './cli/publish-app.ts';
 import * as support from './cli/support.ts';
@@ -31,6 +32,7 @@ const commands: Record<string, Command> = {
   kyc,
   support,
   user,
+  operator,
   news,
   prices,
   fx,

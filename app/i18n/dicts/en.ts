@@ -319,6 +319,8 @@ const en: Dict = {
   "e.BAD_ASSET": "Unknown coin",
   "e.UNAVAILABLE": "Service temporarily unavailable. Try again shortly.",
   "e.BAD_MESSAGE": "Please describe the issue (20–5000 characters)",
+  "e.EXPOSURE_LIMIT": "This order is too large to fill right now. Try a smaller amount.",
+  "e.WITHDRAWALS_FROZEN": "Withdrawals are paused on your account. Contact support.",
   "e.ACCOUNT_LOCKED": "Too many wrong passwords. Signing in is paused for a while; try again later.",
   "e.EMAIL_CODE_SENT": "We sent a 6-digit code to your email. Enter it to confirm the withdrawal.",
   "e.WITHDRAW_HOLD": "Withdrawals are paused for 24 hours after a password change or after turning off the authenticator app. You can withdraw again from {until}.",

@@ -319,6 +319,8 @@ const es: Dict = {
   "e.BAD_ASSET": "Moneda desconocida",
   "e.UNAVAILABLE": "Servicio no disponible temporalmente. Inténtalo de nuevo en breve.",
   "e.BAD_MESSAGE": "Describe el problema (20–5000 caracteres)",
+  "e.EXPOSURE_LIMIT": "Esta orden es demasiado grande para ejecutarse ahora. Prueba con un importe menor.",
+  "e.WITHDRAWALS_FROZEN": "Los retiros están pausados en tu cuenta. Contacta con soporte.",
   "e.ACCOUNT_LOCKED": "Demasiadas contraseñas incorrectas. El inicio de sesión está en pausa por un tiempo; inténtalo más tarde.",
   "e.EMAIL_CODE_SENT": "Te enviamos un código de 6 dígitos a tu correo. Introdúcelo para confirmar el retiro.",
   "e.WITHDRAW_HOLD": "Los retiros se pausan durante 24 horas tras cambiar la contraseña o desactivar la app de autenticación. Podrás retirar de nuevo a partir del {until}.",

@@ -319,6 +319,8 @@ const tr: Dict = {
   "e.BAD_ASSET": "Bilinmeyen coin",
   "e.UNAVAILABLE": "Hizmet geçici olarak kullanılamıyor. Lütfen birazdan tekrar deneyin.",
   "e.BAD_MESSAGE": "Lütfen sorunu açıklayın (20–5000 karakter)",
+  "e.EXPOSURE_LIMIT": "Bu emir şu anda gerçekleştirilemeyecek kadar büyük. Daha küçük bir miktar deneyin.",
+  "e.WITHDRAWALS_FROZEN": "Hesabınızda para çekme işlemleri durduruldu. Destek ile iletişime geçin.",
   "e.ACCOUNT_LOCKED": "Çok fazla yanlış şifre. Giriş bir süreliğine durduruldu; daha sonra tekrar deneyin.",
   "e.EMAIL_CODE_SENT": "E-posta adresinize 6 haneli bir kod gönderdik. Çekimi onaylamak için kodu girin.",
   "e.WITHDRAW_HOLD": "Şifre değişikliğinden veya kimlik doğrulama uygulaması kapatıldıktan sonra çekimler 24 saat durdurulur. {until} tarihinden itibaren yeniden çekim yapabilirsiniz.",

@@ -319,6 +319,8 @@ const uz: Dict = {
   "e.BAD_ASSET": "Nomaʼlum tanga",
   "e.UNAVAILABLE": "Xizmat vaqtincha ishlamayapti. Birozdan soʻng qayta urinib koʻring.",
   "e.BAD_MESSAGE": "Iltimos, muammoni tasvirlab bering (20–5000 ta belgi)",
+  "e.EXPOSURE_LIMIT": "Bu buyurtma hozir bajarish uchun juda katta. Kichikroq miqdorni sinab koʻring.",
+  "e.WITHDRAWALS_FROZEN": "Hisobingizda pul yechish toʻxtatilgan. Qoʻllab-quvvatlash xizmatiga murojaat qiling.",
   "e.ACCOUNT_LOCKED": "Notoʻgʻri parollar juda koʻp. Kirish vaqtincha toʻxtatildi; keyinroq qayta urinib koʻring.",
   "e.EMAIL_CODE_SENT": "Elektron pochtangizga 6 xonali kod yubordik. Yechishni tasdiqlash uchun uni kiriting.",
   "e.WITHDRAW_HOLD": "Parol oʻzgartirilgandan yoki autentifikator ilovasi oʻchirilgandan keyin yechish 24 soatga toʻxtatiladi. {until} dan boshlab yana yechishingiz mumkin.",

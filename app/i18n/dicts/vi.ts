@@ -319,6 +319,8 @@ const vi: Dict = {
   "e.BAD_ASSET": "Coin không xác định",
   "e.UNAVAILABLE": "Dịch vụ tạm thời không khả dụng. Vui lòng thử lại sau ít phút.",
   "e.BAD_MESSAGE": "Vui lòng mô tả vấn đề (20–5000 ký tự)",
+  "e.EXPOSURE_LIMIT": "Lệnh này hiện quá lớn để khớp. Hãy thử số lượng nhỏ hơn.",
+  "e.WITHDRAWALS_FROZEN": "Tính năng rút tiền trên tài khoản của bạn đang tạm dừng. Hãy liên hệ bộ phận hỗ trợ.",
   "e.ACCOUNT_LOCKED": "Nhập sai mật khẩu quá nhiều lần. Việc đăng nhập tạm dừng một thời gian; vui lòng thử lại sau.",
   "e.EMAIL_CODE_SENT": "Chúng tôi đã gửi mã 6 chữ số đến email của bạn. Hãy nhập mã để xác nhận lệnh rút.",
   "e.WITHDRAW_HOLD": "Việc rút tiền bị tạm dừng 24 giờ sau khi đổi mật khẩu hoặc tắt ứng dụng xác thực. Bạn có thể rút lại từ {until}.",

@@ -319,6 +319,8 @@ const zhCN: Dict = {
   "e.BAD_ASSET": "未知币种",
   "e.UNAVAILABLE": "服务暂时不可用，请稍后重试。",
   "e.BAD_MESSAGE": "请描述您的问题（20–5000 个字符）",
+  "e.EXPOSURE_LIMIT": "该订单目前过大，无法成交。请尝试较小的数量。",
+  "e.WITHDRAWALS_FROZEN": "您账户的提现已暂停。请联系客服。",
   "e.ACCOUNT_LOCKED": "密码错误次数过多，登录已暂停一段时间，请稍后再试。",
   "e.EMAIL_CODE_SENT": "我们已向您的邮箱发送 6 位验证码，请输入以确认提现。",
   "e.WITHDRAW_HOLD": "修改密码或关闭身份验证器后，提现将暂停 24 小时。您可从 {until} 起再次提现。",

@@ -319,6 +319,8 @@ const zhTW: Dict = {
   "e.BAD_ASSET": "未知的幣種",
   "e.UNAVAILABLE": "服務暫時無法使用，請稍後再試。",
   "e.BAD_MESSAGE": "請描述您的問題（20–5000 個字元）",
+  "e.EXPOSURE_LIMIT": "此訂單目前過大，無法成交。請嘗試較小的數量。",
+  "e.WITHDRAWALS_FROZEN": "您帳戶的提領已暫停。請聯繫客服。",
   "e.ACCOUNT_LOCKED": "密碼錯誤次數過多，登入已暫停一段時間，請稍後再試。",
   "e.EMAIL_CODE_SENT": "我們已向您的信箱傳送 6 位數驗證碼，請輸入以確認提領。",
   "e.WITHDRAW_HOLD": "變更密碼或關閉驗證器 App 後，提領將暫停 24 小時。您可從 {until} 起再次提領。",

@@ -23,7 +23,7 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
   if (action === 'list' && !who) {
     const rows = await applicationsUnderReview(ctx.db);
     if (!rows.length) out('no applications under review');
-    for (const r of rows) out(`#${r.id}  ${time(r.submitted_at)}  ${r.email}  ${r.full_name}`);
+    for (const r of rows) out(`#${r.userId}  ${time(r.submittedAt)}  ${r.email}  ${r.fullName}`);
     return 0;
   }
   const user = await userNamed(ctx.db, who);

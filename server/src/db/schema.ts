@@ -16,9 +16,10 @@ import type { FxTables } from './tables/fx.ts';
 import type { TradingTables } from './tables/trading.ts';
 import type { RateWindowsTables } from './tables/rate-windows.ts';
 import type { SecurityTables } from './tables/security.ts';
+import type { OpsTables } from './tables/ops.ts';
 
 /**
  * The whole database as Kysely sees it. Each domain declares its tables under `tables/` and adds
  * them here.
  */
-export interface Database extends MetaTable, IconsTable, AccountsTables, AuthTables, NotificationsTables, SupportTables, KycTables, AppBuildsTables, NewsTables, PricesTables, LedgerTables, WalletTables, PayTables, EarnTables, FxTables, TradingTables, RateWindowsTables, SecurityTables {}
+export interface Database extends MetaTable, IconsTable, AccountsTables, AuthTables, NotificationsTables, SupportTables, KycTables, AppBuildsTables, NewsTables, PricesTables, LedgerTables, WalletTables, PayTables, EarnTables, FxTables, TradingTables, RateWindowsTables, SecurityTables, OpsTables {}

@@ -40,17 +40,6 @@ export async function applicationOf(db: Db, userId: number): Promise<KycApplicat
   return db.selectFrom('kyc_applications').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
-/** The applications waiting for a decision, oldest first, with their owners' addresses. */
-export async function applicationsUnderReview(db: Db): Promise<{ id: number; email: string; full_name: string; submitted_at: number | null }[]> {
-  return db
-    .selectFrom('kyc_applications')
-    .innerJoin('users', 'users.id', 'kyc_applications.user_id')
-    .select(['users.id', 'users.email', 'kyc_applications.full_name', 'kyc_applications.submitted_at'])
-    .where('users.kyc_status', '=', 'pending')
-    .orderBy('kyc_applications.submitted_at')
-    .execute();
-}
-
 /** Runs a change of the user's own application; one under review or approved cannot change ("KYC_LOCKED"). */
 async function editApplication(ctx: AppContext, userId: number, change: (trx: Db) => Promise<void>): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
@@ -111,11 +100,49 @@ export class KycDecisionError extends Error {}
  * The operator's decision on an application under review. There is no notification kind for it:
  * the app shows the new status on the profile screen.
  */
-export async function decideApplication(ctx: AppContext, userId: number, decision: 'approved' | 'rejected', reason = ''): Promise<void> {
+export async function decideApplication(ctx: AppContext, userId: number, decision: 'approved' | 'rejected', reason = '', alongside?: (trx: Db) => Promise<void>): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     const status = await statusOf(trx, userId);
     if (status !== 'pending') throw new KycDecisionError(`the application of user ${userId} is not under review (status "${status}")`);
     await trx.updateTable('kyc_applications').set({ decided_at: ctx.now(), reason: decision === 'rejected' ? reason : '' }).where('user_id', '=', userId).execute();
     await updateUser(trx, userId, { kyc_status: decision });
+    await alongside?.(trx);
   });
+}
+
+export interface ApplicationUnderReview {
+  userId: number;
+  email: string;
+  fullName: string;
+  birthDate: string;
+  country: string;
+  docType: string;
+  docNumber: string;
+  docFile: string;
+  submittedAt: number | null;
+}
+
+/** Applications under review, oldest first. */
+export async function applicationsUnderReview(db: Db, page: { limit: number; offset: number } = { limit: 1_000_000, offset: 0 }): Promise<ApplicationUnderReview[]> {
+  const rows = await db
+    .selectFrom('kyc_applications as k')
+    .innerJoin('users as u', 'u.id', 'k.user_id')
+    .select(['u.id', 'u.email', 'k.full_name', 'k.birth_date', 'k.country', 'k.doc_type', 'k.doc_number', 'k.doc_file', 'k.submitted_at'])
+    .where('u.kyc_status', '=', 'pending')
+    .orderBy('k.submitted_at')
+    .orderBy('u.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return rows.map((r) => ({
+    userId: r.id,
+    email: r.email,
+    fullName: r.full_name,
+    birthDate: r.birth_date,
+    country: r.country,
+    docType: r.doc_type,
+    docNumber: r.doc_number,
+    docFile: r.doc_file,
+    submittedAt: r.submitted_at === null ? null : Number(r.submitted_at),
+  }));
 }

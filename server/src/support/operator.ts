@@ -6,6 +6,7 @@ import { addMessage, countUnread, findConversation, listMessages, markRead, setS
 /** A conversation as the operator's list shows it. */
 export interface ConversationSummary {
   id: number;
+  userId: number | null;
   who: string;
   status: string;
   updatedAt: number;
@@ -26,12 +27,35 @@ async function whoOf(ctx: AppContext, conv: Conversation): Promise<string> {
   return user ? `${user.email} (user ${conv.user_id})` : `user ${conv.user_id}`;
 }
 
-/** Open conversations, the ones touched last first, with the user messages support has not seen. */
-export async function openConversations(ctx: AppContext): Promise<ConversationSummary[]> {
-  const rows = await ctx.db.selectFrom('support_conversations').selectAll().where('status', '=', 'open').orderBy('updated_at', 'desc').execute();
-  return Promise.all(
-    rows.map(async (conv) => ({ id: conv.id, who: await whoOf(ctx, conv), status: conv.status, updatedAt: conv.updated_at, unread: await countUnread(ctx.db, conv.id, 'user') })),
-  );
+/** Open conversations, the ones touched last first, with the user messages support has not seen; the console reads them a page at a time. */
+export async function openConversations(ctx: AppContext, page: { limit: number; offset: number } = { limit: 1_000_000, offset: 0 }): Promise<ConversationSummary[]> {
+  const rows = await ctx.db
+    .selectFrom('support_conversations as c')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.user_id', 'u.email', 'c.status', 'c.updated_at'])
+    .select((eb) =>
+      eb
+        .selectFrom('support_messages as m')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('m.conversation_id', '=', 'c.id')
+        .where('m.sender', '=', 'user')
+        .where('m.read', '=', 0)
+        .as('unread'),
+    )
+    .where('c.status', '=', 'open')
+    .orderBy('c.updated_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    userId: r.user_id,
+    who: r.user_id === null ? 'guest' : r.email ? `${r.email} (user ${r.user_id})` : `user ${r.user_id}`,
+    status: r.status,
+    updatedAt: Number(r.updated_at),
+    unread: Number(r.unread ?? 0),
+  }));
 }
 
 /** The whole conversation for the operator; the user's messages count as seen by support from here. */
@@ -39,7 +63,7 @@ export async function readConversation(ctx: AppContext, id: number): Promise<{ s
   const conv = await existing(ctx, id);
   const unread = await countUnread(ctx.db, id, 'user');
   await markRead(ctx.db, id, 'user');
-  return { summary: { id, who: await whoOf(ctx, conv), status: conv.status, updatedAt: conv.updated_at, unread }, messages: await listMessages(ctx.db, id) };
+  return { summary: { id, userId: conv.user_id, who: await whoOf(ctx, conv), status: conv.status, updatedAt: conv.updated_at, unread }, messages: await listMessages(ctx.db, id) };
 }
 
 /**

@@ -4,6 +4,7 @@ import type { SpotOrdersRow } from '../db/tables/trading.ts';
 import { QueryTemplate, rowSlots } from '../db/template.ts';
 import { fail } from '../errors.ts';
 import { book, dec, parseAmount, roundDown, toText, ZERO, type Amount, type Posting, type Trx } from '../ledger/index.ts';
+import { checkHouseExposure } from './exposure.ts';
 import { houseCredit, houseDebit, houseId } from './house.ts';
 import { parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
 import { openOrderForUpdate, restingOrders, restingSymbols, spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
@@ -108,6 +109,7 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
   // Worked out for a resting order too, so one that could never fill is refused now.
   const fill = fillOf(ctx, pair, side, qty, restAt ?? shown);
   const reserved = restAt ? reservationOf(side, qty, restAt) : ZERO;
+  if (fillsNow) await checkHouseExposure(ctx.db, side === 'BUY' ? pair.base : pair.quote, side === 'BUY' ? qty : fill.quoteAmount);
   const house = await houseId(ctx.db);
 
   return trade(ctx.db, async (trx) => {

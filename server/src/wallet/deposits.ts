@@ -74,7 +74,7 @@ async function insertDeposit(trx: Trx, ctx: AppContext, d: DepositInput, status:
  * Credits deposits at once, all or none: manual credits, or chain deposits that are already
  * confirmed. Gives their record ids.
  */
-export async function creditDeposits(ctx: AppContext, deposits: DepositInput[]): Promise<number[]> {
+export async function creditDeposits(ctx: AppContext, deposits: DepositInput[], alongside?: (trx: Trx, ids: number[]) => Promise<void>): Promise<number[]> {
   const networks: string[] = [];
   for (const d of deposits) networks.push(await checkDeposit(ctx, d));
   return ctx.db.transaction().execute(async (trx) => {
@@ -84,11 +84,13 @@ export async function creditDeposits(ctx: AppContext, deposits: DepositInput[]):
       await bookCredit(trx, ctx, id, { user_id: d.userId, asset: d.asset, amount: toText(d.amount) }, networks[i]);
       ids.push(id);
     }
+    await alongside?.(trx, ids);
     return ids;
   });
 }
 
-export const creditDeposit = async (ctx: AppContext, d: DepositInput): Promise<number> => (await creditDeposits(ctx, [d]))[0];
+export const creditDeposit = async (ctx: AppContext, d: DepositInput, alongside?: (trx: Trx, id: number) => Promise<void>): Promise<number> =>
+  (await creditDeposits(ctx, [d], alongside && ((trx, [id]) => alongside(trx, id))))[0];
 
 /** A deposit seen on its chain but not yet confirmed: listed as pending, nothing credited. */
 export async function recordPendingDeposit(ctx: AppContext, d: DepositInput & { network: string }): Promise<number> {

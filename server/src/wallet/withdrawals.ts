@@ -50,7 +50,8 @@ export async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<C
  * amount (fee included) is reserved and the request waits for an operator. Gives the record's id.
  */
 export async function requestWithdrawal(ctx: AppContext, mail: Omit<MailedFactorDeps, 'ctx'>, userId: number, w: WithdrawInput): Promise<number> {
-  const user = await getUser(ctx.db, userId, ['id', 'email', 'totp_enabled', 'kyc_status']);
+  const user = await getUser(ctx.db, userId, ['id', 'email', 'totp_enabled', 'kyc_status', 'withdrawals_frozen']);
+  if (user.withdrawals_frozen === 1) fail('WITHDRAWALS_FROZEN', 403);
   if (ctx.config.withdrawRequiresKyc && user.kyc_status !== 'approved') fail('KYC_REQUIRED', 403);
   await refuseWhileHeld(ctx.db, userId, ctx.now());
   const c = await checkRequest(ctx, w);
@@ -111,11 +112,14 @@ async function settle(trx: Trx, ctx: AppContext, id: number, status: string, set
   return { ...row, networkName: await chainName(trx, row.network) };
 }
 
+/** Work that must commit or roll back with an operator's decision, such as the console's audit entry. */
+export type Alongside = (trx: Trx) => Promise<void>;
+
 /**
  * The operator approved it: on a network with a node it is sent from the node's wallet, else the
  * operator sent it and may give its transaction id. The reserved amount leaves the wallet for good.
  */
-export async function completeWithdrawal(ctx: AppContext, id: number, txid = ''): Promise<void> {
+export async function completeWithdrawal(ctx: AppContext, id: number, txid = '', alongside?: Alongside): Promise<void> {
   if (txid) checkTxid(txid);
   else txid = (await sendThroughNode(ctx, id)) ?? '';
   await ctx.db.transaction().execute(async (trx) => {
@@ -124,17 +128,19 @@ export async function completeWithdrawal(ctx: AppContext, id: number, txid = '')
     await spendLocked(trx, w.user_id, w.asset, w.amount, { kind: 'withdraw.sent', ref: `wd:${id}`, at });
     const sent = toText(dec(w.amount).minus(w.fee));
     await notify(trx, w.user_id, 'wdDone', { amount: sent, asset: w.asset, network: w.networkName, address: w.address }, at);
+    await alongside?.(trx);
   });
 }
 
 /** The operator refused it: the reserved amount returns to the free balance. */
-export async function rejectWithdrawal(ctx: AppContext, id: number, reason = ''): Promise<void> {
+export async function rejectWithdrawal(ctx: AppContext, id: number, reason = '', alongside?: Alongside): Promise<void> {
   const why = reason.trim().slice(0, 200);
   await ctx.db.transaction().execute(async (trx) => {
     const w = await settle(trx, ctx, id, 'rejected', { reason: why });
     const at = ctx.now();
     await unlock(trx, w.user_id, w.asset, w.amount, { kind: 'withdraw.release', ref: `wd:${id}`, at });
     await notify(trx, w.user_id, 'wdRejected', { amount: w.amount, asset: w.asset, network: w.networkName, ...(why ? { reason: why } : {}) }, at);
+    await alongside?.(trx);
   });
 }
 
@@ -153,8 +159,8 @@ export interface PendingWithdrawal {
   createdAt: number;
 }
 
-/** Requests waiting for an operator, oldest first. */
-export async function pendingWithdrawals(ctx: AppContext): Promise<PendingWithdrawal[]> {
+/** Requests waiting for an operator, oldest first; the console reads them a page at a time. */
+export async function pendingWithdrawals(ctx: AppContext, page: { limit: number; offset: number } = { limit: 1_000_000, offset: 0 }): Promise<PendingWithdrawal[]> {
   const rows = await ctx.db
     .selectFrom('wallet_txs as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -163,6 +169,8 @@ export async function pendingWithdrawals(ctx: AppContext): Promise<PendingWithdr
     .where('t.status', '=', 'pending')
     .orderBy('t.created_at')
     .orderBy('t.id')
+    .limit(page.limit)
+    .offset(page.offset)
     .execute();
   return rows.map((r) => ({ id: r.id, userId: r.user_id, email: r.email, asset: r.asset, network: r.network, amount: r.amount, fee: r.fee, address: r.address, memo: r.memo, payoutError: r.payout_error, createdAt: Number(r.created_at) }));
 }

@@ -21,6 +21,7 @@ import * as m0033 from './0033_news.ts';
 import * as m0040 from './0040_security.ts';
 import * as m0041 from './0041_custody.ts';
 import * as m0042 from './0042_pay_lookups.ts';
+import * as m0043 from './0043_ops.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0040_security': m0040,
   '0041_custody': m0041,
   '0042_pay_lookups': m0042,
+  '0043_ops': m0043,
 };

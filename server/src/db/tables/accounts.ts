@@ -24,6 +24,9 @@ export interface UsersRow {
   kyc_status: string;
   avatar_path: string;
   created_at: number;
+  /** Set by an operator: new withdrawal requests are refused until it is lifted. */
+  withdrawals_frozen: Generated<Flag>;
+  freeze_reason: Generated<string>;
 }
 
 export interface SessionsRow {
