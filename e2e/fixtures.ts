@@ -1,21 +1,36 @@
 import { test as base, expect } from '@playwright/test';
 import { startServer, stopServer, type RunningServer } from './server';
 
+/** The backend a worker runs for the test file it is on. */
+interface FileServer {
+  file: string;
+  server: RunningServer | undefined;
+}
+
 /**
- * Each test file's worker gets its own backend on a fresh database, so journeys never see each
- * other's users or balances; `page` opens the web build served by it.
+ * Each test file gets its own backend on a fresh database, so journeys never see each other's
+ * users, balances or sign-up limits; `page` opens the web build served by it. A worker runs
+ * several files one after the other, so it starts a new backend whenever the file changes.
  */
-export const test = base.extend<{ server: RunningServer }, { workerServer: RunningServer }>({
-  workerServer: [
+export const test = base.extend<{ server: RunningServer }, { fileServer: FileServer }>({
+  fileServer: [
     async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await stopServer(server);
+      const holder: FileServer = { file: '', server: undefined };
+      await use(holder);
+      if (holder.server) await stopServer(holder.server);
     },
     { scope: 'worker' },
   ],
-  server: async ({ workerServer }, use) => use(workerServer),
-  baseURL: async ({ workerServer }, use) => use(workerServer.url),
+  server: async ({ fileServer }, use, testInfo) => {
+    if (fileServer.file !== testInfo.file || !fileServer.server) {
+      if (fileServer.server) await stopServer(fileServer.server);
+      fileServer.server = undefined;
+      fileServer.server = await startServer();
+      fileServer.file = testInfo.file;
+    }
+    await use(fileServer.server);
+  },
+  baseURL: async ({ server }, use) => use(server.url),
 });
 
 export { expect };
