@@ -146,7 +146,7 @@ export default (): ExpoConfig => {
     web: { bundler: 'metro', output: 'single', backgroundColor: '#0b0e11', name: 'Kestrova' },
     plugins: [
       ['expo-router', { root: './routes' }],
-      ['expo-splash-screen', { backgroundColor: '#0b0e11' }],
+      ['expo-splash-screen', { backgroundColor: '#0b0e11', image: './assets/splash-icon.png', imageWidth: 160 }],
       'expo-secure-store',
       ['expo-local-authentication', { faceIDPermission: 'Unlock Kestrova with Face ID' }],
       'expo-localization',

@@ -9,8 +9,9 @@ interface FileServer {
 
 /**
  * Each test file gets its own backend on a fresh database, so journeys never see each other's
- * users, balances or sign-up limits; `page` opens the web build served by it. A worker runs
- * several files one after the other, so it starts a new backend whenever the file changes.
+ * users, balances or sign-up limits; a worker runs several files one after the other, so it
+ * starts a new backend whenever the file changes. `page` opens the web build served by it, and
+ * fails the test if a browser dialog opens.
  */
 export const test = base.extend<{ server: RunningServer }, { fileServer: FileServer }>({
   fileServer: [
@@ -29,6 +30,16 @@ export const test = base.extend<{ server: RunningServer }, { fileServer: FileSer
       fileServer.file = testInfo.file;
     }
     await use(fileServer.server);
+  },
+  // The web build asks and tells in its own alerts; a browser dialog on the way is a fault.
+  page: async ({ page }, use) => {
+    const browserDialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      browserDialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await use(page);
+    expect(browserDialogs).toEqual([]);
   },
   baseURL: async ({ server }, use) => use(server.url),
 });

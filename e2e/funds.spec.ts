@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { expect, test } from './fixtures';
+import { answerAlert } from './alerts';
 import { operator } from './server';
 import { freshEmail, mailedCodes, signUp } from './signup';
 
@@ -77,6 +78,36 @@ test.describe('funds', () => {
     await expect(page.getByTestId(`tx-${id}`)).toContainText('Completed');
   });
 
+  test('a pending withdrawal is cancelled from its history row: funds back, marked canceled, the operator can no longer send it', async ({ page, server }) => {
+    const email = await signUpAs(page.request, 'Cy');
+    await operator(server, 'deposit', 'credit', email, 'USDT', '100');
+    // The request as the withdraw screen sends it: first without a code, then with the one mailed for it.
+    const request = { asset: 'USDT', network: 'BEP20', address: '0x52908400098527886E0F7030069857D2E4169EE7', amount: 40 };
+    expect(await (await page.request.post('/api/withdraw', { data: request })).json()).toEqual({ error: 'EMAIL_CODE_SENT' });
+    const [code] = await mailedCodes(page.request, email);
+    const asked = await page.request.post('/api/withdraw', { data: { ...request, code } });
+    const { id } = (await asked.json()) as { id: string };
+
+    await page.goto('/history');
+    const row = page.getByTestId(`tx-${id}`);
+    await expect(row).toContainText('Pending');
+    await row.getByTestId(`wd-cancel-${id}`).click();
+    expect(await answerAlert(page, 'cancel')).toMatch(/^Cancel this withdrawal\?\s+40 USDT\s+Back\s+Cancel$/);
+    await expect(row).toContainText('Pending');
+
+    await row.getByTestId(`wd-cancel-${id}`).click();
+    await answerAlert(page, 'confirm');
+    await expect(row).toContainText('Canceled');
+    await expect(row.getByTestId(`wd-cancel-${id}`)).toHaveCount(0);
+    const wallet = (await (await page.request.get('/api/wallet')).json()) as { balances: Record<string, number> };
+    expect(wallet.balances.USDT).toBe(100);
+
+    await expect(operator(server, 'withdrawal', 'complete', id)).rejects.toThrow();
+    await page.goto('/notifications');
+    await expect(page.getByTestId('notifications-screen')).toContainText('Withdrawal canceled');
+    await expect(page.getByTestId('notifications-screen')).toContainText('40 USDT has been returned to your wallet.');
+  });
+
   test('a payment by Pay ID shows in both histories and both notification lists', async ({ page, browser, server }) => {
     const sender = await signUpAs(page.request, 'Ann');
     await operator(server, 'deposit', 'credit', sender, 'USDT', '50');
@@ -133,7 +164,6 @@ test.describe('funds', () => {
   test('Earn subscriptions show in the wallet, and a flexible one can be redeemed', async ({ page, server }) => {
     const email = await signUpAs(page.request, 'Eve');
     await operator(server, 'deposit', 'credit', email, 'USDT', '100');
-    page.on('dialog', (d) => void d.accept());
 
     await page.goto('/earn');
     await page.getByTestId('earn-product-USDT').click();
@@ -157,6 +187,8 @@ test.describe('funds', () => {
     await expect(holdings.filter({ hasText: '30 days' })).toContainText('25 USDT');
 
     await flexible.getByRole('button', { name: 'Redeem' }).click();
+    expect(await answerAlert(page, 'confirm')).toMatch(/^Redeem\s+40 USDT/);
+    expect(await answerAlert(page, 'confirm')).toContain('40 USDT');
     await expect(holdings).toHaveCount(1);
     await expect(holdings.first()).toContainText('30 days');
   });

@@ -1,3 +1,4 @@
+import { answerAlert } from './alerts';
 import { expect, test } from './fixtures';
 import { freshEmail, signUp } from './signup';
 
@@ -41,11 +42,8 @@ test.describe('the app lock', () => {
 
     await page.reload();
     await expect(page.getByTestId('lock-screen')).toBeVisible();
-    page.once('dialog', (dialog) => {
-      expect(dialog.message()).toContain('Forgot PIN code?');
-      void dialog.accept();
-    });
     await page.getByTestId('lock-forgot').click();
+    expect(await answerAlert(page, 'confirm')).toContain('Forgot PIN code?');
     await expect(page.getByTestId('lock-screen')).toHaveCount(0);
     await expect(page.getByTestId('login-gate')).toBeVisible();
     expect(await (await page.request.get('/api/auth/me')).json()).toEqual({ user: null });

@@ -1,3 +1,4 @@
+import { answerAlert } from './alerts';
 import { expect, test } from './fixtures';
 import { freshEmail, logIn, signUp } from './signup';
 
@@ -26,8 +27,8 @@ test.describe('active sessions', () => {
       await expect(other).toContainText('127.0.0.1');
 
       const otherId = (await other.getAttribute('data-testid'))!.slice('session-'.length);
-      page.once('dialog', (dialog) => void dialog.accept());
       await page.getByTestId(`session-revoke-${otherId}`).click();
+      await answerAlert(page, 'confirm');
       await expect(rows).toHaveCount(1);
       await expect(page.getByTestId('sessions-revoke-others')).toHaveCount(0);
 
@@ -49,13 +50,13 @@ test.describe('active sessions', () => {
       const rows = page.locator('[data-testid^="session-"]:not([data-testid^="session-revoke-"])');
       await expect(rows).toHaveCount(3);
 
-      page.once('dialog', (dialog) => void dialog.dismiss());
       await page.getByTestId('sessions-revoke-others').click();
+      await answerAlert(page, 'cancel');
       await page.reload();
       await expect(rows).toHaveCount(3);
 
-      page.once('dialog', (dialog) => void dialog.accept());
       await page.getByTestId('sessions-revoke-others').click();
+      await answerAlert(page, 'confirm');
       await expect(rows).toHaveCount(1);
       for (const other of others) expect(await (await other.request.get('/api/auth/me')).json()).toEqual({ user: null });
     } finally {

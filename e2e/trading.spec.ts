@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { answerAlert, shownAlert } from './alerts';
 import { operator } from './server';
 import { freshEmail, signUp } from './signup';
 
@@ -12,16 +13,6 @@ async function shownNumber(of: Locator): Promise<number> {
   return readNumber((await of.innerText()).match(/[\d,]+(\.\d+)?/)![0]);
 }
 
-/** What the web build's alerts and confirmations said, each accepted. */
-function acceptDialogs(page: Page): string[] {
-  const said: string[] = [];
-  page.on('dialog', (dialog) => {
-    said.push(dialog.message());
-    void dialog.accept();
-  });
-  return said;
-}
-
 const idOf = (testID: string | null, prefix: string): string => testID!.slice(prefix.length);
 
 test.describe('trading', () => {
@@ -29,7 +20,6 @@ test.describe('trading', () => {
     const email = freshEmail('trader');
     await signUp(page.request, email);
     await operator(server, 'deposit', 'credit', email, 'USDT', '10000');
-    const dialogs = acceptDialogs(page);
 
     // Spot: a market buy fills at once.
     await page.goto('/trade');
@@ -52,9 +42,17 @@ test.describe('trading', () => {
     await expect(orders).toHaveCount(1);
     await expect(orders).toContainText('0.02 BTC @');
     const orderId = idOf(await orders.getAttribute('data-testid'), 'order-');
+    // "Back" keeps the order; the app's own "Cancel" cancels it.
     await spot.getByTestId(`order-cancel-${orderId}`).click();
+    const cancelling = await shownAlert(page);
+    await expect(cancelling.getByTestId('alert-cancel')).toHaveText('Back');
+    await expect(cancelling.getByTestId('alert-confirm')).toHaveText('Cancel');
+    await answerAlert(page, 'cancel');
+    await expect(page.getByTestId('alert')).toHaveCount(0);
+    await expect(orders).toHaveCount(1);
+    await spot.getByTestId(`order-cancel-${orderId}`).click();
+    await answerAlert(page, 'confirm');
     await expect(orders).toHaveCount(0);
-    expect(dialogs).toEqual(['Cancel']);
 
     // Futures: a 10x long with a take profit.
     await page.getByTestId('tab-futures').click();
@@ -87,9 +85,9 @@ test.describe('trading', () => {
 
     // Closing asks first, then tells the realised profit.
     await fut.getByTestId(`position-close-${positionId}`).click();
+    expect(await answerAlert(page, 'confirm')).toMatch(/^Close\s+BTCUSDT Long 10x\s+Cancel\s+Close$/);
+    expect(await answerAlert(page, 'confirm')).toMatch(/^Position closed, PnL [+-]?[\d,.]+ USDT\s+OK$/);
     await expect(cards).toHaveCount(0);
-    await expect.poll(() => dialogs.at(-1)).toMatch(/^Position closed, PnL [+-]?[\d,.]+ USDT$/);
-    expect(dialogs.at(-2)).toBe('Close\n\nBTCUSDT Long 10x');
 
     await fut.getByTestId('futures-tab-history').getByRole('button').click();
     await expect(fut.getByTestId(`history-${positionId}`)).toContainText('Closed');
@@ -119,5 +117,32 @@ test.describe('typing an order', () => {
     await price.fill('');
     await amount.click();
     await expect(price).not.toHaveValue('');
+  });
+});
+
+test.describe('offline', () => {
+  test('Trade says "No connection" and keeps the balance it had, and the bar goes once back online', async ({ page, context, server }) => {
+    const email = freshEmail('offline');
+    await signUp(page.request, email);
+    await operator(server, 'deposit', 'credit', email, 'USDT', '25');
+    await page.goto('/trade');
+    const available = page.getByTestId('trade-screen').getByTestId('trade-available');
+    await expect(available).toHaveText('25 USDT');
+    await expect(page.getByTestId('chart-loading')).toHaveCount(0);
+    await expect(page.getByTestId('offline-bar')).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline-bar')).toContainText('No connection');
+    // Coming back to the tab reloads the wallet record, which fails: the last balance stays.
+    await page.getByTestId('tab-futures').click();
+    await page.getByTestId('tab-trade').click();
+    await expect(available).toHaveText('25 USDT');
+    // An interval never loaded spins instead of showing an empty chart as if there were no prices.
+    await page.getByTestId('trade-screen').getByTestId('chart-interval-1w').getByRole('button').click();
+    await expect(page.getByTestId('trade-screen').getByTestId('chart-loading')).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-bar')).toHaveCount(0);
+    await expect(page.getByTestId('trade-screen').getByTestId('chart-loading')).toHaveCount(0, { timeout: 20_000 });
   });
 });

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,11 +46,27 @@ function sourceDigest() {
   return hash.digest('hex');
 }
 
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf)$/;
+
+/** Writes a .br and a .gz twin next to every text file of the build, which the backend serves as they are. */
+function compressBuild(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) compressBuild(full);
+    else if (COMPRESSIBLE.test(entry.name)) {
+      const body = fs.readFileSync(full);
+      fs.writeFileSync(`${full}.br`, zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      fs.writeFileSync(`${full}.gz`, zlib.gzipSync(body, { level: 9 }));
+    }
+  }
+}
+
 /** Exports the web build when its sources changed since the last export. */
 export function ensureWebBuild() {
   const digest = sourceDigest();
   if (fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === digest) return;
   console.log('Building the web app…');
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: APP });
+  compressBuild(DIST);
   fs.writeFileSync(STAMP, digest);
 }

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useI18n } from '../i18n';
 import { CoinIcon } from '../ui/CoinIcon';
 import { T } from '../ui/T';
+import { LIST_WINDOW } from '../ui/listWindow';
 import { C } from '../ui/theme';
 import { matchCoins } from './catalogue';
 import type { CoinInfo } from './types';
@@ -62,6 +63,7 @@ export function CoinPicker({ coins, value, onChange, testID }: CoinPickerProps) 
           <FlatList
             data={matchCoins(coins, query)}
             keyExtractor={(c) => c.symbol}
+            {...LIST_WINDOW}
             keyboardShouldPersistTaps="always"
             renderItem={({ item }) => (
               <Pressable

@@ -1,6 +1,7 @@
 import type { AnswerOf, ApiResult, BodyOf, PathOf, SentPath } from '@kestrova/contract';
 import { Platform } from 'react-native';
 import { SITE } from './config';
+import { reportLink } from './connection';
 
 export type { ApiResult };
 
@@ -31,8 +32,10 @@ async function send(path: string, init: RequestInit, unauthorizedCode: 'UNAUTHOR
   try {
     res = await fetch(SITE + path, { ...init, credentials: 'include' });
   } catch {
+    reportLink('backend', false);
     return { error: 'NETWORK' };
   }
+  reportLink('backend', true);
   const body = await readBody(res);
   if ((res.status >= 200 && res.status < 300) || hasCode(body)) return body;
   return { error: res.status === 401 ? unauthorizedCode : 'NETWORK' };

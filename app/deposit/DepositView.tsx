@@ -44,10 +44,18 @@ function Address({ coin, net }: { coin: CoinInfo; net: NetworkInfo }) {
         <Line label={t('w.minDeposit')} value={`${fmtNum(net.minDeposit)} ${coin.symbol}`} />
         <Line label={t('w.confirmations')} value={String(net.confirmations)} />
       </Card>
-      <View style={{ borderWidth: 1, borderColor: C.brand, backgroundColor: BRAND_TINT, borderRadius: 10, padding: 12 }}>
+      <View testID="deposit-warn" style={{ borderWidth: 1, borderColor: C.brand, backgroundColor: BRAND_TINT, borderRadius: 10, padding: 12, gap: 6 }}>
         <T size={13} color={C.brand}>
           {t('w.depositWarn', { coin: coin.symbol, network: net.name })}
         </T>
+        {/* A deposit that lacks the memo or tag reaches the exchange's address with no owner. */}
+        {net.memo ? (
+          <View testID="deposit-memo-warn">
+            <T size={13} bold color={C.brand}>
+              {t('w.memoWarn')}
+            </T>
+          </View>
+        ) : null}
       </View>
     </>
   );

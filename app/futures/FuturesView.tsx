@@ -26,7 +26,7 @@ export function FuturesView({ param }: { param: string | string[] | undefined })
   const [chartBusy, setChartBusy] = useState(false);
   const [listTab, setListTab] = useState<ListTab>('open');
   const [editing, setEditing] = useState<FuturesPosition | null>(null);
-  const { list, marks, candles } = useFuturesMarket(form.symbol, interval);
+  const { list, marks, candles, chartLoading } = useFuturesMarket(form.symbol, interval);
   const account = useFuturesAccount();
   const close = useClose(account.reload);
   const ticker = list.find((t) => t.symbol === form.symbol);
@@ -37,11 +37,11 @@ export function FuturesView({ param }: { param: string | string[] | undefined })
     <>
       <TradeScroll frozen={chartBusy}>
         <FuturesHeader symbol={form.symbol} ticker={ticker} mark={mark} onPress={() => form.setPickerOpen(true)} />
-        <ChartPanel symbol={form.symbol} candles={candles} intervals={FUTURES_INTERVALS} interval={interval} onInterval={setChartInterval} onBusy={setChartBusy} />
+        <ChartPanel symbol={form.symbol} candles={candles} loading={chartLoading} intervals={FUTURES_INTERVALS} interval={interval} onInterval={setChartInterval} onBusy={setChartBusy} />
         <OpenCard
           form={form}
           signedIn={signedIn}
-          available={account.data?.usdt ?? 0}
+          available={account.data?.usdt ?? null}
           mark={mark}
           onOpen={() => void form.open(account.reload)}
           onLogin={toLogin}

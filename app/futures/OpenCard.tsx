@@ -21,7 +21,8 @@ export interface OpenCardProps {
   form: OpenForm;
   signedIn: boolean;
   /** USDT free for margin. */
-  available: number;
+  /** Null until the futures account has arrived. */
+  available: number | null;
   mark: number;
   onOpen: () => void;
   onLogin: () => void;
@@ -52,7 +53,7 @@ export function OpenCard({ form, signedIn, available, mark, onOpen, onLogin }: O
         keyboardType="decimal-pad"
         placeholder="0"
       />
-      <PctButtons prefix="futures" onPick={(f) => form.pct(f, available)} />
+      <PctButtons prefix="futures" onPick={(f) => available !== null && form.pct(f, available)} />
       <Pressable
         testID="futures-tpsl-switch"
         accessibilityRole="checkbox"

@@ -6,6 +6,7 @@ import { useI18n } from '../i18n';
 import type { Ticker } from '../market';
 import { CoinIcon } from '../ui/CoinIcon';
 import { fmtCompact, fmtPct, fmtPrice } from '../ui/format';
+import { LIST_WINDOW } from '../ui/listWindow';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { filterPairs } from './rules';
@@ -72,7 +73,7 @@ export function PairModal({ open, list, onClose, onPick }: PairModalProps) {
             <Ionicons name="close" size={26} color={C.text} />
           </Pressable>
         </View>
-        <FlatList data={filterPairs(list, search)} keyExtractor={keyOf} renderItem={renderRow} initialNumToRender={20} keyboardShouldPersistTaps="always" />
+        <FlatList data={filterPairs(list, search)} keyExtractor={keyOf} renderItem={renderRow} {...LIST_WINDOW} keyboardShouldPersistTaps="always" />
       </SafeAreaView>
     </Modal>
   );

@@ -14,6 +14,8 @@ export interface FuturesMarket {
   list: Ticker[];
   marks: Readonly<Record<string, number>>;
   candles: Candle[];
+  /** Until the first candles of this pair and interval have arrived. */
+  chartLoading: boolean;
 }
 
 const loadMarks = fromPromise(markPrices);
@@ -29,5 +31,5 @@ export function useFuturesMarket(symbol: string, interval: string): FuturesMarke
     every: CHART_MS,
     refreshOn: onPriceOffsets,
   });
-  return { list: list.data ?? NO_LIST, marks: marks.data ?? NO_MARKS, candles: candles.data ?? NO_CANDLES };
+  return { list: list.data ?? NO_LIST, marks: marks.data ?? NO_MARKS, candles: candles.data ?? NO_CANDLES, chartLoading: candles.data === null };
 }

@@ -24,14 +24,17 @@ export function HideToggle({ testID, money, hide }: { testID: string; money: Mon
   );
 }
 
-/** Today's result of the portfolio, in the rise or fall colour, masked with the balances. */
+/**
+ * Today's result of the portfolio, in the rise or fall colour; masked with the balances, and then
+ * muted, since the colour alone would tell a gain from a loss.
+ */
 export function TodayLine({ testID, p, money, hide }: { testID: string; p: Pick<Valuation, 'todayPnl' | 'todayPct'>; money: Money; hide: boolean }) {
   const { t } = useI18n();
   return (
     <View testID={testID}>
       <T muted size={13}>
         {`${t('w.todayPnl')}  `}
-        <T size={13} color={p.todayPnl >= 0 ? C.up : C.down}>
+        <T size={13} color={hide ? C.muted : p.todayPnl >= 0 ? C.up : C.down}>
           {masked(hide, `${signOf(p.todayPnl)}${money.fmt(Math.abs(p.todayPnl))} (${fmtPct(p.todayPct)})`)}
         </T>
       </T>

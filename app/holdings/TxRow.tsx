@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 import { useI18n } from '../i18n';
 import { CoinIcon } from '../ui/CoinIcon';
 import { fmtDate, fmtNum } from '../ui/format';
@@ -24,8 +24,19 @@ export const progressOf = (tx: WalletTx): string =>
 /** A transaction id short enough for a row: its first and last characters. */
 export const shortTxid = (txid: string): string => (txid.length > 20 ? `${txid.slice(0, 10)}…${txid.slice(-8)}` : txid);
 
-/** One deposit or withdrawal: what, when and where, the chain transaction, the signed amount and its status. */
-export function TxRow({ tx }: { tx: WalletTx }) {
+export interface TxAction {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  /** Its request is on the way: a spinner stands in for the label. */
+  busy: boolean;
+}
+
+/**
+ * One deposit or withdrawal: what, when and where, the chain transaction, the signed amount and its
+ * status, and under the status the row's action when it has one.
+ */
+export function TxRow({ tx, action }: { tx: WalletTx; action?: TxAction }) {
   const { t } = useI18n();
   const deposit = tx.kind === 'deposit';
   const status = statusOf(tx.status);
@@ -50,6 +61,19 @@ export function TxRow({ tx }: { tx: WalletTx }) {
         <T size={12} color={status.color}>
           {progress ? `${t(status.label)} · ${progress}` : t(status.label)}
         </T>
+        {action ? (
+          <Pressable
+            testID={action.testID}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            disabled={action.busy}
+            onPress={action.onPress}
+            hitSlop={8}
+            style={{ minHeight: 24, justifyContent: 'center', marginTop: 2 }}
+          >
+            {action.busy ? <ActivityIndicator size="small" color={C.brand} /> : <T size={13} bold color={C.brand}>{action.label}</T>}
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );

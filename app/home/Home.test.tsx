@@ -100,6 +100,8 @@ describe('home, signed in', () => {
     fireEvent.press(screen.getByTestId('home-hide'));
     expect(screen.getByTestId('home-total')).toHaveTextContent(MASK);
     expect(screen.getByTestId('home-today')).toHaveTextContent(`${en('w.todayPnl')}  ${MASK}`);
+    // A loss in the fall colour would give away what the mask hides.
+    expect(within(screen.getByTestId('home-today')).getByText(MASK)).toHaveStyle({ color: C.muted });
     expect(screen.getByTestId('home-balance')).toHaveTextContent('(USD)', { exact: false });
   });
 

@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { useI18n } from '../i18n';
-import { useTickers, type Ticker } from '../market';
+import { sameItems } from '../core/store';
+import { useTicker, useTickerSelect, type Ticker, type TickerMap } from '../market';
 import { Card } from '../ui/Card';
 import { CoinIcon } from '../ui/CoinIcon';
 import { fmtPct, fmtPrice } from '../ui/format';
@@ -92,14 +93,24 @@ const MarketLine = memo(function MarketLine({ ticker, futures, money }: RowProps
   );
 });
 
+/** A spot line, drawn again (in a deferred pass) only when its own market's ticker changes. */
+const SpotLine = memo(function SpotLine({ symbol, money }: { symbol: string; money: Money }) {
+  const ticker = useDeferredValue(useTicker(symbol));
+  return ticker ? <MarketLine ticker={ticker} futures={false} money={money} /> : null;
+});
+
 /** The top markets: popular, gainers or losers, of spot or of perpetuals. */
 export function MarketCard({ money }: { money: Money }) {
   const { t } = useI18n();
   const [tab, setTab] = useState<ListTab>('gainers');
   const [market, setMarket] = useState<MarketKind>('spot');
-  const tickers = useTickers();
   const futuresList = useFuturesList(market === 'futures');
-  const rows = useMemo(() => marketRows(tickers, futuresList, market, tab), [tickers, futuresList, market, tab]);
+  // Spot lines follow the live store one market each; the card itself redraws only when the order changes.
+  const spot = useTickerSelect(
+    useCallback((tickers: TickerMap) => (market === 'spot' ? marketRows(tickers, [], 'spot', tab).map((t) => t.symbol) : []), [market, tab]),
+    sameItems,
+  );
+  const futures = useMemo(() => (market === 'futures' ? marketRows(new Map(), futuresList, 'futures', tab) : []), [futuresList, market, tab]);
 
   return (
     <Card style={{ marginHorizontal: 16, marginVertical: 8 }}>
@@ -126,8 +137,11 @@ export function MarketCard({ money }: { money: Money }) {
           </T>
         </View>
         <View>
-          {rows.map((ticker) => (
-            <MarketLine key={ticker.symbol} ticker={ticker} futures={market === 'futures'} money={money} />
+          {spot.map((symbol) => (
+            <SpotLine key={symbol} symbol={symbol} money={money} />
+          ))}
+          {futures.map((ticker) => (
+            <MarketLine key={ticker.symbol} ticker={ticker} futures money={money} />
           ))}
         </View>
         <MoreLink testID="home-markets-more" onPress={() => router.navigate('/markets')} />

@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, View } from 'react-native';
+import { Image, Modal, Pressable, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../core/session';
 import { appForeground, type Foreground } from '../core/session/foreground';
@@ -11,6 +10,8 @@ import { PinPad } from './PinPad';
 import { useBioUnlock, usePinUnlock } from './useUnlock';
 
 const MARK_SIZE = 64;
+// The picture the splash screen shows, so unlocking looks like the app starting.
+const SPLASH_ICON = require('../assets/splash-icon.png') as ImageSourcePropType;
 
 // The back action must not lift the lock.
 const stay = () => undefined;
@@ -42,18 +43,7 @@ export function LockScreen({ foreground = appForeground }: { foreground?: Foregr
         }}
       >
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 }}>
-          <View
-            style={{
-              width: MARK_SIZE,
-              height: MARK_SIZE,
-              borderRadius: 16,
-              backgroundColor: C.brand,
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Ionicons name="lock-closed" size={30} color={C.onBrand} />
-          </View>
+          <Image testID="lock-mark" source={SPLASH_ICON} style={{ width: MARK_SIZE, height: MARK_SIZE }} accessibilityIgnoresInvertColors />
           <PinPad
             testID="lock"
             title={t('lk.enter')}

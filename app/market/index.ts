@@ -5,7 +5,7 @@ export { onPriceOffsets, startPriceOffsets } from './offsetPoll';
 export { applyTicker, toTicker, usdPrice } from './ticker';
 export { json } from './http';
 export { REST, WS, depth, klines } from './spot';
-export { useTickers } from './tickers';
+export { useTicker, useTickerSelect, useTickers } from './tickers';
 export {
   FREST,
   MMR,

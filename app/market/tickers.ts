@@ -1,16 +1,22 @@
-import { useStore } from '../core/store';
+import { useCallback } from 'react';
+import { reportLink } from '../core/connection';
+import { useStore, useStoreSelect } from '../core/store';
 import { json } from './http';
 import { onPriceOffsets } from './offsetPoll';
 import { REST, WS } from './spot';
 import { createTickerFeed } from './tickerCore';
-import type { TickerMap } from './types';
+import type { Ticker, TickerMap } from './types';
 
 const tickers = createTickerFeed({
   fetchSnapshot: () => json(`${REST}/ticker/24hr?type=MINI`),
   openStream: ({ onMessage, onClose }) => {
     const ws = new WebSocket(`${WS}/ws/!miniTicker@arr`);
+    ws.onopen = () => reportLink('stream', true);
     ws.onmessage = (ev) => onMessage(ev.data);
-    ws.onclose = onClose;
+    ws.onclose = () => {
+      reportLink('stream', false);
+      onClose();
+    };
   },
   onOffsets: onPriceOffsets,
 });
@@ -21,4 +27,20 @@ const tickers = createTickerFeed({
  */
 export function useTickers(): TickerMap {
   return useStore(tickers);
+}
+
+/**
+ * One part of the live ticker map, e.g. the order of a list; the caller redraws only when that
+ * part changes (see `useStoreSelect`).
+ */
+export function useTickerSelect<S>(select: (map: TickerMap) => S, same?: (a: S, b: S) => boolean): S {
+  return useStoreSelect(tickers, select, same);
+}
+
+/**
+ * One market's live ticker. A publish keeps the object of a market whose values did not move, so
+ * the caller redraws only when its own market changed.
+ */
+export function useTicker(symbol: string): Ticker | undefined {
+  return useTickerSelect(useCallback((map: TickerMap) => map.get(symbol), [symbol]));
 }

@@ -1,5 +1,6 @@
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { Pressable, View } from 'react-native';
+import { useTicker } from '../market/tickers';
 import type { Ticker } from '../market/types';
 import { CoinIcon } from '../ui/CoinIcon';
 import { fmtCompact, fmtPct, fmtPrice } from '../ui/format';
@@ -56,6 +57,15 @@ export const MarketRow = memo(function MarketRow({ ticker, onOpen }: { ticker: T
       </View>
     </Pressable>
   );
+});
+
+/**
+ * The row of one market, drawn again only when that market's ticker changes. The drawing itself is
+ * deferred, so the rows a publish moved are drawn in slices that leave the screen free to scroll.
+ */
+export const LiveMarketRow = memo(function LiveMarketRow({ symbol, onOpen }: { symbol: string; onOpen: (symbol: string) => void }) {
+  const ticker = useDeferredValue(useTicker(symbol));
+  return ticker ? <MarketRow ticker={ticker} onOpen={onOpen} /> : null;
 });
 
 /** The column captions above the list. */

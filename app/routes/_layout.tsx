@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { UpdatePrompt } from '../account/UpdatePrompt';
 import { Providers } from '../core/Providers';
@@ -10,7 +9,10 @@ import { holdSplash, releaseSplash } from '../core/splash';
 import { BRAND, useI18n } from '../i18n';
 import { useLock } from '../lock';
 import { LockScreen } from '../lock/LockScreen';
+import { AlertHost } from '../ui/AlertHost';
+import { GestureRoot } from '../ui/GestureRoot';
 import { headerStyle } from '../ui/navStyle';
+import { OfflineBar } from '../ui/OfflineBar';
 import { C } from '../ui/theme';
 
 holdSplash();
@@ -20,16 +22,18 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 
 export default function Root() {
   return (
-    <GestureHandlerRootView style={{ flex: 1, backgroundColor: C.bg }}>
+    <GestureRoot style={{ flex: 1, backgroundColor: C.bg }}>
       <SafeAreaProvider style={{ flex: 1, backgroundColor: C.bg }}>
         <Providers>
           <StatusBar style="light" />
           <Nav />
+          <OfflineBar />
           <LockScreen />
           <UpdatePrompt />
+          <AlertHost />
         </Providers>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -5,19 +5,30 @@ import { C } from '../ui/theme';
 import { useWallet } from '../wallet';
 import { TxRow } from '../holdings/TxRow';
 import { useRefresh } from '../core/useRefresh';
+import { cancellable, useCancelWithdrawal } from '../withdraw/useCancelWithdrawal';
 
-/** Deposits and withdrawals in the backend's order; blank until the first wallet record arrives. */
+/**
+ * Deposits and withdrawals in the backend's order; blank until the first wallet record arrives. A
+ * pending withdrawal can be cancelled from its row.
+ */
 export default function History() {
   const { t } = useI18n();
   const { data, reload } = useWallet();
   const { refreshing, onRefresh } = useRefresh(reload);
+  const { busy, cancel } = useCancelWithdrawal(reload);
   const txs = data?.txs ?? [];
   return (
     <View testID="history-screen" style={{ flex: 1, backgroundColor: C.bg }}>
       <FlatList
         data={txs}
         keyExtractor={(tx) => tx.id}
-        renderItem={({ item }) => <TxRow tx={item} />}
+        extraData={busy}
+        renderItem={({ item }) => {
+          const action = cancellable(item)
+            ? { testID: `wd-cancel-${item.id}`, label: t('w.cancelWd'), onPress: () => void cancel(item), busy: busy === item.id }
+            : undefined;
+          return <TxRow tx={item} action={action} />;
+        }}
         ListEmptyComponent={data ? <Empty text={t('w.none')} /> : null}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={C.brand} colors={[C.brand]} />}
       />

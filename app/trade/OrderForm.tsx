@@ -91,7 +91,7 @@ export function OrderForm({ form, pair, signedIn, onLogin }: OrderFormProps) {
         placeholder="0"
       />
       <PctButtons prefix="trade" onPick={form.pct} />
-      <Line testID="trade-available" label={t('t.available')} value={signedIn ? `${fmtNum(form.available, 8)} ${coin}` : '—'} />
+      <Line testID="trade-available" label={t('t.available')} value={signedIn && form.available !== null ? `${fmtNum(form.available, 8)} ${coin}` : '—'} />
       <Line testID="trade-total" label={t('t.total')} value={form.total === 0 ? '—' : `≈ ${fmtNum(form.total, 8)} ${pair.quote}`} />
       <View testID="trade-msg">
         <Msg text={form.message.text} ok={form.message.ok} />

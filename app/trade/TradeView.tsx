@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { useAuth } from '../core/session';
 import { useI18n } from '../i18n';
-import { useTickers } from '../market';
+import { useTicker } from '../market';
 import { T } from '../ui/T';
 import { fmtPrice } from '../ui/format';
 import { useWallet } from '../wallet';
@@ -26,18 +26,18 @@ export function TradeView({ symbol }: { symbol: string }) {
   const { t } = useI18n();
   const { user } = useAuth();
   const pair = pairOf(symbol);
-  const ticker = useTickers().get(symbol);
+  const ticker = useTicker(symbol);
   const wallet = useWallet();
   const [interval, setChartInterval] = useState<string>(START_INTERVAL);
   const [chartBusy, setChartBusy] = useState(false);
-  const { candles, book } = useSpotMarket(symbol, interval);
+  const { candles, chartLoading, book } = useSpotMarket(symbol, interval);
   const form = useSpotForm(symbol, pair, ticker, wallet);
   const signedIn = user !== null;
 
   return (
     <TradeScroll frozen={chartBusy}>
       <SpotHeader pair={pair} ticker={ticker} onPress={toMarkets} />
-      <ChartPanel symbol={symbol} candles={candles} intervals={SPOT_INTERVALS} interval={interval} onInterval={setChartInterval} onBusy={setChartBusy} />
+      <ChartPanel symbol={symbol} candles={candles} loading={chartLoading} intervals={SPOT_INTERVALS} interval={interval} onInterval={setChartInterval} onBusy={setChartBusy} />
       {ticker ? (
         <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
           <T muted size={13}>{`${t('m.high')}: ${fmtPrice(ticker.high)}`}</T>

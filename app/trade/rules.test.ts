@@ -89,6 +89,7 @@ describe('the percentage buttons', () => {
     ['nothing at market without a ticker', 'BUY', 100, 1, 0, null],
     ['nothing for a sale without a price either', 'SELL', 2, 1, 0, null],
     ['nothing for a limit price that reads as no number', 'BUY', 100, 1, null, null],
+    ['nothing while the balance is unknown', 'BUY', null, 1, 400, null],
   ] as const)('%s', (_, side, available, fraction, price, text) => {
     expect(pctAmount(side, available, fraction, price)).toBe(text);
   });
@@ -100,7 +101,7 @@ describe('what the form draws on', () => {
     ['a buy, from the quote', w, 'BUY', 100],
     ['a sale, from the base', w, 'SELL', 0.5],
     ['a coin without a balance', wallet({ USDT: 100 }), 'SELL', 0],
-    ['no wallet record', null, 'BUY', 0],
+    ['no wallet record yet: unknown, not 0', null, 'BUY', null],
   ] as const)('%s', (_, record, side, amount) => {
     expect(availableFor(record, side, { base: 'BTC', quote: 'USDT' })).toBe(amount);
   });

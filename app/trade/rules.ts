@@ -44,9 +44,11 @@ export function workingPrice(type: OrderType | StopType, ticker: Ticker | undefi
 /** The limit price filled in for an empty field: the live price at its display precision, no trailing zeros. */
 export const refillPrice = (price: number): string => amountText(Number(price.toFixed(decimalsFor(price))));
 
-/** Free funds the order draws on: the quote for a buy, the base for a sale. */
-export function availableFor(wallet: WalletRecord | null, side: OrderSide, pair: Pair): number {
-  const amount = wallet?.balances?.[side === 'BUY' ? pair.quote : pair.base];
+/** Free funds the order draws on: the quote for a buy, the base for a sale; null before any wallet record. */
+export function availableFor(wallet: WalletRecord | null, side: OrderSide, pair: Pair): number | null {
+  // Before the first record (offline, say) nothing is known; a record without the coin holds none.
+  if (!wallet) return null;
+  const amount = wallet.balances?.[side === 'BUY' ? pair.quote : pair.base];
   return typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
 }
 
@@ -54,8 +56,8 @@ export function availableFor(wallet: WalletRecord | null, side: OrderSide, pair:
  * The amount text of a percentage button, or null when the button does nothing (no working
  * price): a buy spends the share of the quote at the working price, a sale sells the share of the base.
  */
-export function pctAmount(side: OrderSide, available: number, fraction: number, price: number | null): string | null {
-  if (price === null || price === 0 || !Number.isFinite(price)) return null;
+export function pctAmount(side: OrderSide, available: number | null, fraction: number, price: number | null): string | null {
+  if (available === null || price === null || price === 0 || !Number.isFinite(price)) return null;
   return floorText(side === 'BUY' ? (available * fraction) / price : available * fraction, 6);
 }
 

@@ -18,7 +18,8 @@ export interface SpotForm {
   priceText: string;
   triggerText: string;
   amountText: string;
-  available: number;
+  /** Null until a wallet record has arrived. */
+  available: number | null;
   total: number;
   busy: boolean;
   message: Message;

@@ -10,9 +10,10 @@ const NO_CANDLES: Candle[] = [];
 
 /**
  * Candles and order book of a spot pair, reloaded while the screen is in focus and on every new
- * offset table. A pair never shows another pair's data while its own is on the way.
+ * offset table. A pair never shows another pair's data while its own is on the way. `chartLoading`
+ * holds until the first candles of this pair and interval have arrived.
  */
-export function useSpotMarket(symbol: string, interval: string): { candles: Candle[]; book: OrderBook } {
+export function useSpotMarket(symbol: string, interval: string): { candles: Candle[]; chartLoading: boolean; book: OrderBook } {
   const book = useLoad({ key: ['spot', 'book', symbol], load: fromPromise(() => depth(symbol, BOOK_LIMIT)), every: BOOK_MS, refreshOn: onPriceOffsets });
   const candles = useLoad({
     key: ['spot', 'candles', symbol, interval],
@@ -20,5 +21,5 @@ export function useSpotMarket(symbol: string, interval: string): { candles: Cand
     every: CHART_MS,
     refreshOn: onPriceOffsets,
   });
-  return { candles: candles.data ?? NO_CANDLES, book: book.data ?? NO_BOOK };
+  return { candles: candles.data ?? NO_CANDLES, chartLoading: candles.data === null, book: book.data ?? NO_BOOK };
 }

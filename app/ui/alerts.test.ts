@@ -1,4 +1,8 @@
 import { Alert, Platform, type AlertButton, type AlertOptions } from 'react-native';
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { I18nProvider } from '../i18n';
+import { AlertHost } from './AlertHost';
 import { ask, tell, type Question } from './alerts';
 
 const question: Question = { title: 'Close position?', message: 'At market price', cancel: 'Cancel', confirm: 'Close' };
@@ -7,20 +11,71 @@ afterEach(() => jest.restoreAllMocks());
 
 if (Platform.OS === 'web') {
   describe('alerts in a browser', () => {
-    it('tell shows the title and the message in one browser alert', () => {
-      const shown = jest.spyOn(window, 'alert').mockImplementation(() => undefined);
-      tell('Saved', 'All done');
-      tell('Saved');
-      expect(shown.mock.calls).toEqual([['Saved\n\nAll done'], ['Saved']]);
+    // The web build draws with react-native-web, so the host is rendered into the page with react-dom.
+    let root: Root | undefined;
+    beforeEach(async () => {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+      const box = document.body.appendChild(document.createElement('div'));
+      root = createRoot(box);
+      await act(async () => root?.render(createElement(I18nProvider, null, createElement(AlertHost))));
+    });
+    afterEach(async () => {
+      await act(async () => root?.unmount());
+      document.body.innerHTML = '';
+    });
+
+    const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    const shown = () => byId('alert')?.textContent ?? null;
+    const press = (id: string) => act(async () => byId(id)?.click());
+    // Wrapped, so that awaiting the drawing does not also wait for the answer.
+    const raise = async <T>(open: () => T): Promise<{ answered: T }> => {
+      let answered!: T;
+      await act(async () => {
+        answered = open();
+      });
+      return { answered };
+    };
+
+    it('tell shows the title and the message with the app\'s own OK, never the browser alert', async () => {
+      const browser = jest.spyOn(window, 'alert');
+      await raise(() => tell('Saved', 'All done'));
+      expect(shown()).toBe('SavedAll doneOK');
+      expect(byId('alert-cancel')).toBeNull();
+      await press('alert-confirm');
+      expect(shown()).toBeNull();
+      expect(browser).not.toHaveBeenCalled();
     });
 
     it.each([
-      ['OK', true],
-      ['Cancel', false],
-    ])('ask answers the browser confirm: %s', async (_name, answer) => {
-      const confirm = jest.spyOn(window, 'confirm').mockReturnValue(answer);
-      await expect(ask(question)).resolves.toBe(answer);
-      expect(confirm).toHaveBeenCalledWith('Close position?\n\nAt market price');
+      ['the confirming button', 'alert-confirm', true],
+      ['the cancel button', 'alert-cancel', false],
+      ['a tap outside', 'alert-backdrop', false],
+    ])('ask answers %s, with the labels it was given', async (_name, target, answer) => {
+      const browser = jest.spyOn(window, 'confirm');
+      const { answered } = await raise(() => ask(question));
+      expect(shown()).toBe('Close position?At market priceCancelClose');
+      await press(target);
+      await expect(answered).resolves.toBe(answer);
+      expect(shown()).toBeNull();
+      expect(browser).not.toHaveBeenCalled();
+    });
+
+    it('a question that may not be dismissed stays open on a tap outside', async () => {
+      const { answered } = await raise(() => ask({ ...question, dismissable: false }));
+      await press('alert-backdrop');
+      expect(shown()).not.toBeNull();
+      await press('alert-cancel');
+      await expect(answered).resolves.toBe(false);
+    });
+
+    it('shows one alert at a time, in the order they were raised', async () => {
+      const { answered: [first, second] } = await raise(() => [ask(question), ask({ ...question, title: 'Revoke?', confirm: 'Revoke', destructive: true })]);
+      expect(shown()).toContain('Close position?');
+      await press('alert-confirm');
+      await expect(first).resolves.toBe(true);
+      expect(shown()).toContain('Revoke?');
+      await press('alert-cancel');
+      await expect(second).resolves.toBe(false);
     });
   });
 } else {

@@ -1,15 +1,11 @@
 import { Alert, Platform } from 'react-native';
+import { createStore, useStore } from '../core/store';
 
 /**
- * System alerts. The web build's `Alert` does nothing, so there the browser's own dialogs stand in
- * (they have no button labels of their own choosing).
+ * System alerts. On the phone these are the platform's own alerts. The web build's `Alert` does
+ * nothing and the browser's confirm has only its own OK and Cancel, so there the questions are drawn
+ * in the app (`AlertHost`) with the labels the caller gives.
  */
-
-/** A short result with the platform's single confirm button. */
-export function tell(title: string, message?: string): void {
-  if (Platform.OS === 'web') window.alert(message ? `${title}\n\n${message}` : title);
-  else Alert.alert(title, message);
-}
 
 export interface Question {
   title: string;
@@ -22,9 +18,48 @@ export interface Question {
   dismissable?: boolean;
 }
 
+/** One alert waiting in the web build: a question, or a short result when `cancel` is absent. */
+export interface WebAlert {
+  id: number;
+  title: string;
+  message: string;
+  /** Absent for a short result, which has only the confirming button. */
+  cancel?: string;
+  /** Absent for a short result: the host labels its button. */
+  confirm?: string;
+  destructive: boolean;
+  dismissable: boolean;
+  answer: (yes: boolean) => void;
+}
+
+const queue = createStore<readonly WebAlert[]>([]);
+let nextId = 1;
+
+function enqueue(alert: Omit<WebAlert, 'id' | 'answer'>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    const answer = (yes: boolean) => {
+      queue.set((list) => list.filter((a) => a.id !== id));
+      resolve(yes);
+    };
+    queue.set((list) => [...list, { ...alert, id, answer }]);
+  });
+}
+
+/** The alert the web build shows now (the oldest one open), or undefined. */
+export function useWebAlert(): WebAlert | undefined {
+  return useStore(queue)[0];
+}
+
+/** A short result with the platform's single confirm button. */
+export function tell(title: string, message?: string): void {
+  if (Platform.OS === 'web') void enqueue({ title, message: message ?? '', destructive: false, dismissable: true });
+  else Alert.alert(title, message);
+}
+
 /** Asks a question with a cancel and a confirming button; true only for the confirming one. */
 export function ask({ title, message, cancel, confirm, destructive = false, dismissable = true }: Question): Promise<boolean> {
-  if (Platform.OS === 'web') return Promise.resolve(window.confirm(message ? `${title}\n\n${message}` : title));
+  if (Platform.OS === 'web') return enqueue({ title, message, cancel, confirm, destructive, dismissable });
   return new Promise((resolve) => {
     Alert.alert(
       title,

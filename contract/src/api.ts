@@ -403,6 +403,7 @@ export interface ApiRoutes {
   'GET /api/wallet': Route<WalletRecord>;
   'GET /api/wallets': Route<{ coins: CoinInfo[] }>;
   'POST /api/withdraw': Route<Ok & { id: string }, WithdrawBody>;
+  'POST /api/withdraw/cancel': Route<Ok, IdBody>;
   'GET /api/pay': Route<PayInfo>;
   'POST /api/pay': Route<Ok & { id: string }, PayBody>;
   'POST /api/pay/lookup': Route<{ party: PayParty }, { to: string }>;

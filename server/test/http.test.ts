@@ -2,8 +2,10 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { pickCoding } from '../src/site/loading-page.ts';
 
 describe('every refusal is JSON with an upper-case code', () => {
   let s: TestServer;
@@ -128,8 +130,14 @@ describe('the web build at "/"', () => {
     s = await startTestServer();
     const web = s.ctx.config.webDir;
     fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><html><head><title>K</title></head><body></body></html>');
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><html><head><title>K</title></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-ab12.js" defer></script></body></html>');
     fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    const bundle = path.join(web, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(bundle, { recursive: true });
+    fs.writeFileSync(path.join(bundle, 'entry-ab12.js'), 'console.log("bundle")');
+    // What the build step writes next to each text file.
+    fs.writeFileSync(path.join(bundle, 'entry-ab12.js.br'), zlib.brotliCompressSync('console.log("bundle")'));
+    fs.writeFileSync(path.join(bundle, 'entry-ab12.js.gz'), zlib.gzipSync('console.log("bundle")'));
   });
   after(() => s.close());
 
@@ -153,8 +161,65 @@ describe('the web build at "/"', () => {
     assert.equal(res.body, 'console.log(1)');
   });
 
+  it('paints the dark background and the brand mark before the script, with no further inline script', async () => {
+    const res = await s.app.inject({ url: '/markets' });
+    const head = res.body.slice(0, res.body.indexOf('</head>'));
+    assert.match(head, /<style id="k-loading-style">[^<]*html,body,#root\{background:#0b0e11/);
+    assert.match(res.body, /<div id="root"><div id="k-loading"[^>]*><svg/);
+    assert.ok(res.body.indexOf('k-loading"') < res.body.indexOf('entry-ab12.js'), 'the mark comes before the script');
+    // The market hosts stay the page's only inline script.
+    assert.equal(res.body.match(/<script>/g)?.length, 1);
+    assert.doesNotMatch(res.body, / style="/);
+  });
+
+  it('sends the page compressed in the best coding the browser accepts', async () => {
+    const plain = (await s.app.inject({ url: '/' })).body;
+    const cases = [
+      { accept: 'gzip, deflate, br', coding: 'br', decode: zlib.brotliDecompressSync },
+      { accept: 'gzip;q=1, br;q=0', coding: 'gzip', decode: zlib.gunzipSync },
+    ];
+    for (const c of cases) {
+      const res = await s.app.inject({ url: '/', headers: { 'accept-encoding': c.accept } });
+      assert.equal(res.headers['content-encoding'], c.coding, c.accept);
+      assert.match(String(res.headers.vary), /accept-encoding/i);
+      assert.equal(c.decode(res.rawPayload).toString('utf8'), plain, c.accept);
+    }
+  });
+
+  it('serves hashed bundle files from their compressed twins, cached for good', async () => {
+    const res = await s.app.inject({ url: '/_expo/static/js/web/entry-ab12.js', headers: { 'accept-encoding': 'br' } });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-encoding'], 'br');
+    assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(zlib.brotliDecompressSync(res.rawPayload).toString('utf8'), 'console.log("bundle")');
+    const plain = await s.app.inject({ url: '/_expo/static/js/web/entry-ab12.js' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, 'console.log("bundle")');
+  });
+
+  it('keeps the page and unhashed files revalidated', async () => {
+    assert.equal((await s.app.inject({ url: '/' })).headers['cache-control'], 'no-cache');
+    assert.doesNotMatch(String((await s.app.inject({ url: '/_expo/app.js' })).headers['cache-control']), /immutable/);
+  });
+
   it('never serves a file outside the build', async () => {
     const res = await s.app.inject({ url: '/..%2F..%2Fpackage.json' });
     assert.doesNotMatch(res.body, /"name"/);
   });
+});
+
+describe('the coding chosen from Accept-Encoding', () => {
+  const cases: [string | undefined, string][] = [
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['GZIP', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*', 'gzip'],
+    ['deflate', 'identity'],
+  ];
+  for (const [accept, coding] of cases) {
+    it(`${JSON.stringify(accept)} gives ${coding}`, () => assert.equal(pickCoding(accept), coding));
+  }
 });

@@ -156,6 +156,90 @@ describe('withdrawals', () => {
     assert.deepEqual((await withdraw(u.cookie, { code, amount: 500 })).json(), { error: 'INSUFFICIENT' });
     assert.equal((await withdraw(u.cookie, { code, amount: 50 })).statusCode, 200, 'the code is still good');
   });
+
+  describe('cancel by the owner', () => {
+    const CLIENT = { 'content-type': 'application/json', 'x-kestrova-client': 'android' };
+    const cancel = (cookie: string, id: unknown) =>
+      s.app.inject({ method: 'POST', url: '/api/withdraw/cancel', headers: { ...CLIENT, cookie }, payload: JSON.stringify({ id }) });
+    async function pending(amount = 50) {
+      const u = await funded();
+      await withdraw(u.cookie, { amount });
+      const [tx] = await txs(u.cookie);
+      return { u, id: tx.id as string };
+    }
+
+    it('returns the whole amount, marks it canceled and notifies the owner; no decision can follow', async () => {
+      const { u, id } = await pending(50);
+      const res = await cancel(u.cookie, id);
+      assert.deepEqual([res.statusCode, res.json()], [200, { ok: true }]);
+      assert.deepEqual(await held(u.id), [100, 0]);
+      assert.equal((await txs(u.cookie))[0].status, 'canceled');
+      const note = (await listNotes(s.ctx.db, u.id)).items[0];
+      assert.deepEqual([note.kind, note.data], ['wdCanceled', { amount: '50', asset: 'USDT', network: 'TRON TRC20' }]);
+      await assert.rejects(operator('complete', id, '--txid', 'e'.repeat(64)), { code: 'NOT_PENDING' });
+      await assert.rejects(operator('reject', id), { code: 'NOT_PENDING' });
+      assert.deepEqual((await cancel(u.cookie, id)).json(), { error: 'NOT_PENDING' });
+      assert.deepEqual(await held(u.id), [100, 0]);
+      assert.equal((await listNotes(s.ctx.db, u.id)).items.filter((n) => n.kind === 'wdCanceled').length, 1);
+      assert.deepEqual((await checkLedger(s.ctx.db)).problems, []);
+    });
+
+    it('takes the id as a number too', async () => {
+      const { u, id } = await pending();
+      assert.equal((await cancel(u.cookie, Number(id))).statusCode, 200);
+    });
+
+    it('refuses a request an operator has decided, and the decision stands', async () => {
+      const sent = await pending(30);
+      await operator('complete', sent.id, '--txid', 'd'.repeat(64));
+      assert.deepEqual([(await cancel(sent.u.cookie, sent.id)).statusCode, (await txs(sent.u.cookie))[0].status], [409, 'completed']);
+      assert.deepEqual(await held(sent.u.id), [70, 0]);
+    });
+
+    it('refuses once a payout through a node has begun, since the coins may be on their way', async () => {
+      const { u, id } = await pending(50);
+      await s.ctx.db.updateTable('wallet_txs').set({ payout_started_at: s.clock.now }).where('id', '=', Number(id)).execute();
+      const res = await cancel(u.cookie, id);
+      assert.deepEqual([res.statusCode, res.json()], [409, { error: 'NOT_PENDING' }]);
+      assert.deepEqual(await held(u.id), [50, 50]);
+      assert.equal((await txs(u.cookie))[0].status, 'pending');
+    });
+
+    const strangers: [string, (id: string) => unknown][] = [
+      ["another user's request", (id) => id],
+      ['an unknown record', () => '999999'],
+      ['an id that is no record number', () => 'abc'],
+      ['a negative id', () => -3],
+    ];
+    for (const [name, idOf] of strangers) {
+      it(`answers ${name} as not found and moves nothing`, async () => {
+        const { u, id } = await pending();
+        const other = await funded();
+        const res = await cancel(other.cookie, idOf(id));
+        assert.deepEqual([res.statusCode, res.json()], [404, { error: 'NOT_FOUND' }]);
+        assert.deepEqual(await held(u.id), [50, 50]);
+        assert.equal((await txs(u.cookie))[0].status, 'pending');
+      });
+    }
+
+    it('refuses without a session or without an id', async () => {
+      const { u, id } = await pending();
+      assert.equal((await cancel('', id)).statusCode, 401);
+      const bare = await s.app.inject({ method: 'POST', url: '/api/withdraw/cancel', headers: { ...CLIENT, cookie: u.cookie }, payload: '{}' });
+      assert.equal(bare.statusCode, 400);
+      assert.deepEqual(await held(u.id), [50, 50]);
+    });
+
+    it('a cancel and an operator decision at the same time: exactly one of them happens', async () => {
+      const { u, id } = await pending(40);
+      const [byOwner, byOperator] = await Promise.allSettled([cancel(u.cookie, id), operator('complete', id, '--txid', 'c'.repeat(64))]);
+      const canceled = byOwner.status === 'fulfilled' && byOwner.value.statusCode === 200;
+      assert.notEqual(canceled, byOperator.status === 'fulfilled');
+      assert.deepEqual(await held(u.id), canceled ? [100, 0] : [60, 0]);
+      assert.equal((await txs(u.cookie))[0].status, canceled ? 'canceled' : 'completed');
+      assert.deepEqual((await checkLedger(s.ctx.db)).problems, []);
+    });
+  });
 });
 
 describe('withdrawals when verification is required', () => {

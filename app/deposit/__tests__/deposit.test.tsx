@@ -116,16 +116,18 @@ describe('deposit', () => {
   it.each([
     ['a network with its own memo label', 'XRP', 'Tag', '12345'],
     ['a memo without a label is called Memo', 'TON', 'Memo', 'memo-77'],
-  ])('shows the memo of %s', async (_name, symbol, label, memo) => {
+  ])('shows the memo of %s, and warns that it is required', async (_name, symbol, label, memo) => {
     await open();
     pickCoin(symbol);
     expect(screen.getByText(label)).toBeOnTheScreen();
     expect(within(screen.getByTestId('deposit-memo')).getByText(memo)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('deposit-warn')).getByText(en('w.memoWarn'))).toBeOnTheScreen();
   });
 
-  it('shows no memo where the network needs none', async () => {
+  it('shows no memo, and no memo warning, where the network needs none', async () => {
     await open();
     expect(screen.queryByTestId('deposit-memo')).toBeNull();
+    expect(screen.queryByTestId('deposit-memo-warn')).toBeNull();
   });
 
   it('copies the address and says so for a moment', async () => {

@@ -126,6 +126,13 @@ describe('futures tab, the order form', () => {
     expect(textOf('futures-cost')).toBe('1,000 USDT');
   });
 
+  it('offline before the account arrives: the balance is unknown, not 0, and the percentage buttons do nothing', async () => {
+    await open('/futures', { '/api/futures': 'offline' });
+    expect(textOf('futures-available')).toBe('—');
+    await press('futures-pct-100');
+    expect(byId('futures-amount').props.value).toBe('');
+  });
+
   it('refuses a margin under 1 USDT without a request', async () => {
     await open();
     type('futures-amount', '0,5');
@@ -152,6 +159,27 @@ describe('futures tab, the order form', () => {
     expect([byId('futures-tp').props.value, byId('futures-sl').props.value]).toEqual(['', '']);
     expect(within(byId('futures-msg')).queryByText(/.+/)).toBeNull();
     expect(lastQuery('/api/fapi/klines').symbol).toBe('SOLUSDT');
+  });
+
+  it('the leverage row fades out under a chevron at each end that hides choices', async () => {
+    await open();
+    const row = byId('leverage-row');
+    const scrollTo = (x: number) =>
+      act(() => fireEvent.scroll(row, { nativeEvent: { contentOffset: { x, y: 0 }, contentSize: { width: 600, height: 32 }, layoutMeasurement: { width: 300, height: 32 } } }));
+    act(() => {
+      fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 32 } } });
+      fireEvent(row, 'contentSizeChange', 600, 32);
+    });
+    const hints = () => [screen.queryByTestId('leverage-less') !== null, screen.queryByTestId('leverage-more') !== null];
+    expect(hints()).toEqual([false, true]);
+    scrollTo(150);
+    expect(hints()).toEqual([true, true]);
+    scrollTo(300);
+    expect(hints()).toEqual([true, false]);
+    // A row that fits shows no hint at all.
+    act(() => fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 700, height: 32 } } }));
+    scrollTo(0);
+    expect(hints()).toEqual([false, false]);
   });
 
   it('lowers 100x to 50x when the route opens a pair capped at 50', async () => {

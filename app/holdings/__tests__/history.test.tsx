@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { Alert, RefreshControl, StyleSheet, type AlertButton } from 'react-native';
 import { fmtDate } from '../../ui/format';
 import History from '../../routes/history';
 import { C } from '../../ui/theme';
@@ -127,5 +127,56 @@ describe('history', () => {
     expect(screen.queryAllByTestId(/^tx-/)).toHaveLength(0);
     expect(screen.queryByText(en('w.none'))).toBeNull();
     expect(screen.queryByTestId('login-gate')).toBeNull();
+  });
+});
+
+describe('cancelling a pending withdrawal', () => {
+  const WALLET = { balances: {}, spot: [], earn: [], txs: TXS };
+  const CANCELED = { ...WALLET, txs: TXS.map((t) => (t.id === '2' ? { ...t, status: 'canceled' } : t)) };
+  /** Answers the last alert with the button labelled `label`. */
+  function answerAlert(label: string) {
+    const buttons = jest.mocked(Alert.alert).mock.calls.at(-1)?.[2] as AlertButton[] | undefined;
+    act(() => buttons?.find((b) => b.text === label)?.onPress?.());
+  }
+  beforeEach(() => jest.spyOn(Alert, 'alert'));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('only a pending withdrawal offers the action', async () => {
+    await open({ '/api/wallet': WALLET });
+    expect(screen.getAllByTestId(/^wd-cancel-/).map((r) => r.props.testID as string)).toEqual(['wd-cancel-2']);
+    expect(row('2').getByText(en('w.cancelWd'))).toBeOnTheScreen();
+  });
+
+  it('asks first; "Back" sends nothing, the confirming button cancels it and the list shows it canceled', async () => {
+    await open({ '/api/wallet': WALLET, '/api/withdraw/cancel': { ok: true } });
+    fireEvent.press(screen.getByTestId('wd-cancel-2'));
+    expect(Alert.alert).toHaveBeenLastCalledWith(
+      en('w.cancelWdQ'),
+      '0.0015 BTC',
+      [expect.objectContaining({ text: en('kyc.back'), style: 'cancel' }), expect.objectContaining({ text: en('w.cancelWd'), style: 'destructive' })],
+      expect.anything(),
+    );
+    answerAlert(en('kyc.back'));
+    await settle();
+    expect(app.site.sent('/api/withdraw/cancel')).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('wd-cancel-2'));
+    app.site.answer('/api/wallet', CANCELED);
+    answerAlert(en('w.cancelWd'));
+    await settle();
+    expect(app.site.sent('/api/withdraw/cancel').map((r) => r.body)).toEqual([{ id: '2' }]);
+    expect(row('2').getByText(en('t.st.CANCELED'))).toBeOnTheScreen();
+    expect(screen.queryByTestId('wd-cancel-2')).toBeNull();
+  });
+
+  it('a refusal is told, and the list reloads to show what was decided meanwhile', async () => {
+    await open({ '/api/wallet': WALLET, '/api/withdraw/cancel': { error: 'NOT_PENDING' } });
+    const done = { ...WALLET, txs: TXS.map((t) => (t.id === '2' ? { ...t, status: 'completed' } : t)) };
+    app.site.answer('/api/wallet', done);
+    fireEvent.press(screen.getByTestId('wd-cancel-2'));
+    answerAlert(en('w.cancelWd'));
+    await settle();
+    expect(Alert.alert).toHaveBeenLastCalledWith(en('e.NOT_PENDING'), undefined);
+    expect(row('2').getByText(en('w.completed'))).toBeOnTheScreen();
   });
 });

@@ -46,6 +46,8 @@ const en: Dict = {
   "up.error": "Couldn't download. Check your internet and try again.",
   "up.browser": "Download in browser",
   "up.to": "Update to {v}",
+  "app.ok": "OK",
+  "app.offline": "No connection",
 };
 
 export default en;

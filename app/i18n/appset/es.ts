@@ -46,6 +46,8 @@ const es: Dict = {
   "up.error": "No se pudo descargar. Revisa tu internet e inténtalo de nuevo.",
   "up.browser": "Descargar en el navegador",
   "up.to": "Actualizar a {v}",
+  "app.ok": "Aceptar",
+  "app.offline": "Sin conexión",
 };
 
 export default es;

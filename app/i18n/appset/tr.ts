@@ -46,6 +46,8 @@ const tr: Dict = {
   "up.error": "İndirilemedi. İnternetinizi kontrol edip tekrar deneyin.",
   "up.browser": "Tarayıcıda indir",
   "up.to": "{v} sürümüne güncelle",
+  "app.ok": "Tamam",
+  "app.offline": "Bağlantı yok",
 };
 
 export default tr;

@@ -46,6 +46,8 @@ const uz: Dict = {
   "up.error": "Yuklab boʻlmadi. Internetni tekshirib, qaytadan urinib koʻring.",
   "up.browser": "Brauzerda yuklab olish",
   "up.to": "{v} versiyasiga yangilash",
+  "app.ok": "Yaxshi",
+  "app.offline": "Aloqa yoʻq",
 };
 
 export default uz;

@@ -46,6 +46,8 @@ const vi: Dict = {
   "up.error": "Không thể tải xuống. Hãy kiểm tra internet và thử lại.",
   "up.browser": "Tải xuống bằng trình duyệt",
   "up.to": "Cập nhật lên {v}",
+  "app.ok": "Đồng ý",
+  "app.offline": "Không có kết nối",
 };
 
 export default vi;

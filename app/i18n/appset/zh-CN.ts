@@ -46,6 +46,8 @@ const zhCN: Dict = {
   "up.error": "下载失败，请检查网络后重试。",
   "up.browser": "在浏览器中下载",
   "up.to": "更新至 {v}",
+  "app.ok": "确定",
+  "app.offline": "无网络连接",
 };
 
 export default zhCN;

@@ -46,6 +46,8 @@ const zhTW: Dict = {
   "up.error": "無法下載，請檢查網路後再試一次。",
   "up.browser": "在瀏覽器中下載",
   "up.to": "更新至 {v}",
+  "app.ok": "確定",
+  "app.offline": "無網路連線",
 };
 
 export default zhTW;

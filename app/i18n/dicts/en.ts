@@ -327,6 +327,9 @@ const en: Dict = {
   "nt.loginLocked": "Sign-in paused after wrong passwords",
   "nt.loginLockedB": "Several wrong passwords were entered for your account (IP {ip}), so signing in is paused for a while. If this wasn't you, change your password right away.",
   "w.emailCode": "Code from the email",
+  "w.cancelWd": "Cancel",
+  "w.cancelWdQ": "Cancel this withdrawal?",
+  "w.memoWarn": "This network requires the memo or tag shown above. A deposit sent without it cannot be credited.",
 };
 
 export default en;

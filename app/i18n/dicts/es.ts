@@ -327,6 +327,9 @@ const es: Dict = {
   "nt.loginLocked": "Inicio de sesión pausado por contraseñas incorrectas",
   "nt.loginLockedB": "Se introdujeron varias contraseñas incorrectas para tu cuenta (IP {ip}), por lo que el inicio de sesión está en pausa por un tiempo. Si no fuiste tú, cambia tu contraseña de inmediato.",
   "w.emailCode": "Código del correo",
+  "w.cancelWd": "Cancelar",
+  "w.cancelWdQ": "¿Cancelar este retiro?",
+  "w.memoWarn": "Esta red exige el memo o la etiqueta que se muestra arriba. Un depósito enviado sin él no se podrá acreditar.",
 };
 
 export default es;

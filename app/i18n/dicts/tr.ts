@@ -327,6 +327,9 @@ const tr: Dict = {
   "nt.loginLocked": "Yanlış şifreler nedeniyle giriş durduruldu",
   "nt.loginLockedB": "Hesabınız için birkaç kez yanlış şifre girildi (IP {ip}), bu nedenle giriş bir süreliğine durduruldu. Bu siz değilseniz şifrenizi hemen değiştirin.",
   "w.emailCode": "E-postadaki kod",
+  "w.cancelWd": "İptal et",
+  "w.cancelWdQ": "Bu çekim iptal edilsin mi?",
+  "w.memoWarn": "Bu ağ, yukarıda gösterilen memo veya etiketi zorunlu kılar. Onsuz gönderilen bir yatırma hesaba geçirilemez.",
 };
 
 export default tr;

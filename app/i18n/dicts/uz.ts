@@ -327,6 +327,9 @@ const uz: Dict = {
   "nt.loginLocked": "Notoʻgʻri parollar sababli kirish toʻxtatildi",
   "nt.loginLockedB": "Hisobingiz uchun bir necha marta notoʻgʻri parol kiritildi (IP {ip}), shuning uchun kirish vaqtincha toʻxtatildi. Agar bu siz boʻlmasangiz, darhol parolingizni oʻzgartiring.",
   "w.emailCode": "Xatdagi kod",
+  "w.cancelWd": "Bekor qilish",
+  "w.cancelWdQ": "Bu yechish bekor qilinsinmi?",
+  "w.memoWarn": "Bu tarmoq uchun yuqorida koʻrsatilgan memo yoki teg majburiy. Usiz yuborilgan depozit hisobga oʻtkazilmaydi.",
 };
 
 export default uz;

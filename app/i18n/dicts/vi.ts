@@ -327,6 +327,9 @@ const vi: Dict = {
   "nt.loginLocked": "Đăng nhập tạm dừng do sai mật khẩu",
   "nt.loginLockedB": "Tài khoản của bạn đã bị nhập sai mật khẩu nhiều lần (IP {ip}), nên việc đăng nhập tạm dừng một thời gian. Nếu không phải bạn, hãy đổi mật khẩu ngay.",
   "w.emailCode": "Mã trong email",
+  "w.cancelWd": "Hủy",
+  "w.cancelWdQ": "Hủy lệnh rút này?",
+  "w.memoWarn": "Mạng này bắt buộc có memo hoặc tag hiển thị ở trên. Khoản nạp gửi thiếu nó sẽ không được ghi có.",
 };
 
 export default vi;

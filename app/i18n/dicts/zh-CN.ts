@@ -327,6 +327,9 @@ const zhCN: Dict = {
   "nt.loginLocked": "因密码错误，登录已暂停",
   "nt.loginLockedB": "您的账户多次输入了错误密码（IP {ip}），登录已暂停一段时间。如果不是您本人操作，请立即修改密码。",
   "w.emailCode": "邮件中的验证码",
+  "w.cancelWd": "取消",
+  "w.cancelWdQ": "取消这笔提现？",
+  "w.memoWarn": "该网络必须填写上方显示的备注（Memo/Tag）。未填写备注的充值将无法入账。",
 };
 
 export default zhCN;

@@ -327,6 +327,9 @@ const zhTW: Dict = {
   "nt.loginLocked": "因密碼錯誤，登入已暫停",
   "nt.loginLockedB": "您的帳戶多次輸入錯誤密碼（IP {ip}），登入已暫停一段時間。如果這不是您本人，請立即變更密碼。",
   "w.emailCode": "郵件中的驗證碼",
+  "w.cancelWd": "取消",
+  "w.cancelWdQ": "取消這筆提領？",
+  "w.memoWarn": "此網路必須填寫上方顯示的備註（Memo/Tag）。未填寫備註的入金將無法入帳。",
 };
 
 export default zhTW;

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import appConfig from '../../app.config';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { setBio, useLock } from '..';
@@ -68,6 +70,14 @@ describe('when the lock screen shows', () => {
     await open(me);
     expect(lockState).toMatchObject(state);
     expect(shown()).toBe(expected);
+  });
+
+  it('shows the picture the splash screen shows', async () => {
+    await storePin({ locked: true });
+    await open();
+    expect(screen.getByTestId('lock-mark').props.source).toBe(require('../../assets/splash-icon.png'));
+    const splash = appConfig().plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen') as [string, { image?: string }];
+    expect(path.resolve(__dirname, '../..', splash[1].image ?? '')).toBe(path.resolve(__dirname, '../../assets/splash-icon.png'));
   });
 
   it('the back action leaves it up', async () => {

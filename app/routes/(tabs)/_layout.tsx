@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { HeaderActions } from '../../account/HeaderActions';
 import { useI18n } from '../../i18n';
 import { headerStyle } from '../../ui/navStyle';
+import { SleepWhenHidden } from '../../ui/SleepWhenHidden';
 import { C } from '../../ui/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -20,6 +21,8 @@ export default function TabsLayout() {
   const { t } = useI18n();
   return (
     <Tabs
+      // Visited tabs stay mounted; the ones behind the front tab sleep.
+      screenLayout={({ children }) => <SleepWhenHidden>{children}</SleepWhenHidden>}
       screenOptions={{
         ...headerStyle,
         sceneStyle: { backgroundColor: C.bg },

@@ -1,27 +1,36 @@
 import { router } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
+import { sameItems } from '../../core/store';
 import { useI18n } from '../../i18n';
-import { useTickers } from '../../market/tickers';
-import type { Ticker } from '../../market/types';
+import { useTickerSelect } from '../../market/tickers';
+import type { TickerMap } from '../../market/types';
 import { START_QUOTE, marketList } from '../../markets/list';
-import { MarketRow, MarketsHeader } from '../../markets/MarketRow';
+import { LiveMarketRow, MarketsHeader } from '../../markets/MarketRow';
 import { QuoteChips } from '../../markets/QuoteChips';
+import { useForgetDeadSearch } from '../../markets/useForgetDeadSearch';
 import { SearchField } from '../../ui/SearchField';
 import { Empty } from '../../ui/Empty';
+import { LIST_WINDOW } from '../../ui/listWindow';
 import { C } from '../../ui/theme';
 
 const openPair = (symbol: string) => router.navigate({ pathname: '/trade', params: { symbol } });
-const renderRow: ListRenderItem<Ticker> = ({ item }) => <MarketRow ticker={item} onOpen={openPair} />;
-const keyOf = (t: Ticker) => t.symbol;
+const renderRow: ListRenderItem<string> = ({ item }) => <LiveMarketRow symbol={item} onOpen={openPair} />;
+const keyOf = (symbol: string) => symbol;
+const hasData = (tickers: TickerMap) => tickers.size > 0;
 
 /** Live spot markets by quote or search, largest 24-hour volume first. */
 export default function Markets() {
   const { t } = useI18n();
-  const tickers = useTickers();
   const [quote, setQuote] = useState(START_QUOTE);
   const [search, setSearch] = useState('');
-  const rows = useMemo(() => marketList(tickers, quote, search), [tickers, quote, search]);
+  // The screen redraws only when the order of the list changes; each row follows its own market.
+  const rows = useTickerSelect(
+    useCallback((tickers: TickerMap) => marketList(tickers, quote, search).map((t) => t.symbol), [quote, search]),
+    sameItems,
+  );
+  const loaded = useTickerSelect(hasData);
+  useForgetDeadSearch(search.trim() !== '' && loaded && rows.length === 0, () => setSearch(''));
 
   return (
     <View testID="markets-screen" style={{ flex: 1, backgroundColor: C.bg }}>
@@ -32,9 +41,9 @@ export default function Markets() {
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
-        initialNumToRender={20}
+        {...LIST_WINDOW}
         keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={<Empty text={t(tickers.size > 0 ? 'm.none' : 'm.loading')} />}
+        ListEmptyComponent={<Empty text={t(loaded ? 'm.none' : 'm.loading')} />}
       />
     </View>
   );

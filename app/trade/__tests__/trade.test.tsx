@@ -104,6 +104,24 @@ describe('spot trade tab, market data', () => {
     expect(within(byId('chart-interval-4h')).getByRole('button').props.accessibilityState).toMatchObject({ selected: true });
   });
 
+  it('shows a spinner over the chart until an interval\'s first candles arrive, and not on its reloads', async () => {
+    let answer: (rows: object) => void = () => undefined;
+    await open('/trade', { '/api/v3/klines': () => new Promise<object>((r) => (answer = r)) });
+    expect(byId('chart-loading')).toBeOnTheScreen();
+    await act(async () => answer(klineRows([390, 400])));
+    await settle();
+    expect(screen.queryByTestId('chart-loading')).toBeNull();
+
+    fireEvent.press(within(byId('chart-interval-4h')).getByRole('button'));
+    await settle();
+    expect(byId('chart-loading')).toBeOnTheScreen();
+    await act(async () => answer(klineRows([380, 410])));
+    await settle();
+    expect(screen.queryByTestId('chart-loading')).toBeNull();
+    await tick(15000);
+    expect(screen.queryByTestId('chart-loading')).toBeNull();
+  });
+
   it('keeps the last book when a reload fails', async () => {
     await open();
     app.site.answer('/api/v3/depth', { error: 'DOWN' });
@@ -310,6 +328,24 @@ describe('spot trade tab, the order form', () => {
     await press('trade-submit');
     expect(textOf('trade-msg')).toBe(en('e.INSUFFICIENT'));
     expect(byId('trade-amount').props.value).toBe('5');
+  });
+
+  it('offline before the wallet record arrives: the balance is unknown, not 0, and the percentage buttons do nothing', async () => {
+    await open('/trade', { '/api/wallet': 'offline' });
+    expect(textOf('trade-available')).toBe('—');
+    await press('trade-pct-50');
+    expect(byId('trade-amount').props.value).toBe('');
+  });
+
+  it('a failed reload keeps the balance last received', async () => {
+    await open();
+    app.site.answer('/api/wallet', 'offline');
+    act(() => router.push('/markets'));
+    await settle();
+    act(() => router.back());
+    await settle();
+    expect(app.site.sent('/api/wallet')).toHaveLength(2);
+    expect(textOf('trade-available')).toBe('100 USDT');
   });
 
   it('signed out: no balance, a sign-in button instead of the submit, and no open orders', async () => {

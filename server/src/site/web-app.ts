@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.ts';
+import { encode, pickCoding, withLoadingScreen } from './loading-page.ts';
 
 export interface MarketHosts {
   rest: string;
@@ -29,6 +30,10 @@ function inlineJson(value: unknown): string {
 /** The page's one inline script: where the app reads market data. The security policy allows it by its hash. */
 export const bootScript = (ctx: AppContext): string => `window.__KESTROVA__=${inlineJson(marketHostsFor(ctx))}`;
 
+/** Build files whose names carry a hash of their content: they never change under their name. */
+const HASHED = /^(_expo\/static\/|assets\/)/;
+const FOREVER = 'public, max-age=31536000, immutable';
+
 /**
  * Serves the exported web build at "/" from our own origin, so the cookie session works as on the
  * phone. Paths that are not files get the app's page, with the market hosts written into it.
@@ -41,21 +46,25 @@ export const webApp =
     const indexFile = path.join(root, 'index.html');
     let indexHtml: string | undefined;
     const page = (): string | undefined => {
-      if (indexHtml === undefined && fs.existsSync(indexFile)) indexHtml = fs.readFileSync(indexFile, 'utf8');
+      if (indexHtml === undefined && fs.existsSync(indexFile)) indexHtml = withLoadingScreen(fs.readFileSync(indexFile, 'utf8'));
       return indexHtml;
     };
 
     fs.mkdirSync(root, { recursive: true });
-    await app.register(fastifyStatic, { root, wildcard: false, index: false, serve: true, prefix: '/' });
+    // The build step writes .br and .gz twins of the text files; a browser gets the best it accepts.
+    await app.register(fastifyStatic, { root, wildcard: false, index: false, serve: true, prefix: '/', preCompressed: true });
 
     const sendPage = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
       const html = page();
       if (!html) return reply.status(503).type('text/plain').send('The web build is missing: run "npm start".');
       const script = `<script>${boot}</script>`;
+      const coding = pickCoding(req.headers['accept-encoding']);
+      if (coding !== 'identity') reply.header('content-encoding', coding);
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send(html.replace('<head>', `<head>${script}`));
+        .header('vary', 'accept-encoding')
+        .send(encode(html.replace('<head>', `<head>${script}`), coding));
     };
 
     app.get('/', sendPage);
@@ -71,7 +80,8 @@ export const webApp =
       const file = path.resolve(root, rel);
       // Only files inside the build directory are served; anything else is the app's own route.
       if (file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
-        return reply.sendFile(rel, { cacheControl: !rel.endsWith('.html') });
+        if (!HASHED.test(rel)) return reply.sendFile(rel, { cacheControl: !rel.endsWith('.html') });
+        return reply.header('cache-control', FOREVER).sendFile(rel, { cacheControl: false });
       }
       return sendPage(req, reply);
     });

@@ -2,13 +2,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { signedIn } from '../auth/signed-in.ts';
+import { fail } from '../errors.ts';
 import { AMOUNT_FIELD, toNumber } from '../ledger/index.ts';
+import { parseId } from '../trading/inputs.ts';
 import { custodyKeys } from '../custody/keys.ts';
 import { listCatalogue, type CoinNetwork } from './catalogue.ts';
 import { depositsOffReason, depositTargets, type DepositTarget } from './deposit-targets.ts';
 import { FAMILY_NAMES } from './families.ts';
 import { walletRecord } from './record.ts';
-import { requestWithdrawal, type WithdrawInput } from './withdrawals.ts';
+import { cancelWithdrawal, requestWithdrawal, type WithdrawInput } from './withdrawals.ts';
 
 /** A network of the catalogue as the app reads it, with the user's own deposit address. */
 function networkView(n: CoinNetwork, target: DepositTarget | undefined) {
@@ -29,7 +31,7 @@ function networkView(n: CoinNetwork, target: DepositTarget | undefined) {
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
-/** "/api/wallet" (the wallet record), "/api/wallets" (the coin catalogue) and "/api/withdraw". */
+/** "/api/wallet" (the wallet record), "/api/wallets" (the coin catalogue), "/api/withdraw" and its cancel. */
 export const walletRoutes =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
@@ -79,6 +81,19 @@ export const walletRoutes =
         const { userId } = req.user;
         const id = await requestWithdrawal(ctx, { mailer, log: req.log }, userId, req.body);
         return { ok: true, id: String(id) };
+      },
+    );
+
+    // The id as the wallet record lists it (a text of digits), or as a number.
+    app.post<{ Body: { id: unknown } }>(
+      '/api/withdraw/cancel',
+      { schema: { body: { type: 'object', required: ['id'], properties: { id: { anyOf: [text(20), { type: 'integer' }] } } } } },
+      async (req) => {
+        const { userId } = req.user;
+        const id = parseId(req.body.id);
+        if (id === undefined) return fail('NOT_FOUND', 404);
+        await cancelWithdrawal(ctx, userId, id);
+        return { ok: true };
       },
     );
   };

@@ -51,9 +51,18 @@ export async function listTxs(db: Kysely<Database>, userId: number): Promise<Wal
   }));
 }
 
-/** Why a record could not be settled: it does not exist, or it was settled before. */
-export async function refuseSettled(db: Kysely<Database>, id: number, kind: 'deposit' | 'withdraw'): Promise<never> {
-  const row = await db.selectFrom('wallet_txs').select('id').where('id', '=', id).where('kind', '=', kind).executeTakeFirst();
+/**
+ * Why a record could not be settled: it does not exist (or, with an `owner`, is not theirs), or it
+ * was settled before.
+ */
+export async function refuseSettled(db: Kysely<Database>, id: number, kind: 'deposit' | 'withdraw', owner?: number): Promise<never> {
+  const row = await db
+    .selectFrom('wallet_txs')
+    .select('id')
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .$if(owner !== undefined, (q) => q.where('user_id', '=', owner!))
+    .executeTakeFirst();
   return row ? fail('NOT_PENDING', 409) : fail('NOT_FOUND', 404);
 }
 

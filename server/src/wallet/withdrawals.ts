@@ -97,18 +97,31 @@ export async function reserveWithdrawal(ctx: AppContext, userId: number, c: Chec
 
 type Settled = { user_id: number; asset: string; amount: string; fee: string; network: string; address: string };
 
-/** Moves a pending withdrawal to its final status, or refuses when it is not pending. */
-async function settle(trx: Trx, ctx: AppContext, id: number, status: string, set: { txid?: string; reason?: string }): Promise<Settled & { networkName: string }> {
+/**
+ * Moves a pending withdrawal to its final status, or refuses when it is not pending. With an
+ * `owner`, only that user's request moves, and only while no payout has begun ("NOT_PENDING");
+ * another user's is answered as unknown.
+ */
+async function settle(
+  trx: Trx,
+  ctx: AppContext,
+  id: number,
+  status: string,
+  set: { txid?: string; reason?: string },
+  owner?: number,
+): Promise<Settled & { networkName: string }> {
   const row = await trx
     .updateTable('wallet_txs')
     .set({ status, updated_at: ctx.now(), payout_started_at: 0, payout_error: '', ...set })
     .where('id', '=', id)
     .where('kind', '=', 'withdraw')
     .where('status', '=', 'pending')
+    // The owner cannot take back a request whose payout through a node has begun: it may be sent.
+    .$if(owner !== undefined, (q) => q.where('user_id', '=', owner!).where('payout_started_at', '=', 0))
     .returning(['user_id', 'asset', 'amount', 'fee', 'network', 'address'])
     .executeTakeFirst()
     .catch((err: unknown) => (isDuplicate(err) ? fail('DUPLICATE_TXID', 409) : Promise.reject(err)));
-  if (!row) return refuseSettled(trx, id, 'withdraw');
+  if (!row) return refuseSettled(trx, id, 'withdraw', owner);
   return { ...row, networkName: await chainName(trx, row.network) };
 }
 
@@ -141,6 +154,19 @@ export async function rejectWithdrawal(ctx: AppContext, id: number, reason = '',
     await unlock(trx, w.user_id, w.asset, w.amount, { kind: 'withdraw.release', ref: `wd:${id}`, at });
     await notify(trx, w.user_id, 'wdRejected', { amount: w.amount, asset: w.asset, network: w.networkName, ...(why ? { reason: why } : {}) }, at);
     await alongside?.(trx);
+  });
+}
+
+/**
+ * The owner takes back a request no operator has decided yet and no node has begun to send: the
+ * reserved amount returns to the free balance. Otherwise "NOT_PENDING", and the decision stands.
+ */
+export async function cancelWithdrawal(ctx: AppContext, userId: number, id: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const w = await settle(trx, ctx, id, 'canceled', {}, userId);
+    const at = ctx.now();
+    await unlock(trx, userId, w.asset, w.amount, { kind: 'withdraw.cancel', ref: `wd:${id}`, at });
+    await notify(trx, userId, 'wdCanceled', { amount: w.amount, asset: w.asset, network: w.networkName }, at);
   });
 }
 
