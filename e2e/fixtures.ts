@@ -8,6 +8,21 @@ interface FileServer {
 }
 
 /**
+ * A backend on free ports. A port found free can be taken by another process before the server
+ * binds it, more so with several workers starting servers; a server that lost its port is started
+ * again on new ones.
+ */
+async function startOnFreePorts(): Promise<RunningServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startServer();
+    } catch (err) {
+      if (attempt >= 3 || !String(err).includes('EADDRINUSE')) throw err;
+    }
+  }
+}
+
+/**
  * Each test file gets its own backend on a fresh database, so journeys never see each other's
  * users, balances or sign-up limits; a worker runs several files one after the other, so it
  * starts a new backend whenever the file changes. `page` opens the web build served by it, and
@@ -26,7 +41,7 @@ export const test = base.extend<{ server: RunningServer }, { fileServer: FileSer
     if (fileServer.file !== testInfo.file || !fileServer.server) {
       if (fileServer.server) await stopServer(fileServer.server);
       fileServer.server = undefined;
-      fileServer.server = await startServer();
+      fileServer.server = await startOnFreePorts();
       fileServer.file = testInfo.file;
     }
     await use(fileServer.server);
