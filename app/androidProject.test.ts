@@ -52,7 +52,7 @@ const viewFilters = (m: Manifest): Filter[] =>
 const categories = (f: Filter) => (f.category ?? []).map((c) => c.$['android:name'].replace('android.intent.category.', '')).sort();
 const data = (f: Filter) => (f.data ?? []).map((d) => d.$ as Record<string, string>);
 
-const ALLOWED = ['CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES', 'USE_BIOMETRIC', 'USE_FINGERPRINT'];
+const ALLOWED = ['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES', 'USE_BIOMETRIC', 'USE_FINGERPRINT'];
 
 (generated ? describe : describe.skip)('the generated Android project', () => {
   it.each(PROFILES)('%s: package, version code and Gradle settings follow the app config', (profile) => {
@@ -70,7 +70,7 @@ const ALLOWED = ['CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES', 'USE_BIOMETRI
   it.each(PROFILES)('%s: asks for exactly the permissions the app uses and strips the rest from every library', async (profile) => {
     const { asked, removed } = permissions(await manifest(profile));
     expect(asked).toEqual(ALLOWED);
-    expect(removed).toEqual(['READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']);
+    expect(removed).toEqual(['READ_EXTERNAL_STORAGE', 'RECEIVE_BOOT_COMPLETED', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']);
     for (const [dep, names] of libraryPermissions()) {
       expect({ dep, unused: names.filter((n) => !ALLOWED.includes(n) && !removed.includes(n)) }).toEqual({ dep, unused: [] });
     }

@@ -109,7 +109,8 @@ export const withCleartextPolicy: ConfigPlugin<{ release: boolean; hosts: string
 };
 
 /** Permissions that libraries ask for but the app never uses; the generated manifest removes them. */
-const BLOCKED = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE'];
+// The notifications module's boot receiver restores scheduled notices; the app posts its notices at once only.
+const BLOCKED = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE', 'RECEIVE_BOOT_COMPLETED'];
 
 /** Settings of the build; the hosts come from the environment (`buildHosts`). */
 export default (): ExpoConfig => {
@@ -128,8 +129,9 @@ export default (): ExpoConfig => {
       package: 'com.kestrova.app',
       versionCode: 1,
       // Internet comes with every build; biometrics unlock the app, the camera takes the avatar,
-      // and the in-app update hands its package to the installer.
-      permissions: ['USE_BIOMETRIC', 'USE_FINGERPRINT', 'CAMERA', 'REQUEST_INSTALL_PACKAGES'],
+      // the in-app update hands its package to the installer, and a fired price alert is posted
+      // as a notice of the phone.
+      permissions: ['USE_BIOMETRIC', 'USE_FINGERPRINT', 'CAMERA', 'REQUEST_INSTALL_PACKAGES', 'POST_NOTIFICATIONS'],
       blockedPermissions: BLOCKED.map((name) => `android.permission.${name}`),
       // The forms move out of the keyboard's way by the window shrinking above it.
       softwareKeyboardLayoutMode: 'resize',

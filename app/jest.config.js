@@ -2,6 +2,7 @@ const base = require('jest-expo/jest-preset');
 const { getAndroidPreset, getWebPreset } = require('jest-expo/config/getPlatformPreset');
 
 const BABEL = '\\.[jt]sx?$';
+const DYNAMIC_IMPORT = require.resolve('./test/babelDynamicImport');
 
 /**
  * One project per platform. The platform presets replace the babel-jest options of the base preset
@@ -12,7 +13,10 @@ function project({ watchPlugins: _watch, ...preset }, platform, testMatch) {
   const [, options] = base.transform[BABEL];
   return {
     ...preset,
-    transform: { ...preset.transform, [BABEL]: ['babel-jest', { ...options, caller: { ...options.caller, platform } }] },
+    transform: {
+      ...preset.transform,
+      [BABEL]: ['babel-jest', { ...options, caller: { ...options.caller, platform }, plugins: [...(options.plugins ?? []), DYNAMIC_IMPORT] }],
+    },
     testMatch,
     testPathIgnorePatterns: ['/node_modules/', '/dist/'],
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/setup.ts'],

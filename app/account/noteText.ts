@@ -1,5 +1,6 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
+import { firedBody } from '../alerts/rules';
 import type { Params } from '../i18n';
 import { C } from '../ui/theme';
 import type { Notification } from './notes';
@@ -20,6 +21,7 @@ const KINDS: Readonly<Record<string, { icon: IconName; color: string }>> = {
   payReceived: { icon: 'arrow-down-outline', color: C.up },
   addrAdded: { icon: 'book-outline', color: C.brand },
   loginLocked: { icon: 'lock-closed-outline', color: C.down },
+  priceAlert: { icon: 'alarm-outline', color: C.brand },
 };
 const OTHER_KIND = { icon: 'notifications-outline', color: C.muted } as const;
 
@@ -58,6 +60,9 @@ export function noteBody(note: Notification, t: Translate): string {
     const known = [device, ip && `IP ${ip}`].filter(Boolean).join(' · ');
     return `${known ? `${known}. ` : ''}${t('nt.notYou')}`;
   }
+  // An alert's body depends on which way it fired, so its text is chosen here rather than by kind alone.
+  const fired = note.kind === 'priceAlert' ? firedBody(data, t) : null;
+  if (fired !== null) return fired;
   // The named fields are always filled (empty when missing); any other detail may be used too.
   const params: Record<string, string> = { amount: '', asset: '', network: '', party: '', address: '' };
   for (const key of Object.keys(data)) params[key] = detail(data, key);

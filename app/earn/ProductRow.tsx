@@ -4,13 +4,13 @@ import { CoinIcon } from '../ui/CoinIcon';
 import { fmtNum } from '../ui/format';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
-import { lockedTerms, topApr, type EarnProduct } from './rules';
+import { lockedTerms, rateText, topApr, type EarnProduct } from './rules';
 
 /** One product: its coin, the flexible rate and terms, the best rate and the minimum. */
 export function ProductRow({ p, onPress }: { p: EarnProduct; onPress: () => void }) {
   const { t } = useI18n();
   const terms = lockedTerms(p);
-  const flexible = `${t('earn.flexible')} ${p.flexible}%`;
+  const flexible = `${t('earn.flexible')} ${rateText(t, p.flexible)}`;
   return (
     <Pressable
       testID={`earn-product-${p.asset}`}
@@ -26,7 +26,7 @@ export function ProductRow({ p, onPress }: { p: EarnProduct; onPress: () => void
         </T>
       </View>
       <View style={{ alignItems: 'flex-end', gap: 2 }}>
-        <T bold color={C.up}>{`${t('earn.upTo', { apr: topApr(p) })}%`}</T>
+        <T bold color={C.up}>{t('earn.upTo', { apr: rateText(t, topApr(p)) })}</T>
         <T muted size={11}>{`${t('earn.min')} ${fmtNum(p.min)}`}</T>
       </View>
     </Pressable>

@@ -11,7 +11,7 @@ import { T } from '../ui/T';
 import { BACKDROP, BRAND_TINT, C } from '../ui/theme';
 import { useWallet } from '../wallet';
 import { AmountField, balanceOf, Line } from '../coins';
-import { dailyReward, rateOf, termsOf, type EarnProduct } from './rules';
+import { dailyReward, rateOf, rateText, termsOf, type EarnProduct } from './rules';
 import { subscribe } from './subscribe';
 
 export interface SubscribeSheetProps {
@@ -133,7 +133,7 @@ function Form({ product: p, term, onTerm, amountText, onAmount, available }: For
                 <T size={13} bold={on} color={on ? C.brand : C.text}>
                   {d === 0 ? t('earn.flexible') : t('earn.days', { n: d })}
                 </T>
-                <T size={12} color={C.up}>{`${rateOf(p, d)}%`}</T>
+                <T size={12} color={C.up}>{rateText(t, rateOf(p, d))}</T>
               </Pressable>
             );
           })}
@@ -149,7 +149,7 @@ function Form({ product: p, term, onTerm, amountText, onAmount, available }: For
       />
       <View style={{ gap: 8 }}>
         <Line testID="earn-available" label={t('t.available')} value={`${fmtNum(available, 8)} ${p.asset}`} />
-        <Line label={t('earn.apr')} value={`${rate}%`} color={C.up} />
+        <Line label={t('earn.apr')} value={rateText(t, rate)} color={C.up} />
         <Line testID="earn-daily" label={t('earn.estDaily')} value={`${fmtNum(daily, 8)} ${p.asset}`} />
         {term ? <Line testID="earn-total" label={t('earn.estTotal')} value={`${fmtNum(daily * term, 8)} ${p.asset}`} /> : null}
       </View>

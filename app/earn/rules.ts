@@ -1,5 +1,5 @@
-
 import type { EarnProduct, SubscribeBody } from '@kestrova/contract';
+import type { Params } from '../i18n';
 export type { EarnProduct, SubscribeBody };
 
 /** The fixed terms in days, shortest first. */
@@ -14,6 +14,9 @@ export const termsOf = (p: EarnProduct): number[] => [0, ...lockedTerms(p)];
 
 /** The APR of a term; 0 means flexible. */
 export const rateOf = (p: EarnProduct, term: number): number => (term === 0 ? p.flexible : (p.locked[String(term)] ?? 0));
+
+/** A rate as the language writes a percentage ("5%", or "%5" in Turkish), never "%" glued after a translated text. */
+export const rateText = (t: (key: string, params?: Params) => string, rate: number): string => t('earn.rate', { rate });
 
 /** The best APR the product offers, flexible included. */
 export const topApr = (p: EarnProduct): number => Math.max(p.flexible, ...Object.values(p.locked));

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 import { useI18n } from '../i18n';
 import type { Ticker } from '../market';
+import { Star } from '../favorites/Star';
 import { CoinIcon } from '../ui/CoinIcon';
 import { fmtPct, fmtPrice } from '../ui/format';
 import { T } from '../ui/T';
@@ -16,7 +17,7 @@ export interface FuturesHeaderProps {
   onPress: () => void;
 }
 
-/** The perpetual with its change, last price and mark price; a tap opens the pair picker. */
+/** The perpetual with its change, last price, mark price and star; a tap elsewhere opens the pair picker. */
 export function FuturesHeader({ symbol, ticker, mark, onPress }: FuturesHeaderProps) {
   const { t } = useI18n();
   const color = trendColor(ticker);
@@ -29,6 +30,8 @@ export function FuturesHeader({ symbol, ticker, mark, onPress }: FuturesHeaderPr
             {symbol}
           </T>
           <Ionicons name="chevron-down" size={14} color={C.muted} />
+          <View style={{ width: 6 }} />
+          <Star market="perp" symbol={symbol} size={18} />
         </View>
         <T size={13} muted>
           {`${t('fu.perp')} · `}

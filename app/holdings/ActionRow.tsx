@@ -31,7 +31,7 @@ export function ActionRow() {
           <View style={{ width: 44, height: 44, borderRadius: 22, backgroundColor: C.panel2, alignItems: 'center', justifyContent: 'center' }}>
             <Ionicons name={a.icon} size={20} color={C.brand} />
           </View>
-          <T size={12} numberOfLines={1}>
+          <T size={11} numberOfLines={1}>
             {t(a.label)}
           </T>
         </Pressable>

@@ -6,6 +6,7 @@ import { fmtDate, fmtNum } from '../ui/format';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { stampMs, type EarnPosition } from '../wallet';
+import { rateText } from '../earn/rules';
 import { masked } from './mask';
 import { isFlexible, termOf } from './rules';
 
@@ -27,7 +28,7 @@ export function HoldingLine({ e, hide, busy, onRedeem }: HoldingLineProps) {
         <T bold>{`${masked(hide, fmtNum(e.amount, 8))} ${e.asset}`}</T>
         <T muted size={12}>
           {`${termOf(e, t)} · ${t('earn.apr')} `}
-          <T size={12} color={C.up}>{`${e.apr}%`}</T>
+          <T size={12} color={C.up}>{rateText(t, e.apr)}</T>
           {e.endAt !== undefined && e.endAt !== null ? ` · ${t('earn.end')} ${fmtDate(stampMs(e.endAt))}` : ''}
         </T>
         <T size={12} color={C.up}>{`${t('earn.accrued')}: +${masked(hide, fmtNum(e.earned, 8))} ${e.asset}`}</T>

@@ -14,16 +14,20 @@ export interface BalanceProps {
   hide: boolean;
 }
 
+/** Long sums (millions of so'm or dong) step down in size, so that no digit is cut off beside Deposit. */
+const totalSize = (text: string): number => (text.length <= 14 ? 28 : text.length <= 18 ? 22 : 18);
+
 /** The estimated balance with today's result, and the way to deposit. */
 export function Balance({ p, money, hide }: BalanceProps) {
   const { t } = useI18n();
+  const total = p.ready ? masked(hide, money.fmt(p.total)) : '—';
   return (
     <View testID="home-balance" style={{ paddingHorizontal: 16, paddingVertical: 8, gap: 6 }}>
       <HideToggle testID="home-hide" money={money} hide={hide} />
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
         <View testID="home-total" style={{ flex: 1 }}>
-          <T size={28} bold numberOfLines={1}>
-            {p.ready ? masked(hide, money.fmt(p.total)) : '—'}
+          <T size={totalSize(total)} bold numberOfLines={1}>
+            {total}
           </T>
         </View>
         <Button testID="home-deposit" title={t('w.deposit')} onPress={() => router.push('/deposit')} style={{ height: 36 }} />

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
+import { useFavorites } from '../favorites/store';
 import { useI18n } from '../i18n';
 import { sameItems } from '../core/store';
 import { useTicker, useTickerSelect, type Ticker, type TickerMap } from '../market';
@@ -15,6 +16,7 @@ import { marketRows, type ListTab, type MarketKind } from './rules';
 import { useFuturesList } from './useFuturesList';
 
 const LIST_TABS: readonly { id: ListTab; label: string }[] = [
+  { id: 'favorites', label: 'fav.chip' },
   { id: 'popular', label: 'home.popular' },
   { id: 'gainers', label: 'home.gainers' },
   { id: 'losers', label: 'home.losers' },
@@ -43,7 +45,7 @@ interface RowProps {
 
 const MarketLine = memo(function MarketLine({ ticker, futures, money }: RowProps) {
   const { t } = useI18n();
-  const { symbol, base, price, change } = ticker;
+  const { symbol, base, quote, price, change } = ticker;
   return (
     <Pressable
       testID={`home-market-${symbol}`}
@@ -59,7 +61,7 @@ const MarketLine = memo(function MarketLine({ ticker, futures, money }: RowProps
       <CoinIcon symbol={base} size={32} />
       <View style={{ flex: 1, marginLeft: 10 }}>
         <T bold numberOfLines={1}>
-          {futures ? symbol : `${base}/USDT`}
+          {futures ? symbol : `${base}/${quote}`}
         </T>
         {futures ? (
           <T size={11} muted>
@@ -105,21 +107,29 @@ export function MarketCard({ money }: { money: Money }) {
   const [tab, setTab] = useState<ListTab>('gainers');
   const [market, setMarket] = useState<MarketKind>('spot');
   const futuresList = useFuturesList(market === 'futures');
+  const favorites = useFavorites();
   // Spot lines follow the live store one market each; the card itself redraws only when the order changes.
   const spot = useTickerSelect(
-    useCallback((tickers: TickerMap) => (market === 'spot' ? marketRows(tickers, [], 'spot', tab).map((t) => t.symbol) : []), [market, tab]),
+    useCallback(
+      (tickers: TickerMap) => (market === 'spot' ? marketRows(tickers, [], 'spot', tab, favorites).map((t) => t.symbol) : []),
+      [market, tab, favorites],
+    ),
     sameItems,
   );
-  const futures = useMemo(() => (market === 'futures' ? marketRows(new Map(), futuresList, 'futures', tab) : []), [futuresList, market, tab]);
+  const futures = useMemo(
+    () => (market === 'futures' ? marketRows(new Map(), futuresList, 'futures', tab, favorites) : []),
+    [futuresList, market, tab, favorites],
+  );
 
   return (
     <Card style={{ marginHorizontal: 16, marginVertical: 8 }}>
       <View testID="home-markets" style={{ gap: 10 }}>
-        <View style={{ flexDirection: 'row', gap: 16 }}>
+        {/* Four tabs do not fit one line in every language: the row scrolls sideways rather than spill out of the card. */}
+        <ScrollView testID="home-lists" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 16 }}>
           {LIST_TABS.map((l) => (
             <Switch key={l.id} id={l.id} label={t(l.label)} on={tab === l.id} size={15} onPress={setTab} />
           ))}
-        </View>
+        </ScrollView>
         <View style={{ flexDirection: 'row', gap: 16 }}>
           {MARKETS.map((m) => (
             <Switch key={m.id} id={m.id} label={t(m.label)} on={market === m.id} size={13} onPress={setMarket} />
@@ -143,6 +153,13 @@ export function MarketCard({ money }: { money: Money }) {
           {futures.map((ticker) => (
             <MarketLine key={ticker.symbol} ticker={ticker} futures money={money} />
           ))}
+          {spot.length + futures.length === 0 && tab === 'favorites' ? (
+            <View testID="home-favorites-empty" style={{ paddingVertical: 12 }}>
+              <T size={13} muted style={{ textAlign: 'center' }}>
+                {t('fav.empty')}
+              </T>
+            </View>
+          ) : null}
         </View>
         <MoreLink testID="home-markets-more" onPress={() => router.navigate('/markets')} />
       </View>

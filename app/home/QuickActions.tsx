@@ -36,7 +36,7 @@ export function QuickActions({ signedIn }: { signedIn: boolean }) {
             })}
           >
             <Ionicons name={a.icon} size={22} color={C.text} />
-            <T size={11} numberOfLines={1} style={{ paddingHorizontal: 2 }}>
+            <T size={11} numberOfLines={1}>
               {t(a.label)}
             </T>
           </Pressable>

@@ -70,6 +70,15 @@ describe('market card rows', () => {
     expect(marketRows(spot, futures, market, tab).map((t) => t.symbol)).toEqual(symbols);
   });
 
+  // Favourites show whatever their volume or quote, and only those of the chosen kind.
+  const favorites = new Set(['spot:DOGEUSDT', 'spot:ETHBTC', 'spot:BTCUSDT', 'perp:XRPUSDT']);
+  it.each<[MarketKind, string[]]>([
+    ['spot', ['ETHBTC', 'BTCUSDT', 'DOGEUSDT']],
+    ['futures', ['XRPUSDT']],
+  ])('the favourites tab of %s shows the starred markets by volume', (market, symbols) => {
+    expect(marketRows(spot, futures, market, 'favorites', favorites).map((t) => t.symbol)).toEqual(symbols);
+  });
+
   it('shows the first eight and leaves the futures list as it was', () => {
     const many = Array.from({ length: 12 }, (_, i) => tick(`C${i}USDT`, 6e6 + i, i));
     const before = many.map((t) => t.symbol);

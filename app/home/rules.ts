@@ -1,6 +1,7 @@
+import { favKey } from '../favorites/store';
 import type { Ticker, TickerMap } from '../market';
 
-export type ListTab = 'popular' | 'gainers' | 'losers';
+export type ListTab = 'favorites' | 'popular' | 'gainers' | 'losers';
 export type MarketKind = 'spot' | 'futures';
 
 /** Rows the market card shows at most. */
@@ -10,19 +11,24 @@ export const SPOT_MIN_VOL = 1000000;
 /** Least 24-hour quote volume of a perpetual on the card, exclusive. */
 export const FUTURES_MIN_VOL = 5000000;
 
+const byVolume = (a: Ticker, b: Ticker) => b.vol - a.vol;
+
 const ORDER: Record<ListTab, (a: Ticker, b: Ticker) => number> = {
-  popular: (a, b) => b.vol - a.vol,
+  favorites: byVolume,
+  popular: byVolume,
   gainers: (a, b) => b.change - a.change,
   losers: (a, b) => a.change - b.change,
 };
 
-/** The card's rows: liquid USDT markets of the chosen kind, ordered by the list tab. */
-export function marketRows(tickers: TickerMap, futures: readonly Ticker[], market: MarketKind, tab: ListTab): Ticker[] {
-  const candidates =
-    market === 'spot'
-      ? [...tickers.values()].filter((t) => t.quote === 'USDT' && t.vol > SPOT_MIN_VOL)
-      : futures.filter((t) => t.vol > FUTURES_MIN_VOL);
-  return candidates.sort(ORDER[tab]).slice(0, MARKET_ROWS);
+/**
+ * The card's rows, ordered by the list tab: liquid USDT markets of the chosen kind, or on the
+ * favourites tab the starred markets of that kind whatever their volume and quote.
+ */
+export function marketRows(tickers: TickerMap, futures: readonly Ticker[], market: MarketKind, tab: ListTab, favorites: ReadonlySet<string> = new Set()): Ticker[] {
+  const all = market === 'spot' ? [...tickers.values()] : futures;
+  const starred = (t: Ticker) => favorites.has(favKey(market === 'spot' ? 'spot' : 'perp', t.symbol));
+  const liquid = market === 'spot' ? (t: Ticker) => t.quote === 'USDT' && t.vol > SPOT_MIN_VOL : (t: Ticker) => t.vol > FUTURES_MIN_VOL;
+  return all.filter(tab === 'favorites' ? starred : liquid).sort(ORDER[tab]).slice(0, MARKET_ROWS);
 }
 
 /** The dictionary key of a Fear & Greed value's category. */

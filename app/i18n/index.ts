@@ -1,5 +1,4 @@
-export { APP } from './appset';
-export { DICTS } from './dicts';
+export { isLoaded, loadLang } from './loaded';
 export { isLang, LANGS } from '@kestrova/contract';
 export { BRAND, LOCALES, deviceLang } from './langs';
 export { lookup, translate } from './translate';

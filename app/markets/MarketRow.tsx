@@ -1,6 +1,7 @@
 import { memo, useDeferredValue } from 'react';
 import { Pressable, View } from 'react-native';
 import { useTicker } from '../market/tickers';
+import { Star } from '../favorites/Star';
 import type { Ticker } from '../market/types';
 import { CoinIcon } from '../ui/CoinIcon';
 import { fmtCompact, fmtPct, fmtPrice } from '../ui/format';
@@ -25,6 +26,8 @@ export const MarketRow = memo(function MarketRow({ ticker, onOpen }: { ticker: T
         pressed ? { backgroundColor: C.panel } : null,
       ]}
     >
+      <Star market="spot" symbol={symbol} size={16} />
+      <View style={{ width: 8 }} />
       <CoinIcon symbol={base} />
       <View style={{ flex: 1, marginLeft: 10 }}>
         <T bold numberOfLines={1}>

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertNotices } from '../account/AlertNotices';
 import { UpdatePrompt } from '../account/UpdatePrompt';
 import { Providers } from '../core/Providers';
 import { useAuth } from '../core/session';
@@ -30,6 +31,7 @@ export default function Root() {
           <OfflineBar />
           <LockScreen />
           <UpdatePrompt />
+          <AlertNotices />
           <AlertHost />
         </Providers>
       </SafeAreaProvider>
@@ -38,14 +40,15 @@ export default function Root() {
 }
 
 function Nav() {
-  const { t } = useI18n();
+  const { t, ready: textsReady } = useI18n();
   const { ready } = useAuth();
   const { loaded } = useLock();
 
-  // Both always finish (a failed check or an unreadable secure store included), so the splash always goes.
+  // All three always finish (a failed check, an unreadable secure store or a language that would not
+  // load included), so the splash always goes.
   useEffect(() => {
-    if (ready && loaded) releaseSplash();
-  }, [ready, loaded]);
+    if (ready && loaded && textsReady) releaseSplash();
+  }, [ready, loaded, textsReady]);
 
   return (
     <Stack screenOptions={{ ...headerStyle, contentStyle: { backgroundColor: C.bg } }}>
@@ -60,6 +63,7 @@ function Nav() {
       <Stack.Screen name="pay" options={{ title: t('pay.title') }} />
       <Stack.Screen name="news" options={{ title: t('nw.title') }} />
       <Stack.Screen name="notifications" options={{ title: t('nt.title') }} />
+      <Stack.Screen name="alerts" options={{ title: t('al.title') }} />
       <Stack.Screen name="support" options={{ title: t('sup.title', { brand: BRAND }) }} />
       <Stack.Screen name="settings" options={{ title: t('acc.settings') }} />
       <Stack.Screen name="security" options={{ title: t('acc.security') }} />

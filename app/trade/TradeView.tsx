@@ -36,7 +36,7 @@ export function TradeView({ symbol }: { symbol: string }) {
 
   return (
     <TradeScroll frozen={chartBusy}>
-      <SpotHeader pair={pair} ticker={ticker} onPress={toMarkets} />
+      <SpotHeader symbol={symbol} pair={pair} ticker={ticker} onPress={toMarkets} />
       <ChartPanel symbol={symbol} candles={candles} loading={chartLoading} intervals={SPOT_INTERVALS} interval={interval} onInterval={setChartInterval} onBusy={setChartBusy} />
       {ticker ? (
         <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>

@@ -99,9 +99,12 @@ export function bookRows(book: OrderBook): { asks: BookRow[]; bids: BookRow[] } 
 
 export const sideKey = (side: OrderSide): string => (side === 'BUY' ? 't.buy' : 't.sell');
 
+/** The side as a noun inside a sentence; the button labels are imperatives in most languages. */
+const sideNounKey = (side: OrderSide): string => (side === 'BUY' ? 't.sideBuy' : 't.sideSell');
+
 /** The confirmation of a placed order: filled at its average price, resting at its limit, or waiting for its trigger. */
 export function placedText(order: PlacedOrder, side: OrderSide, base: string, t: Translate): string {
-  const what = { side: t(sideKey(side)), qty: fmtNum(order.qty, 8), base };
+  const what = { side: t(sideNounKey(side)), qty: fmtNum(order.qty, 8), base };
   if (order.status === 'FILLED') return t('t.filled', { ...what, price: fmtPrice(order.avg ?? order.price) });
   if (order.trigger !== undefined) return t('t.stopPlaced', { ...what, trigger: fmtPrice(order.trigger) });
   return t('t.placed', { ...what, price: fmtPrice(order.price) });

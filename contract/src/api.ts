@@ -368,6 +368,46 @@ export interface SubscribeBody {
   amount: number;
 }
 
+// ---- Favourites and price alerts ----
+
+/** Which list a market belongs to: a spot pair or a USDT perpetual. */
+export type Venue = 'spot' | 'perp';
+
+/** One starred market of the account (or of a guest's device). */
+export interface Favorite {
+  market: Venue;
+  /** Upper-case symbol such as "BTCUSDT". */
+  symbol: string;
+}
+
+/** Stars (`on` true) or unstars a market. */
+export interface FavoriteBody extends Favorite {
+  on: boolean;
+}
+
+/** The most favourites one request may move to the account at sign-in. */
+export const MAX_FAVORITES_MERGE = 200;
+
+/** "rise": the shown price reaches `value` from below; "fall": from above; "change": |24 h change| reaches `value` percent. */
+export type AlertKind = 'rise' | 'fall' | 'change';
+
+/** The most price alerts one account may keep waiting. */
+export const MAX_ALERTS = 50;
+
+export interface AlertBody {
+  market: Venue;
+  symbol: string;
+  kind: AlertKind;
+  /** A price in quote units for "rise" and "fall"; a percent above 0 for "change". */
+  value: number;
+}
+
+export interface PriceAlert extends AlertBody {
+  id: number;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
 // ---- The routes ----
 
 interface Route<Answer, Body = undefined> {
@@ -424,6 +464,16 @@ export interface ApiRoutes {
   'POST /api/support': Route<{ chat: SupportChat }, { text: string }>;
   'GET /api/app/version': Route<{ android: UpdateInfo | null }>;
   'GET /api/news': Route<{ items: NewsItem[] }>;
+
+  'GET /api/favorites': Route<{ items: Favorite[] }>;
+  'POST /api/favorites': Route<Ok, FavoriteBody>;
+  /** Adds a guest's local list to the account; answers the account's whole list. */
+  'POST /api/favorites/merge': Route<{ items: Favorite[] }, { items: Favorite[] }>;
+
+  /** The account's price alerts still waiting, newest first. */
+  'GET /api/alerts': Route<{ items: PriceAlert[] }>;
+  'POST /api/alerts': Route<{ alert: PriceAlert }, AlertBody>;
+  'POST /api/alerts/delete': Route<Ok, { id: number }>;
 }
 
 export type Method = 'GET' | 'POST' | 'DELETE';

@@ -7,6 +7,8 @@ export const ERROR_CODES = [
   'ACCOUNT_LOCKED',
   'ADDR_EXISTS',
   'ADDR_LIMIT',
+  'ALERT_LIMIT',
+  'ALERT_REACHED',
   'BAD_ADDRESS',
   'BAD_AMOUNT',
   'BAD_ASSET',

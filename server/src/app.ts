@@ -29,6 +29,8 @@ import { earnRoutes } from './earn/routes.ts';
 import { fxRoutes } from './fx/routes.ts';
 import { tradingRoutes } from './trading/routes.ts';
 import { opsConsole } from './ops/plugin.ts';
+import { favoriteRoutes } from './favorites/routes.ts';
+import { alertRoutes } from './alerts/routes.ts';
 
 /** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
 const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
@@ -102,6 +104,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(earnRoutes(ctx));
   await app.register(fxRoutes(ctx));
   await app.register(tradingRoutes(ctx));
+  await app.register(favoriteRoutes(ctx));
+  await app.register(alertRoutes(ctx));
   installPayLink(app);
   await app.register(opsConsole(ctx));
 

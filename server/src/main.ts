@@ -9,6 +9,7 @@ import { databaseLeadership } from './loops/leader.ts';
 import { openMarket } from './market/runtime.ts';
 import { startHouseFold, startRiskLoop, startSpotMatcher } from './trading/loop.ts';
 import { startChainWatcher } from './chain/loop.ts';
+import { startAlertLoop } from './alerts/loop.ts';
 
 /** Migrates and seeds the database; in a cluster the primary does it once, before any worker starts. */
 async function prepare(config: Config): Promise<string[]> {
@@ -37,6 +38,7 @@ async function serve(config: Config, applied: string[]): Promise<void> {
   app.addHook('onClose', startRiskLoop(ctx, app.log));
   app.addHook('onClose', startHouseFold(ctx, app.log));
   app.addHook('onClose', startChainWatcher(ctx, app.log));
+  app.addHook('onClose', startAlertLoop(ctx, app.log));
   if (applied.length) app.log.info({ applied }, 'database migrated');
 
   await market.start(ctx, { level: config.logLevel });

@@ -33,6 +33,10 @@ describe('notification bodies', () => {
       'TRC20: TXyz. It becomes active in 24 hours. If you did not add it, change your password and contact support.',
     ],
     ['an unknown kind falls back to its own key', note('kycApproved'), 'nt.kycApprovedB'],
+    ['a spot alert that rose', note('priceAlert', { market: 'spot', symbol: 'BTCUSDT', dir: 'rise', value: '52000', price: '52013.5', change: '3.10' }), 'BTC/USDT rose to 52,013.50'],
+    ['a perpetual alert that fell', note('priceAlert', { market: 'perp', symbol: 'ETHUSDT', dir: 'fall', value: '2900', price: '2899.12', change: '-4.00' }), 'ETHUSDT Perpetual fell to 2,899.12'],
+    ['a 24-hour change alert', note('priceAlert', { market: 'spot', symbol: 'ETHBTC', dir: 'change', value: '5', price: '0.0512', change: '-5.25' }), 'ETH/BTC moved -5.25% in 24h, now 0.05120'],
+    ['an alert without its direction falls back to the kind\'s key', note('priceAlert', { symbol: 'BTCUSDT' }), 'nt.priceAlertB'],
   ])('%s', (_name, n, body) => {
     expect(noteBody(n, en)).toBe(body);
   });

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import Earn from '../../routes/earn';
 import { en, openApp, settle, stub, type OpenApp } from '../../test/app';
@@ -43,6 +44,22 @@ describe('earn: the products', () => {
     expect(row('BTC').getByText('Flexible 1.2%')).toBeOnTheScreen();
     expect(row('BTC').getByText('Minimum 0.0001')).toBeOnTheScreen();
     expect(screen.getByText(en('earn.risk'))).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['tr', 'en fazla %10', 'Esnek %5 · 30/60/90 gün', '%8.5'],
+    ['uz', '10% gacha', 'Moslashuvchan 5% · 30/60/90 kun', '8.5%'],
+  ])('in %s the percent sign stands where the language writes it', async (lang, best, flexible, chip) => {
+    await AsyncStorage.setItem('lang', lang);
+    try {
+      await open();
+      expect(row('USDT').getByText(best)).toBeOnTheScreen();
+      expect(row('USDT').getByText(flexible)).toBeOnTheScreen();
+      openSheet('USDT');
+      expect(within(screen.getByTestId('earn-term-60')).getByText(chip)).toBeOnTheScreen();
+    } finally {
+      await AsyncStorage.removeItem('lang');
+    }
   });
 
   it('the search matches inside the coin code, in any case', async () => {

@@ -1,6 +1,9 @@
+import { readdirSync, readFileSync } from 'fs';
+import { join } from 'path';
 import { ERROR_CODES } from '@kestrova/contract';
 import { SITE } from '../../core/config';
-import { APP, DICTS, LANGS, lookup, type Dict, type LangCode } from '..';
+import { LANGS, loadLang, lookup, type Dict, type LangCode } from '..';
+import { APP, DICTS } from './allLanguages';
 
 const OTHERS = LANGS.map((l) => l.code).filter((code): code is Exclude<LangCode, 'en'> => code !== 'en');
 const SETS = [
@@ -8,6 +11,9 @@ const SETS = [
   ['DICTS', DICTS],
 ] as const;
 const EACH = SETS.flatMap(([set, dicts]) => OTHERS.map((lang) => [set, lang, dicts] as const));
+
+// The lookup reads only loaded languages, as the app does.
+beforeAll(() => Promise.all(LANGS.map((l) => loadLang(l.code))));
 
 const has = (dict: Dict, key: string) => Object.prototype.hasOwnProperty.call(dict, key);
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
@@ -33,6 +39,7 @@ const MAY_STAY_ENGLISH = new Set([
   't.total',
   'earn.flexible',
   'app.fng2',
+  'earn.rate',
 ]);
 
 /** Each text lists what is wrong with it, if anything; a case reports every faulty key of one dictionary. */
@@ -71,6 +78,7 @@ describe('key catalogue', () => {
         (kind) => [`nt.${kind}`, `nt.${kind}B`],
       ),
     ],
+    ['the price alert kinds, their lines and their notification bodies', ['rise', 'fall', 'change'].flatMap((k) => [`al.fired.${k}`, `al.line${k[0].toUpperCase()}${k.slice(1)}`, `al.k${k[0].toUpperCase()}${k.slice(1)}`]).concat('nt.priceAlert')],
   ])('the keys built at run time are there: %s', (_name, keys) => {
     expect(keys.filter((key) => lookup('en', key) === key)).toEqual([]);
   });
@@ -104,12 +112,29 @@ describe('scripts', () => {
   const texts = (lang: LangCode) => SETS.flatMap(([, dicts]) => Object.entries(dicts[lang]));
 
   it.each(SCRIPT)('%s texts are written in their script', (lang, script) => {
-    const foreign = texts(lang).filter(([key, text]) => !script.test(text) && !MAY_STAY_ENGLISH.has(key));
+    const words = (text: string) => /\p{L}/u.test(text.replace(/\{\w+\}/g, ''));
+    const foreign = texts(lang).filter(([key, text]) => words(text) && !script.test(text) && !MAY_STAY_ENGLISH.has(key));
     expect(foreign).toEqual([]);
   });
 
   it.each(LATIN)('%s texts are written in Latin letters only', (lang) => {
     expect(texts(lang).filter(([, text]) => /[\p{Script=Cyrillic}\p{Script=Han}\p{Script=Sinhala}]/u.test(text))).toEqual([]);
+  });
+
+  // Product and brand names, codes and units stay in Latin letters, as exchange apps keep them; any other
+  // Latin word in these scripts is an English word left untranslated ("PnL", "App", "Long").
+  const KEPT_LATIN = /\{\w+\}x?|Simple Earn|Kestrova Pay|Kestrova|Pay ID|TP ?\/ ?SL|\b(?:PIN|QR|IP|TP|SL|USDT|APR|JPG|PNG|WEBP|MB|[Mm]emo|24h)\b/g;
+
+  it.each(SCRIPT)('%s texts keep Latin letters only for names, codes and units', (lang) => {
+    const host = new URL(SITE).hostname;
+    expect(texts(lang).filter(([, text]) => /[A-Za-z]/.test(text.replace(host, '').replace(KEPT_LATIN, '')))).toEqual([]);
+  });
+
+  it.each([
+    ['uz', /\} (?:dan|ga|da|ni|ning|dagi)(?=[\s.,]|$)/u],
+    ['si', /\} (?:න්|ට|ගේ|ගෙන්|ක්|කින්)(?=[\s.,]|$)/u],
+  ] as const)('%s writes no case ending apart from its placeholder', (lang, cut) => {
+    expect(texts(lang).filter(([, text]) => cut.test(text))).toEqual([]);
   });
 
   it('Uzbek writes oʻ and gʻ with the turned comma and no other apostrophe', () => {
@@ -161,7 +186,31 @@ describe('texts the lookup fills in', () => {
     ['tr', 'up.loading', { p: 45 }, 'İndiriliyor… %45'],
     ['zh-TW', 'sup.title', { brand: 'Kestrova' }, 'Kestrova 客服'],
     ['si', 'earn.days', { n: 30 }, 'දින 30'],
+    ['tr', 'earn.rate', { rate: 12.5 }, '%12.5'],
+    ['uz', 'pay.limitLeft', { left: 40, max: 100 }, 'Qoldi: $40 / $100'],
   ] as const)('%s %s is filled in its own word order', (lang, key, params, expected) => {
     expect(lookup(lang, key, params)).toBe(expected);
+  });
+});
+
+describe('code that shows texts', () => {
+  const APP_DIR = join(__dirname, '..', '..');
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return ['node_modules', '__tests__', 'dicts', 'appset'].includes(entry.name) ? [] : sources(path);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    });
+
+  // A sign glued to a translated text lands on the wrong side of it ("12 gacha%"); the dictionaries place it.
+  it('glues no percent sign to a translated text', () => {
+    const glued = /\$\{t\([^`]*?\)\}%|%\$\{t\(|\bt\([^)]*\)\s*\+\s*['"]%/;
+    const found = sources(APP_DIR).flatMap((file) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .map((line, i) => `${file.slice(APP_DIR.length + 1)}:${i + 1}: ${line.trim()}`)
+        .filter((line) => glued.test(line)),
+    );
+    expect(found).toEqual([]);
   });
 });

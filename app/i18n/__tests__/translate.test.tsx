@@ -2,22 +2,30 @@ import { act, render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Text } from 'react-native';
 
+// English in the bundle, Russian and Spanish as parts loaded on first use (Spanish has no texts here).
 jest.mock('../appset', () => ({
-  APP: {
-    en: { 'lk.wrong': 'Wrong PIN code. Attempts left: {n}', 'app.home': 'Home', 'app.pair': '{a} and {b}' },
-    ru: { 'app.home': 'Главная', 'app.pair': '{a} и {b}' },
+  APP_EN: { 'lk.wrong': 'Wrong PIN code. Attempts left: {n}', 'app.home': 'Home', 'app.pair': '{a} and {b}' },
+  withHost: (dict: object) => dict,
+  APP_LOADERS: {
+    ru: async () => ({ default: { 'app.home': 'Главная', 'app.pair': '{a} и {b}' } }),
+    es: async () => ({ default: {} }),
+    vi: async () => ({ default: {} }),
+    tr: async () => ({ default: {} }),
   },
 }));
 jest.mock('../dicts', () => ({
-  DICTS: {
-    en: { 'sup.title': '{brand} Support', 'nav.markets': 'Markets', 'x.chain': '{a} then {b}', 'x.empty': '' },
-    ru: { 'nav.markets': 'Рынки', 'sup.title': 'Поддержка {brand}' },
+  MAIN_EN: { 'sup.title': '{brand} Support', 'nav.markets': 'Markets', 'x.chain': '{a} then {b}', 'x.empty': '' },
+  MAIN_LOADERS: {
+    ru: async () => ({ default: { 'nav.markets': 'Рынки', 'sup.title': 'Поддержка {brand}' } }),
+    es: async () => ({ default: {} }),
+    vi: async () => ({ default: {} }),
+    tr: async () => ({ default: {} }),
   },
 }));
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US', languageCode: 'en' }]) }));
 
 import { getLocales } from 'expo-localization';
-import { BRAND, deviceLang, I18nProvider, LANGS, LOCALES, lookup, translate, useI18n } from '..';
+import { BRAND, deviceLang, I18nProvider, isLoaded, LANGS, loadLang, LOCALES, lookup, translate, useI18n } from '..';
 
 describe('device language', () => {
   it.each([
@@ -38,6 +46,8 @@ describe('device language', () => {
 });
 
 describe('lookup', () => {
+  beforeAll(() => loadLang('ru'));
+
   it.each([
     ['an app text with its placeholder filled', 'en', 'lk.wrong', { n: 3 }, 'Wrong PIN code. Attempts left: 3'],
     ['an app text keeps a placeholder without a parameter', 'en', 'lk.wrong', {}, 'Wrong PIN code. Attempts left: {n}'],
@@ -119,5 +129,29 @@ describe('language state', () => {
     });
     expect(screen.getByTestId('probe')).toHaveTextContent('ru:Рынки');
     expect(await AsyncStorage.getItem('lang')).toBe('ru');
+  });
+});
+
+describe('languages loaded on first use', () => {
+  it('a language reads as English until its texts arrive, and is loaded once however often it is asked', async () => {
+    const { MAIN_LOADERS } = jest.requireMock('../dicts') as { MAIN_LOADERS: Record<string, () => Promise<unknown>> };
+    let arrive: (texts: object) => void = () => undefined;
+    const spy = jest.spyOn(MAIN_LOADERS, 'tr').mockImplementation(() => new Promise((r) => (arrive = (texts) => r({ default: texts }))));
+    expect(isLoaded('tr')).toBe(false);
+    const twice = [loadLang('tr'), loadLang('tr')];
+    expect(lookup('tr', 'nav.markets')).toBe('Markets');
+    arrive({ 'nav.markets': 'Piyasalar' });
+    await Promise.all(twice);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(lookup('tr', 'nav.markets')).toBe('Piyasalar');
+  });
+
+  it('a load that failed is tried again on the next request', async () => {
+    const { MAIN_LOADERS } = jest.requireMock('../dicts') as { MAIN_LOADERS: Record<string, () => Promise<unknown>> };
+    jest.spyOn(MAIN_LOADERS, 'vi').mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ default: { 'nav.markets': 'Thị trường' } });
+    await expect(loadLang('vi')).rejects.toThrow('offline');
+    expect(isLoaded('vi')).toBe(false);
+    await loadLang('vi');
+    expect(lookup('vi', 'nav.markets')).toBe('Thị trường');
   });
 });

@@ -1,31 +1,24 @@
 import { SITE } from '../../core/config';
-import type { Dict, LangCode } from '../types';
+import type { Dict, LangCode, OtherLang } from '../types';
 import en from './en';
-import es from './es';
-import ru from './ru';
-import si from './si';
-import tr from './tr';
-import uk from './uk';
-import uz from './uz';
-import vi from './vi';
-import zhCN from './zh-CN';
-import zhTW from './zh-TW';
 
 const host = SITE.replace(/^[a-z]+:\/\//i, '').replace(/[/:].*$/, '');
 
 /** "Opens on" names the exchange's own host, which is a setting of the build. */
-const withHost = (dict: Dict): Dict => ({ ...dict, 'app.onSite': (dict['app.onSite'] ?? '').replace('{host}', host) });
+export const withHost = (dict: Dict): Dict => ({ ...dict, 'app.onSite': (dict['app.onSite'] ?? '').replace('{host}', host) });
 
-/** The app set, looked up before the main dictionaries. */
-export const APP: Readonly<Record<LangCode, Dict>> = {
-  en: withHost(en),
-  es: withHost(es),
-  tr: withHost(tr),
-  ru: withHost(ru),
-  uk: withHost(uk),
-  uz: withHost(uz),
-  vi: withHost(vi),
-  si: withHost(si),
-  'zh-CN': withHost(zhCN),
-  'zh-TW': withHost(zhTW),
+/** The English app set, looked up before the main dictionaries; always in the bundle. */
+export const APP_EN: Dict = withHost(en);
+
+/** The other languages' app sets, each a bundle part of its own, loaded when the language is first used. */
+export const APP_LOADERS: Readonly<Record<OtherLang, () => Promise<{ default: Dict }>>> = {
+  es: () => import('./es'),
+  tr: () => import('./tr'),
+  ru: () => import('./ru'),
+  uk: () => import('./uk'),
+  uz: () => import('./uz'),
+  vi: () => import('./vi'),
+  si: () => import('./si'),
+  'zh-CN': () => import('./zh-CN'),
+  'zh-TW': () => import('./zh-TW'),
 };

@@ -33,7 +33,7 @@ const uz: Dict = {
   "lk.bioFace": "Yuz orqali ochish",
   "lk.bioBoth": "Barmoq izi yoki yuz orqali ochish",
   "lk.bioPrompt": "Kestrovani ochish",
-  "lk.usePin": "PIN koddan foydalanish",
+  "lk.usePin": "PIN kiritish",
   "lk.bioAsk": "Ilova PIN kod kiritmasdan ochilsinmi?",
   "lk.bioHint": "Telefon sozlamalarida barmoq izi yoki yuzingizni qoʻshing",
   "lk.enable": "Yoqish",

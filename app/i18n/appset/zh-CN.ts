@@ -4,7 +4,7 @@ const zhCN: Dict = {
   "e.NETWORK": "无网络连接，请检查网络后重试。",
   "app.language": "语言",
   "app.onSite": "将在 {host} 打开",
-  "app.idle": "由于一周未活动，您已退出登录。请重新登录。",
+  "app.idle": "由于您已一周未使用，已自动退出登录。请重新登录。",
   "app.home": "首页",
   "app.fng": "恐惧与贪婪",
   "app.fng0": "极度恐惧",

@@ -1,14 +1,18 @@
-import type { Dict, LangCode } from '../types';
+import type { Dict, OtherLang } from '../types';
 import en from './en';
-import es from './es';
-import ru from './ru';
-import si from './si';
-import tr from './tr';
-import uk from './uk';
-import uz from './uz';
-import vi from './vi';
-import zhCN from './zh-CN';
-import zhTW from './zh-TW';
 
-/** The main dictionaries, one per language, all with the same keys. */
-export const DICTS: Readonly<Record<LangCode, Dict>> = { en, es, tr, ru, uk, uz, vi, si, 'zh-CN': zhCN, 'zh-TW': zhTW };
+/** The English main dictionary, the fallback of every lookup; always in the bundle. */
+export const MAIN_EN: Dict = en;
+
+/** The other languages' main dictionaries, each a bundle part of its own, loaded when first used. */
+export const MAIN_LOADERS: Readonly<Record<OtherLang, () => Promise<{ default: Dict }>>> = {
+  es: () => import('./es'),
+  tr: () => import('./tr'),
+  ru: () => import('./ru'),
+  uk: () => import('./uk'),
+  uz: () => import('./uz'),
+  vi: () => import('./vi'),
+  si: () => import('./si'),
+  'zh-CN': () => import('./zh-CN'),
+  'zh-TW': () => import('./zh-TW'),
+};

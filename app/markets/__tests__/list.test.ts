@@ -1,6 +1,6 @@
 import { toTicker } from '../../market/ticker';
 import type { Ticker } from '../../market/types';
-import { marketList } from '../list';
+import { FAV_CHIP, marketList } from '../list';
 
 const t = (s: string, vol: number): Ticker => toTicker({ s, c: '1', q: String(vol) })!;
 const map = (...ts: Ticker[]) => new Map(ts.map((x) => [x.symbol, x]));
@@ -31,6 +31,15 @@ describe('the markets list', () => {
     ['a market without volume, even searched exactly', 'USDT', 'DEADUSDT', []],
   ])('shows %s', (_name, quote, search, expected) => {
     expect(symbols(quote, search)).toEqual(expected);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['the starred spot markets of every quote, largest volume first', '', ['BTCTRY', 'SOLUSDT', 'ETHBTC']],
+    ['a search over every market, starred or not', 'eth', ['ETHUSDT', 'ETHBTC']],
+  ])('the favourites chip shows %s', (_name, search, expected) => {
+    // A starred perpetual and a starred market without volume never show in this spot list.
+    const favorites = new Set(['spot:ETHBTC', 'spot:SOLUSDT', 'spot:BTCTRY', 'spot:DEADUSDT', 'perp:BTCUSDT']);
+    expect(marketList(tickers, FAV_CHIP, search, favorites).map((x) => x.symbol)).toEqual(expected);
   });
 
   it('keeps only the 150 markets with the largest volume', () => {

@@ -5,7 +5,8 @@ import { sameItems } from '../../core/store';
 import { useI18n } from '../../i18n';
 import { useTickerSelect } from '../../market/tickers';
 import type { TickerMap } from '../../market/types';
-import { START_QUOTE, marketList } from '../../markets/list';
+import { useFavorites } from '../../favorites/store';
+import { FAV_CHIP, START_QUOTE, marketList } from '../../markets/list';
 import { LiveMarketRow, MarketsHeader } from '../../markets/MarketRow';
 import { QuoteChips } from '../../markets/QuoteChips';
 import { useForgetDeadSearch } from '../../markets/useForgetDeadSearch';
@@ -24,13 +25,15 @@ export default function Markets() {
   const { t } = useI18n();
   const [quote, setQuote] = useState(START_QUOTE);
   const [search, setSearch] = useState('');
+  const favorites = useFavorites();
   // The screen redraws only when the order of the list changes; each row follows its own market.
   const rows = useTickerSelect(
-    useCallback((tickers: TickerMap) => marketList(tickers, quote, search).map((t) => t.symbol), [quote, search]),
+    useCallback((tickers: TickerMap) => marketList(tickers, quote, search, favorites).map((t) => t.symbol), [quote, search, favorites]),
     sameItems,
   );
   const loaded = useTickerSelect(hasData);
   useForgetDeadSearch(search.trim() !== '' && loaded && rows.length === 0, () => setSearch(''));
+  const emptyText = !loaded ? 'm.loading' : quote === FAV_CHIP && search.trim() === '' ? 'fav.empty' : 'm.none';
 
   return (
     <View testID="markets-screen" style={{ flex: 1, backgroundColor: C.bg }}>
@@ -43,7 +46,7 @@ export default function Markets() {
         renderItem={renderRow}
         {...LIST_WINDOW}
         keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={<Empty text={t(loaded ? 'm.none' : 'm.loading')} />}
+        ListEmptyComponent={<Empty text={t(emptyText)} />}
       />
     </View>
   );

@@ -1,6 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import Trade from '../../routes/(tabs)/trade';
+import { lookup, type LangCode, type Params } from '../../i18n';
+import { placedText, type OrderSide, type PlacedOrder } from '../rules';
 import { en, openApp, settle, stub, type OpenApp } from '../../test/app';
 import { restTicker, type Answer } from '../../test/site';
 import { alertButtons, fetched, klineRows, lastQuery, pressAlertButton, recordAlerts, tick } from './harness';
@@ -362,6 +364,21 @@ describe('spot trade tab, the order form', () => {
     await open();
     await press('trade-pair');
     expect(byId('at-markets')).toBeOnTheScreen();
+  });
+});
+
+describe('order confirmations name the side as a noun', () => {
+  const FILLED: PlacedOrder = { status: 'FILLED', qty: 0.5, price: 400, avg: 401 };
+  const RESTING: PlacedOrder = { status: 'NEW', qty: 0.1, price: 450 };
+  it.each([
+    ['en', FILLED, 'BUY', 'Order filled: Buy 0.5 BTC at 401.0000'],
+    ['ru', FILLED, 'BUY', 'Ордер исполнен: покупка 0.5 BTC по 401.0000'],
+    ['uk', RESTING, 'SELL', 'Лімітний ордер розміщено: продаж 0.1 BTC за 450.0000'],
+    ['es', FILLED, 'SELL', 'Orden ejecutada: venta 0.5 BTC a 401.0000'],
+    ['tr', RESTING, 'BUY', 'Limit emri verildi: alış 0.1 BTC, fiyat 450.0000'],
+    ['uz', FILLED, 'BUY', 'Buyurtma bajarildi: xarid 0.5 BTC, narx 401.0000'],
+  ] as [LangCode, PlacedOrder, OrderSide, string][])('%s', (lang, placed, side, text) => {
+    expect(placedText(placed, side, 'BTC', (key: string, params?: Params) => lookup(lang, key, params))).toBe(text);
   });
 });
 

@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
-import type { PublicPrices } from './live-prices.ts';
+import type { Venue } from '@kestrova/contract';
+import { dayPercent, type PublicPrices } from './live-prices.ts';
 
 export interface PublicHosts {
   spotRest: string;
@@ -32,6 +33,8 @@ async function getJson(url: string): Promise<unknown> {
  */
 export class PublicFeed implements PublicPrices {
   private readonly spots = new Map<string, number>();
+  /** Opens of the spot 24-hour windows; the futures side polls only mark prices, so perpetuals have no change here. */
+  private readonly opens = new Map<string, number>();
   private readonly marks = new Map<string, number>();
   private spotAt = Number.NEGATIVE_INFINITY;
   private markAt = Number.NEGATIVE_INFINITY;
@@ -70,6 +73,12 @@ export class PublicFeed implements PublicPrices {
     return this.now() - this.markAt <= STALE_MS ? this.marks.get(symbol) : undefined;
   }
 
+  dayChange(market: Venue, symbol: string): number | undefined {
+    const last = market === 'spot' ? this.spot(symbol) : undefined;
+    const open = this.opens.get(symbol);
+    return last === undefined || open === undefined ? undefined : dayPercent(open, last);
+  }
+
   private later(ms: number, run: () => void): void {
     const t = setTimeout(() => {
       this.timers.delete(t);
@@ -103,9 +112,12 @@ export class PublicFeed implements PublicPrices {
       return;
     }
     if (!Array.isArray(events)) return;
-    for (const e of events as { s?: unknown; c?: unknown }[]) {
+    for (const e of events as { s?: unknown; c?: unknown; o?: unknown }[]) {
       const p = price(e?.c);
-      if (typeof e?.s === 'string' && p !== undefined) this.spots.set(e.s, p);
+      if (typeof e?.s !== 'string' || p === undefined) continue;
+      this.spots.set(e.s, p);
+      const o = price(e.o);
+      if (o !== undefined) this.opens.set(e.s, o);
     }
     this.spotAt = this.now();
   }
@@ -114,10 +126,13 @@ export class PublicFeed implements PublicPrices {
     try {
       const rows = await getJson(`${this.hosts.spotRest}/api/v3/ticker/24hr?type=MINI`);
       if (!Array.isArray(rows)) throw new Error('the spot snapshot is not a list');
-      for (const row of rows as { symbol?: unknown; lastPrice?: unknown }[]) {
+      for (const row of rows as { symbol?: unknown; lastPrice?: unknown; openPrice?: unknown }[]) {
         const p = price(row?.lastPrice);
         // The stream may already have newer prices; the snapshot only fills the gaps.
-        if (typeof row?.symbol === 'string' && p !== undefined && !this.spots.has(row.symbol)) this.spots.set(row.symbol, p);
+        if (typeof row?.symbol !== 'string' || p === undefined || this.spots.has(row.symbol)) continue;
+        this.spots.set(row.symbol, p);
+        const o = price(row.openPrice);
+        if (o !== undefined) this.opens.set(row.symbol, o);
       }
       this.spotAt = Math.max(this.spotAt, this.now());
     } catch (err) {

@@ -22,6 +22,8 @@ import * as m0040 from './0040_security.ts';
 import * as m0041 from './0041_custody.ts';
 import * as m0042 from './0042_pay_lookups.ts';
 import * as m0043 from './0043_ops.ts';
+import * as m0070 from './0070_favorites.ts';
+import * as m0071 from './0071_price_alerts.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +50,6 @@ export const migrations: Record<string, Migration> = {
   '0041_custody': m0041,
   '0042_pay_lookups': m0042,
   '0043_ops': m0043,
+  '0070_favorites': m0070,
+  '0071_price_alerts': m0071,
 };
