@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import Trade from '../../routes/(tabs)/trade';
-import { lookup, type LangCode, type Params } from '../../i18n';
+import { loadLang, lookup, type LangCode, type Params } from '../../i18n';
 import { placedText, type OrderSide, type PlacedOrder } from '../rules';
 import { en, openApp, settle, stub, type OpenApp } from '../../test/app';
 import { restTicker, type Answer } from '../../test/site';
@@ -368,6 +368,7 @@ describe('spot trade tab, the order form', () => {
 });
 
 describe('order confirmations name the side as a noun', () => {
+  beforeAll(() => Promise.all((['ru', 'uk', 'es', 'tr', 'uz'] as const).map((lang) => loadLang(lang))));
   const FILLED: PlacedOrder = { status: 'FILLED', qty: 0.5, price: 400, avg: 401 };
   const RESTING: PlacedOrder = { status: 'NEW', qty: 0.1, price: 450 };
   it.each([
