@@ -3,21 +3,27 @@ import { useI18n } from '../i18n';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Empty } from '../ui/Empty';
-import { fmtNum, fmtPrice } from '../ui/format';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import type { SpotOrder } from '../wallet';
-import { sideKey, type OrderSide } from './rules';
+import { openOrderLines, sideKey, type OrderSide } from './rules';
 
 function OrderRow({ order, onCancel }: { order: SpotOrder; onCancel: (order: SpotOrder) => void }) {
   const { t } = useI18n();
   const side: OrderSide = order.side === 'BUY' ? 'BUY' : 'SELL';
+  const lines = openOrderLines(order, t);
   return (
     <View testID={`order-${order.id}`} style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 }}>
       <View style={{ flex: 1 }}>
-        {/* Only limit orders rest, so every open order is one. */}
-        <T bold color={side === 'BUY' ? C.up : C.down}>{`${t(sideKey(side))} · ${t('t.limit')}`}</T>
-        <T muted size={13}>{`${fmtNum(order.qty, 8)} ${order.base} @ ${fmtPrice(order.price)}`}</T>
+        <T bold color={side === 'BUY' ? C.up : C.down}>{`${t(sideKey(side))} · ${lines.kind}`}</T>
+        <T muted size={13}>{lines.detail}</T>
+        {lines.stop ? (
+          <View testID={`order-stop-${order.id}`}>
+            <T size={13} color={order.triggered ? C.brand : C.muted}>
+              {lines.stop}
+            </T>
+          </View>
+        ) : null}
       </View>
       <Button testID={`order-cancel-${order.id}`} title={t('t.cancel')} kind="ghost" onPress={() => onCancel(order)} style={{ height: 34 }} />
     </View>

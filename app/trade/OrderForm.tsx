@@ -10,7 +10,7 @@ import { Segment } from '../ui/Segment';
 import { C } from '../ui/theme';
 import { Line } from '../coins';
 import { PctButtons } from '../trading/PctButtons';
-import { sideKey, type OrderSide, type OrderType } from './rules';
+import { sideKey, type FormType, type OrderSide, type StopType } from './rules';
 import type { SpotForm } from './useSpotForm';
 
 const SIDE_COLORS: Partial<Record<OrderSide, string>> = { BUY: C.up, SELL: C.down };
@@ -38,16 +38,38 @@ export function OrderForm({ form, pair, signedIn, onLogin }: OrderFormProps) {
         onChange={form.setSide}
         colors={SIDE_COLORS}
       />
-      <Segment<OrderType>
+      <Segment<FormType>
         testID="trade-type"
         options={[
           { v: 'MARKET', label: t('t.market') },
           { v: 'LIMIT', label: t('t.limit') },
+          { v: 'STOP', label: t('t.stop') },
         ]}
         value={form.type}
         onChange={form.setType}
       />
-      {form.type === 'LIMIT' ? (
+      {form.type === 'STOP' ? (
+        <>
+          <Segment<StopType>
+            testID="trade-stop"
+            options={[
+              { v: 'STOP_LIMIT', label: t('t.stopLimit') },
+              { v: 'STOP_MARKET', label: t('t.stopMarket') },
+            ]}
+            value={form.stopType}
+            onChange={form.setStopType}
+          />
+          <Field
+            testID="trade-trigger"
+            label={`${t('t.trigger')} (${pair.quote})`}
+            value={form.triggerText}
+            onChangeText={form.setTriggerText}
+            keyboardType="decimal-pad"
+            placeholder="0"
+          />
+        </>
+      ) : null}
+      {form.type === 'LIMIT' || (form.type === 'STOP' && form.stopType === 'STOP_LIMIT') ? (
         <Field
           testID="trade-price"
           label={`${t('t.price')} (${pair.quote})`}
@@ -55,6 +77,7 @@ export function OrderForm({ form, pair, signedIn, onLogin }: OrderFormProps) {
           onChangeText={form.setPriceText}
           onBlur={form.onPriceBlur}
           keyboardType="decimal-pad"
+          placeholder="0"
         />
       ) : (
         <Field testID="trade-price" label={`${t('t.price')} (${pair.quote})`} value={t('t.marketPrice')} editable={false} style={{ color: C.muted }} />

@@ -63,12 +63,15 @@ describe('the limit price filled into an empty field', () => {
 
 describe('the working price and the total', () => {
   it.each([
-    ['market with a ticker', 'MARKET', ticker(400), '123', 400],
-    ['market without a ticker', 'MARKET', undefined, '', 0],
-    ['limit with a comma', 'LIMIT', ticker(400), '0,5', 0.5],
-    ['limit without a number', 'LIMIT', ticker(400), 'abc', null],
-  ] as const)('%s', (_, type, t, priceText, price) => {
-    expect(workingPrice(type, t, priceText)).toBe(price);
+    ['market with a ticker', 'MARKET', ticker(400), '123', '', 400],
+    ['market without a ticker', 'MARKET', undefined, '', '', 0],
+    ['limit with a comma', 'LIMIT', ticker(400), '0,5', '', 0.5],
+    ['limit without a number', 'LIMIT', ticker(400), 'abc', '', null],
+    ['a stop-limit at its limit, not its trigger', 'STOP_LIMIT', ticker(400), '410', '420', 410],
+    ['a stop-market at its trigger, not the market', 'STOP_MARKET', ticker(400), '410', '420', 420],
+    ['a stop-market without a trigger', 'STOP_MARKET', ticker(400), '', '', null],
+  ] as const)('%s', (_, type, t, priceText, triggerText, price) => {
+    expect(workingPrice(type, t, priceText, triggerText)).toBe(price);
   });
 
   it('multiplies what it can read and counts the rest as 0', () => {
@@ -117,16 +120,24 @@ describe('what the form draws on', () => {
 
 describe('the order sent', () => {
   it.each([
-    ['a market order has no price', 'MARKET', '500', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.5 }],
-    ['a limit order carries the typed price', 'LIMIT', '100,5', { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.5, price: 100.5 }],
-    ['a limit price without a number goes as null', 'LIMIT', 'x', { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.5, price: null }],
-  ] as const)('%s', (_, type, priceText, body) => {
-    expect(orderBody('BTCUSDT', 'BUY', type, 0.5, priceText)).toEqual(body);
+    ['a market order has no price', 'MARKET', '500', '', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.5 }],
+    ['a limit order carries the typed price', 'LIMIT', '100,5', '', { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.5, price: 100.5 }],
+    ['a limit price without a number goes as null', 'LIMIT', 'x', '', { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.5, price: null }],
+    ['a stop-limit carries its limit and trigger', 'STOP_LIMIT', '101', '100,5', { symbol: 'BTCUSDT', side: 'BUY', type: 'STOP_LIMIT', qty: 0.5, price: 101, trigger: 100.5 }],
+    ['a stop-market carries only its trigger', 'STOP_MARKET', '101', '99', { symbol: 'BTCUSDT', side: 'BUY', type: 'STOP_MARKET', qty: 0.5, trigger: 99 }],
+    ['a trigger without a number goes as null', 'STOP_MARKET', '', '', { symbol: 'BTCUSDT', side: 'BUY', type: 'STOP_MARKET', qty: 0.5, trigger: null }],
+  ] as const)('%s', (_, type, priceText, triggerText, body) => {
+    expect(orderBody('BTCUSDT', 'BUY', type, 0.5, priceText, triggerText)).toEqual(body);
   });
 
   it('tells a fill at its average price and a resting order at its limit', () => {
     expect(placedText({ status: 'FILLED', qty: 0.00123, price: 50000, avg: 50100.5 }, 'BUY', 'BTC', en)).toBe('Order filled: Buy 0.00123 BTC at 50,100.50');
     expect(placedText({ status: 'NEW', qty: 2, price: 0.5 }, 'SELL', 'DOGE', en)).toBe('Limit order placed: Sell 2 DOGE at 0.50000');
+  });
+
+  it('tells a stop order by its trigger until it fills', () => {
+    expect(placedText({ status: 'NEW', qty: 0.1, price: 52000, trigger: 51000 }, 'BUY', 'BTC', en)).toBe('Stop order placed: Buy 0.1 BTC, triggers at 51,000.00');
+    expect(placedText({ status: 'FILLED', qty: 0.1, price: 52000, avg: 51010, trigger: 51000 }, 'BUY', 'BTC', en)).toBe('Order filled: Buy 0.1 BTC at 51,010.00');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { OrderBody, OrderSide, OrderType, PlacedOrder } from '@kestrova/contract';
+import type { OrderBody, OrderSide, OrderType, PlacedOrder, StopType } from '@kestrova/contract';
 import { splitSymbol, type OrderBook, type Pair, type Ticker } from '../market';
 import { amountText, parseAmount } from '../ui/amount';
 import { decimalsFor, fmtNum, fmtPrice } from '../ui/format';
@@ -6,7 +6,16 @@ import type { Params } from '../i18n';
 import type { SpotOrder, WalletRecord } from '../wallet';
 import { floorText } from '../trading/rules';
 
-export type { OrderSide, OrderType, PlacedOrder };
+export type { OrderSide, OrderType, PlacedOrder, StopType };
+
+/** The form's order kinds: a market or limit order, or a stop order of either kind (`StopType`). */
+export type FormType = OrderType | 'STOP';
+
+/** What the form sends: its type, with the stop's kind for a stop order. */
+export const wireType = (type: FormType, stop: StopType): OrderType | StopType => (type === 'STOP' ? stop : type);
+
+/** Whether the order carries a typed limit price. */
+const hasLimit = (type: OrderType | StopType): boolean => type === 'LIMIT' || type === 'STOP_LIMIT';
 
 /** The dictionary lookup of the language context. */
 export type Translate = (key: string, params?: Params) => string;
@@ -23,9 +32,13 @@ export const BOOK_ROWS = 6;
 
 export const pairOf = (symbol: string): Pair => splitSymbol(symbol) ?? FALLBACK_PAIR;
 
-/** The price the form works with: the live price at market (0 without one), else the typed limit. */
-export function workingPrice(type: OrderType, ticker: Ticker | undefined, priceText: string): number | null {
-  return type === 'MARKET' ? (ticker?.price ?? 0) : parseAmount(priceText);
+/**
+ * The price the form works with: the live price at market (0 without one), the typed limit of a
+ * limit or stop-limit order, and the typed trigger of a stop-market order, near which it fills.
+ */
+export function workingPrice(type: OrderType | StopType, ticker: Ticker | undefined, priceText: string, triggerText = ''): number | null {
+  if (type === 'MARKET') return ticker?.price ?? 0;
+  return parseAmount(hasLimit(type) ? priceText : triggerText);
 }
 
 /** The limit price filled in for an empty field: the live price at its display precision, no trailing zeros. */
@@ -57,12 +70,14 @@ export function openOrdersOf(wallet: WalletRecord | null, symbol: string): SpotO
 }
 
 /**
- * The body of a new order. A limit order always carries `price`, null when the text holds no
- * number (the backend refuses it with its own code); a market order has none.
+ * The body of a new order. A limit or stop-limit order always carries `price`, and a stop order
+ * `trigger`, null when the text holds no number (the backend refuses it with its own code); a
+ * market or stop-market order has no price.
  */
-export function orderBody(symbol: string, side: OrderSide, type: OrderType, qty: number, priceText: string): OrderBody {
+export function orderBody(symbol: string, side: OrderSide, type: OrderType | StopType, qty: number, priceText: string, triggerText = ''): OrderBody {
   const body: OrderBody = { symbol, side, type, qty };
-  if (type === 'LIMIT') body.price = parseAmount(priceText);
+  if (hasLimit(type)) body.price = parseAmount(priceText);
+  if (type === 'STOP_LIMIT' || type === 'STOP_MARKET') body.trigger = parseAmount(triggerText);
   return body;
 }
 
@@ -87,12 +102,20 @@ export const sideKey = (side: OrderSide): string => (side === 'BUY' ? 't.buy' : 
 /** The side as a noun inside a sentence; the button labels are imperatives in most languages. */
 const sideNounKey = (side: OrderSide): string => (side === 'BUY' ? 't.sideBuy' : 't.sideSell');
 
-/** The confirmation of a placed order: filled at its average price, or resting at its limit. */
+/** The confirmation of a placed order: filled at its average price, resting at its limit, or waiting for its trigger. */
 export function placedText(order: PlacedOrder, side: OrderSide, base: string, t: Translate): string {
-  return t(order.status === 'FILLED' ? 't.filled' : 't.placed', {
-    side: t(sideNounKey(side)),
-    qty: fmtNum(order.qty, 8),
-    base,
-    price: fmtPrice(order.avg ?? order.price),
-  });
+  const what = { side: t(sideNounKey(side)), qty: fmtNum(order.qty, 8), base };
+  if (order.status === 'FILLED') return t('t.filled', { ...what, price: fmtPrice(order.avg ?? order.price) });
+  if (order.trigger !== undefined) return t('t.stopPlaced', { ...what, trigger: fmtPrice(order.trigger) });
+  return t('t.placed', { ...what, price: fmtPrice(order.price) });
+}
+
+/** How an open order is written: its kind, what it trades at, and a stop's trigger with its state. */
+export function openOrderLines(order: SpotOrder, t: Translate): { kind: string; detail: string; stop?: string } {
+  const stopMarket = order.type === 'STOP_MARKET';
+  const kind = t(stopMarket ? 't.stopMarket' : order.type === 'STOP_LIMIT' ? 't.stopLimit' : 't.limit');
+  // A stop-market order has no limit to show: it takes the market price once triggered.
+  const detail = `${fmtNum(order.qty, 8)} ${order.base} @ ${stopMarket ? t('t.marketPrice') : fmtPrice(order.price)}`;
+  if (order.trigger === undefined) return { kind, detail };
+  return { kind, detail, stop: `${t('t.trigger')}: ${fmtPrice(order.trigger)} · ${t(order.triggered ? 't.triggered' : 't.waiting')}` };
 }

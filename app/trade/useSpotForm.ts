@@ -7,13 +7,16 @@ import { ask } from '../ui/alerts';
 import { parseAmount } from '../ui/amount';
 import { invalidate, type Loaded } from '../core/loader';
 import { WALLET_KEY, type SpotOrder, type WalletRecord } from '../wallet';
-import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, workingPrice, type OrderSide, type OrderType } from './rules';
+import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, wireType, workingPrice, type FormType, type OrderSide, type StopType } from './rules';
 import { NO_MESSAGE, type Message } from '../ui/Msg';
 
 export interface SpotForm {
   side: OrderSide;
-  type: OrderType;
+  type: FormType;
+  /** The kind of a stop order, kept while another type is chosen. */
+  stopType: StopType;
   priceText: string;
+  triggerText: string;
   amountText: string;
   /** Null until a wallet record has arrived. */
   available: number | null;
@@ -21,8 +24,10 @@ export interface SpotForm {
   busy: boolean;
   message: Message;
   setSide: (side: OrderSide) => void;
-  setType: (type: OrderType) => void;
+  setType: (type: FormType) => void;
+  setStopType: (type: StopType) => void;
   setPriceText: (text: string) => void;
+  setTriggerText: (text: string) => void;
   /** The price field lost focus: an empty one takes the live price again. */
   onPriceBlur: () => void;
   setAmountText: (text: string) => void;
@@ -43,8 +48,10 @@ export interface SpotForm {
 export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefined, wallet: Loaded<WalletRecord>): SpotForm {
   const { t } = useI18n();
   const [side, setSide] = useState<OrderSide>('BUY');
-  const [type, setType] = useState<OrderType>('MARKET');
+  const [type, setType] = useState<FormType>('MARKET');
+  const [stopType, setStopType] = useState<StopType>('STOP_LIMIT');
   const [priceText, setPriceText] = useState('');
+  const [triggerText, setTriggerText] = useState('');
   const [amountText, setAmountText] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<Message>(NO_MESSAGE);
@@ -55,6 +62,7 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
   if (formSymbol !== symbol) {
     setFormSymbol(symbol);
     setPriceText('');
+    setTriggerText('');
     setAmountText('');
     setMessage(NO_MESSAGE);
     setRefillDue(true);
@@ -68,7 +76,7 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
   }, [refillDue, type, priceText, livePrice]);
 
   const edited = clearingFirst(() => setMessage(NO_MESSAGE));
-  const chooseType = edited((next: OrderType) => {
+  const chooseType = edited((next: FormType) => {
     setType(next);
     if (next === 'LIMIT') setRefillDue(true);
   });
@@ -76,7 +84,8 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
     if (priceText === '') setRefillDue(true);
   };
 
-  const price = workingPrice(type, ticker, priceText);
+  const sends = wireType(type, stopType);
+  const price = workingPrice(sends, ticker, priceText, triggerText);
   const available = availableFor(wallet.data, side, pair);
 
   const pct = (fraction: number) => {
@@ -97,7 +106,7 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
       return;
     }
     setBusy(true);
-    const res = await post('/api/order', orderBody(symbol, side, type, qty, priceText));
+    const res = await post('/api/order', orderBody(symbol, side, sends, qty, priceText, triggerText));
     setBusy(false);
     if (res.error) {
       setMessage({ text: t(`e.${res.error}`), ok: false });
@@ -119,7 +128,9 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
   return {
     side,
     type,
+    stopType,
     priceText,
+    triggerText,
     amountText,
     available,
     total: totalOf(amountText, price),
@@ -127,7 +138,9 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
     message,
     setSide: edited(setSide),
     setType: chooseType,
+    setStopType: edited(setStopType),
     setPriceText: edited(setPriceText),
+    setTriggerText: edited(setTriggerText),
     onPriceBlur,
     setAmountText: edited(setAmountText),
     pct,

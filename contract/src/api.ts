@@ -127,14 +127,18 @@ export interface NewsItem {
 
 export type OrderSide = 'BUY' | 'SELL';
 export type OrderType = 'MARKET' | 'LIMIT';
+/** A stop order waits for the shown price to reach its trigger, then becomes a limit or market order. */
+export type StopType = 'STOP_LIMIT' | 'STOP_MARKET';
 
 export interface OrderBody {
   symbol: string;
   side: OrderSide;
-  type: OrderType;
+  type: OrderType | StopType;
   qty: number;
-  /** Present on a limit order; null when the typed price holds no number (the backend refuses it). */
+  /** Present on a limit or stop-limit order; null when the typed price holds no number (the backend refuses it). */
   price?: number | null;
+  /** Present on a stop order: a buy triggers at or above it, a sale at or below it; null as for `price`. */
+  trigger?: number | null;
 }
 
 /** What the backend answers for a placed order, as far as the app reads it. */
@@ -144,6 +148,8 @@ export interface PlacedOrder {
   price: number;
   /** The fill price; absent until the order fills. */
   avg?: number;
+  /** Present on a stop order. */
+  trigger?: number;
 }
 
 export type FuturesSide = 'LONG' | 'SHORT';
@@ -209,6 +215,12 @@ export interface SpotOrder {
   price: number;
   /** Reserved by the open order: quote units for a "BUY", base units for a "SELL". */
   locked: number;
+  /** "MARKET", "LIMIT", "STOP_LIMIT" or "STOP_MARKET". */
+  type?: string;
+  /** A stop order's trigger on the shown price. */
+  trigger?: number;
+  /** A stop order the shown price has triggered: it now rests as a limit order, or waits to fill. */
+  triggered?: boolean;
 }
 
 /** One Earn holding of the wallet record. */

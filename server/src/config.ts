@@ -65,6 +65,12 @@ export interface Config {
   spotFeeBp: number;
   /** How far from the shown price a limit order may be, in percent of it. */
   spotLimitBandPct: number;
+  /**
+   * How far above its trigger a stop-market buy may fill, in percent of the trigger: the buy
+   * reserves its quantity at that price, and waits for the price to come back below it rather
+   * than pay more than it reserved.
+   */
+  spotStopMarginPct: number;
   /** How often the spot matcher and the futures risk loop run, in ms; 0 turns both off. */
   tradingTickMs: number;
   /** API processes started on the one port; above 1 only on PostgreSQL. */
@@ -182,6 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     earnTickMs: int(env, 'EARN_TICK_MS', 60_000, 0, 3_600_000),
     spotFeeBp: int(env, 'SPOT_FEE_BP', 10, 0, 1000),
     spotLimitBandPct: int(env, 'SPOT_LIMIT_BAND_PCT', 50, 1, 10_000),
+    spotStopMarginPct: int(env, 'SPOT_STOP_MARGIN_PCT', 5, 1, 100),
     tradingTickMs: int(env, 'TRADING_TICK_MS', 500, 0, 1000),
     webConcurrency,
   };

@@ -1,10 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { TestServer } from './helpers.ts';
-import { bookProblems, holding, trader, tradingServer } from './trading-fixtures.ts';
+import { bookProblems, holding, trader, tradingServer, type Trader } from './trading-fixtures.ts';
 import { dec } from '../src/ledger/index.ts';
 import { checkPositions } from '../src/trading/risk.ts';
 import { matchSpot } from '../src/trading/spot.ts';
+import { runSpotMatcher } from '../src/trading/stops.ts';
 
 /**
  * Two accounts fire market orders, limit orders, sales and futures positions all at once, asking
@@ -66,6 +67,63 @@ describe('trading under concurrent requests', () => {
     s.prices.setMark('BTCUSDT', 40000);
     await Promise.all([matchSpot(s.ctx), checkPositions(s.ctx), matchSpot(s.ctx), checkPositions(s.ctx)]);
     for (const t of users) assert.equal((await holding(s, t.id, 'USDT')).locked, '0');
+    assert.deepEqual(await bookProblems(s), []);
+  });
+
+  it('stop orders placed, triggered and canceled all at once never overdraw, and each ends filled or canceled, never both', async () => {
+    s.prices.setSpot('BTCUSDT', 50000);
+    const users = [await trader(s, { USDT: '1000', BTC: '0.05' }), await trader(s, { USDT: '1000', BTC: '0.05' })];
+    type Kind = 'stopLimit' | 'stopMarket' | 'stopSell';
+    // Reserved: 102 USDT a stop-limit buy (at its limit), 107.1 a stop-market buy (its cap,
+    // 5 % over the trigger), 0.01 BTC a stop sale.
+    const requests: Record<Kind, [count: number, body: object]> = {
+      stopLimit: [8, { symbol: 'BTCUSDT', side: 'BUY', type: 'STOP_LIMIT', qty: 0.002, price: 51000, trigger: 51000 }],
+      stopMarket: [8, { symbol: 'BTCUSDT', side: 'BUY', type: 'STOP_MARKET', qty: 0.002, trigger: 51000 }],
+      stopSell: [8, { symbol: 'BTCUSDT', side: 'SELL', type: 'STOP_MARKET', qty: 0.01, trigger: 49000 }],
+    };
+    const calls: { user: Trader; kind: Kind; run: () => Promise<{ status: number; body: Record<string, unknown> }> }[] = [];
+    for (const t of users) {
+      for (const [kind, [count, body]] of Object.entries(requests) as [Kind, (typeof requests)[Kind]][]) {
+        for (let i = 0; i < count; i += 1) calls.push({ user: t, kind, run: () => t.post('/api/order', body) });
+      }
+    }
+    calls.sort((x, y) => ((calls.indexOf(x) * 7919) % calls.length) - ((calls.indexOf(y) * 7919) % calls.length));
+    const placed = await Promise.all(calls.map(async (c) => ({ ...c, res: await c.run() })));
+    for (const r of placed) if (r.res.status !== 200) assert.deepEqual([r.kind, r.res.body], [r.kind, { error: 'INSUFFICIENT' }]);
+    const orders = placed.filter((r) => r.res.status === 200).map((r) => ({ user: r.user, kind: r.kind, id: (r.res.body.order as { id: string }).id }));
+    for (const t of users) {
+      const mine = (kind: Kind) => orders.filter((o) => o.user === t && o.kind === kind).length;
+      assert.ok(mine('stopLimit') + mine('stopMarket') < 16 && mine('stopSell') === 5, 'the balances stopped some of each');
+      const locked = dec(102).times(mine('stopLimit')).plus(dec('107.1').times(mine('stopMarket')));
+      assert.deepEqual(await holding(s, t.id, 'USDT'), { free: dec(1000).minus(locked).toFixed(), locked: locked.toFixed() });
+      assert.deepEqual(await holding(s, t.id, 'BTC'), { free: '0', locked: '0.05' });
+    }
+
+    // Every other order is canceled while the price triggers the buys, then the sales.
+    const cancels: Promise<{ id: string; status: number }>[] = [];
+    const passes: Promise<number>[] = [];
+    for (const price of [51000, 48000]) {
+      s.prices.setSpot('BTCUSDT', price);
+      for (const [i, o] of orders.entries()) {
+        if (i % 2 === 0 && (o.kind === 'stopSell') === (price === 48000)) cancels.push(o.user.post('/api/order/cancel', { id: o.id }).then((res) => ({ id: o.id, status: res.status })));
+        if (i % 3 === 0) passes.push(runSpotMatcher(s.ctx));
+      }
+      await Promise.all([...cancels, ...passes]);
+      await runSpotMatcher(s.ctx);
+    }
+
+    const canceledOk = new Set((await Promise.all(cancels)).filter((c) => c.status === 200).map((c) => c.id));
+    for (const t of users) {
+      const spot = (await t.get('/api/wallet')).body.spot as { id: string; status: string; type: string; side: string }[];
+      const mine = orders.filter((o) => o.user === t);
+      const statusOf = new Map(spot.map((o) => [o.id, o.status]));
+      // A cancel that was answered took the order; every other order filled.
+      for (const o of mine) assert.equal(statusOf.get(o.id), canceledOk.has(o.id) ? 'CANCELED' : 'FILLED', `order ${o.id}`);
+      const filled = (buy: boolean) => mine.filter((o) => (o.kind === 'stopSell') !== buy && statusOf.get(o.id) === 'FILLED').length;
+      // A buy paid 102 and got 0.002 BTC less the fee; a sale gave 0.01 BTC for 480 USDT less the fee.
+      assert.deepEqual(await holding(s, t.id, 'USDT'), { free: dec(1000).minus(dec(102).times(filled(true))).plus(dec('479.52').times(filled(false))).toFixed(), locked: '0' });
+      assert.deepEqual(await holding(s, t.id, 'BTC'), { free: dec('0.05').minus(dec('0.01').times(filled(false))).plus(dec('0.001998').times(filled(true))).toFixed(), locked: '0' });
+    }
     assert.deepEqual(await bookProblems(s), []);
   });
 });

@@ -35,6 +35,7 @@ const MAY_STAY_ENGLISH = new Set([
   'w.coin',
   'a.email',
   't.limit',
+  't.stop',
   't.total',
   'earn.flexible',
   'app.fng2',

@@ -286,6 +286,44 @@ describe('spot trade tab, the order form', () => {
     expect(byId('order-o7')).toBeOnTheScreen();
   });
 
+  it('places a stop-limit buy with its trigger and limit, and tells it waits for the trigger', async () => {
+    const stop = { ...order('o8', 'BTCUSDT', 'BUY'), type: 'STOP_LIMIT', qty: 0.1, price: 421, trigger: 420, triggered: false };
+    await open('/trade', { '/api/order': { order: stop } });
+    await option('trade-type-STOP');
+    type('trade-trigger', '420');
+    type('trade-price', '421');
+    type('trade-amount', '0.1');
+    expect(textOf('trade-total')).toBe('≈ 42.1 USDT');
+    await press('trade-submit');
+    expect(sent('/api/order')).toEqual([{ symbol: 'BTCUSDT', side: 'BUY', type: 'STOP_LIMIT', qty: 0.1, price: 421, trigger: 420 }]);
+    expect(textOf('trade-msg')).toBe('Stop order placed: Buy 0.1 BTC, triggers at 420.0000');
+    expect(byId('trade-trigger').props.value).toBe('420');
+  });
+
+  it('a stop-market order has no price to type, sends only its trigger, and counts its total at the trigger', async () => {
+    await open('/trade', { '/api/order': { error: 'STOP_ABOVE_MARKET' } });
+    await option('trade-side-SELL');
+    await option('trade-type-STOP');
+    await option('trade-stop-STOP_MARKET');
+    expect(byId('trade-price').props.editable).toBe(false);
+    type('trade-trigger', '450,5');
+    type('trade-amount', '2');
+    expect(textOf('trade-total')).toBe('≈ 901 USDT');
+    await press('trade-submit');
+    expect(sent('/api/order')).toEqual([{ symbol: 'BTCUSDT', side: 'SELL', type: 'STOP_MARKET', qty: 2, trigger: 450.5 }]);
+    expect(textOf('trade-msg')).toBe('A sell stop must trigger below the market price');
+  });
+
+  it('the trigger field takes only a decimal number', async () => {
+    await open();
+    await option('trade-type-STOP');
+    type('trade-trigger', '4a');
+    type('trade-trigger', '4.5.');
+    expect(byId('trade-trigger').props.value).toBe('');
+    type('trade-trigger', '4,5');
+    expect(byId('trade-trigger').props.value).toBe('4,5');
+  });
+
   it('shows a refusal in its own words and keeps what was typed', async () => {
     await open('/trade', { '/api/order': { error: 'INSUFFICIENT' } });
     type('trade-amount', '5');
@@ -354,6 +392,17 @@ describe('spot trade tab, open orders', () => {
     expect(screen.getByText(`${en('t.openOrders')} (2)`)).toBeOnTheScreen();
     expect(within(byId('order-o1')).getByText(`${en('t.buy')} · ${en('t.limit')}`)).toBeOnTheScreen();
     expect(within(byId('order-o4')).getByText('0.25 BTC @ 300.0000')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a waiting stop-limit by its limit', { type: 'STOP_LIMIT', trigger: 350, triggered: false }, 'Stop-limit', '0.25 BTC @ 300.0000', 'Trigger price: 350.0000 · Waiting for trigger'],
+    ['a triggered stop-market at the market', { type: 'STOP_MARKET', trigger: 310, triggered: true }, 'Stop-market', '0.25 BTC @ Market price', 'Trigger price: 310.0000 · Triggered'],
+  ])('shows %s, with its trigger and state', async (_, stop, kind, detail, state) => {
+    await open('/trade', { '/api/wallet': { ...WALLET, spot: [{ ...order('o5', 'BTCUSDT', 'BUY'), ...stop }] } });
+    const row = within(byId('order-o5'));
+    expect(row.getByText(`${en('t.buy')} · ${kind}`)).toBeOnTheScreen();
+    expect(row.getByText(detail)).toBeOnTheScreen();
+    expect(textOf('order-stop-o5')).toBe(state);
   });
 
   it('says so when the pair has none', async () => {

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { startLoop as runLoop } from '../loops/loop.ts';
 import { foldHouse } from './house.ts';
 import { checkPositions } from './risk.ts';
-import { matchSpot } from './spot.ts';
+import { runSpotMatcher } from './stops.ts';
 
 /**
  * Runs `pass` every `everyMs` (by default `tradingTickMs`) while this process leads; see the
@@ -14,8 +14,8 @@ export const startLoop = (ctx: AppContext, log: FastifyBaseLogger, name: string,
 
 const startTradingLoop = (ctx: AppContext, log: FastifyBaseLogger, name: string, pass: (ctx: AppContext) => Promise<number>) => startLoop(ctx, log, name, pass);
 
-/** The spot matcher: resting limit orders fill when the shown price reaches them. */
-export const startSpotMatcher = (ctx: AppContext, log: FastifyBaseLogger) => startTradingLoop(ctx, log, 'spot matcher', matchSpot);
+/** The spot matcher: stops trigger, and resting limit orders fill, when the shown price reaches them. */
+export const startSpotMatcher = (ctx: AppContext, log: FastifyBaseLogger) => startTradingLoop(ctx, log, 'spot matcher', runSpotMatcher);
 
 /** The futures risk loop: liquidations, stop losses and take profits at the mark price. */
 export const startRiskLoop = (ctx: AppContext, log: FastifyBaseLogger) => startTradingLoop(ctx, log, 'risk loop', checkPositions);

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { closePosition, futuresAccount, openPosition, setTpsl, type OpenInput } from './futures.ts';
 import { cancelOrder, placeOrder, type OrderInput } from './spot.ts';
+import { placeStop, type StopInput } from './stops.ts';
 
 /** Fields the app sends as numbers; text and null get through to the engines, which refuse them with the field's own code. */
 const LOOSE_NUMBER = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] } as const;
@@ -13,7 +14,14 @@ const orderSchema = {
   body: {
     type: 'object',
     required: ['symbol', 'side', 'type'],
-    properties: { symbol: SYMBOL, side: { enum: ['BUY', 'SELL'] }, type: { enum: ['MARKET', 'LIMIT'] }, qty: LOOSE_NUMBER, price: LOOSE_NUMBER },
+    properties: {
+      symbol: SYMBOL,
+      side: { enum: ['BUY', 'SELL'] },
+      type: { enum: ['MARKET', 'LIMIT', 'STOP_LIMIT', 'STOP_MARKET'] },
+      qty: LOOSE_NUMBER,
+      price: LOOSE_NUMBER,
+      trigger: LOOSE_NUMBER,
+    },
   },
 } as const;
 
@@ -29,14 +37,17 @@ const idSchema = (extra: Record<string, unknown> = {}) => ({
   body: { type: 'object', required: ['id'], properties: { id: ID, ...extra } },
 });
 
+const isStop = (body: OrderInput | StopInput): body is StopInput => body.type === 'STOP_LIMIT' || body.type === 'STOP_MARKET';
+
 /** Spot orders ("/api/order", "/api/order/cancel") and futures ("/api/futures" and its actions). */
 export const tradingRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
     app.addHook('onRequest', signedIn(ctx));
-    app.post<{ Body: OrderInput }>('/api/order', { schema: orderSchema }, async (req) => {
+    app.post<{ Body: OrderInput | StopInput }>('/api/order', { schema: orderSchema }, async (req) => {
       const { userId } = req.user;
-      return { order: await placeOrder(ctx, userId, req.body) };
+      const body = req.body;
+      return { order: await (isStop(body) ? placeStop(ctx, userId, body) : placeOrder(ctx, userId, body)) };
     });
 
     app.post<{ Body: { id: unknown } }>('/api/order/cancel', { schema: idSchema() }, async (req) => {

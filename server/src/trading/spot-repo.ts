@@ -12,13 +12,18 @@ export interface SpotOrder {
   base: string;
   quote: string;
   side: 'BUY' | 'SELL';
-  type: 'MARKET' | 'LIMIT';
+  /** A stop order is "STOP_LIMIT" or "STOP_MARKET", and carries its `trigger`. */
+  type: 'MARKET' | 'LIMIT' | 'STOP_LIMIT' | 'STOP_MARKET';
   status: 'NEW' | 'FILLED' | 'CANCELED';
   qty: number;
   price: number;
   /** The fill price; absent until the order fills. */
   avg?: number;
   locked: number;
+  /** A stop order's trigger on the shown price. */
+  trigger?: number;
+  /** A stop order whose trigger the shown price has reached; it is then a limit or market order. */
+  triggered?: boolean;
   fee: number;
   feeAsset: string;
   createdAt: number;
@@ -31,12 +36,13 @@ export const spotOrderView = (r: SpotOrderRow): SpotOrder => ({
   base: r.base,
   quote: r.quote,
   side: r.side,
-  type: r.type,
+  type: r.trigger === null ? r.type : (`STOP_${r.type}` as const),
   status: r.status,
   qty: toNumber(r.qty),
   price: toNumber(r.price),
   ...(r.avg !== null ? { avg: toNumber(r.avg) } : {}),
   locked: toNumber(r.locked),
+  ...(r.trigger !== null ? { trigger: toNumber(r.trigger), triggered: r.triggered_at !== null } : {}),
   fee: toNumber(r.fee),
   feeAsset: r.fee_asset,
   createdAt: Number(r.created_at),
@@ -68,9 +74,19 @@ export async function openOrderForUpdate(trx: Trx, id: number, userId?: number):
   return q.executeTakeFirst();
 }
 
-/** Open orders of one pair, oldest first, for the matcher. */
+/**
+ * Open limit orders of one pair, oldest first, for the matcher: plain ones and triggered
+ * stop-limits. Stops waiting for their trigger and stop-market orders are the trigger step's.
+ */
 export async function restingOrders(db: Kysely<Database>, symbol: string): Promise<Pick<SpotOrderRow, 'id' | 'side' | 'price'>[]> {
-  return db.selectFrom('spot_orders').select(['id', 'side', 'price']).where('status', '=', 'NEW').where('symbol', '=', symbol).orderBy('id').execute();
+  return db
+    .selectFrom('spot_orders')
+    .select(['id', 'side', 'price'])
+    .where('status', '=', 'NEW')
+    .where('symbol', '=', symbol)
+    .where((eb) => eb.or([eb('trigger', 'is', null), eb.and([eb('triggered_at', 'is not', null), eb('type', '=', 'LIMIT')])]))
+    .orderBy('id')
+    .execute();
 }
 
 /** The pairs that have open orders. */

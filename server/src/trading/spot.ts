@@ -12,11 +12,19 @@ import { trade } from './writer.ts';
 
 export type Side = 'BUY' | 'SELL';
 
-const ORDER_COLUMNS = ['user_id', 'symbol', 'base', 'quote', 'side', 'type', 'status', 'qty', 'price', 'avg', 'locked', 'fee', 'fee_asset', 'created_at', 'updated_at'] as const;
-type NewOrder = Required<Pick<Insertable<SpotOrdersRow>, (typeof ORDER_COLUMNS)[number]>>;
+const ORDER_COLUMNS = ['user_id', 'symbol', 'base', 'quote', 'side', 'type', 'status', 'qty', 'price', 'avg', 'locked', 'fee', 'fee_asset', 'trigger', 'triggered_at', 'created_at', 'updated_at'] as const;
+export type NewOrder = Required<Pick<Insertable<SpotOrdersRow>, (typeof ORDER_COLUMNS)[number]>>;
 
 // Every order starts here. The row is known but for its id, so only the id is read back.
-const INSERT_ORDER = new QueryTemplate<NewOrder, { id: number }>((db, $) => db.insertInto('spot_orders').values(rowSlots(ORDER_COLUMNS, $)).returning('id'));
+export const INSERT_ORDER = new QueryTemplate<NewOrder, { id: number }>((db, $) => db.insertInto('spot_orders').values(rowSlots(ORDER_COLUMNS, $)).returning('id'));
+
+/** A new order's row: the user's order of the pair, placed now; a plain order unless given a trigger. */
+export const orderRow = (
+  userId: number,
+  pair: Pair,
+  at: number,
+  o: Omit<NewOrder, 'user_id' | 'symbol' | 'base' | 'quote' | 'trigger' | 'triggered_at' | 'created_at' | 'updated_at'> & { trigger?: string },
+): NewOrder => ({ user_id: userId, symbol: pair.symbol, base: pair.base, quote: pair.quote, ...o, trigger: o.trigger ?? null, triggered_at: null, created_at: at, updated_at: at });
 
 export interface OrderInput {
   symbol: string;
@@ -40,7 +48,7 @@ interface Fill {
  * same share of the trade either way, taken from what the user receives, so a buy of everything
  * the quote balance covers still goes through. "BAD_AMOUNT" when a sale would bring in nothing.
  */
-function fillOf(ctx: AppContext, pair: Pair, side: Side, qty: Amount, price: Amount): Fill {
+export function fillOf(ctx: AppContext, pair: Pair, side: Side, qty: Amount, price: Amount): Fill {
   const rate = dec(ctx.config.spotFeeBp).div(10_000);
   if (side === 'BUY') return { quoteAmount: roundUp(qty.times(price)), fee: roundDown(qty.times(rate)), feeAsset: pair.base };
   const quoteAmount = roundDown(qty.times(price));
@@ -49,16 +57,16 @@ function fillOf(ctx: AppContext, pair: Pair, side: Side, qty: Amount, price: Amo
 }
 
 /** What a resting order reserves: the most it can pay at its limit. */
-const reservationOf = (side: Side, qty: Amount, limit: Amount): Amount => (side === 'BUY' ? roundUp(qty.times(limit)) : qty);
+export const reservationOf = (side: Side, qty: Amount, limit: Amount): Amount => (side === 'BUY' ? roundUp(qty.times(limit)) : qty);
 
 /** Whether the shown price has reached the limit: at or below it for a buy, at or above it for a sale. */
-const crosses = (side: Side, limit: Amount, shown: Amount): boolean => (side === 'BUY' ? shown.lte(limit) : shown.gte(limit));
+export const crosses = (side: Side, limit: Amount, shown: Amount): boolean => (side === 'BUY' ? shown.lte(limit) : shown.gte(limit));
 
 /**
  * Books a fill between the user and the house. The user pays from free funds, or from the
  * order's reservation when it rested; the house's side is posted later (see `houseCredit`).
  */
-async function bookFill(trx: Trx, house: number, o: { id: number; userId: number; pair: Pair; side: Side; qty: Amount }, fill: Fill, fromReservation: boolean, at: number): Promise<void> {
+export async function bookFill(trx: Trx, house: number, o: { id: number; userId: number; pair: Pair; side: Side; qty: Amount }, fill: Fill, fromReservation: boolean, at: number): Promise<void> {
   const { base, quote } = o.pair;
   const p = { kind: 'spot.fill', ref: `spot:${o.id}`, at };
   const fee = { ...p, kind: 'spot.fee' };
@@ -78,7 +86,7 @@ async function bookFill(trx: Trx, house: number, o: { id: number; userId: number
 }
 
 /** Sets a resting order's funds aside: one lock-and-read and one write. */
-const reserve = (trx: Trx, userId: number, asset: string, amount: Amount, p: Posting): Promise<void> =>
+export const reserve = (trx: Trx, userId: number, asset: string, amount: Amount, p: Posting): Promise<void> =>
   book(trx, async (b) => {
     await b.hold([{ userId, asset }], p.at);
     b.lock(userId, asset, amount, p);
@@ -106,11 +114,7 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
 
   return trade(ctx.db, async (trx) => {
     const at = ctx.now();
-    const values: NewOrder = {
-      user_id: userId,
-      symbol: pair.symbol,
-      base: pair.base,
-      quote: pair.quote,
+    const values = orderRow(userId, pair, at, {
       side,
       type: input.type,
       status: fillsNow ? 'FILLED' : 'NEW',
@@ -120,9 +124,7 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
       locked: toText(reserved),
       fee: fillsNow ? toText(fill.fee) : '0',
       fee_asset: fillsNow ? fill.feeAsset : '',
-      created_at: at,
-      updated_at: at,
-    };
+    });
     const inserted = await INSERT_ORDER.first(trx, values);
     if (!inserted) throw new Error('the order insert returned no id');
     const row = { ...values, id: inserted.id };

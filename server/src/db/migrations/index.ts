@@ -13,6 +13,7 @@ import * as m0014 from './0014_earn.ts';
 import * as m0015 from './0015_fx.ts';
 import * as m0020 from './0020_trading.ts';
 import * as m0021 from './0021_pending_postings.ts';
+import * as m0022 from './0022_spot_stops.ts';
 import * as m0030 from './0030_support.ts';
 import * as m0031 from './0031_kyc.ts';
 import * as m0032 from './0032_app_builds.ts';
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0015_fx': m0015,
   '0020_trading': m0020,
   '0021_pending_postings': m0021,
+  '0022_spot_stops': m0022,
   '0030_support': m0030,
   '0031_kyc': m0031,
   '0032_app_builds': m0032,

@@ -15,7 +15,7 @@ export interface SpotOrdersRow {
   /** "NEW" while it rests, then "FILLED" or "CANCELED". */
   status: 'NEW' | 'FILLED' | 'CANCELED';
   qty: string;
-  /** The limit price; for a market order the price it filled at. */
+  /** The limit price; for a market order the price it filled at; for a stop-market buy the most it pays, for a stop-market sale its trigger. */
   price: string;
   /** The price it filled at; null until it fills. */
   avg: string | null;
@@ -23,6 +23,10 @@ export interface SpotOrdersRow {
   /** Fee charged at the fill, in `fee_asset` (the asset the user received). */
   fee: string;
   fee_asset: string;
+  /** A stop order's trigger on the shown price; null for a plain order. */
+  trigger: string | null;
+  /** When the shown price reached the trigger; null while a stop waits (and for plain orders). */
+  triggered_at: number | null;
   created_at: number;
   updated_at: number;
 }
