@@ -1,6 +1,21 @@
-import { APP_EN, APP_LOADERS, withHost } from './appset';
-import { MAIN_EN, MAIN_LOADERS } from './dicts';
-import type { Dict, LangCode } from './types';
+import { APP_EN, withHost } from './appset';
+import { MAIN_EN } from './dicts';
+import type { Dict, LangCode, OtherLang } from './types';
+
+type Module = { default: Dict };
+
+/** The app set and main dictionary of every other language, each a bundle part of its own. */
+export const LOADERS: Readonly<Record<OtherLang, () => Promise<[Module, Module]>>> = {
+  es: () => Promise.all([import('./appset/es'), import('./dicts/es')]),
+  tr: () => Promise.all([import('./appset/tr'), import('./dicts/tr')]),
+  ru: () => Promise.all([import('./appset/ru'), import('./dicts/ru')]),
+  uk: () => Promise.all([import('./appset/uk'), import('./dicts/uk')]),
+  uz: () => Promise.all([import('./appset/uz'), import('./dicts/uz')]),
+  vi: () => Promise.all([import('./appset/vi'), import('./dicts/vi')]),
+  si: () => Promise.all([import('./appset/si'), import('./dicts/si')]),
+  'zh-CN': () => Promise.all([import('./appset/zh-CN'), import('./dicts/zh-CN')]),
+  'zh-TW': () => Promise.all([import('./appset/zh-TW'), import('./dicts/zh-TW')]),
+};
 
 /**
  * The dictionaries loaded so far. English is in the bundle; each other language arrives as a part
@@ -19,7 +34,7 @@ export function loadLang(lang: LangCode): Promise<void> {
   if (lang === 'en' || isLoaded(lang)) return Promise.resolve();
   let pending = loading.get(lang);
   if (!pending) {
-    pending = Promise.all([APP_LOADERS[lang](), MAIN_LOADERS[lang]()]).then(
+    pending = LOADERS[lang]().then(
       ([app, main]) => {
         appSets[lang] = withHost(app.default);
         mainSets[lang] = main.default;

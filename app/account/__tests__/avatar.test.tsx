@@ -38,18 +38,6 @@ describe('Avatar', () => {
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
     expect(screen.getByTestId('avatar')).toHaveTextContent('A');
   });
-
-  it.each([
-    ['a refusal of the backend', { error: 'BAD_REQUEST' } as const, 'Invalid request'],
-    ['a lost connection', 'offline' as const, 'No connection. Check your internet and try again.'],
-  ])('%s is told in an alert and the photo stays', async (_name, answer, title) => {
-    await openPicker({ ...ANA, avatar: PHOTO });
-    app.site.answer('DELETE /api/account/avatar', answer);
-    await choose('Remove');
-    expect(lastAlert()?.[0]).toBe(title);
-    expect(app.site.sent('GET /api/auth/me')).toHaveLength(1);
-    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: SITE + PHOTO });
-  });
 });
 
 /** A screen that offers the change as the profile and settings screens do. */

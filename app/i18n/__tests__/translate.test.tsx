@@ -2,30 +2,30 @@ import { act, render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Text } from 'react-native';
 
-// English in the bundle, Russian and Spanish as parts loaded on first use (Spanish has no texts here).
+// English in the bundle; Russian, Spanish, Vietnamese and Turkish as parts loaded on first use.
 jest.mock('../appset', () => ({
   APP_EN: { 'lk.wrong': 'Wrong PIN code. Attempts left: {n}', 'app.home': 'Home', 'app.pair': '{a} and {b}' },
   withHost: (dict: object) => dict,
-  APP_LOADERS: {
-    ru: async () => ({ default: { 'app.home': 'Главная', 'app.pair': '{a} и {b}' } }),
-    es: async () => ({ default: {} }),
-    vi: async () => ({ default: {} }),
-    tr: async () => ({ default: {} }),
-  },
 }));
 jest.mock('../dicts', () => ({
   MAIN_EN: { 'sup.title': '{brand} Support', 'nav.markets': 'Markets', 'x.chain': '{a} then {b}', 'x.empty': '' },
-  MAIN_LOADERS: {
-    ru: async () => ({ default: { 'nav.markets': 'Рынки', 'sup.title': 'Поддержка {brand}' } }),
-    es: async () => ({ default: {} }),
-    vi: async () => ({ default: {} }),
-    tr: async () => ({ default: {} }),
-  },
 }));
+jest.mock('../loaded', () => {
+  const actual = jest.requireActual('../loaded');
+  const sets = (app: object, main: object) => async () => [{ default: app }, { default: main }];
+  Object.assign(actual.LOADERS, {
+    ru: sets({ 'app.home': 'Главная', 'app.pair': '{a} и {b}' }, { 'nav.markets': 'Рынки', 'sup.title': 'Поддержка {brand}' }),
+    es: sets({}, {}),
+    vi: sets({}, {}),
+    tr: sets({}, {}),
+  });
+  return actual;
+});
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US', languageCode: 'en' }]) }));
 
 import { getLocales } from 'expo-localization';
 import { BRAND, deviceLang, I18nProvider, isLoaded, LANGS, loadLang, LOCALES, lookup, translate, useI18n } from '..';
+import { LOADERS } from '../loaded';
 
 describe('device language', () => {
   it.each([
@@ -133,10 +133,12 @@ describe('language state', () => {
 });
 
 describe('languages loaded on first use', () => {
+  // The table is read-only to the app; a test replaces its entries to time the arrival.
+  const loaders = LOADERS as Record<string, () => Promise<[{ default: object }, { default: object }]>>;
+
   it('a language reads as English until its texts arrive, and is loaded once however often it is asked', async () => {
-    const { MAIN_LOADERS } = jest.requireMock('../dicts') as { MAIN_LOADERS: Record<string, () => Promise<unknown>> };
     let arrive: (texts: object) => void = () => undefined;
-    const spy = jest.spyOn(MAIN_LOADERS, 'tr').mockImplementation(() => new Promise((r) => (arrive = (texts) => r({ default: texts }))));
+    const spy = jest.spyOn(loaders, 'tr').mockImplementation(() => new Promise((r) => (arrive = (texts) => r([{ default: {} }, { default: texts }]))));
     expect(isLoaded('tr')).toBe(false);
     const twice = [loadLang('tr'), loadLang('tr')];
     expect(lookup('tr', 'nav.markets')).toBe('Markets');
@@ -147,8 +149,10 @@ describe('languages loaded on first use', () => {
   });
 
   it('a load that failed is tried again on the next request', async () => {
-    const { MAIN_LOADERS } = jest.requireMock('../dicts') as { MAIN_LOADERS: Record<string, () => Promise<unknown>> };
-    jest.spyOn(MAIN_LOADERS, 'vi').mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ default: { 'nav.markets': 'Thị trường' } });
+    jest
+      .spyOn(loaders, 'vi')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([{ default: {} }, { default: { 'nav.markets': 'Thị trường' } }]);
     await expect(loadLang('vi')).rejects.toThrow('offline');
     expect(isLoaded('vi')).toBe(false);
     await loadLang('vi');
