@@ -1,9 +1,7 @@
 import { operatorAccount, signIn } from './accounts';
 import { expect, test } from './fixtures';
+import { readNumber } from './numbers';
 import { operator } from './server';
-
-/** A number as the screens write it ("65,012.34"). */
-const readNumber = (text: string): number => Number(text.replace(/[^\d.]/g, ''));
 
 test.describe('price alerts', () => {
   test('an alert set from the Spot screen fires once the shown price moves, and shows as a notification', async ({ page, server }) => {

@@ -1,13 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shownNumber } from './numbers';
 import { operator } from './server';
 import { freshEmail, signUp } from './signup';
 
-/** The first number a locator shows, once it shows one ("65,012.3400" is 65012.34). */
-async function shownNumber(of: Locator): Promise<number> {
-  await expect(of).toHaveText(/\d/);
-  return Number((await of.innerText()).match(/[\d,]+(\.\d+)?/)![0].replace(/,/g, ''));
-}
 
 /** Open orders are read when the tab gains focus: leave it and come back until `check` holds. */
 async function refocusUntil(page: Page, check: () => Promise<void>): Promise<void> {

@@ -1,17 +1,9 @@
-import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { answerAlert, shownAlert } from './alerts';
+import { shownNumber } from './numbers';
 import { operator } from './server';
 import { freshEmail, signUp } from './signup';
 
-/** A number as the screens write it ("65,012.3400"). */
-const readNumber = (text: string): number => Number(text.replace(/[^\d.]/g, ''));
-
-/** The first number a locator shows, once it shows one. */
-async function shownNumber(of: Locator): Promise<number> {
-  await expect(of).toHaveText(/\d/);
-  return readNumber((await of.innerText()).match(/[\d,]+(\.\d+)?/)![0]);
-}
 
 const idOf = (testID: string | null, prefix: string): string => testID!.slice(prefix.length);
 
