@@ -14,7 +14,9 @@
  *
  * Every figure is printed with its target; the command exits non-zero when one is missed, when an
  * order failed, or when the ledger check of a run finds a problem. BENCH_SECONDS sets the length
- * of each measured run.
+ * of each measured run; BENCH_PROFILE_DIR has the project's server write CPU profiles there.
+ * Throughput on a shared machine moves a lot between runs; the CPU the server spends per order
+ * moves much less, so it is printed beside the rates.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -37,6 +39,8 @@ const CLIENTS_PER_PROCESS = 8;
 const WARMUP_SECONDS = 2;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const FIXED_RATE = 1000;
+/** Where the project's server writes CPU profiles of its threads, when set (`node --cpu-prof`). */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR ?? '';
 
 const TARGET = {
   sqliteVsBaseline: 0.8,
@@ -47,6 +51,8 @@ const TARGET = {
 
 interface Figures {
   rate: number;
+  /** CPU time the server process spent per order, in µs (user + system, all its threads; not its cluster workers). */
+  cpuPerOrder?: number;
   p50: number;
   p99: number;
   p999: number;
@@ -60,6 +66,19 @@ const freePort = (): Promise<number> =>
       s.close(() => resolve(port));
     });
   });
+
+/** CPU time of a process so far in ms, from /proc (clock ticks of 10 ms). */
+const cpuMs = (pid: number): number => {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+};
+
+/** `load`, with the CPU the server process `pid` spent on it. */
+async function measured(pid: number, ...args: Parameters<typeof load>): Promise<Figures> {
+  const before = cpuMs(pid);
+  const figures = await load(...args);
+  return { ...figures, cpuPerOrder: ((cpuMs(pid) - before) * 1000) / (figures.rate * args[2]) };
+}
 
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 
@@ -185,11 +204,11 @@ async function runProject(databaseUrl: string, processes: number, fixed: boolean
       EARN_TICK_MS: '0',
       WEB_CONCURRENCY: String(processes),
     };
-    const { child } = await startServer(['--import', 'tsx', 'server/src/main.ts'], env, /is running at/);
+    const { child } = await startServer([...(PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', PROFILE_DIR] : []), '--import', 'tsx', 'server/src/main.ts'], env, /is running at/);
     try {
       const url = `http://127.0.0.1:${port}/api/order`;
       await load(url, cookiesFile, WARMUP_SECONDS);
-      const saturated = await load(url, cookiesFile, SECONDS);
+      const saturated = await measured(child.pid!, url, cookiesFile, SECONDS);
       const fixedRun = fixed ? await load(url, cookiesFile, SECONDS, FIXED_RATE) : undefined;
       await stop(child);
       return { saturated, ...(fixedRun ? { fixed: fixedRun } : {}), problems: await ledgerProblems(databaseUrl, dir) };
@@ -214,7 +233,7 @@ async function runBaseline(): Promise<Run> {
     try {
       const url = `http://127.0.0.1:${line[1]}/api/order`;
       await load(url, cookiesFile, WARMUP_SECONDS);
-      const saturated = await load(url, cookiesFile, SECONDS);
+      const saturated = await measured(child.pid!, url, cookiesFile, SECONDS);
       const fixed = await load(url, cookiesFile, SECONDS, FIXED_RATE);
       return { saturated, fixed, problems: 0 };
     } finally {
@@ -253,6 +272,8 @@ async function main(): Promise<void> {
   report('Kestrova saturated', `${fmt(sqlite.saturated.rate)} /s`, '-');
   const ratio = sqlite.saturated.rate / baseline.saturated.rate;
   report('Kestrova / baseline', fmt(ratio, 2), `>= ${TARGET.sqliteVsBaseline}`, ratio >= TARGET.sqliteVsBaseline);
+  report('baseline CPU per order, saturated', `${fmt(baseline.saturated.cpuPerOrder!)} µs`, '-');
+  report('Kestrova CPU per order, saturated', `${fmt(sqlite.saturated.cpuPerOrder!)} µs`, '-');
   latencies('baseline', baseline.fixed!);
   latencies('Kestrova', sqlite.fixed!);
   soundness('Kestrova', sqlite);

@@ -79,7 +79,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(websocket);
   installErrorHandling(app);
   const market = marketHostsFor(ctx);
-  await installSecurityHeaders(app, { marketOrigins: [market.rest, market.ws, market.fng], bootScript: bootScript(ctx) });
+  installSecurityHeaders(app, { marketOrigins: [market.rest, market.ws, market.fng], bootScript: bootScript(ctx) });
   refuseCrossSiteApiCalls(app, ctx.config.publicUrl);
   installSignedInUser(app);
   app.addHook('onResponse', async (req, reply) => {

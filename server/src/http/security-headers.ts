@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /** What the web build reaches besides its own origin, and the one inline script the page carries. */
@@ -35,20 +36,42 @@ export function contentPolicy(input: PagePolicyInput): Record<string, string[]> 
 }
 
 /**
+ * The headers `helmet` writes for these options. None of them depends on the request, so they are
+ * worked out once: building them per answer (as the framework plugin does) cost more than a cheap
+ * route's whole work.
+ */
+function securityHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err instanceof Error ? err : new Error(String(err));
+  });
+  return headers;
+}
+
+/**
  * Security headers on every answer: the policy above, framing refused, referrers kept on our own
  * origin (a same-origin post still names its Origin, which the same-site checks read), and HSTS
  * once the site is reached over TLS (directly or through a trusted proxy).
  */
-export async function installSecurityHeaders(app: FastifyInstance, page: PagePolicyInput): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+export function installSecurityHeaders(app: FastifyInstance, page: PagePolicyInput): void {
+  const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(page) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'same-origin' },
     // Sent below only over TLS: over plain http it would mean nothing, and a proxy decides the scheme.
     hsts: false,
   });
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headers);
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
   });
 }
