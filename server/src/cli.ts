@@ -94,7 +94,11 @@ async function main(): Promise<number> {
     // On PostgreSQL the running servers hear what a command changed; on SQLite their polls find it.
     const events = openAccountEvents(config, db, { listen: false });
     const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices, events };
-    return await dispatch(ctx, process.argv.slice(2));
+    try {
+      return await dispatch(ctx, process.argv.slice(2));
+    } finally {
+      await events.close();
+    }
   } finally {
     await db.destroy();
   }

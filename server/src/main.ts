@@ -21,6 +21,7 @@ async function prepare(config: Config): Promise<string[]> {
     const market = openMarket(config, db, Date.now);
     const events = openAccountEvents(config, db, { listen: false });
     await seed({ config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices, events });
+    await events.close();
     await market.close();
     return applied;
   } finally {

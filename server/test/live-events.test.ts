@@ -9,6 +9,7 @@ import { mustOpen } from './support/stream-client.ts';
 import { openDb, type Db } from '../src/db/index.ts';
 import { postgresEvents } from '../src/live/postgres.ts';
 import type { AccountEvents } from '../src/live/index.ts';
+import { dispatch } from '../src/cli.ts';
 
 async function until(what: string, probe: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
@@ -72,10 +73,25 @@ describe('account changes between processes on PostgreSQL', { skip: !testDatabas
     stop();
   });
 
+  it("brings an operator command's change, from a process that only publishes, to the server's followers", async () => {
+    await until('the server to listen', () => s.ctx.events.live());
+    const u = await createUser(s.ctx);
+    const there = recorder();
+    const stop = s.ctx.events.follow(u.id, there.follower);
+    const events = postgresEvents({ url: s.ctx.config.databaseUrl, db: other.db, listen: false });
+    const out: string[] = [];
+    assert.equal(await dispatch({ ...s.ctx, db: other.db, events }, ['deposit', 'credit', u.email, 'USDT', '10'], (l) => out.push(l)), 0, out.join('\n'));
+    await events.close();
+    await until('the server to hear it', () => there.heard.length > 0);
+    assert.deepEqual(there.heard, [['balances', 'notifications']]);
+    stop();
+  });
+
   it('closes the open streams as unavailable when the link breaks, so devices load again', async () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
     const u = await createUser(s.ctx);
+    await until('the server to listen', () => s.ctx.events.live());
     const stream = await mustOpen(base, { cookie: await sessionCookie(s.ctx, u.id) });
     await cutListeners(s.ctx.db);
     assert.equal(await stream.closed, STREAM_CLOSE.unavailable);

@@ -54,6 +54,8 @@ export function postgresEvents({ url, db, listen, onLink = () => undefined, onEr
   let listening = false;
   let busy = false;
   let closed = false;
+  /** Notices on their way, so that closing waits for them (an operator command ends right after its change). */
+  const sending = new Set<Promise<unknown>>();
 
   const drop = (): void => {
     const c = client;
@@ -119,7 +121,11 @@ export function postgresEvents({ url, db, listen, onLink = () => undefined, onEr
       if (!topics.length) return;
       followers.deliver(userId, topics);
       const payload = JSON.stringify({ from: self, user: userId, topics } satisfies Wire);
-      sql`select pg_notify(${EVENTS_CHANNEL}, ${payload})`.execute(db).catch(onError);
+      const sent = sql`select pg_notify(${EVENTS_CHANNEL}, ${payload})`
+        .execute(db)
+        .catch(onError)
+        .finally(() => sending.delete(sent));
+      sending.add(sent);
     },
     follow: (userId, follower) => followers.add(userId, follower),
     live: () => listening,
@@ -129,6 +135,7 @@ export function postgresEvents({ url, db, listen, onLink = () => undefined, onEr
       const c = client;
       client = undefined;
       listening = false;
+      await Promise.all([...sending]);
       await c?.end().catch(() => undefined);
     },
   };
