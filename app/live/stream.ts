@@ -37,10 +37,10 @@ export function topicsOf(data: unknown): AccountTopic[] {
  * Follows the account stream at `url` until stopped. After every close but the session's end it
  * opens again: `RETRY_FIRST_MS` after a stream that was open, then twice the last wait after each
  * attempt that failed (at most `RETRY_MAX_MS`); each wait is cut by up to half at random, so that
- * devices do not all come back at once after a restart of the server. Gives the function that
- * stops it.
+ * devices do not all come back at once after a restart of the server. `wake` opens it at once
+ * when it is waiting (the app came back to the front, where a phone often has dropped its sockets).
  */
-export function followAccountStream(open: OpenSocket, url: string, on: StreamHandlers, random: () => number = Math.random): () => void {
+export function followAccountStream(open: OpenSocket, url: string, on: StreamHandlers, random: () => number = Math.random): { stop(): void; wake(): void } {
   let socket: StreamSocket | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let wait = RETRY_FIRST_MS;
@@ -69,10 +69,18 @@ export function followAccountStream(open: OpenSocket, url: string, on: StreamHan
   };
   connect();
 
-  return () => {
-    stopped = true;
-    if (timer !== null) clearTimeout(timer);
-    socket?.close();
-    socket = null;
+  return {
+    stop() {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+      socket?.close();
+      socket = null;
+    },
+    wake() {
+      if (stopped || timer === null) return;
+      clearTimeout(timer);
+      wait = RETRY_FIRST_MS;
+      connect();
+    },
   };
 }

@@ -34,14 +34,18 @@ const flush = () =>
 let site: FakeSite;
 let sockets: ReturnType<typeof fakeSockets>;
 
+/** The app's foreground, brought back to the front by the test. */
+const front = { listeners: new Set<() => void>(), isActive: () => true, onActive: (l: () => void) => (front.listeners.add(l), () => void front.listeners.delete(l)) };
+
 function mount() {
-  const view = render(
+  const app = () => (
     <>
       <Screen />
-      <LiveUpdates open={sockets.open} />
-    </>,
+      <LiveUpdates open={sockets.open} foreground={front} />
+    </>
   );
-  return { rerender: () => view.rerender(<><Screen /><LiveUpdates open={sockets.open} /></>) };
+  const view = render(app());
+  return { rerender: () => view.rerender(app()) };
 }
 
 /** The requests made from now on, as paths; each call gives those since the last. */
@@ -102,8 +106,18 @@ describe('live account updates', () => {
     expect(sent()).toEqual(['/api/futures']);
   });
 
-  it('closes the stream at sign-out and opens none while nobody is signed in', () => {
+  it('tries a stream that is down again at once when the app comes back to the front', async () => {
+    mount();
+    await flush();
+    live().end(1006);
+    expect(sockets.opened).toHaveLength(1);
+    act(() => front.listeners.forEach((l) => l()));
+    expect(sockets.opened).toHaveLength(2);
+  });
+
+  it('closes the stream at sign-out and opens none while nobody is signed in', async () => {
     const view = mount();
+    await flush();
     mockUser = null;
     view.rerender();
     expect(sockets.opened).toHaveLength(1);
@@ -112,12 +126,14 @@ describe('live account updates', () => {
     expect(sockets.opened).toHaveLength(1);
   });
 
-  it('asks who is signed in once the server ended the session, and does not open again', () => {
+  it('asks who is signed in once the server ended the session, and does not open again', async () => {
     mount();
     live().accept();
+    await flush();
     live().end(STREAM_CLOSE.sessionEnded);
     expect(mockRefresh).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(60_000));
+    await flush();
     expect(sockets.opened).toHaveLength(1);
   });
 });

@@ -9,8 +9,8 @@ function follow(random = () => 0) {
   const sockets = fakeSockets();
   const changed = jest.fn();
   const sessionEnded = jest.fn();
-  const stop = followAccountStream(sockets.open, 'wss://x/api/stream', { changed, sessionEnded }, random);
-  return { ...sockets, changed, sessionEnded, stop };
+  const { stop, wake } = followAccountStream(sockets.open, 'wss://x/api/stream', { changed, sessionEnded }, random);
+  return { ...sockets, changed, sessionEnded, stop, wake };
 }
 
 describe('the account stream client', () => {
@@ -70,6 +70,25 @@ describe('the account stream client', () => {
     expect(c.opened).toHaveLength(1);
     jest.advanceTimersByTime(1);
     expect(c.opened).toHaveLength(2);
+  });
+
+  it('opens at once when woken while it waits, and starts its waits over; an open stream is left alone', () => {
+    const c = follow();
+    for (let i = 0; i < 4; i += 1) {
+      c.opened[c.opened.length - 1].end(1006);
+      jest.advanceTimersByTime(RETRY_MAX_MS);
+    }
+    c.opened[c.opened.length - 1].end(1006);
+    const count = c.opened.length;
+    c.wake();
+    expect(c.opened).toHaveLength(count + 1);
+    c.opened[count].end(1006);
+    jest.advanceTimersByTime(RETRY_FIRST_MS);
+    expect(c.opened).toHaveLength(count + 2);
+
+    c.opened[count + 1].accept();
+    c.wake();
+    expect(c.opened).toHaveLength(count + 2);
   });
 
   it('tells of an ended session and does not open again', () => {
