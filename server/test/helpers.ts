@@ -48,9 +48,22 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   const prices = new FixedPrices({ BTCUSDT: 50000, ETHUSDT: 3000 });
   const events = openAccountEvents(config, db, { listen: true });
   const ctx: AppContext = { config, db, dialect, now: () => clock.now, runtime: { marketPort: 8090 }, prices, events };
-  await seed(ctx);
-  const app = await buildApp(ctx);
-  await app.ready();
+  const release = async () => {
+    await events.close();
+    await db.destroy();
+    await pgDb?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  try {
+    await seed(ctx);
+    app = await buildApp(ctx);
+    await app.ready();
+  } catch (err) {
+    // A server that refuses to start (a test of its settings) must not leave its connections open.
+    await release();
+    throw err;
+  }
   return {
     app,
     prices,
@@ -58,10 +71,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     clock,
     async close() {
       await app.close();
-      await events.close();
-      await db.destroy();
-      await pgDb?.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await release();
     },
   };
 }
