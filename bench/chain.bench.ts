@@ -19,6 +19,7 @@ import { depositAddresses } from '../server/src/custody/address-book.ts';
 import { seedCatalogue } from '../server/src/wallet/catalogue.ts';
 import { watchChains } from '../server/src/chain/watcher.ts';
 import { FixedPrices } from '../server/src/market/price-service.ts';
+import { localEvents } from '../server/src/live/index.ts';
 import { hasLitecoind, startRegtestNode } from '../server/test/fixtures/litecoind.ts';
 
 const USERS = Number(process.env.BENCH_USERS ?? 2000);
@@ -44,7 +45,7 @@ async function main(): Promise<number> {
   try {
     await migrate(db);
     await seedCatalogue(db);
-    const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}) };
+    const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}), events: localEvents() };
     const ids: number[] = [];
     for (let i = 0; i < USERS; i += 1) {
       const row = await db

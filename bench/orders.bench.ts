@@ -31,6 +31,7 @@ import type { AppContext } from '../server/src/context.ts';
 import { migrate, openDb } from '../server/src/db/index.ts';
 import { checkLedger, credit } from '../server/src/ledger/index.ts';
 import { FixedPrices } from '../server/src/market/price-service.ts';
+import { localEvents } from '../server/src/live/index.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const USERS = 200;
@@ -130,7 +131,7 @@ async function prepareDatabase(databaseUrl: string, dataDir: string): Promise<st
   const { db, dialect } = openDb(config);
   try {
     await migrate(db);
-    const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}) };
+    const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}), events: localEvents() };
     const stamp = Date.now();
     const cookies: string[] = [];
     for (let i = 0; i < USERS; i += 1) {

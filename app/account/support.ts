@@ -34,6 +34,8 @@ export interface Support {
   /** Sends a message; the refusal's code, or undefined once it was added. */
   sendSupport(text: string): Promise<string | undefined>;
   useSupport(reading?: boolean): SupportState;
+  /** Loads at once in the current poll mode, if any view takes part: the account stream told of a change. */
+  refreshSupport(): Promise<void>;
 }
 
 /**
@@ -106,6 +108,10 @@ export function createSupport(deps: SupportDeps): Support {
     if (mode !== 'off') void loadSupport(mode === 'reading');
   }
 
+  function refreshSupport(): Promise<void> {
+    return mode === 'off' ? Promise.resolve() : loadSupport(mode === 'reading');
+  }
+
   function useSupport(reading = false): SupportState {
     const state = useStore(store);
     const { user } = useAuth();
@@ -117,9 +123,9 @@ export function createSupport(deps: SupportDeps): Support {
     return state;
   }
 
-  return { store, loadSupport, sendSupport, useSupport };
+  return { store, loadSupport, sendSupport, useSupport, refreshSupport };
 }
 
 const shared = createSupport({ get, post, kv });
 
-export const { loadSupport, sendSupport, useSupport } = shared;
+export const { loadSupport, sendSupport, useSupport, refreshSupport } = shared;

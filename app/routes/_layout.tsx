@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertNotices } from '../account/AlertNotices';
 import { UpdatePrompt } from '../account/UpdatePrompt';
+import { LiveUpdates } from '../live/LiveUpdates';
 import { Providers } from '../core/Providers';
 import { useAuth } from '../core/session';
 import { holdSplash, releaseSplash } from '../core/splash';
@@ -32,6 +33,7 @@ export default function Root() {
           <LockScreen />
           <UpdatePrompt />
           <AlertNotices />
+          <LiveUpdates />
           <AlertHost />
         </Providers>
       </SafeAreaProvider>

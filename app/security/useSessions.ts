@@ -9,7 +9,8 @@ export interface Sessions {
   endOthers(): Promise<void>;
 }
 
-const SESSIONS_KEY = ['account', 'sessions'] as const;
+/** The key of the sessions list; the account stream invalidates it when a session starts or ends. */
+export const SESSIONS_KEY = ['account', 'sessions'] as const;
 
 /** The account's active sessions, loaded each time the screen comes into focus. */
 export function useSessions(): Sessions {

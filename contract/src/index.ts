@@ -4,3 +4,4 @@ export * from './errors.ts';
 export * from './langs.ts';
 export * from './offsets.ts';
 export * from './symbols.ts';
+export * from './stream.ts';

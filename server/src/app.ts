@@ -31,6 +31,7 @@ import { tradingRoutes } from './trading/routes.ts';
 import { opsConsole } from './ops/plugin.ts';
 import { favoriteRoutes } from './favorites/routes.ts';
 import { alertRoutes } from './alerts/routes.ts';
+import { streamRoutes } from './live/stream.ts';
 
 /** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
 const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
@@ -76,7 +77,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(cookie);
   await app.register(rateLimit, { global: false, store: databaseRateStore(ctx) });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
-  await app.register(websocket);
+  // The only socket is the account stream, whose devices send nothing; a big frame is no message of ours.
+  await app.register(websocket, { options: { maxPayload: 4096 } });
   installErrorHandling(app);
   const market = marketHostsFor(ctx);
   installSecurityHeaders(app, { marketOrigins: [market.rest, market.ws, market.fng], bootScript: bootScript(ctx) });
@@ -106,6 +108,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(tradingRoutes(ctx));
   await app.register(favoriteRoutes(ctx));
   await app.register(alertRoutes(ctx));
+  await app.register(streamRoutes(ctx));
   installPayLink(app);
   await app.register(opsConsole(ctx));
 

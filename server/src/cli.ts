@@ -4,6 +4,7 @@ import { ConfigError, loadConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { migrate, openDb } from './db/index.ts';
 import { openMarket } from './market/runtime.ts';
+import { openAccountEvents } from './live/index.ts';
 import { UsageError } from './cli/args.ts';
 import { ApiError } from './errors.ts';
 import * as deposit from './cli/deposit.ts';
@@ -90,8 +91,14 @@ async function main(): Promise<number> {
     await migrate(db);
     const market = openMarket(config, db, Date.now);
     await market.prepare();
-    const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices };
-    return await dispatch(ctx, process.argv.slice(2));
+    // On PostgreSQL the running servers hear what a command changed; on SQLite their polls find it.
+    const events = openAccountEvents(config, db, { listen: false });
+    const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices, events };
+    try {
+      return await dispatch(ctx, process.argv.slice(2));
+    } finally {
+      await events.close();
+    }
   } finally {
     await db.destroy();
   }

@@ -2,6 +2,7 @@ import type { Config } from './config.ts';
 import type { Db, Dialect } from './db/index.ts';
 import type { PriceService } from './market/price-service.ts';
 import type { Leadership } from './loops/leader.ts';
+import type { AccountEvents } from './live/index.ts';
 
 /** Facts known only once the process runs, such as the port the market stand-in got. */
 export interface Runtime {
@@ -18,6 +19,8 @@ export interface AppContext {
   runtime: Runtime;
   /** Shown prices for every engine; the live market in the server, a fixed table in tests. */
   prices: PriceService;
+  /** What changed in which account, for the account streams of every process; publish after commit. */
+  events: AccountEvents;
   /** Whether this process runs the background loops; absent, it does (one process). */
   leader?: Leadership;
 }

@@ -5,6 +5,8 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrate, openDb } from './db/index.ts';
 import { seed } from './seed.ts';
 import type { AppContext } from './context.ts';
+import type { FastifyBaseLogger } from 'fastify';
+import { openAccountEvents } from './live/index.ts';
 import { databaseLeadership } from './loops/leader.ts';
 import { openMarket } from './market/runtime.ts';
 import { startHouseFold, startRiskLoop, startSpotMatcher } from './trading/loop.ts';
@@ -17,7 +19,9 @@ async function prepare(config: Config): Promise<string[]> {
   try {
     const applied = await migrate(db);
     const market = openMarket(config, db, Date.now);
-    await seed({ config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices });
+    const events = openAccountEvents(config, db, { listen: false });
+    await seed({ config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices, events });
+    await events.close();
     await market.close();
     return applied;
   } finally {
@@ -29,9 +33,17 @@ async function prepare(config: Config): Promise<string[]> {
 async function serve(config: Config, applied: string[]): Promise<void> {
   const { db, dialect } = openDb(config);
   const market = openMarket(config, db, Date.now);
-  const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices };
+  // Told to the log once the server has one; the link may fail before that.
+  let log: FastifyBaseLogger | undefined;
+  const events = openAccountEvents(config, db, {
+    listen: true,
+    onLink: (up) => (up ? log?.info('following account changes of every process') : log?.warn('lost the link for account changes; streams closed until it is back')),
+    onError: (err) => log?.warn({ err }, 'an account change could not be told to the other processes'),
+  });
+  const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices, events };
 
   const app = await buildApp(ctx, { logger: { level: config.logLevel } });
+  log = app.log;
   // On PostgreSQL any number of processes may share the database; one of them runs the loops.
   if (config.databaseUrl) ctx.leader = databaseLeadership(config.databaseUrl, (leads) => app.log.info({ pid: process.pid }, leads ? 'leading the background loops' : 'no longer leading'));
   app.addHook('onClose', startSpotMatcher(ctx, app.log));
@@ -52,6 +64,7 @@ async function serve(config: Config, applied: string[]): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     await app.close();
     await ctx.leader?.close();
+    await events.close();
     await market.close();
     await db.destroy();
     process.exit(0);

@@ -8,6 +8,7 @@ import type { AppContext } from '../src/context.ts';
 import { migrate, openDb } from '../src/db/index.ts';
 import { seed } from '../src/seed.ts';
 import { FixedPrices } from '../src/market/price-service.ts';
+import { openAccountEvents } from '../src/live/index.ts';
 import { freshDatabase } from './support/pg-databases.ts';
 
 export interface TestServer {
@@ -45,10 +46,24 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   const { db, dialect } = openDb(config);
   await migrate(db);
   const prices = new FixedPrices({ BTCUSDT: 50000, ETHUSDT: 3000 });
-  const ctx: AppContext = { config, db, dialect, now: () => clock.now, runtime: { marketPort: 8090 }, prices };
-  await seed(ctx);
-  const app = await buildApp(ctx);
-  await app.ready();
+  const events = openAccountEvents(config, db, { listen: true });
+  const ctx: AppContext = { config, db, dialect, now: () => clock.now, runtime: { marketPort: 8090 }, prices, events };
+  const release = async () => {
+    await events.close();
+    await db.destroy();
+    await pgDb?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  try {
+    await seed(ctx);
+    app = await buildApp(ctx);
+    await app.ready();
+  } catch (err) {
+    // A server that refuses to start (a test of its settings) must not leave its connections open.
+    await release();
+    throw err;
+  }
   return {
     app,
     prices,
@@ -56,9 +71,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     clock,
     async close() {
       await app.close();
-      await db.destroy();
-      await pgDb?.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await release();
     },
   };
 }

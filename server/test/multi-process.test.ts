@@ -13,10 +13,13 @@ import { openDb, type Db } from '../src/db/index.ts';
 import { checkLedger, dec, toNumber } from '../src/ledger/index.ts';
 import { LEADER_APP } from '../src/loops/leader.ts';
 import { FixedPrices } from '../src/market/price-service.ts';
+import { openAccountEvents } from '../src/live/index.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { testDatabaseUrl } from './helpers.ts';
 import { freshDatabase } from './support/pg-databases.ts';
+import { mustOpen, type StreamClient } from './support/stream-client.ts';
+import { STREAM_CLOSE } from '@kestrova/contract';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -103,7 +106,7 @@ describe('several server processes on one PostgreSQL database', { skip: !testDat
     procs.push(await startProcess(database.url, path.join(dir, 'b')));
     const config = loadConfig({ DATABASE_URL: database.url, DATA_DIR: dir });
     ({ db } = openDb(config));
-    ctx = { config, db, dialect: 'postgres', now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}) };
+    ctx = { config, db, dialect: 'postgres', now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}), events: openAccountEvents(config, db, { listen: false }) };
   });
   after(async () => {
     for (const p of procs) p.child.kill('SIGKILL');
@@ -143,6 +146,28 @@ describe('several server processes on one PostgreSQL database', { skip: !testDat
     assert.equal((await procs[1].call('GET', '/api/pay', u.cookie)).status, 200, 'the other process knows the session');
     assert.equal((await procs[0].call('POST', '/api/auth/logout', u.cookie)).status, 200);
     assert.equal((await procs[1].call('GET', '/api/pay', u.cookie)).status, 401);
+  });
+
+  it("streams an account's changes, made through either process or by the leader's loops, to its devices on both", async () => {
+    const u = await funded('1000');
+    const streams = await Promise.all(procs.map((p) => mustOpen(`http://127.0.0.1:${p.port}`, { cookie: u.cookie })));
+    const allHear = async (what: string) => {
+      for (const st of streams) assert.deepEqual([...(await st.next(20_000)).changed].sort(), ['balances', 'orders'], what);
+    };
+    const market = await procs[0].call('POST', '/api/order', u.cookie, { symbol: 'ETHUSDT', side: 'BUY', type: 'MARKET', qty: 0.01 });
+    assert.equal(market.status, 200);
+    await allHear('the market order');
+    const limit = Number((Number((market.body.order as { avg: number }).avg) * 0.8).toFixed(2));
+    const resting = await procs[1].call('POST', '/api/order', u.cookie, { symbol: 'ETHUSDT', side: 'BUY', type: 'LIMIT', price: limit, qty: 0.01 });
+    assert.equal((resting.body.order as { status: string }).status, 'NEW');
+    await allHear('the resting order');
+    // The market falls a third: the leader's matcher fills the order, whichever process leads.
+    await db.insertInto('price_offsets').values({ key: 'ETHUSDT', pct: -33, updated_at: Date.now() }).execute();
+    await allHear('the fill');
+
+    assert.equal((await procs[0].call('POST', '/api/auth/logout', u.cookie)).status, 200);
+    const closed = await Promise.all(streams.map((st: StreamClient) => st.closed));
+    assert.deepEqual(closed, [STREAM_CLOSE.sessionEnded, STREAM_CLOSE.sessionEnded]);
   });
 
   it('hands the loops to the other process within seconds of the leader being killed, and resting orders still fill', async () => {

@@ -201,6 +201,21 @@ describe('the support poll', () => {
   });
 });
 
+describe('a change the account stream tells', () => {
+  it('loads at once in the current mode, reading while the chat is open, and not at all while no view takes part', async () => {
+    mockAuth.user = ANA;
+    const f = fake();
+    await f.support.refreshSupport();
+    expect(f.loads).toEqual([]);
+
+    await show(f, ['button']);
+    await f.support.refreshSupport();
+    await show(f, ['button', 'chat']);
+    await f.support.refreshSupport();
+    expect(f.loads).toEqual(['/api/support', '/api/support', '/api/support?read=1', '/api/support?read=1']);
+  });
+});
+
 describe('a change of user', () => {
   it('empties the conversation at once and loads the new owner\'s, once for all views', async () => {
     mockAuth.user = ANA;

@@ -28,7 +28,7 @@ export async function changePassword(ctx: AppContext, d: PasswordCheckDeps, me: 
   // The current password is guessed here as at the login, so both doors share one count.
   const tries = await takePasswordTry(ctx.db, user.email, ctx.now());
   if (!(await verifyPassword(current, user.password_hash))) {
-    await noticeWrongPassword({ db: ctx.db, mailer: d.mailer, log: d.log, now: ctx.now() }, user, tries, d.ip);
+    await noticeWrongPassword({ db: ctx.db, events: ctx.events, mailer: d.mailer, log: d.log, now: ctx.now() }, user, tries, d.ip);
     fail('WRONG_PASSWORD', 403);
   }
   await passwordRight(ctx.db, user.email);

@@ -71,7 +71,9 @@ export async function checkAlerts(ctx: AppContext): Promise<number> {
       await notify(trx, alert.user_id, 'priceAlert', noteData(alert, quote), at);
       return true;
     });
-    if (won) fired += 1;
+    if (!won) continue;
+    ctx.events.publish(alert.user_id, 'notifications');
+    fired += 1;
   }
   return fired;
 }

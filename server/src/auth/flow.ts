@@ -64,7 +64,7 @@ export async function login(d: FlowDeps, input: { email: string; password: strin
   const user = await findUserByEmail(db, input.email, ['id', 'email', 'password_hash', 'email_verified', 'totp_enabled']);
   const matches = await verifyPassword(input.password, user?.password_hash ?? NO_ACCOUNT_HASH);
   if (!user || !matches) {
-    await noticeWrongPassword({ db, mailer: d.mailer, log: d.log, now: d.ctx.now() }, user, tries, d.ip);
+    await noticeWrongPassword({ db, events: d.ctx.events, mailer: d.mailer, log: d.log, now: d.ctx.now() }, user, tries, d.ip);
     return fail('BAD_CREDENTIALS', 401);
   }
   await passwordRight(db, input.email);

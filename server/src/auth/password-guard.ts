@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import { fail } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { notify } from '../notify/repo.ts';
+import type { AccountEvents } from '../live/index.ts';
 import { normalizeEmail } from './rules.ts';
 
 const MINUTE = 60_000;
@@ -54,6 +55,7 @@ export async function passwordRight(db: Db, email: string): Promise<void> {
 
 export interface LockNotice {
   db: Db;
+  events: AccountEvents;
   mailer: Mailer;
   log: FastifyBaseLogger;
   now: number;
@@ -66,6 +68,7 @@ export interface LockNotice {
 export async function noticeWrongPassword(d: LockNotice, user: { id: number; email: string } | undefined, tries: number, ip: string): Promise<void> {
   if (!user || tries !== PASSWORD_TRIES) return;
   await notify(d.db, user.id, 'loginLocked', { ip }, d.now);
+  d.events.publish(user.id, 'notifications');
   try {
     await d.mailer.send({
       to: user.email,

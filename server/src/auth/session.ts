@@ -88,4 +88,6 @@ export async function touchSession(ctx: AppContext, sessionId: string): Promise<
 /** To be called once a change to the account's sessions (an end, a sign-out everywhere) is committed. */
 export function forgetSessions(ctx: AppContext, userId: number): void {
   sessionMemory(ctx.db)?.forgetUser(userId);
+  // Each stream of the account looks whether its own session was among them.
+  ctx.events.publish(userId, 'sessions');
 }

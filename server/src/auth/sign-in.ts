@@ -7,7 +7,8 @@ import { createSession, setSessionCookie } from './session.ts';
 
 /**
  * Opens the session of a fully proven sign-in, sets its cookie and tells the account about the
- * login, with the device and address, on its notifications screen.
+ * login, with the device and address, on its notifications screen; the account's other devices
+ * hear of the new session, the notification and any chat it brought along.
  */
 export async function signIn(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
   const ua = req.headers['user-agent'] ?? '';
@@ -18,4 +19,5 @@ export async function signIn(ctx: AppContext, req: FastifyRequest, reply: Fastif
   await claimGuestConversation(ctx, req, userId);
   const device = deviceLabel(ua);
   await notify(ctx.db, userId, 'login', device ? { device, ip } : { ip }, ctx.now());
+  ctx.events.publish(userId, 'notifications', 'sessions', 'support');
 }

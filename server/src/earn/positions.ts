@@ -68,7 +68,7 @@ export async function subscribe(ctx: AppContext, userId: number, s: SubscribeInp
   const amount = parseAmount(s.amount);
   if (amount.lt(product.minAmount)) fail('MIN_AMOUNT');
 
-  return ctx.db.transaction().execute(async (trx) => {
+  const id = await ctx.db.transaction().execute(async (trx) => {
     const at = ctx.now();
     const row = await trx
       .insertInto('earn_positions')
@@ -91,6 +91,8 @@ export async function subscribe(ctx: AppContext, userId: number, s: SubscribeInp
     await debit(trx, userId, product.asset, amount, { kind: 'earn.subscribe', ref: `earn:${row.id}`, at });
     return row.id;
   });
+  ctx.events.publish(userId, 'balances');
+  return id;
 }
 
 /** The holding, locked against the loop and other redemptions until the transaction ends. */
@@ -126,7 +128,7 @@ async function settle(trx: Trx, ctx: AppContext, p: PositionRow, until: number, 
 
 /** Ends a flexible holding now: rewards up to this moment and the principal go back to the wallet. Fixed terms stay locked until they end. */
 export async function redeem(ctx: AppContext, userId: number, id: number): Promise<{ asset: string; amount: number }> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const redeemed = await ctx.db.transaction().execute(async (trx) => {
     const p = await lockedPosition(trx, { id, userId });
     if (!p) return fail('NOT_FOUND', 404);
     const now = ctx.now();
@@ -139,6 +141,8 @@ export async function redeem(ctx: AppContext, userId: number, id: number): Promi
     }
     return { asset: p.asset, amount: toNumber(p.amount) };
   });
+  ctx.events.publish(userId, 'balances');
+  return redeemed;
 }
 
 /** The last moment a holding's rewards are due for: whole hours since its start, and no later than its end. */
@@ -164,16 +168,18 @@ export async function accrueEarn(ctx: AppContext, now: number = ctx.now()): Prom
     .execute();
   let settled = 0;
   for (const { id } of candidates) {
-    const done = await ctx.db.transaction().execute(async (trx) => {
+    const owner = await ctx.db.transaction().execute(async (trx) => {
       const p = await lockedPosition(trx, { id });
-      if (!p) return false;
+      if (!p) return undefined;
       const matured = p.end_at !== null && Number(p.end_at) <= now;
       const until = matured ? Number(p.end_at) : dueUntil(p, now);
-      if (!matured && until <= Number(p.accrued_to)) return false;
+      if (!matured && until <= Number(p.accrued_to)) return undefined;
       await settle(trx, ctx, p, until, matured ? 'completed' : undefined);
-      return true;
+      return p.user_id;
     });
-    if (done) settled += 1;
+    if (owner === undefined) continue;
+    ctx.events.publish(owner, 'balances');
+    settled += 1;
   }
   return settled;
 }

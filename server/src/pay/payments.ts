@@ -53,7 +53,7 @@ async function lockSender(trx: Trx, userId: number): Promise<void> {
 /** Moves the coins from sender to recipient in one transaction, with both notifications. Gives the payment id. */
 export async function sendPayment(ctx: AppContext, p: PaymentInput): Promise<number> {
   const usd = dollarValue(ctx, p.asset, p.amount);
-  return ctx.db.transaction().execute(async (trx) => {
+  const id = await ctx.db.transaction().execute(async (trx) => {
     const at = ctx.now();
     await lockSender(trx, p.sender.id);
     await lockAccounts(trx, [{ userId: p.sender.id, asset: p.asset }, { userId: p.recipient.id, asset: p.asset }], at);
@@ -71,6 +71,8 @@ export async function sendPayment(ctx: AppContext, p: PaymentInput): Promise<num
     await notify(trx, p.recipient.id, 'payReceived', { amount, asset: p.asset, party: p.sender.name }, at);
     return row.id;
   });
+  for (const party of [p.sender.id, p.recipient.id]) ctx.events.publish(party, 'balances', 'notifications');
+  return id;
 }
 
 /** A payment as the app lists it. */

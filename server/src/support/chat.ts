@@ -63,5 +63,7 @@ export async function sendMessage(ctx: AppContext, owner: Owner, raw: string): P
     await addMessage(trx, open.id, 'user', text, now);
     return open;
   });
+  // The user's other devices show the message too.
+  if ('userId' in owner) ctx.events.publish(owner.userId, 'support');
   return chatFrom(ctx, conv);
 }

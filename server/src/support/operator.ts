@@ -76,10 +76,12 @@ export async function answerConversation(ctx: AppContext, id: number, raw: strin
   const text = checkText(raw);
   await addMessage(ctx.db, id, 'agent', text, ctx.now());
   await markRead(ctx.db, id, 'user');
+  if (conv.user_id !== null) ctx.events.publish(conv.user_id, 'support');
 }
 
 export async function closeConversation(ctx: AppContext, id: number): Promise<void> {
   const conv = await existing(ctx, id);
   if (conv.status === 'closed') throw new OperatorError(`conversation ${id} is already closed`);
   await setStatus(ctx.db, id, 'closed', ctx.now());
+  if (conv.user_id !== null) ctx.events.publish(conv.user_id, 'support');
 }

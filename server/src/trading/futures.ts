@@ -59,7 +59,7 @@ export async function openPosition(ctx: AppContext, userId: number, input: OpenI
   const qty = notional.div(entry).toDecimalPlaces(18, Dec.ROUND_DOWN);
   const house = await houseId(ctx.db);
 
-  return trade(ctx.db, async (trx) => {
+  const position = await trade(ctx.db, async (trx) => {
     const at = ctx.now();
     const row = await trx
       .insertInto('futures_positions')
@@ -93,6 +93,8 @@ export async function openPosition(ctx: AppContext, userId: number, input: OpenI
     });
     return positionView(row);
   });
+  ctx.events.publish(userId, 'positions', 'balances');
+  return position;
 }
 
 /**
@@ -146,20 +148,22 @@ export async function closePosition(ctx: AppContext, userId: number, rawId: unkn
   const id = parseId(rawId);
   if (id === undefined) return fail('NO_POSITION', 404);
   const house = await houseId(ctx.db);
-  return trade(ctx.db, async (trx) => {
+  const position = await trade(ctx.db, async (trx) => {
     const pos = await openPositionForUpdate(trx, id, userId);
     if (!pos) return fail('NO_POSITION', 404);
     const mark = shownPrice(ctx.prices.mark(pos.symbol));
     const outcome = pastLiq(pos.side, mark, dec(pos.liq)) ? 'liquidation' : 'manual';
     return positionView(await settlePosition(trx, house, pos, mark, outcome, ctx.now()));
   });
+  ctx.events.publish(userId, 'positions', 'balances');
+  return position;
 }
 
 /** Sets or clears (0) the take-profit and stop-loss levels of the user's open position. */
 export async function setTpsl(ctx: AppContext, userId: number, rawId: unknown, rawTp: unknown, rawSl: unknown): Promise<FuturesPosition> {
   const id = parseId(rawId);
   if (id === undefined) return fail('NO_POSITION', 404);
-  return trade(ctx.db, async (trx) => {
+  const position = await trade(ctx.db, async (trx) => {
     const pos = await openPositionForUpdate(trx, id, userId);
     if (!pos) return fail('NO_POSITION', 404);
     const tp = level(rawTp);
@@ -168,4 +172,6 @@ export async function setTpsl(ctx: AppContext, userId: number, rawId: unknown, r
     const row = await trx.updateTable('futures_positions').set({ tp: toText(tp), sl: toText(sl) }).where('id', '=', pos.id).returningAll().executeTakeFirstOrThrow();
     return positionView(row);
   });
+  ctx.events.publish(userId, 'positions');
+  return position;
 }

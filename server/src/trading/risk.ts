@@ -34,15 +34,17 @@ export async function checkPositions(ctx: AppContext): Promise<number> {
   });
   // Submitted together, so that on SQLite a crash of the market settles in a few commits.
   const ended = await Promise.all(
-    due.map(({ id, mark }) =>
-      trade(ctx.db, async (trx) => {
+    due.map(async ({ id, mark }) => {
+      const owner = await trade(ctx.db, async (trx) => {
         const pos = await openPositionForUpdate(trx, id);
         const outcome = pos && triggered(pos, mark);
-        if (!pos || !outcome) return false;
+        if (!pos || !outcome) return undefined;
         await settlePosition(trx, house, pos, mark, outcome, ctx.now());
-        return true;
-      }),
-    ),
+        return pos.user_id;
+      });
+      if (owner !== undefined) ctx.events.publish(owner, 'positions', 'balances');
+      return owner !== undefined;
+    }),
   );
   return ended.filter(Boolean).length;
 }

@@ -112,7 +112,7 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
   if (fillsNow) await checkHouseExposure(ctx.db, side === 'BUY' ? pair.base : pair.quote, side === 'BUY' ? qty : fill.quoteAmount);
   const house = await houseId(ctx.db);
 
-  return trade(ctx.db, async (trx) => {
+  const order = await trade(ctx.db, async (trx) => {
     const at = ctx.now();
     const values = orderRow(userId, pair, at, {
       side,
@@ -132,13 +132,15 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
     else await reserve(trx, userId, side === 'BUY' ? pair.quote : pair.base, reserved, { kind: 'spot.reserve', ref: `spot:${row.id}`, at });
     return spotOrderView(row);
   });
+  ctx.events.publish(userId, 'orders', 'balances');
+  return order;
 }
 
 /** Cancels the user's open order and returns its reservation; "NO_ORDER" for any order that is not an open one of theirs. */
 export async function cancelOrder(ctx: AppContext, userId: number, rawId: unknown): Promise<SpotOrder> {
   const id = parseId(rawId);
   if (id === undefined) return fail('NO_ORDER', 404);
-  return trade(ctx.db, async (trx) => {
+  const order = await trade(ctx.db, async (trx) => {
     const o = await openOrderForUpdate(trx, id, userId);
     if (!o) return fail('NO_ORDER', 404);
     const at = ctx.now();
@@ -155,13 +157,15 @@ export async function cancelOrder(ctx: AppContext, userId: number, rawId: unknow
       .executeTakeFirstOrThrow();
     return spotOrderView(done);
   });
+  ctx.events.publish(userId, 'orders', 'balances');
+  return order;
 }
 
 /** Fills a resting order at its limit from its reservation; false when it is no longer open. */
 async function fillResting(ctx: AppContext, house: number, id: number): Promise<boolean> {
-  return trade(ctx.db, async (trx) => {
+  const owner = await trade(ctx.db, async (trx) => {
     const o: SpotOrderRow | undefined = await openOrderForUpdate(trx, id);
-    if (!o) return false;
+    if (!o) return undefined;
     const at = ctx.now();
     const pair = { symbol: o.symbol, base: o.base, quote: o.quote };
     const qty = dec(o.qty);
@@ -173,8 +177,11 @@ async function fillResting(ctx: AppContext, house: number, id: number): Promise<
       .set({ status: 'FILLED', avg: o.price, locked: '0', fee: toText(fill.fee), fee_asset: fill.feeAsset, updated_at: at })
       .where('id', '=', o.id)
       .execute();
-    return true;
+    return o.user_id;
   });
+  if (owner === undefined) return false;
+  ctx.events.publish(owner, 'orders', 'balances');
+  return true;
 }
 
 /**

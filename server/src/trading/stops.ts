@@ -59,7 +59,7 @@ export async function placeStop(ctx: AppContext, userId: number, input: StopInpu
   fillOf(ctx, pair, side, qty, limit ?? trigger);
   const reserved = reservationOf(side, qty, price);
 
-  return trade(ctx.db, async (trx) => {
+  const order = await trade(ctx.db, async (trx) => {
     const at = ctx.now();
     const values = orderRow(userId, pair, at, {
       side,
@@ -78,6 +78,8 @@ export async function placeStop(ctx: AppContext, userId: number, input: StopInpu
     await reserve(trx, userId, side === 'BUY' ? pair.quote : pair.base, reserved, { kind: 'spot.reserve', ref: `spot:${inserted.id}`, at });
     return spotOrderView({ ...values, id: inserted.id });
   });
+  ctx.events.publish(userId, 'orders', 'balances');
+  return order;
 }
 
 type StopRow = Pick<SpotOrderRow, 'id' | 'side' | 'type' | 'price' | 'trigger' | 'triggered_at'>;
@@ -116,15 +118,15 @@ async function stopForUpdate(trx: Trx, id: number): Promise<SpotOrderRow | undef
  * handled meanwhile.
  */
 async function fireStop(ctx: AppContext, house: number, id: number, shown: Amount): Promise<boolean> {
-  return trade(ctx.db, async (trx) => {
+  const owner = await trade(ctx.db, async (trx) => {
     const o = await stopForUpdate(trx, id);
-    if (!o || o.trigger === null || !due(o, shown)) return false;
+    if (!o || o.trigger === null || !due(o, shown)) return undefined;
     const at = ctx.now();
     const triggeredAt = o.triggered_at ?? at;
     const limit = limitOf(o);
     if (limit && !crosses(o.side, limit, shown)) {
       await trx.updateTable('spot_orders').set({ triggered_at: triggeredAt, updated_at: at }).where('id', '=', o.id).execute();
-      return true;
+      return o.user_id;
     }
     const pair = { symbol: o.symbol, base: o.base, quote: o.quote };
     const qty = dec(o.qty);
@@ -143,8 +145,11 @@ async function fireStop(ctx: AppContext, house: number, id: number, shown: Amoun
       .set({ status: 'FILLED', triggered_at: triggeredAt, avg: toText(shown), locked: '0', fee: toText(fill.fee), fee_asset: fill.feeAsset, updated_at: at })
       .where('id', '=', o.id)
       .execute();
-    return true;
+    return o.user_id;
   });
+  if (owner === undefined) return false;
+  ctx.events.publish(owner, 'orders', 'balances');
+  return true;
 }
 
 /**

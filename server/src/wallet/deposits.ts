@@ -77,7 +77,7 @@ async function insertDeposit(trx: Trx, ctx: AppContext, d: DepositInput, status:
 export async function creditDeposits(ctx: AppContext, deposits: DepositInput[], alongside?: (trx: Trx, ids: number[]) => Promise<void>): Promise<number[]> {
   const networks: string[] = [];
   for (const d of deposits) networks.push(await checkDeposit(ctx, d));
-  return ctx.db.transaction().execute(async (trx) => {
+  const credited = await ctx.db.transaction().execute(async (trx) => {
     const ids: number[] = [];
     for (const [i, d] of deposits.entries()) {
       const id = await insertDeposit(trx, ctx, d, 'completed');
@@ -87,6 +87,8 @@ export async function creditDeposits(ctx: AppContext, deposits: DepositInput[], 
     await alongside?.(trx, ids);
     return ids;
   });
+  for (const userId of new Set(deposits.map((d) => d.userId))) ctx.events.publish(userId, 'balances', 'notifications');
+  return credited;
 }
 
 export const creditDeposit = async (ctx: AppContext, d: DepositInput, alongside?: (trx: Trx, id: number) => Promise<void>): Promise<number> =>
@@ -95,16 +97,19 @@ export const creditDeposit = async (ctx: AppContext, d: DepositInput, alongside?
 /** A deposit seen on its chain but not yet confirmed: listed as pending, nothing credited. */
 export async function recordPendingDeposit(ctx: AppContext, d: DepositInput & { network: string }): Promise<number> {
   const network = await checkDeposit(ctx, d);
-  return ctx.db.transaction().execute(async (trx) => {
+  const id = await ctx.db.transaction().execute(async (trx) => {
     const id = await insertDeposit(trx, ctx, d, 'pending');
     await notify(trx, d.userId, 'depRequest', { amount: toText(d.amount), asset: d.asset, network }, ctx.now());
     return id;
   });
+  // Nothing is credited yet, but the wallet's history lists the deposit as pending.
+  ctx.events.publish(d.userId, 'balances', 'notifications');
+  return id;
 }
 
 /** Credits a pending deposit once its confirmations are in; "NOT_PENDING" when it was settled before. */
 export async function confirmDeposit(ctx: AppContext, id: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  const owner = await ctx.db.transaction().execute(async (trx) => {
     const settled = await trx
       .updateTable('wallet_txs')
       .set({ status: 'completed', updated_at: ctx.now() })
@@ -115,5 +120,7 @@ export async function confirmDeposit(ctx: AppContext, id: number): Promise<void>
       .executeTakeFirst();
     if (!settled) return refuseSettled(trx, id, 'deposit');
     await bookCredit(trx, ctx, id, settled, await chainName(trx, settled.network));
+    return settled.user_id;
   });
+  ctx.events.publish(owner, 'balances', 'notifications');
 }

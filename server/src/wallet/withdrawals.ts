@@ -68,7 +68,7 @@ export async function requestWithdrawal(ctx: AppContext, mail: Omit<MailedFactor
  * "INSUFFICIENT" when the free balance no longer covers it. Gives the record's id.
  */
 export async function reserveWithdrawal(ctx: AppContext, userId: number, c: CheckedWithdrawal): Promise<number> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const id = await ctx.db.transaction().execute(async (trx) => {
     const at = ctx.now();
     const row = await trx
       .insertInto('wallet_txs')
@@ -93,6 +93,8 @@ export async function reserveWithdrawal(ctx: AppContext, userId: number, c: Chec
     await notify(trx, userId, 'wdRequest', { amount: toText(c.amount), asset: c.asset, network: c.net.name, address: c.address }, at);
     return row.id;
   });
+  ctx.events.publish(userId, 'balances', 'notifications');
+  return id;
 }
 
 type Settled = { user_id: number; asset: string; amount: string; fee: string; network: string; address: string };
@@ -135,26 +137,30 @@ export type Alongside = (trx: Trx) => Promise<void>;
 export async function completeWithdrawal(ctx: AppContext, id: number, txid = '', alongside?: Alongside): Promise<void> {
   if (txid) checkTxid(txid);
   else txid = (await sendThroughNode(ctx, id)) ?? '';
-  await ctx.db.transaction().execute(async (trx) => {
+  const owner = await ctx.db.transaction().execute(async (trx) => {
     const w = await settle(trx, ctx, id, 'completed', { txid });
     const at = ctx.now();
     await spendLocked(trx, w.user_id, w.asset, w.amount, { kind: 'withdraw.sent', ref: `wd:${id}`, at });
     const sent = toText(dec(w.amount).minus(w.fee));
     await notify(trx, w.user_id, 'wdDone', { amount: sent, asset: w.asset, network: w.networkName, address: w.address }, at);
     await alongside?.(trx);
+    return w.user_id;
   });
+  ctx.events.publish(owner, 'balances', 'notifications');
 }
 
 /** The operator refused it: the reserved amount returns to the free balance. */
 export async function rejectWithdrawal(ctx: AppContext, id: number, reason = '', alongside?: Alongside): Promise<void> {
   const why = reason.trim().slice(0, 200);
-  await ctx.db.transaction().execute(async (trx) => {
+  const owner = await ctx.db.transaction().execute(async (trx) => {
     const w = await settle(trx, ctx, id, 'rejected', { reason: why });
     const at = ctx.now();
     await unlock(trx, w.user_id, w.asset, w.amount, { kind: 'withdraw.release', ref: `wd:${id}`, at });
     await notify(trx, w.user_id, 'wdRejected', { amount: w.amount, asset: w.asset, network: w.networkName, ...(why ? { reason: why } : {}) }, at);
     await alongside?.(trx);
+    return w.user_id;
   });
+  ctx.events.publish(owner, 'balances', 'notifications');
 }
 
 /**
@@ -168,6 +174,7 @@ export async function cancelWithdrawal(ctx: AppContext, userId: number, id: numb
     await unlock(trx, userId, w.asset, w.amount, { kind: 'withdraw.cancel', ref: `wd:${id}`, at });
     await notify(trx, userId, 'wdCanceled', { amount: w.amount, asset: w.asset, network: w.networkName }, at);
   });
+  ctx.events.publish(userId, 'balances', 'notifications');
 }
 
 export interface PendingWithdrawal {

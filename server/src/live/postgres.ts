@@ -1,0 +1,142 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { isAccountTopic, type AccountTopic } from '@kestrova/contract';
+import type { Db } from '../db/index.ts';
+import { Followers, type AccountEvents } from './events.ts';
+
+/** The channel every process on one database publishes to and listens on. */
+export const EVENTS_CHANNEL = 'kestrova_account';
+/** How often a lost listening connection is tried again, and a live one is checked. */
+export const EVENTS_RETRY_MS = 1000;
+
+/** A change as it travels between processes; `from` tells a process its own changes, which it delivered already. */
+interface Wire {
+  from: string;
+  user: number;
+  topics: AccountTopic[];
+}
+
+/** A payload from the channel, or undefined for one that is not ours. */
+export function readWire(payload: string | undefined): Wire | undefined {
+  try {
+    const w = JSON.parse(payload ?? '') as Partial<Wire> | null;
+    if (!w || typeof w.from !== 'string' || !Number.isSafeInteger(w.user) || !Array.isArray(w.topics)) return undefined;
+    return { from: w.from, user: w.user as number, topics: w.topics.filter(isAccountTopic) };
+  } catch {
+    return undefined;
+  }
+}
+
+export interface PostgresEventsOptions {
+  url: string;
+  db: Db;
+  /** Follow what the other processes publish (a server); a command that only publishes does not. */
+  listen: boolean;
+  /** The listening connection came up or went down. */
+  onLink?: (up: boolean) => void;
+  /** A change could not be sent to the other processes. */
+  onError?: (err: unknown) => void;
+  retryMs?: number;
+}
+
+/**
+ * Changes between the processes on one PostgreSQL database, by NOTIFY on the shared pool and
+ * LISTEN on a connection of its own. A process delivers its own changes to its followers at once
+ * and skips their echo. When the listening connection breaks, every follower is told it may have
+ * missed something, and the connection is tried again every `retryMs`; until it is back the
+ * process is not `live`.
+ */
+export function postgresEvents({ url, db, listen, onLink = () => undefined, onError = () => undefined, retryMs = EVENTS_RETRY_MS }: PostgresEventsOptions): AccountEvents {
+  const self = randomBytes(8).toString('hex');
+  const followers = new Followers();
+  let client: pg.Client | undefined;
+  let listening = false;
+  let busy = false;
+  let closed = false;
+  /** Notices on their way, so that closing waits for them (an operator command ends right after its change). */
+  const sending = new Set<Promise<unknown>>();
+
+  const drop = (): void => {
+    const c = client;
+    client = undefined;
+    if (listening) {
+      listening = false;
+      onLink(false);
+      followers.loseAll();
+    }
+    c?.end().catch(() => undefined);
+  };
+
+  const open = async (): Promise<void> => {
+    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: retryMs * 5, query_timeout: retryMs * 2, application_name: `kestrova-events-${process.pid}` });
+    c.on('error', () => {
+      if (client === c) drop();
+    });
+    c.on('end', () => {
+      if (client === c) drop();
+    });
+    c.on('notification', (msg) => {
+      const w = msg.channel === EVENTS_CHANNEL ? readWire(msg.payload) : undefined;
+      if (w && w.from !== self) followers.deliver(w.user, w.topics);
+    });
+    try {
+      await c.connect();
+      await c.query(`listen ${EVENTS_CHANNEL}`);
+    } catch {
+      await c.end().catch(() => undefined);
+      return;
+    }
+    if (closed) await c.end().catch(() => undefined);
+    else {
+      client = c;
+      listening = true;
+      onLink(true);
+    }
+  };
+
+  // A connection cut without a word from the other end only shows when a query over it fails.
+  const tick = async (): Promise<void> => {
+    if (busy || closed) return;
+    busy = true;
+    try {
+      if (!client) await open();
+      else await client.query('select 1');
+    } catch {
+      drop();
+    } finally {
+      busy = false;
+    }
+  };
+
+  let timer: NodeJS.Timeout | undefined;
+  if (listen) {
+    timer = setInterval(() => void tick(), retryMs);
+    timer.unref();
+    void tick();
+  }
+
+  return {
+    publish(userId, ...topics) {
+      if (!topics.length) return;
+      followers.deliver(userId, topics);
+      const payload = JSON.stringify({ from: self, user: userId, topics } satisfies Wire);
+      const sent = sql`select pg_notify(${EVENTS_CHANNEL}, ${payload})`
+        .execute(db)
+        .catch(onError)
+        .finally(() => sending.delete(sent));
+      sending.add(sent);
+    },
+    follow: (userId, follower) => followers.add(userId, follower),
+    live: () => listening,
+    async close() {
+      closed = true;
+      clearInterval(timer);
+      const c = client;
+      client = undefined;
+      listening = false;
+      await Promise.all([...sending]);
+      await c?.end().catch(() => undefined);
+    },
+  };
+}
