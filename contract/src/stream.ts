@@ -23,8 +23,6 @@ export const STREAM_CLOSE = {
   sessionEnded: 4001,
   /** The server cannot follow changes right now; try again later. */
   unavailable: 1013,
-  /** The server is shutting down. */
-  goingAway: 1001,
 } as const;
 
 export const isAccountTopic = (value: unknown): value is AccountTopic => typeof value === 'string' && (ACCOUNT_TOPICS as readonly string[]).includes(value);
