@@ -45,17 +45,33 @@ describe('checkpoints from a thread of their own', () => {
       assert.ok(walBytes < (rows * PAGE) / 2, `the log grew to ${walBytes} bytes`);
       // The database file by itself, without its log, holds what was written up to the last copy.
       const copy = path.join(path.dirname(file), 'copy.db');
-      for (let tries = 0; ; tries += 1) {
-        await sleep(20);
+      const rowsInCopy = (): number | undefined => {
         fs.copyFileSync(file, copy);
         const alone = new SQLite(copy, { readonly: true });
-        const n = (alone.prepare('select count(*) as n from t').get() as { n: number }).n;
-        alone.close();
-        if (n >= rows - 200 || tries > 1500) {
-          assert.ok(n >= rows - 200, `the file alone holds ${n} of ${rows} rows`);
+        try {
+          return (alone.prepare('select count(*) as n from t').get() as { n: number }).n;
+        } catch (error) {
+          // A copy taken while the thread writes pages into the file is torn; the next one is not.
+          if ((error as { code?: string }).code === 'SQLITE_CORRUPT') return undefined;
+          throw error;
+        } finally {
+          alone.close();
+        }
+      };
+      for (let tries = 0; ; tries += 1) {
+        await sleep(20);
+        const n = rowsInCopy();
+        if ((n ?? 0) >= rows - 200 || tries > 1500) {
+          assert.ok((n ?? 0) >= rows - 200, `the file alone holds ${n} of ${rows} rows`);
           break;
         }
       }
+      // With the thread stopped nothing writes the file, so a copy of it must be whole.
+      await stop();
+      fs.copyFileSync(file, copy);
+      const alone = new SQLite(copy, { readonly: true });
+      assert.equal(alone.pragma('integrity_check', { simple: true }), 'ok');
+      alone.close();
     } finally {
       await stop();
       sqlite.close();
