@@ -220,7 +220,7 @@ describe('the stand-in on a real port', () => {
       ws.on('error', reject);
       ws.on('message', (data) => {
         messages.push({ at: Date.now(), events: JSON.parse(String(data)) as Row[] });
-        if (messages.length === 3) resolve();
+        if (messages.length === 4) resolve();
       });
     });
     ws.close();
@@ -230,7 +230,9 @@ describe('the stand-in on a real port', () => {
       assert.ok(seconds[i] > seconds[i - 1], 'each message is a later second');
       const traded = live.universe.spot.filter((mk) => live.tradedBetween(mk, seconds[i - 1], seconds[i])).map((mk) => mk.symbol);
       assert.deepEqual(events.map((e) => e.s), traded);
-      assert.ok(traded.length > 50 && traded.length < live.universe.spot.length, 'busy markets change every second, quiet ones do not');
+      // In the last and first second of a minute every market trades: its minute closes and opens.
+      const minuteEdge = Array.from({ length: seconds[i] - seconds[i - 1] }, (_, k) => (seconds[i] - k) % 60).some((sec) => sec === 59 || sec === 0);
+      if (!minuteEdge) assert.ok(traded.length > 50 && traded.length < live.universe.spot.length, 'busy markets change every second, quiet ones do not');
       for (const e of events.slice(0, 30)) {
         assert.deepEqual(Object.keys(e), ['e', 'E', 's', 'c', 'o', 'h', 'l', 'v', 'q']);
         assert.equal(e.e, '24hrMiniTicker');
