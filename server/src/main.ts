@@ -10,6 +10,7 @@ import { openAccountEvents } from './live/index.ts';
 import { databaseLeadership } from './loops/leader.ts';
 import { openMarket } from './market/runtime.ts';
 import { startHouseFold, startRiskLoop, startSpotMatcher } from './trading/loop.ts';
+import { WRITER_THREAD } from './trading/writer.ts';
 import { startChainWatcher } from './chain/loop.ts';
 import { startAlertLoop } from './alerts/loop.ts';
 
@@ -31,7 +32,7 @@ async function prepare(config: Config): Promise<string[]> {
 
 /** One API process: the routes, the market and, while it leads, the background loops. */
 async function serve(config: Config, applied: string[]): Promise<void> {
-  const { db, dialect } = openDb(config);
+  const { db, dialect } = openDb(config, { writerThread: WRITER_THREAD });
   const market = openMarket(config, db, Date.now);
   // Told to the log once the server has one; the link may fail before that.
   let log: FastifyBaseLogger | undefined;

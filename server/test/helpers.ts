@@ -9,6 +9,7 @@ import { migrate, openDb } from '../src/db/index.ts';
 import { seed } from '../src/seed.ts';
 import { FixedPrices } from '../src/market/price-service.ts';
 import { openAccountEvents } from '../src/live/index.ts';
+import { WRITER_THREAD } from '../src/trading/writer.ts';
 import { freshDatabase } from './support/pg-databases.ts';
 
 export interface TestServer {
@@ -43,7 +44,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
       this.now += ms;
     },
   };
-  const { db, dialect } = openDb(config);
+  const { db, dialect } = openDb(config, { writerThread: WRITER_THREAD });
   await migrate(db);
   const prices = new FixedPrices({ BTCUSDT: 50000, ETHUSDT: 3000 });
   const events = openAccountEvents(config, db, { listen: true });

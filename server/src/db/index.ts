@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from './schema.ts';
-import { startCheckpointer } from './checkpointer.ts';
+import { openSqlite } from './sqlite.ts';
+import { rememberWriterThread, ThreadedSqliteDialect, WriterThread } from './threaded-sqlite.ts';
 import { migrations } from './migrations/index.ts';
 
 export type Db = Kysely<Database>;
@@ -16,8 +14,17 @@ export interface DbHandle {
   dialect: Dialect;
 }
 
+export interface OpenOptions {
+  /**
+   * The module of a writer thread for the embedded database file (see `WriterThread`): the
+   * server's, whose requests should not wait while the database writes. Without it the one
+   * connection does everything, as a command's does.
+   */
+  writerThread?: URL;
+}
+
 /** Opens the database the settings name: PostgreSQL when a URL is set, else the embedded SQLite file. */
-export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): DbHandle {
+export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, options: OpenOptions = {}): DbHandle {
   if (config.databaseUrl) {
     // BIGINT and NUMERIC come back as text by default; amounts are handled as decimal text anyway,
     // and counters fit in a JS number.
@@ -30,61 +37,16 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): DbHa
     pool.on('connect', (client) => client.on('error', () => undefined));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
-  if (config.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
-  const sqlite = new SQLite(config.sqliteFile);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
-  sqlite.pragma('temp_store = MEMORY');
-  let stopCheckpoints = async (): Promise<void> => undefined;
-  if (config.sqliteFile !== ':memory:') stopCheckpoints = startCheckpointer(sqlite, SQLITE_AUTOCHECKPOINT_PAGES);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }) }), dialect: 'sqlite' };
-}
-
-/** Page cache of the connection: the hot tables and indexes of a busy exchange stay in memory. */
-const SQLITE_CACHE_KIB = 65_536;
-/** SQLite's own default, for when checkpoints fall back to the writer. */
-const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
-
-/** Distinct query texts kept compiled; the app has a few hundred, so this holds every hot one. */
-const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * The SQLite handle Kysely is given, with `prepare` answering from a bounded cache of compiled
- * statements keyed by their text: compiling is most of what a small query costs. A statement still
- * being iterated (a streamed select) is busy, so a second user of the same text gets a fresh one.
- * Closing it stops the checkpoint thread first.
- */
-function withStatementCache(sqlite: SQLite.Database, stopCheckpoints: () => Promise<void>): SQLite.Database {
-  const cache = new Map<string, SQLite.Statement>();
-  const prepare = (source: string): SQLite.Statement => {
-    const hit = cache.get(source);
-    if (hit && !hit.busy) {
-      // Map order is the recency order: move the hit to the newest end.
-      cache.delete(source);
-      cache.set(source, hit);
-      return hit;
-    }
-    const stmt = sqlite.prepare(source);
-    if (hit) return stmt;
-    cache.set(source, stmt);
-    if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-    return stmt;
-  };
-  const close = (): SQLite.Database => {
-    void stopCheckpoints();
-    return sqlite.close();
-  };
-  return new Proxy(sqlite, {
-    get(target, prop) {
-      if (prop === 'prepare') return prepare;
-      if (prop === 'close') return close;
-      const value: unknown = Reflect.get(target, prop, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
+  if (options.writerThread && config.sqliteFile !== ':memory:') {
+    // Opened first, so the file exists in WAL mode before the thread opens it.
+    const reader = openSqlite(config.sqliteFile, { checkpoints: false, queryOnly: true });
+    const thread = new WriterThread(options.writerThread, config.sqliteFile);
+    const db = new Kysely<Database>({ dialect: new ThreadedSqliteDialect(thread, reader) });
+    rememberWriterThread(db, thread);
+    return { db, dialect: 'sqlite' };
+  }
+  const sqlite = openSqlite(config.sqliteFile, { checkpoints: true });
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
 }
 
 class StaticProvider implements MigrationProvider {

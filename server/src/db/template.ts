@@ -16,6 +16,21 @@ interface Compiled<R> {
 
 const MARK = '\u0000slot:';
 
+/** Runs one statement straight on a connection and answers as Kysely's SQLite driver does. */
+export type DirectRunner = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown>;
+
+const directRunners = new WeakMap<Kysely<Database>, DirectRunner>();
+
+/**
+ * Has templates run in transaction `trx` straight on its connection, past Kysely's executor,
+ * whose promises cost more than the statement on the busiest writes. Only for a transaction whose
+ * owner runs nothing else on the connection while it is open (the trade writer's), so a
+ * statement never lands in another caller's transaction.
+ */
+export function runDirectlyIn(trx: Kysely<Database>, runner: DirectRunner): void {
+  directRunners.set(trx, runner);
+}
+
 /**
  * Builds through `build`, with stand-ins marked so that `compile` finds them among the
  * parameters, and compiles once per dialect.
@@ -31,7 +46,13 @@ class Compiler<R> {
   run(db: Kysely<Database>, values: unknown): Promise<QueryResult<R>> {
     const { query, params } = this.compiledFor(db);
     const parameters = params.map((p) => p(values));
-    return db.executeQuery<R>({ ...query, parameters });
+    const direct = directRunners.get(db);
+    if (!direct) return db.executeQuery<R>({ ...query, parameters });
+    try {
+      return Promise.resolve(direct(query.sql, parameters) as QueryResult<R>);
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
 
   private compiledFor(db: Kysely<Database>): Compiled<R> {

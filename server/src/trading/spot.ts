@@ -8,7 +8,7 @@ import { checkHouseExposure } from './exposure.ts';
 import { houseCredit, houseDebit, houseId } from './house.ts';
 import { parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
 import { openOrderForUpdate, restingOrders, restingSymbols, spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
-import { trade } from './writer.ts';
+import { trade, tradeJob, type NamedJob } from './writer.ts';
 
 export type Side = 'BUY' | 'SELL';
 
@@ -111,30 +111,43 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
   const reserved = restAt ? reservationOf(side, qty, restAt) : ZERO;
   if (fillsNow) await checkHouseExposure(ctx.db, side === 'BUY' ? pair.base : pair.quote, side === 'BUY' ? qty : fill.quoteAmount);
   const house = await houseId(ctx.db);
-
-  const order = await trade(ctx.db, async (trx) => {
-    const at = ctx.now();
-    const values = orderRow(userId, pair, at, {
-      side,
-      type: input.type,
-      status: fillsNow ? 'FILLED' : 'NEW',
-      qty: toText(qty),
-      price: toText(limit ?? shown),
-      avg: fillsNow ? toText(shown) : null,
-      locked: toText(reserved),
-      fee: fillsNow ? toText(fill.fee) : '0',
-      fee_asset: fillsNow ? fill.feeAsset : '',
-    });
-    const inserted = await INSERT_ORDER.first(trx, values);
-    if (!inserted) throw new Error('the order insert returned no id');
-    const row = { ...values, id: inserted.id };
-    if (fillsNow) await bookFill(trx, house, { id: row.id, userId, pair, side, qty }, fill, false, at);
-    else await reserve(trx, userId, side === 'BUY' ? pair.quote : pair.base, reserved, { kind: 'spot.reserve', ref: `spot:${row.id}`, at });
-    return spotOrderView(row);
+  const values = orderRow(userId, pair, ctx.now(), {
+    side,
+    type: input.type,
+    status: fillsNow ? 'FILLED' : 'NEW',
+    qty: toText(qty),
+    price: toText(limit ?? shown),
+    avg: fillsNow ? toText(shown) : null,
+    locked: toText(reserved),
+    fee: fillsNow ? toText(fill.fee) : '0',
+    fee_asset: fillsNow ? fill.feeAsset : '',
   });
+  const order = await tradeJob(ctx.db, PLACE_ORDER, { values, house, fill: fillsNow ? { quoteAmount: toText(fill.quoteAmount), fee: toText(fill.fee), feeAsset: fill.feeAsset } : undefined });
   ctx.events.publish(userId, 'orders', 'balances');
   return order;
 }
+
+/**
+ * Writes a new order: filled at once (`fill` set) from the user's free funds, or resting with
+ * its funds reserved.
+ */
+export const PLACE_ORDER: NamedJob<{ values: NewOrder; house: number; fill?: { [K in keyof Fill]: string } }, SpotOrder> = {
+  name: 'spot.place',
+  async run(trx, { values, house, fill }) {
+    const inserted = await INSERT_ORDER.first(trx, values);
+    if (!inserted) throw new Error('the order insert returned no id');
+    const row = { ...values, id: inserted.id };
+    const at = values.created_at;
+    const pair = { symbol: values.symbol, base: values.base, quote: values.quote };
+    if (fill) {
+      const booked = { quoteAmount: dec(fill.quoteAmount), fee: dec(fill.fee), feeAsset: fill.feeAsset };
+      await bookFill(trx, house, { id: row.id, userId: values.user_id, pair, side: values.side, qty: dec(values.qty) }, booked, false, at);
+    } else {
+      await reserve(trx, values.user_id, values.side === 'BUY' ? pair.quote : pair.base, dec(values.locked), { kind: 'spot.reserve', ref: `spot:${row.id}`, at });
+    }
+    return spotOrderView(row);
+  },
+};
 
 /** Cancels the user's open order and returns its reservation; "NO_ORDER" for any order that is not an open one of theirs. */
 export async function cancelOrder(ctx: AppContext, userId: number, rawId: unknown): Promise<SpotOrder> {

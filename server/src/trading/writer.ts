@@ -1,9 +1,26 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { runDirectlyIn, type DirectRunner } from '../db/template.ts';
+import { writerThreadOf } from '../db/threaded-sqlite.ts';
 import { needsRowLocks, type Trx } from '../ledger/index.ts';
 
 /** One trading write: all its reads and postings, given the transaction to run in. */
 export type TradeJob<T> = (trx: Trx) => Promise<T>;
+
+/**
+ * A trading write that can run in the writer thread of an embedded database: it is known there
+ * by its name (see `JOBS`), and its arguments and its answer are plain data.
+ */
+export interface NamedJob<A, T> {
+  name: string;
+  run(trx: Trx, args: A): Promise<T>;
+}
+
+/** Where the writer thread's code is; `openDb` starts it there. */
+export const WRITER_THREAD = new URL('./writer-thread.ts', import.meta.url);
+
+/** Runs the other work of the writing connection one at a time with the writer's commits. */
+export type Exclusive = <T>(work: () => Promise<T>) => Promise<T>;
 
 interface Pending {
   job: TradeJob<unknown>;
@@ -27,11 +44,24 @@ const MAX_BATCH = 32;
  * and sees the writes before it; its answer is given only once the commit is done. Under no load
  * a batch is a single write and waits for nothing.
  */
-class TradeWriter {
+export class TradeWriter {
   private readonly queue: Pending[] = [];
   private draining = false;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly exclusive: Exclusive;
+  private readonly direct: DirectRunner | undefined;
+
+  /**
+   * `exclusive` runs each commit in its turn with the connection's other work; `direct` runs
+   * statements straight on the connection, which only this writer uses while it commits.
+   */
+  constructor(
+    private readonly db: Kysely<Database>,
+    options: { exclusive?: Exclusive; direct?: DirectRunner } = {},
+  ) {
+    this.exclusive = options.exclusive ?? ((work) => work());
+    this.direct = options.direct;
+  }
 
   run<T>(job: TradeJob<T>): Promise<T> {
     if (needsRowLocks(this.db)) return this.db.transaction().execute(job);
@@ -46,7 +76,7 @@ class TradeWriter {
     try {
       while (this.queue.length) {
         await new Promise((resolve) => setImmediate(resolve));
-        await this.commit(this.queue.splice(0, MAX_BATCH));
+        await this.exclusive(() => this.commit(this.queue.splice(0, MAX_BATCH)));
       }
     } finally {
       this.draining = false;
@@ -57,15 +87,18 @@ class TradeWriter {
     const settled: (() => void)[] = [];
     try {
       await this.db.transaction().execute(async (trx) => {
+        const direct = this.direct;
+        if (direct) runDirectlyIn(trx, direct);
+        const step = async (query: CompiledQuery): Promise<unknown> => (direct ? direct(query.sql, query.parameters) : trx.executeQuery(query));
         for (const p of batch) {
-          await trx.executeQuery(SAVEPOINT);
+          await step(SAVEPOINT);
           try {
             const value = await p.job(trx);
-            await trx.executeQuery(RELEASE);
+            await step(RELEASE);
             settled.push(() => p.resolve(value));
           } catch (err) {
-            await trx.executeQuery(ROLLBACK_TO);
-            await trx.executeQuery(RELEASE);
+            await step(ROLLBACK_TO);
+            await step(RELEASE);
             settled.push(() => p.reject(err));
           }
         }
@@ -92,4 +125,14 @@ export function trade<T>(db: Kysely<Database>, job: TradeJob<T>): Promise<T> {
     writers.set(db, writer);
   }
   return writer.run(job);
+}
+
+/**
+ * Runs a named trading write: in the writer thread when the database has one, else as `trade`
+ * runs a write.
+ */
+export function tradeJob<A, T>(db: Kysely<Database>, job: NamedJob<A, T>, args: A): Promise<T> {
+  const thread = writerThreadOf(db);
+  if (thread) return thread.request<T>({ op: 'job', name: job.name, args });
+  return trade(db, (trx) => job.run(trx, args));
 }

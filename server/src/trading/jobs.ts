@@ -1,0 +1,5 @@
+import type { NamedJob } from './writer.ts';
+import { PLACE_ORDER } from './spot.ts';
+
+/** The trading jobs the writer thread runs, by name. */
+export const JOBS = new Map<string, NamedJob<never, unknown>>([PLACE_ORDER].map((job) => [job.name, job as NamedJob<never, unknown>]));

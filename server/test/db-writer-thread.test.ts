@@ -1,0 +1,109 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import type { TestServer } from './helpers.ts';
+import { createUser } from './fixtures/accounts.ts';
+import { bookProblems, holding, trader, tradingServer } from './trading-fixtures.ts';
+import { ApiError } from '../src/errors.ts';
+import { migrate, openDb } from '../src/db/index.ts';
+import { writerThreadOf } from '../src/db/threaded-sqlite.ts';
+import { credit } from '../src/ledger/index.ts';
+import { placeOrder } from '../src/trading/spot.ts';
+import { WRITER_THREAD } from '../src/trading/writer.ts';
+
+const at = Date.UTC(2026, 0, 15);
+
+/** The server's embedded database: reads on its own connection, every write by one thread. */
+describe('the writer thread of the embedded database', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await tradingServer();
+    assert.ok(writerThreadOf(s.ctx.db), 'the test server writes through its thread');
+  });
+  after(() => s.close());
+
+  it('runs no trade while a transaction of the process is open, and the trade sees what it committed', async () => {
+    const t = await trader(s);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const steps: string[] = [];
+    const transaction = s.ctx.db.transaction().execute(async (trx) => {
+      await credit(trx, t.id, 'USDT', '1000', { kind: 'test', ref: 'held', at });
+      await held;
+      steps.push('committed');
+    });
+    // Let the transaction open before the order is sent.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const order = placeOrder(s.ctx, t.id, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: '0.01' }).then((o) => {
+      steps.push('ordered');
+      return o;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(steps, [], 'the order waits for the open transaction');
+    release();
+    await transaction;
+    const placed = await order;
+    assert.deepEqual(steps, ['committed', 'ordered']);
+    assert.equal(placed.status, 'FILLED');
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '500', locked: '0' });
+  });
+
+  it('drops what a rolled-back transaction wrote and goes on writing', async () => {
+    const u = await createUser(s.ctx);
+    await assert.rejects(
+      s.ctx.db.transaction().execute(async (trx) => {
+        await credit(trx, u.id, 'USDT', '7', { kind: 'test', ref: 'dropped', at });
+        throw new Error('changed my mind');
+      }),
+      /changed my mind/,
+    );
+    await s.ctx.db.transaction().execute((trx) => credit(trx, u.id, 'USDT', '3', { kind: 'test', ref: 'kept', at }));
+    assert.deepEqual(await holding(s, u.id, 'USDT'), { free: '3', locked: '0' });
+  });
+
+  it('hands errors back as the kind the caller tests', async () => {
+    const t = await trader(s, { USDT: '10' });
+    const refused = await placeOrder(s.ctx, t.id, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: '1' }).catch((err: unknown) => err);
+    assert.ok(refused instanceof ApiError, `a refusal stays a refusal: ${String(refused)}`);
+    assert.equal(refused.code, 'INSUFFICIENT');
+    const duplicate = await sql`insert into users (id, email) select id, email from users where id = ${t.id}`.execute(s.ctx.db).catch((err: unknown) => err);
+    assert.match((duplicate as { code?: string }).code ?? '', /^SQLITE_CONSTRAINT/);
+    assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '10', locked: '0' });
+  });
+
+  it('keeps the books whole under orders and transactions of the process at the same time', async () => {
+    const traders = await Promise.all(Array.from({ length: 4 }, () => trader(s, { USDT: '100000' })));
+    await Promise.all(
+      traders.flatMap((t) => [
+        ...Array.from({ length: 20 }, () => placeOrder(s.ctx, t.id, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: '0.01' })),
+        ...Array.from({ length: 5 }, (_, i) => s.ctx.db.transaction().execute((trx) => credit(trx, t.id, 'USDT', '1', { kind: 'test', ref: `side-${i}`, at }))),
+      ]),
+    );
+    for (const t of traders) assert.equal((await holding(s, t.id, 'USDT')).free, String(100000 - 20 * 500 + 5));
+    assert.deepEqual(await bookProblems(s), []);
+  });
+});
+
+describe('closing a database with a writer thread', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-writer-'));
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('finishes the writes under way, and refuses writes after it', async () => {
+    const file = path.join(dir, 'k.db');
+    const { db } = openDb({ databaseUrl: '', sqliteFile: file }, { writerThread: WRITER_THREAD });
+    await migrate(db);
+    await sql`create table t (n integer not null)`.execute(db);
+    const writes = Array.from({ length: 50 }, (_, n) => sql`insert into t (n) values (${n})`.execute(db));
+    const closed = db.destroy();
+    await Promise.all(writes);
+    await closed;
+    await assert.rejects(sql`insert into t (n) values (99)`.execute(db));
+    const again = openDb({ databaseUrl: '', sqliteFile: file });
+    const { rows } = await sql<{ n: number }>`select count(*) as n from t`.execute(again.db);
+    await again.db.destroy();
+    assert.equal(rows[0].n, 50);
+  });
+});
