@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import type { TestServer } from './helpers.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser } from './fixtures/accounts.ts';
-import { bookProblems, holding, trader, tradingServer } from './trading-fixtures.ts';
+import { bookProblems, holding, trader } from './trading-fixtures.ts';
 import { ApiError } from '../src/errors.ts';
 import { migrate, openDb } from '../src/db/index.ts';
 import { writerThreadOf } from '../src/db/threaded-sqlite.ts';
@@ -20,7 +20,8 @@ const at = Date.UTC(2026, 0, 15);
 describe('the writer thread of the embedded database', () => {
   let s: TestServer;
   before(async () => {
-    s = await tradingServer();
+    // On SQLite whatever database the other tests run on.
+    s = await startTestServer({ earnTickMs: 0, databaseUrl: '' });
     assert.ok(writerThreadOf(s.ctx.db), 'the test server writes through its thread');
   });
   after(() => s.close());
