@@ -174,11 +174,20 @@ class ThreadedSqliteConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (!this.inTransaction) {
-      const statement = this.reader.prepare(query.sql);
-      if (statement.readonly && statement.reader) return { rows: statement.all(query.parameters) as R[] };
+      const statement = this.readerStatement(query.sql);
+      if (statement?.readonly && statement.reader) return { rows: statement.all(query.parameters) as R[] };
     }
     const result = await this.thread.request<StatementResult>({ op: 'sql', sql: query.sql, params: query.parameters });
     return { ...result, rows: rowsFromMessage(result.rows) as R[] };
+  }
+
+  /** The statement on the read-only connection; none when it cannot be prepared there, and the writer answers. */
+  private readerStatement(sql: string): SQLite.Statement | undefined {
+    try {
+      return this.reader.prepare(sql);
+    } catch {
+      return undefined;
+    }
   }
 
   /** Nothing of the app streams rows from SQLite. */
