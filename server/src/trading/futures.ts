@@ -1,11 +1,13 @@
+import type { Insertable } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { FuturesPositionsRow } from '../db/tables/trading.ts';
 import { fail } from '../errors.ts';
 import { balanceOf, book, dec, Dec, parseAmount, roundDown, toNumber, toText, ZERO, type Amount, type Trx } from '../ledger/index.ts';
 import { houseCredit, houseDebit, houseId } from './house.ts';
 import { parseId, parsePrice, perpSymbol, roundUp, shownPrice } from './inputs.ts';
 import { listPositions, openPositionForUpdate, positionView, type FuturesPosition, type PositionRow } from './futures-repo.ts';
 import { levelsFit, liqPrice, maxLeverage, pastLiq, pnlOf, TAKER_FEE, type PositionSide } from './risk-math.ts';
-import { trade } from './writer.ts';
+import { trade, tradeJob, type NamedJob } from './writer.ts';
 
 /** Futures share the spot account: margins come from, and return to, the user's USDT balance. */
 const MARGIN_ASSET = 'USDT';
@@ -59,43 +61,49 @@ export async function openPosition(ctx: AppContext, userId: number, input: OpenI
   const qty = notional.div(entry).toDecimalPlaces(18, Dec.ROUND_DOWN);
   const house = await houseId(ctx.db);
 
-  const position = await trade(ctx.db, async (trx) => {
-    const at = ctx.now();
-    const row = await trx
-      .insertInto('futures_positions')
-      .values({
-        user_id: userId,
-        symbol,
-        side,
-        leverage,
-        entry: toText(entry),
-        qty: toText(qty),
-        margin: toText(margin),
-        fee: toText(fee),
-        liq: toText(liq),
-        tp: toText(tp),
-        sl: toText(sl),
-        status: 'open',
-        reason: '',
-        exit: null,
-        pnl: null,
-        opened_at: at,
-        closed_at: null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+  const values: NewPosition = {
+    user_id: userId,
+    symbol,
+    side,
+    leverage,
+    entry: toText(entry),
+    qty: toText(qty),
+    margin: toText(margin),
+    fee: toText(fee),
+    liq: toText(liq),
+    tp: toText(tp),
+    sl: toText(sl),
+    status: 'open',
+    reason: '',
+    exit: null,
+    pnl: null,
+    opened_at: ctx.now(),
+    closed_at: null,
+  };
+  const position = await tradeJob(ctx.db, OPEN_POSITION, { values, house });
+  ctx.events.publish(userId, 'positions', 'balances');
+  return position;
+}
+
+type NewPosition = Omit<Insertable<FuturesPositionsRow>, 'id'>;
+
+/** Writes a new position: its margin locked in the user's USDT and its opening fee paid to the house. */
+export const OPEN_POSITION: NamedJob<{ values: NewPosition; house: number }, FuturesPosition> = {
+  name: 'futures.open',
+  async run(trx, { values, house }) {
+    const row = await trx.insertInto('futures_positions').values(values).returningAll().executeTakeFirstOrThrow();
+    const { user_id: userId, opened_at: at } = values;
+    const fee = dec(values.fee);
     const p = { kind: 'fut.margin', ref: `fut:${row.id}`, at };
     await book(trx, async (b) => {
       await b.hold([{ userId, asset: MARGIN_ASSET }], at);
-      b.lock(userId, MARGIN_ASSET, margin, p);
+      b.lock(userId, MARGIN_ASSET, values.margin, p);
       b.debit(userId, MARGIN_ASSET, fee, { ...p, kind: 'fut.fee' });
       houseCredit(b, house, MARGIN_ASSET, fee, { ...p, kind: 'fut.fee' });
     });
     return positionView(row);
-  });
-  ctx.events.publish(userId, 'positions', 'balances');
-  return position;
-}
+  },
+};
 
 /**
  * Ends a position at `exit`. A close realises `pnlOf` at the exit against the house: the margin
