@@ -85,6 +85,9 @@ describe('the writer thread of the embedded database', () => {
     );
     for (const t of traders) assert.equal((await holding(s, t.id, 'USDT')).free, String(100000 - 20 * 500 + 5));
     assert.deepEqual(await bookProblems(s), []);
+    // The house's side of a batch waits summed, a row per coin, not a row per posting.
+    const { n } = await s.ctx.db.selectFrom('pending_postings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    assert.ok(Number(n) < traders.length * 20, `${n} pending postings for ${traders.length * 20} orders`);
   });
 });
 

@@ -26,7 +26,7 @@ const BALANCE_COLUMNS = ['user_id', 'asset', 'free', 'locked', 'updated_at'] as 
 const ENTRY_COLUMNS = ['user_id', 'asset', 'd_free', 'd_locked', 'kind', 'ref', 'created_at'] as const;
 const PENDING_COLUMNS = ['user_id', 'asset', 'd_free'] as const;
 type Entry = Pick<Insertable<LedgerEntriesRow>, (typeof ENTRY_COLUMNS)[number]>;
-type Pending = Pick<Insertable<PendingPostingsRow>, (typeof PENDING_COLUMNS)[number]>;
+export type PendingPosting = Pick<Insertable<PendingPostingsRow>, (typeof PENDING_COLUMNS)[number]>;
 
 /** Writes n balances, creating the rows that do not exist. */
 const UPSERT_BALANCES = new TemplateFamily<BalancesRow, never>((db, $, n) =>
@@ -38,7 +38,33 @@ const UPSERT_BALANCES = new TemplateFamily<BalancesRow, never>((db, $, n) =>
     ),
 );
 const INSERT_ENTRIES = new TemplateFamily<Entry, never>((db, $, n) => db.insertInto('ledger_entries').values(rowsSlots(ENTRY_COLUMNS, $, n)));
-const INSERT_PENDING = new TemplateFamily<Pending, never>((db, $, n) => db.insertInto('pending_postings').values(rowsSlots(PENDING_COLUMNS, $, n)));
+const INSERT_PENDING = new TemplateFamily<PendingPosting, never>((db, $, n) => db.insertInto('pending_postings').values(rowsSlots(PENDING_COLUMNS, $, n)));
+
+/** PendingPosting postings of a transaction held back to be written at its end (see `gatherPendingIn`). */
+const pendingSinks = new WeakMap<Trx, PendingPosting[]>();
+
+/**
+ * Books of transaction `trx` put their pending postings into `sink` from now on instead of
+ * writing them, for the owner of the transaction to write them summed once at its end
+ * (`writePendingSums`): a batch of trades then adds one row per house account rather than
+ * several per trade. Only while nothing in the transaction reads the pending postings.
+ */
+export function gatherPendingIn(trx: Trx, sink: PendingPosting[]): void {
+  pendingSinks.set(trx, sink);
+}
+
+/** Writes gathered pending postings, one row per account with their sum; sums of zero are left out. */
+export async function writePendingSums(trx: Trx, pending: readonly PendingPosting[]): Promise<void> {
+  const sums = new Map<string, { user_id: number; asset: string; sum: Amount }>();
+  for (const p of pending) {
+    const k = key(p.user_id, p.asset);
+    const known = sums.get(k);
+    if (known) known.sum = known.sum.plus(p.d_free);
+    else sums.set(k, { user_id: p.user_id, asset: p.asset, sum: dec(p.d_free) });
+  }
+  const rows = [...sums.values()].filter((s) => !s.sum.isZero()).map((s) => ({ user_id: s.user_id, asset: s.asset, d_free: toText(s.sum) }));
+  if (rows.length) await INSERT_PENDING.rows(trx, rows);
+}
 
 const writeTexts = new Map<string, string>();
 
@@ -81,7 +107,7 @@ const paramsOf = <C extends string>(rows: readonly Record<C, unknown>[], columns
 export class Book {
   private readonly held = new Map<string, Held>();
   private readonly entries: Entry[] = [];
-  private readonly pending: Pending[] = [];
+  private readonly pending: PendingPosting[] = [];
 
   constructor(private readonly trx: Trx) {}
 
@@ -151,7 +177,9 @@ export class Book {
       return;
     }
     if (balances.length) await UPSERT_BALANCES.rows(this.trx, balances);
-    if (this.pending.length) await INSERT_PENDING.rows(this.trx, this.pending);
+    const sink = pendingSinks.get(this.trx);
+    if (sink) sink.push(...this.pending);
+    else if (this.pending.length) await INSERT_PENDING.rows(this.trx, this.pending);
     await INSERT_ENTRIES.rows(this.trx, this.entries);
   }
 

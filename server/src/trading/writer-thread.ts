@@ -34,7 +34,8 @@ const exclusive: Exclusive = async (work) => {
   }
 };
 
-const writer = new TradeWriter(db, { exclusive, direct: (sql, params) => runStatement(sqlite, sql, params) });
+// Its jobs never read the house's pending postings, so a batch writes them summed.
+const writer = new TradeWriter(db, { exclusive, direct: (sql, params) => runStatement(sqlite, sql, params), sumPending: true });
 /** Ends the process's open transaction's turn; set while one is open. */
 let endTransaction: (() => void) | undefined;
 

@@ -2,14 +2,15 @@ import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { runDirectlyIn, type DirectRunner } from '../db/template.ts';
 import { writerThreadOf } from '../db/threaded-sqlite.ts';
-import { needsRowLocks, type Trx } from '../ledger/index.ts';
+import { gatherPendingIn, needsRowLocks, writePendingSums, type PendingPosting, type Trx } from '../ledger/index.ts';
 
 /** One trading write: all its reads and postings, given the transaction to run in. */
 export type TradeJob<T> = (trx: Trx) => Promise<T>;
 
 /**
  * A trading write that can run in the writer thread of an embedded database: it is known there
- * by its name (see `JOBS`), and its arguments and its answer are plain data.
+ * by its name (see `JOBS`), and its arguments and its answer are plain data. There the pending
+ * postings of its batch are written at the batch's end, so it must not read them.
  */
 export interface NamedJob<A, T> {
   name: string;
@@ -33,8 +34,13 @@ const SAVEPOINT = CompiledQuery.raw('savepoint trade');
 const RELEASE = CompiledQuery.raw('release trade');
 const ROLLBACK_TO = CompiledQuery.raw('rollback to trade');
 
-/** Most writes one SQLite commit carries; a bigger queue is drained over several commits. */
-const MAX_BATCH = 32;
+/**
+ * Most writes one SQLite commit carries; a bigger queue is drained over several commits. Kept
+ * below the number of orders a busy server has under way, so the answers of one batch go out and
+ * bring their next orders while the writer is on the next batch, rather than all at once after
+ * it, with the writer waiting for them.
+ */
+const MAX_BATCH = 16;
 
 /**
  * Runs the trading writes of one database. On PostgreSQL each write is its own transaction,
@@ -50,17 +56,21 @@ export class TradeWriter {
 
   private readonly exclusive: Exclusive;
   private readonly direct: DirectRunner | undefined;
+  private readonly sumPending: boolean;
 
   /**
    * `exclusive` runs each commit in its turn with the connection's other work; `direct` runs
-   * statements straight on the connection, which only this writer uses while it commits.
+   * statements straight on the connection, which only this writer uses while it commits;
+   * `sumPending` writes the pending postings of a batch summed at its end, for writes that never
+   * read them (see `gatherPendingIn`).
    */
   constructor(
     private readonly db: Kysely<Database>,
-    options: { exclusive?: Exclusive; direct?: DirectRunner } = {},
+    options: { exclusive?: Exclusive; direct?: DirectRunner; sumPending?: boolean } = {},
   ) {
     this.exclusive = options.exclusive ?? ((work) => work());
     this.direct = options.direct;
+    this.sumPending = options.sumPending ?? false;
   }
 
   run<T>(job: TradeJob<T>): Promise<T> {
@@ -90,11 +100,15 @@ export class TradeWriter {
         const direct = this.direct;
         if (direct) runDirectlyIn(trx, direct);
         const step = async (query: CompiledQuery): Promise<unknown> => (direct ? direct(query.sql, query.parameters) : trx.executeQuery(query));
+        const pending: PendingPosting[] = [];
         for (const p of batch) {
+          const mine: PendingPosting[] = [];
+          if (this.sumPending) gatherPendingIn(trx, mine);
           await step(SAVEPOINT);
           try {
             const value = await p.job(trx);
             await step(RELEASE);
+            pending.push(...mine);
             settled.push(() => p.resolve(value));
           } catch (err) {
             await step(ROLLBACK_TO);
@@ -102,6 +116,7 @@ export class TradeWriter {
             settled.push(() => p.reject(err));
           }
         }
+        if (pending.length) await writePendingSums(trx, pending);
       });
     } catch (err) {
       // The commit itself failed: nothing of the batch was kept.
