@@ -54,6 +54,9 @@ interface Figures {
   rate: number;
   /** CPU time the server process spent per order, in µs (user + system, all its threads; not its cluster workers). */
   cpuPerOrder?: number;
+  /** Of that, the main thread's share and the busiest other thread's (the SQLite writer's), in µs. */
+  cpuPerOrderMain?: number;
+  cpuPerOrderOther?: number;
   p50: number;
   p99: number;
   p999: number;
@@ -68,17 +71,40 @@ const freePort = (): Promise<number> =>
     });
   });
 
-/** CPU time of a process so far in ms, from /proc (clock ticks of 10 ms). */
-const cpuMs = (pid: number): number => {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+/** CPU time in ms so far of a process or of one of its threads, from /proc (clock ticks of 10 ms). */
+const cpuMs = (statFile: string): number => {
+  const fields = fs.readFileSync(statFile, 'utf8').split(') ')[1].split(' ');
   return (Number(fields[11]) + Number(fields[12])) * 10;
 };
 
-/** `load`, with the CPU the server process `pid` spent on it. */
+/** CPU time of each thread of process `pid` so far, in ms, by thread id. */
+function threadCpuMs(pid: number): Map<string, number> {
+  const spent = new Map<string, number>();
+  for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
+    try {
+      spent.set(tid, cpuMs(`/proc/${pid}/task/${tid}/stat`));
+    } catch {
+      // The thread ended in between.
+    }
+  }
+  return spent;
+}
+
+/** `load`, with the CPU the server process `pid` spent on it, in all and on its two busiest threads. */
 async function measured(pid: number, ...args: Parameters<typeof load>): Promise<Figures> {
-  const before = cpuMs(pid);
+  const before = cpuMs(`/proc/${pid}/stat`);
+  const threadsBefore = threadCpuMs(pid);
   const figures = await load(...args);
-  return { ...figures, cpuPerOrder: ((cpuMs(pid) - before) * 1000) / (figures.rate * args[2]) };
+  const orders = figures.rate * args[2];
+  const perOrder = (ms: number): number => (ms * 1000) / orders;
+  const spent = [...threadCpuMs(pid)].map(([tid, ms]) => ({ tid, ms: ms - (threadsBefore.get(tid) ?? 0) }));
+  const other = Math.max(0, ...spent.filter((t) => t.tid !== String(pid)).map((t) => t.ms));
+  return {
+    ...figures,
+    cpuPerOrder: perOrder(cpuMs(`/proc/${pid}/stat`) - before),
+    cpuPerOrderMain: perOrder(spent.find((t) => t.tid === String(pid))?.ms ?? 0),
+    cpuPerOrderOther: perOrder(other),
+  };
 }
 
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
@@ -275,6 +301,8 @@ async function main(): Promise<void> {
   report('Kestrova / baseline', fmt(ratio, 2), `>= ${TARGET.sqliteVsBaseline}`, ratio >= TARGET.sqliteVsBaseline);
   report('baseline CPU per order, saturated', `${fmt(baseline.saturated.cpuPerOrder!)} µs`, '-');
   report('Kestrova CPU per order, saturated', `${fmt(sqlite.saturated.cpuPerOrder!)} µs`, '-');
+  report('  of it on the main thread', `${fmt(sqlite.saturated.cpuPerOrderMain!)} µs`, '-');
+  report('  of it on the busiest other (the writer)', `${fmt(sqlite.saturated.cpuPerOrderOther!)} µs`, '-');
   latencies('baseline', baseline.fixed!);
   latencies('Kestrova', sqlite.fixed!);
   soundness('Kestrova', sqlite);
