@@ -37,12 +37,15 @@ export class WriterThread {
 
   constructor(entry: URL, file: string) {
     this.worker = new Worker(BOOT, { eval: true, workerData: { entry: entry.href, loader: import.meta.resolve('tsx/esm/api'), file } });
-    this.worker.on('message', (reply: WriterReply) => {
-      const waiter = this.waiting.get(reply.id);
-      if (!waiter) return;
-      this.waiting.delete(reply.id);
-      if (reply.ok) waiter.resolve(reply.value);
-      else waiter.reject(caught(reply.error));
+    // The thread answers in bunches: what it finished in one turn of its event loop.
+    this.worker.on('message', (replies: WriterReply[]) => {
+      for (const reply of replies) {
+        const waiter = this.waiting.get(reply.id);
+        if (!waiter) continue;
+        this.waiting.delete(reply.id);
+        if (reply.ok) waiter.resolve(reply.value);
+        else waiter.reject(caught(reply.error));
+      }
     });
     this.worker.on('error', (err) => this.stop(err));
     this.worker.on('exit', (code) => this.stop(new Error(`the database writer stopped (exit code ${code})`)));

@@ -36,6 +36,8 @@ const exclusive: Exclusive = async (work) => {
 
 // Its jobs never read the house's pending postings, so a batch writes them summed.
 const writer = new TradeWriter(db, { exclusive, direct: (sql, params) => runStatement(sqlite, sql, params), sumPending: true });
+/** Set once the connection is closed: the port closes after the last answers, and the thread ends. */
+let closing = false;
 /** Ends the process's open transaction's turn; set while one is open. */
 let endTransaction: (() => void) | undefined;
 
@@ -77,8 +79,7 @@ async function handle(request: WriterRequest): Promise<unknown> {
     case 'close':
       await exclusive(async () => undefined);
       sqlite.close();
-      // Answered before the port closes; the thread ends once nothing is left to run.
-      setImmediate(() => port.close());
+      closing = true;
       return null;
   }
 }
@@ -89,9 +90,24 @@ function finishTransaction(): void {
   done?.();
 }
 
+/**
+ * Answers go out together once per turn of the event loop: a batch's commit settles all of its
+ * jobs at once, and one message for them costs both threads far less than one each.
+ */
+let answers: WriterReply[] = [];
+const answer = (reply: WriterReply): void => {
+  answers.push(reply);
+  if (answers.length === 1) setImmediate(sendAnswers);
+};
+function sendAnswers(): void {
+  port.postMessage(answers);
+  answers = [];
+  if (closing) port.close();
+}
+
 port.on('message', ({ id, request }: WriterMessage) => {
   handle(request).then(
-    (value) => port.postMessage({ id, ok: true, value } satisfies WriterReply),
-    (err: unknown) => port.postMessage({ id, ok: false, error: throwAcross(err) } satisfies WriterReply),
+    (value) => answer({ id, ok: true, value }),
+    (err: unknown) => answer({ id, ok: false, error: throwAcross(err) }),
   );
 });
