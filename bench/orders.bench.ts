@@ -39,6 +39,12 @@ const LOAD_PROCESSES = 4;
 const CLIENTS_PER_PROCESS = 8;
 const WARMUP_SECONDS = 2;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/**
+ * SQLite is measured in this many rounds, each the baseline and then the project: on a shared
+ * machine the speed of both moves between runs, and the median of the rounds' ratios is not
+ * swayed by one slow stretch.
+ */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const FIXED_RATE = 1000;
 /** Where the project's server writes CPU profiles of its threads, when set (`node --cpu-prof`). */
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR ?? '';
@@ -247,7 +253,8 @@ async function runProject(databaseUrl: string, processes: number, fixed: boolean
   }
 }
 
-async function runBaseline(): Promise<Run> {
+/** The baseline server: warm-up, saturated run and, when asked, the fixed-rate run. */
+async function runBaseline(fixed: boolean): Promise<Run> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-baseline-'));
   try {
     const tokens = Array.from({ length: USERS }, (_, i) => `baseline-token-${i}-${Date.now()}`);
@@ -261,8 +268,8 @@ async function runBaseline(): Promise<Run> {
       const url = `http://127.0.0.1:${line[1]}/api/order`;
       await load(url, cookiesFile, WARMUP_SECONDS);
       const saturated = await measured(child.pid!, url, cookiesFile, SECONDS);
-      const fixed = await load(url, cookiesFile, SECONDS, FIXED_RATE);
-      return { saturated, fixed, problems: 0 };
+      const fixedRun = fixed ? await load(url, cookiesFile, SECONDS, FIXED_RATE) : undefined;
+      return { saturated, ...(fixedRun ? { fixed: fixedRun } : {}), problems: 0 };
     } finally {
       await stop(child);
     }
@@ -279,10 +286,16 @@ function report(label: string, value: string, target: string, ok?: boolean): voi
   if (ok === false) missed.push(label);
   console.log(`  ${label.padEnd(44)} ${value.padStart(14)}   target ${target}${verdict}`);
 }
-function soundness(label: string, r: Run): void {
-  const errors = r.saturated.errors + (r.fixed?.errors ?? 0);
-  report(`${label}: failed orders, ledger problems`, `${errors}, ${r.problems}`, '0, 0', errors === 0 && r.problems === 0);
+function soundness(label: string, ...runs: Run[]): void {
+  const errors = runs.reduce((n, r) => n + r.saturated.errors + (r.fixed?.errors ?? 0), 0);
+  const problems = runs.reduce((n, r) => n + r.problems, 0);
+  report(`${label}: failed orders, ledger problems`, `${errors}, ${problems}`, '0, 0', errors === 0 && problems === 0);
 }
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 function latencies(label: string, f: Figures, p99Target?: number): void {
   report(`${label} at ${FIXED_RATE}/s offered: p50`, `${fmt(f.p50, 2)} ms`, '-');
   report(`${label} at ${FIXED_RATE}/s offered: p99`, `${fmt(f.p99, 2)} ms`, p99Target ? `<= ${p99Target} ms` : '-', p99Target ? f.p99 <= p99Target : undefined);
@@ -292,20 +305,23 @@ function latencies(label: string, f: Figures, p99Target?: number): void {
 
 async function main(): Promise<void> {
   console.log(`${LOAD_PROCESSES} load processes x ${CLIENTS_PER_PROCESS} connections, ${SECONDS} s per run after a ${WARMUP_SECONDS} s warm-up, ${os.cpus().length} cores`);
-  const baseline = await runBaseline();
-  const sqlite = await runProject('', 1, true);
-  console.log('\nSQLite');
-  report('baseline saturated', `${fmt(baseline.saturated.rate)} /s`, '-');
-  report('Kestrova saturated', `${fmt(sqlite.saturated.rate)} /s`, '-');
-  const ratio = sqlite.saturated.rate / baseline.saturated.rate;
+  const rounds: { baseline: Run; project: Run }[] = [];
+  for (let r = 0; r < ROUNDS; r += 1) rounds.push({ baseline: await runBaseline(r === 0), project: await runProject('', 1, r === 0) });
+  const of = (side: 'baseline' | 'project', figure: (f: Figures) => number): number => median(rounds.map((r) => figure(r[side].saturated)));
+  const ratios = rounds.map((r) => r.project.saturated.rate / r.baseline.saturated.rate);
+  const ratio = median(ratios);
+  console.log(`\nSQLite (medians of ${ROUNDS} rounds)`);
+  report('baseline saturated', `${fmt(of('baseline', (f) => f.rate))} /s`, '-');
+  report('Kestrova saturated', `${fmt(of('project', (f) => f.rate))} /s`, '-');
+  report('Kestrova / baseline, round by round', ratios.map((x) => fmt(x, 2)).join(' '), '-');
   report('Kestrova / baseline', fmt(ratio, 2), `>= ${TARGET.sqliteVsBaseline}`, ratio >= TARGET.sqliteVsBaseline);
-  report('baseline CPU per order, saturated', `${fmt(baseline.saturated.cpuPerOrder!)} µs`, '-');
-  report('Kestrova CPU per order, saturated', `${fmt(sqlite.saturated.cpuPerOrder!)} µs`, '-');
-  report('  of it on the main thread', `${fmt(sqlite.saturated.cpuPerOrderMain!)} µs`, '-');
-  report('  of it on the busiest other (the writer)', `${fmt(sqlite.saturated.cpuPerOrderOther!)} µs`, '-');
-  latencies('baseline', baseline.fixed!);
-  latencies('Kestrova', sqlite.fixed!);
-  soundness('Kestrova', sqlite);
+  report('baseline CPU per order, saturated', `${fmt(of('baseline', (f) => f.cpuPerOrder!))} µs`, '-');
+  report('Kestrova CPU per order, saturated', `${fmt(of('project', (f) => f.cpuPerOrder!))} µs`, '-');
+  report('  of it on the main thread', `${fmt(of('project', (f) => f.cpuPerOrderMain!))} µs`, '-');
+  report('  of it on the busiest other (the writer)', `${fmt(of('project', (f) => f.cpuPerOrderOther!))} µs`, '-');
+  latencies('baseline', rounds[0].baseline.fixed!);
+  latencies('Kestrova', rounds[0].project.fixed!);
+  soundness('Kestrova', ...rounds.map((r) => r.project));
 
   const cluster = process.env.BENCH_DATABASE_URL ?? '';
   if (!cluster) {
