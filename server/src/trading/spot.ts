@@ -122,30 +122,30 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
     fee: fillsNow ? toText(fill.fee) : '0',
     fee_asset: fillsNow ? fill.feeAsset : '',
   });
-  const order = await tradeJob(ctx.db, PLACE_ORDER, { values, house, fill: fillsNow ? { quoteAmount: toText(fill.quoteAmount), fee: toText(fill.fee), feeAsset: fill.feeAsset } : undefined });
+  const id = await tradeJob(ctx.db, PLACE_ORDER, { values, house, fill: fillsNow ? { quoteAmount: toText(fill.quoteAmount), fee: toText(fill.fee), feeAsset: fill.feeAsset } : undefined });
   ctx.events.publish(userId, 'orders', 'balances');
-  return order;
+  return spotOrderView({ ...values, id });
 }
 
 /**
  * Writes a new order: filled at once (`fill` set) from the user's free funds, or resting with
- * its funds reserved.
+ * its funds reserved. Gives its id.
  */
-export const PLACE_ORDER: NamedJob<{ values: NewOrder; house: number; fill?: { [K in keyof Fill]: string } }, SpotOrder> = {
+export const PLACE_ORDER: NamedJob<{ values: NewOrder; house: number; fill?: { [K in keyof Fill]: string } }, number> = {
   name: 'spot.place',
   async run(trx, { values, house, fill }) {
     const inserted = await INSERT_ORDER.first(trx, values);
     if (!inserted) throw new Error('the order insert returned no id');
-    const row = { ...values, id: inserted.id };
+    const id = inserted.id;
     const at = values.created_at;
     const pair = { symbol: values.symbol, base: values.base, quote: values.quote };
     if (fill) {
       const booked = { quoteAmount: dec(fill.quoteAmount), fee: dec(fill.fee), feeAsset: fill.feeAsset };
-      await bookFill(trx, house, { id: row.id, userId: values.user_id, pair, side: values.side, qty: dec(values.qty) }, booked, false, at);
+      await bookFill(trx, house, { id, userId: values.user_id, pair, side: values.side, qty: dec(values.qty) }, booked, false, at);
     } else {
-      await reserve(trx, values.user_id, values.side === 'BUY' ? pair.quote : pair.base, dec(values.locked), { kind: 'spot.reserve', ref: `spot:${row.id}`, at });
+      await reserve(trx, values.user_id, values.side === 'BUY' ? pair.quote : pair.base, dec(values.locked), { kind: 'spot.reserve', ref: `spot:${id}`, at });
     }
-    return spotOrderView(row);
+    return id;
   },
 };
 
