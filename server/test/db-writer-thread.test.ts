@@ -75,6 +75,21 @@ describe('the writer thread of the embedded database', () => {
     assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '10', locked: '0' });
   });
 
+  it('refuses one order of a batch and fills the others once each', async () => {
+    const funded = await Promise.all(Array.from({ length: 9 }, () => trader(s, { USDT: '1000' })));
+    const broke = await trader(s, { USDT: '1' });
+    const results = await Promise.allSettled(
+      [...funded, broke].map((t) => placeOrder(s.ctx, t.id, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: '0.01' })),
+    );
+    assert.deepEqual(
+      results.map((r) => (r.status === 'fulfilled' ? r.value.status : (r.reason as ApiError).code)),
+      [...Array(9).fill('FILLED'), 'INSUFFICIENT'],
+    );
+    for (const t of funded) assert.deepEqual(await holding(s, t.id, 'USDT'), { free: '500', locked: '0' });
+    assert.deepEqual(await holding(s, broke.id, 'USDT'), { free: '1', locked: '0' });
+    assert.deepEqual(await bookProblems(s), []);
+  });
+
   it('keeps the books whole under orders and transactions of the process at the same time', async () => {
     const traders = await Promise.all(Array.from({ length: 4 }, () => trader(s, { USDT: '100000' })));
     await Promise.all(

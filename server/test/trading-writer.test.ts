@@ -38,6 +38,19 @@ describe('trading writes', () => {
     assert.deepEqual(await refsOf(u.id), ['a', 'c']);
   });
 
+  it('a write alone that fails leaves nothing behind', async () => {
+    const u = await createUser(s.ctx);
+    await assert.rejects(
+      trade(s.ctx.db, async (trx) => {
+        await credit(trx, u.id, 'USDT', '2', post('alone'));
+        fail('INSUFFICIENT');
+      }),
+      /INSUFFICIENT/,
+    );
+    assert.deepEqual(await holding(s, u.id, 'USDT'), { free: '0', locked: '0' });
+    assert.deepEqual(await refsOf(u.id), []);
+  });
+
   // PostgreSQL runs the writes side by side, so there they keep no arrival order.
   it('each write sees the ones that arrived before it', { skip: Boolean(process.env.TEST_DATABASE_URL) }, async () => {
     const u = await createUser(s.ctx);
