@@ -8,7 +8,7 @@ import { checkHouseExposure } from './exposure.ts';
 import { houseCredit, houseDebit, houseId } from './house.ts';
 import { parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
 import { openOrderForUpdate, restingOrders, restingSymbols, spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
-import { trade, tradeJob, type NamedJob } from './writer.ts';
+import { tradeJob, type NamedJob } from './writer.ts';
 
 export type Side = 'BUY' | 'SELL';
 
@@ -49,7 +49,12 @@ interface Fill {
  * the quote balance covers still goes through. "BAD_AMOUNT" when a sale would bring in nothing.
  */
 export function fillOf(ctx: AppContext, pair: Pair, side: Side, qty: Amount, price: Amount): Fill {
-  const rate = dec(ctx.config.spotFeeBp).div(10_000);
+  return fillAt(ctx.config.spotFeeBp, pair, side, qty, price);
+}
+
+/** `fillOf` at a fee of `feeBp` basis points, for a job that has only its arguments. */
+function fillAt(feeBp: number, pair: Pair, side: Side, qty: Amount, price: Amount): Fill {
+  const rate = dec(feeBp).div(10_000);
   if (side === 'BUY') return { quoteAmount: roundUp(qty.times(price)), fee: roundDown(qty.times(rate)), feeAsset: pair.base };
   const quoteAmount = roundDown(qty.times(price));
   if (quoteAmount.isZero()) fail('BAD_AMOUNT');
@@ -153,10 +158,17 @@ export const PLACE_ORDER: NamedJob<{ values: NewOrder; house: number; fill?: { [
 export async function cancelOrder(ctx: AppContext, userId: number, rawId: unknown): Promise<SpotOrder> {
   const id = parseId(rawId);
   if (id === undefined) return fail('NO_ORDER', 404);
-  const order = await trade(ctx.db, async (trx) => {
+  const order = await tradeJob(ctx.db, CANCEL_ORDER, { id, userId, at: ctx.now() });
+  ctx.events.publish(userId, 'orders', 'balances');
+  return order;
+}
+
+/** Cancels an open order of the user and returns its reservation; "NO_ORDER" when it is not one. */
+export const CANCEL_ORDER: NamedJob<{ id: number; userId: number; at: number }, SpotOrder> = {
+  name: 'spot.cancel',
+  async run(trx, { id, userId, at }) {
     const o = await openOrderForUpdate(trx, id, userId);
     if (!o) return fail('NO_ORDER', 404);
-    const at = ctx.now();
     await book(trx, async (b) => {
       const asset = o.side === 'BUY' ? o.quote : o.base;
       await b.hold([{ userId, asset }], at);
@@ -169,20 +181,26 @@ export async function cancelOrder(ctx: AppContext, userId: number, rawId: unknow
       .returningAll()
       .executeTakeFirstOrThrow();
     return spotOrderView(done);
-  });
-  ctx.events.publish(userId, 'orders', 'balances');
-  return order;
-}
+  },
+};
 
 /** Fills a resting order at its limit from its reservation; false when it is no longer open. */
 async function fillResting(ctx: AppContext, house: number, id: number): Promise<boolean> {
-  const owner = await trade(ctx.db, async (trx) => {
+  const owner = await tradeJob(ctx.db, FILL_RESTING, { id, house, feeBp: ctx.config.spotFeeBp, at: ctx.now() });
+  if (owner === null) return false;
+  ctx.events.publish(owner, 'orders', 'balances');
+  return true;
+}
+
+/** Fills a resting order at its limit from its reservation; gives its owner, or null when it is no longer open. */
+export const FILL_RESTING: NamedJob<{ id: number; house: number; feeBp: number; at: number }, number | null> = {
+  name: 'spot.fill',
+  async run(trx, { id, house, feeBp, at }) {
     const o: SpotOrderRow | undefined = await openOrderForUpdate(trx, id);
-    if (!o) return undefined;
-    const at = ctx.now();
+    if (!o) return null;
     const pair = { symbol: o.symbol, base: o.base, quote: o.quote };
     const qty = dec(o.qty);
-    const fill = fillOf(ctx, pair, o.side, qty, dec(o.price));
+    const fill = fillAt(feeBp, pair, o.side, qty, dec(o.price));
     await bookFill(trx, house, { id: o.id, userId: o.user_id, pair, side: o.side, qty }, fill, true, at);
     // A buy reserved exactly its quote amount at the limit, so nothing is left over.
     await trx
@@ -191,11 +209,8 @@ async function fillResting(ctx: AppContext, house: number, id: number): Promise<
       .where('id', '=', o.id)
       .execute();
     return o.user_id;
-  });
-  if (owner === undefined) return false;
-  ctx.events.publish(owner, 'orders', 'balances');
-  return true;
-}
+  },
+};
 
 /**
  * One pass of the matcher: every resting order whose limit the shown price has reached fills at
