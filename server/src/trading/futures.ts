@@ -156,30 +156,44 @@ export async function closePosition(ctx: AppContext, userId: number, rawId: unkn
   const id = parseId(rawId);
   if (id === undefined) return fail('NO_POSITION', 404);
   const house = await houseId(ctx.db);
-  const position = await trade(ctx.db, async (trx) => {
-    const pos = await openPositionForUpdate(trx, id, userId);
-    if (!pos) return fail('NO_POSITION', 404);
-    const mark = shownPrice(ctx.prices.mark(pos.symbol));
-    const outcome = pastLiq(pos.side, mark, dec(pos.liq)) ? 'liquidation' : 'manual';
-    return positionView(await settlePosition(trx, house, pos, mark, outcome, ctx.now()));
-  });
+  // The mark of the position's market, read before its write; the write judges the row again.
+  const open = await ctx.db.selectFrom('futures_positions').select('symbol').where('id', '=', id).where('user_id', '=', userId).where('status', '=', 'open').executeTakeFirst();
+  if (!open) return fail('NO_POSITION', 404);
+  const mark = toText(shownPrice(ctx.prices.mark(open.symbol)));
+  const position = await tradeJob(ctx.db, CLOSE_POSITION, { id, userId, house, mark, at: ctx.now() });
   ctx.events.publish(userId, 'positions', 'balances');
   return position;
 }
+
+/** Closes the user's open position at `mark`, or liquidates it when the mark is past its liquidation price. */
+export const CLOSE_POSITION: NamedJob<{ id: number; userId: number; house: number; mark: string; at: number }, FuturesPosition> = {
+  name: 'futures.close',
+  async run(trx, { id, userId, house, at, ...args }) {
+    const pos = await openPositionForUpdate(trx, id, userId);
+    if (!pos) return fail('NO_POSITION', 404);
+    const mark = dec(args.mark);
+    const outcome = pastLiq(pos.side, mark, dec(pos.liq)) ? 'liquidation' : 'manual';
+    return positionView(await settlePosition(trx, house, pos, mark, outcome, at));
+  },
+};
 
 /** Sets or clears (0) the take-profit and stop-loss levels of the user's open position. */
 export async function setTpsl(ctx: AppContext, userId: number, rawId: unknown, rawTp: unknown, rawSl: unknown): Promise<FuturesPosition> {
   const id = parseId(rawId);
   if (id === undefined) return fail('NO_POSITION', 404);
-  const position = await trade(ctx.db, async (trx) => {
-    const pos = await openPositionForUpdate(trx, id, userId);
-    if (!pos) return fail('NO_POSITION', 404);
-    const tp = level(rawTp);
-    const sl = level(rawSl);
-    if (!levelsFit(pos.side, dec(pos.entry), dec(pos.liq), tp, sl)) fail('BAD_TPSL');
-    const row = await trx.updateTable('futures_positions').set({ tp: toText(tp), sl: toText(sl) }).where('id', '=', pos.id).returningAll().executeTakeFirstOrThrow();
-    return positionView(row);
-  });
+  const position = await tradeJob(ctx.db, SET_TPSL, { id, userId, tp: toText(level(rawTp)), sl: toText(level(rawSl)) });
   ctx.events.publish(userId, 'positions');
   return position;
 }
+
+/** Sets the take-profit and stop-loss levels ("0": none) of the user's open position; "BAD_TPSL" when they do not fit it. */
+export const SET_TPSL: NamedJob<{ id: number; userId: number; tp: string; sl: string }, FuturesPosition> = {
+  name: 'futures.tpsl',
+  async run(trx, { id, userId, tp, sl }) {
+    const pos = await openPositionForUpdate(trx, id, userId);
+    if (!pos) return fail('NO_POSITION', 404);
+    if (!levelsFit(pos.side, dec(pos.entry), dec(pos.liq), dec(tp), dec(sl))) fail('BAD_TPSL');
+    const row = await trx.updateTable('futures_positions').set({ tp, sl }).where('id', '=', pos.id).returningAll().executeTakeFirstOrThrow();
+    return positionView(row);
+  },
+};

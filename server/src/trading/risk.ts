@@ -1,11 +1,11 @@
 import type { AppContext } from '../context.ts';
-import { dec, type Amount } from '../ledger/index.ts';
+import { dec, toText, type Amount } from '../ledger/index.ts';
 import { settlePosition, type Outcome } from './futures.ts';
 import { openPositionForUpdate, openPositions, type PositionRow } from './futures-repo.ts';
 import { houseId } from './house.ts';
 import { priceOrNone } from './inputs.ts';
 import { pastLiq, reachedSl, reachedTp } from './risk-math.ts';
-import { trade } from './writer.ts';
+import { tradeJob, type NamedJob } from './writer.ts';
 
 /** What the mark does to an open position: liquidation first, then its stop loss, then its take profit. */
 function triggered(pos: Pick<PositionRow, 'side' | 'liq' | 'tp' | 'sl'>, mark: Amount): Outcome | undefined {
@@ -35,16 +35,23 @@ export async function checkPositions(ctx: AppContext): Promise<number> {
   // Submitted together, so that on SQLite a crash of the market settles in a few commits.
   const ended = await Promise.all(
     due.map(async ({ id, mark }) => {
-      const owner = await trade(ctx.db, async (trx) => {
-        const pos = await openPositionForUpdate(trx, id);
-        const outcome = pos && triggered(pos, mark);
-        if (!pos || !outcome) return undefined;
-        await settlePosition(trx, house, pos, mark, outcome, ctx.now());
-        return pos.user_id;
-      });
-      if (owner !== undefined) ctx.events.publish(owner, 'positions', 'balances');
-      return owner !== undefined;
+      const owner = await tradeJob(ctx.db, END_POSITION, { id, house, mark: toText(mark), at: ctx.now() });
+      if (owner !== null) ctx.events.publish(owner, 'positions', 'balances');
+      return owner !== null;
     }),
   );
   return ended.filter(Boolean).length;
 }
+
+/** Ends a position the mark has triggered, judged again on its row; gives its owner, or null when nothing was due. */
+export const END_POSITION: NamedJob<{ id: number; house: number; mark: string; at: number }, number | null> = {
+  name: 'futures.end',
+  async run(trx, { id, house, at, ...args }) {
+    const mark = dec(args.mark);
+    const pos = await openPositionForUpdate(trx, id);
+    const outcome = pos && triggered(pos, mark);
+    if (!pos || !outcome) return null;
+    await settlePosition(trx, house, pos, mark, outcome, at);
+    return pos.user_id;
+  },
+};

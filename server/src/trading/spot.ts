@@ -53,7 +53,7 @@ export function fillOf(ctx: AppContext, pair: Pair, side: Side, qty: Amount, pri
 }
 
 /** `fillOf` at a fee of `feeBp` basis points, for a job that has only its arguments. */
-function fillAt(feeBp: number, pair: Pair, side: Side, qty: Amount, price: Amount): Fill {
+export function fillAt(feeBp: number, pair: Pair, side: Side, qty: Amount, price: Amount): Fill {
   const rate = dec(feeBp).div(10_000);
   if (side === 'BUY') return { quoteAmount: roundUp(qty.times(price)), fee: roundDown(qty.times(rate)), feeAsset: pair.base };
   const quoteAmount = roundDown(qty.times(price));

@@ -5,9 +5,9 @@ import { fail } from '../errors.ts';
 import { book, dec, needsRowLocks, parseAmount, toText, type Amount, type Trx } from '../ledger/index.ts';
 import { houseId } from './house.ts';
 import { parsePrice, priceOrNone, roundUp, shownPrice, spotPair } from './inputs.ts';
-import { bookFill, crosses, fillOf, INSERT_ORDER, matchSpot, orderRow, reservationOf, reserve, type Side } from './spot.ts';
+import { bookFill, crosses, fillAt, fillOf, matchSpot, orderRow, PLACE_ORDER, reservationOf, type Side } from './spot.ts';
 import { spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
-import { trade } from './writer.ts';
+import { tradeJob, type NamedJob } from './writer.ts';
 
 export type StopType = 'STOP_LIMIT' | 'STOP_MARKET';
 
@@ -59,27 +59,22 @@ export async function placeStop(ctx: AppContext, userId: number, input: StopInpu
   fillOf(ctx, pair, side, qty, limit ?? trigger);
   const reserved = reservationOf(side, qty, price);
 
-  const order = await trade(ctx.db, async (trx) => {
-    const at = ctx.now();
-    const values = orderRow(userId, pair, at, {
-      side,
-      type: input.type === 'STOP_LIMIT' ? 'LIMIT' : 'MARKET',
-      status: 'NEW',
-      qty: toText(qty),
-      price: toText(price),
-      avg: null,
-      locked: toText(reserved),
-      fee: '0',
-      fee_asset: '',
-      trigger: toText(trigger),
-    });
-    const inserted = await INSERT_ORDER.first(trx, values);
-    if (!inserted) throw new Error('the order insert returned no id');
-    await reserve(trx, userId, side === 'BUY' ? pair.quote : pair.base, reserved, { kind: 'spot.reserve', ref: `spot:${inserted.id}`, at });
-    return spotOrderView({ ...values, id: inserted.id });
+  const values = orderRow(userId, pair, ctx.now(), {
+    side,
+    type: input.type === 'STOP_LIMIT' ? 'LIMIT' : 'MARKET',
+    status: 'NEW',
+    qty: toText(qty),
+    price: toText(price),
+    avg: null,
+    locked: toText(reserved),
+    fee: '0',
+    fee_asset: '',
+    trigger: toText(trigger),
   });
+  // A new order that rests: its row and its reservation, as a resting limit order's.
+  const id = await tradeJob(ctx.db, PLACE_ORDER, { values, house: await houseId(ctx.db) });
   ctx.events.publish(userId, 'orders', 'balances');
-  return order;
+  return spotOrderView({ ...values, id });
 }
 
 type StopRow = Pick<SpotOrderRow, 'id' | 'side' | 'type' | 'price' | 'trigger' | 'triggered_at'>;
@@ -118,10 +113,20 @@ async function stopForUpdate(trx: Trx, id: number): Promise<SpotOrderRow | undef
  * handled meanwhile.
  */
 async function fireStop(ctx: AppContext, house: number, id: number, shown: Amount): Promise<boolean> {
-  const owner = await trade(ctx.db, async (trx) => {
+  const owner = await tradeJob(ctx.db, FIRE_STOP, { id, house, shown: toText(shown), feeBp: ctx.config.spotFeeBp, at: ctx.now() });
+  if (owner === null) return false;
+  ctx.events.publish(owner, 'orders', 'balances');
+  return true;
+}
+
+/** `fireStop`'s write, at the shown price given as text; gives the order's owner, or null when nothing was due. */
+export const FIRE_STOP: NamedJob<{ id: number; house: number; shown: string; feeBp: number; at: number }, number | null> = {
+  name: 'spot.stop',
+  async run(trx, args) {
+    const { id, house, feeBp, at } = args;
+    const shown = dec(args.shown);
     const o = await stopForUpdate(trx, id);
-    if (!o || o.trigger === null || !due(o, shown)) return undefined;
-    const at = ctx.now();
+    if (!o || o.trigger === null || !due(o, shown)) return null;
     const triggeredAt = o.triggered_at ?? at;
     const limit = limitOf(o);
     if (limit && !crosses(o.side, limit, shown)) {
@@ -130,7 +135,7 @@ async function fireStop(ctx: AppContext, house: number, id: number, shown: Amoun
     }
     const pair = { symbol: o.symbol, base: o.base, quote: o.quote };
     const qty = dec(o.qty);
-    const fill = fillOf(ctx, pair, o.side, qty, shown);
+    const fill = fillAt(feeBp, pair, o.side, qty, shown);
     await bookFill(trx, house, { id: o.id, userId: o.user_id, pair, side: o.side, qty }, fill, true, at);
     // A buy reserved at its limit or cap and paid the shown price, which is not more.
     const left = o.side === 'BUY' ? dec(o.locked).minus(fill.quoteAmount) : dec(0);
@@ -146,11 +151,8 @@ async function fireStop(ctx: AppContext, house: number, id: number, shown: Amoun
       .where('id', '=', o.id)
       .execute();
     return o.user_id;
-  });
-  if (owner === undefined) return false;
-  ctx.events.publish(owner, 'orders', 'balances');
-  return true;
-}
+  },
+};
 
 /**
  * The trigger step: every stop whose trigger the shown price has reached is triggered, each in
