@@ -181,19 +181,24 @@ export const CLOSE_POSITION: NamedJob<{ id: number; userId: number; house: numbe
 export async function setTpsl(ctx: AppContext, userId: number, rawId: unknown, rawTp: unknown, rawSl: unknown): Promise<FuturesPosition> {
   const id = parseId(rawId);
   if (id === undefined) return fail('NO_POSITION', 404);
-  const position = await tradeJob(ctx.db, SET_TPSL, { id, userId, tp: toText(level(rawTp)), sl: toText(level(rawSl)) });
+  const position = await tradeJob(ctx.db, SET_TPSL, { id, userId, rawTp, rawSl });
   ctx.events.publish(userId, 'positions');
   return position;
 }
 
-/** Sets the take-profit and stop-loss levels ("0": none) of the user's open position; "BAD_TPSL" when they do not fit it. */
-export const SET_TPSL: NamedJob<{ id: number; userId: number; tp: string; sl: string }, FuturesPosition> = {
+/**
+ * Sets the take-profit and stop-loss levels of the user's open position from the levels as the
+ * request gave them (plain JSON values); "BAD_TPSL" when they are no levels or do not fit it.
+ */
+export const SET_TPSL: NamedJob<{ id: number; userId: number; rawTp: unknown; rawSl: unknown }, FuturesPosition> = {
   name: 'futures.tpsl',
-  async run(trx, { id, userId, tp, sl }) {
+  async run(trx, { id, userId, rawTp, rawSl }) {
     const pos = await openPositionForUpdate(trx, id, userId);
     if (!pos) return fail('NO_POSITION', 404);
-    if (!levelsFit(pos.side, dec(pos.entry), dec(pos.liq), dec(tp), dec(sl))) fail('BAD_TPSL');
-    const row = await trx.updateTable('futures_positions').set({ tp, sl }).where('id', '=', pos.id).returningAll().executeTakeFirstOrThrow();
+    const tp = level(rawTp);
+    const sl = level(rawSl);
+    if (!levelsFit(pos.side, dec(pos.entry), dec(pos.liq), tp, sl)) fail('BAD_TPSL');
+    const row = await trx.updateTable('futures_positions').set({ tp: toText(tp), sl: toText(sl) }).where('id', '=', pos.id).returningAll().executeTakeFirstOrThrow();
     return positionView(row);
   },
 };
