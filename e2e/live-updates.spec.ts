@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { shownNumber } from './numbers';
+import { placeLimitBuy } from './spot';
 import { operator } from './server';
 import { freshEmail, logIn, signUp } from './signup';
 
@@ -36,11 +37,7 @@ test.describe('live account updates', () => {
     await expect(seen.getByTestId('trade-available')).toHaveText(left!);
 
     // A limit buy well under the market rests: it shows among the second one's open orders.
-    await spot.getByTestId('trade-type-LIMIT').click();
-    await spot.getByTestId('trade-price').fill(String(Math.round(price * 0.7)));
-    await spot.getByTestId('trade-amount').fill('0.02');
-    await spot.getByTestId('trade-submit').click();
-    await expect(spot.getByTestId('trade-msg')).toContainText('Limit order placed: Buy 0.02 BTC at');
+    await placeLimitBuy(spot, Math.round(price * 0.7), '0.02');
     const seenOrders = seen.getByTestId(/^order-\d+$/);
     await expect(seenOrders).toHaveCount(1);
     await expect(seenOrders).toContainText('0.02 BTC @');

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { answerAlert, shownAlert } from './alerts';
 import { shownNumber } from './numbers';
+import { placeLimitBuy } from './spot';
 import { operator } from './server';
 import { freshEmail, signUp } from './signup';
 
@@ -24,12 +25,7 @@ test.describe('trading', () => {
     await expect(spot.getByTestId('trade-amount')).toHaveValue('');
 
     // A limit buy well under the market rests among the open orders, and is cancelled from there.
-    await spot.getByTestId('trade-type-LIMIT').click();
-    await expect(spot.getByTestId('trade-price')).not.toHaveValue('');
-    await spot.getByTestId('trade-price').fill(String(Math.round(price * 0.7)));
-    await spot.getByTestId('trade-amount').fill('0.02');
-    await spot.getByTestId('trade-submit').click();
-    await expect(spot.getByTestId('trade-msg')).toContainText('Limit order placed: Buy 0.02 BTC at');
+    await placeLimitBuy(spot, Math.round(price * 0.7), '0.02');
     const orders = spot.getByTestId(/^order-\d+$/);
     await expect(orders).toHaveCount(1);
     await expect(orders).toContainText('0.02 BTC @');
