@@ -38,9 +38,9 @@ const UPSERT_BALANCES = new TemplateFamily<BalancesRow, never>((db, $, n) =>
     ),
 );
 const INSERT_ENTRIES = new TemplateFamily<Entry, never>((db, $, n) => db.insertInto('ledger_entries').values(rowsSlots(ENTRY_COLUMNS, $, n)));
-const INSERT_PENDING = new TemplateFamily<PendingPosting, never>((db, $, n) => db.insertInto('pending_postings').values(rowsSlots(PENDING_COLUMNS, $, n)));
+export const INSERT_PENDING = new TemplateFamily<PendingPosting, never>((db, $, n) => db.insertInto('pending_postings').values(rowsSlots(PENDING_COLUMNS, $, n)));
 
-/** PendingPosting postings of a transaction held back to be written at its end (see `gatherPendingIn`). */
+/** Pending postings of a transaction held back to be written at its end (see `gatherPendingIn`). */
 const pendingSinks = new WeakMap<Trx, PendingPosting[]>();
 
 /**
@@ -51,19 +51,6 @@ const pendingSinks = new WeakMap<Trx, PendingPosting[]>();
  */
 export function gatherPendingIn(trx: Trx, sink: PendingPosting[]): void {
   pendingSinks.set(trx, sink);
-}
-
-/** Writes gathered pending postings, one row per account with their sum; sums of zero are left out. */
-export async function writePendingSums(trx: Trx, pending: readonly PendingPosting[]): Promise<void> {
-  const sums = new Map<string, { user_id: number; asset: string; sum: Amount }>();
-  for (const p of pending) {
-    const k = key(p.user_id, p.asset);
-    const known = sums.get(k);
-    if (known) known.sum = known.sum.plus(p.d_free);
-    else sums.set(k, { user_id: p.user_id, asset: p.asset, sum: dec(p.d_free) });
-  }
-  const rows = [...sums.values()].filter((s) => !s.sum.isZero()).map((s) => ({ user_id: s.user_id, asset: s.asset, d_free: toText(s.sum) }));
-  if (rows.length) await INSERT_PENDING.rows(trx, rows);
 }
 
 const writeTexts = new Map<string, string>();

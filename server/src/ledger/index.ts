@@ -16,7 +16,7 @@
  */
 export { AMOUNT_DP, AMOUNT_FIELD, Dec, dec, parseAmount, roundDown, toNumber, toText, ZERO, type Amount } from './amount.ts';
 export { balanceOf, balancesOf, credit, debit, isAssetCode, lock, lockAccounts, LedgerError, spendLocked, unlock, type Balance, type Posting, type Trx } from './ledger.ts';
-export { book, Book, gatherPendingIn, writePendingSums, type PendingPosting } from './book.ts';
-export { foldPending, pendingSums, type PendingSum } from './pending.ts';
+export { book, Book, gatherPendingIn, type PendingPosting } from './book.ts';
+export { foldPending, pendingSums, writePendingSums, type PendingSum } from './pending.ts';
 export { needsRowLocks } from './row-locks.ts';
 export { checkLedger, type LedgerProblem, type LedgerReport } from './check.ts';

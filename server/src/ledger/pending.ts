@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { dec, type Amount } from './amount.ts';
-import { book, type Book } from './book.ts';
+import { dec, toText, type Amount } from './amount.ts';
+import { book, INSERT_PENDING, type Book, type PendingPosting } from './book.ts';
 import type { Balance, Trx } from './ledger.ts';
 import { needsRowLocks } from './row-locks.ts';
 
@@ -16,7 +16,7 @@ export interface PendingSum {
   dFree: Amount;
 }
 
-function sum(rows: { user_id: number; asset: string; d_free: string }[]): PendingSum[] {
+function sum(rows: readonly { user_id: number; asset: string; d_free: string }[]): PendingSum[] {
   const sums = new Map<string, PendingSum>();
   for (const r of rows) {
     const k = key(r.user_id, r.asset);
@@ -25,6 +25,12 @@ function sum(rows: { user_id: number; asset: string; d_free: string }[]): Pendin
     else sums.set(k, { userId: r.user_id, asset: r.asset, dFree: dec(r.d_free) });
   }
   return [...sums.values()];
+}
+
+/** Writes gathered pending postings (see `gatherPendingIn`), one row per account with their sum; sums of zero are left out. */
+export async function writePendingSums(trx: Trx, pending: readonly PendingPosting[]): Promise<void> {
+  const rows = sum(pending).flatMap((s) => (s.dFree.isZero() ? [] : [{ user_id: s.userId, asset: s.asset, d_free: toText(s.dFree) }]));
+  if (rows.length) await INSERT_PENDING.rows(trx, rows);
 }
 
 /** What the pending postings will still move, per account. */
