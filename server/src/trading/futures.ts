@@ -7,7 +7,7 @@ import { houseCredit, houseDebit, houseId } from './house.ts';
 import { parseId, parsePrice, perpSymbol, roundUp, shownPrice } from './inputs.ts';
 import { listPositions, openPositionForUpdate, positionView, type FuturesPosition, type PositionRow } from './futures-repo.ts';
 import { levelsFit, liqPrice, maxLeverage, pastLiq, pnlOf, TAKER_FEE, type PositionSide } from './risk-math.ts';
-import { trade, tradeJob, type NamedJob } from './writer.ts';
+import { tradeJob, type NamedJob } from './writer.ts';
 
 /** Futures share the spot account: margins come from, and return to, the user's USDT balance. */
 const MARGIN_ASSET = 'USDT';
