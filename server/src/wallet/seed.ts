@@ -26,7 +26,8 @@ export async function seedWallet(ctx: AppContext): Promise<void> {
   await moveUsersToDerivedAddresses(ctx);
   const demo = await findUserRef(ctx.db, DEMO_EMAIL);
   if (!demo) return;
-  // The credits are one transaction, so any entry at all means they were made.
-  if (await ctx.db.selectFrom('ledger_entries').select('id').where('user_id', '=', demo.id).limit(1).executeTakeFirst()) return;
+  // The credits are one transaction, and every credit writes its balance row, so any balance row
+  // at all means they were made.
+  if (await ctx.db.selectFrom('balances').select('asset').where('user_id', '=', demo.id).limit(1).executeTakeFirst()) return;
   await creditDeposits(ctx, DEMO_FUNDS.map(([asset, amount]) => ({ userId: demo.id, asset, amount: dec(amount) })));
 }

@@ -24,6 +24,7 @@ import * as m0042 from './0042_pay_lookups.ts';
 import * as m0043 from './0043_ops.ts';
 import * as m0070 from './0070_favorites.ts';
 import * as m0071 from './0071_price_alerts.ts';
+import * as m0072 from './0072_ledger_account_index.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0043_ops': m0043,
   '0070_favorites': m0070,
   '0071_price_alerts': m0071,
+  '0072_ledger_account_index': m0072,
 };
