@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -50,6 +50,12 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   });
 }
 
+/** Whether the logger keeps lines of `level`; Fastify's stand-in for no logger keeps none. */
+function logs(log: FastifyBaseLogger, level: string): boolean {
+  const { isLevelEnabled } = log as { isLevelEnabled?: (level: string) => boolean };
+  return isLevelEnabled?.call(log, level) ?? false;
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
@@ -84,9 +90,12 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   installSecurityHeaders(app, { marketOrigins: [market.rest, market.ws, market.fng], bootScript: bootScript(ctx) });
   refuseCrossSiteApiCalls(app, ctx.config.publicUrl);
   installSignedInUser(app);
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.debug({ method: req.method, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
+  // A hook on every response costs each request, so it is there only when its lines are kept.
+  if (logs(app.log, 'debug')) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.debug({ method: req.method, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    });
+  }
 
   await app.register(iconRoutes(ctx));
   await app.register(marketRoutes(ctx));

@@ -34,6 +34,8 @@ export class WriterThread {
   private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(err: Error): void }>();
   private nextId = 1;
   private stopped: Error | undefined;
+  /** Requests waiting for the end of this turn of the event loop; set while one has gone at once. */
+  private later: WriterMessage[] | undefined;
 
   constructor(entry: URL, file: string) {
     this.worker = new Worker(BOOT, { eval: true, workerData: { entry: entry.href, loader: import.meta.resolve('tsx/esm/api'), file } });
@@ -56,7 +58,26 @@ export class WriterThread {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ id, request } satisfies WriterMessage);
+      this.send({ id, request });
+    });
+  }
+
+  /**
+   * The first request of a turn of the event loop goes to the thread at once, so the thread never
+   * waits for work; those after it in the same turn go together at the turn's end, in order: one
+   * message for many costs both threads far less than one each.
+   */
+  private send(message: WriterMessage): void {
+    if (this.later) {
+      this.later.push(message);
+      return;
+    }
+    this.worker.postMessage([message]);
+    this.later = [];
+    setImmediate(() => {
+      const later = this.later!;
+      this.later = undefined;
+      if (later.length) this.worker.postMessage(later);
     });
   }
 

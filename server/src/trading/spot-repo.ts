@@ -30,24 +30,31 @@ export interface SpotOrder {
   updatedAt: number;
 }
 
-export const spotOrderView = (r: SpotOrderRow): SpotOrder => ({
-  id: String(r.id),
-  symbol: r.symbol,
-  base: r.base,
-  quote: r.quote,
-  side: r.side,
-  type: r.trigger === null ? r.type : (`STOP_${r.type}` as const),
-  status: r.status,
-  qty: toNumber(r.qty),
-  price: toNumber(r.price),
-  ...(r.avg !== null ? { avg: toNumber(r.avg) } : {}),
-  locked: toNumber(r.locked),
-  ...(r.trigger !== null ? { trigger: toNumber(r.trigger), triggered: r.triggered_at !== null } : {}),
-  fee: toNumber(r.fee),
-  feeAsset: r.fee_asset,
-  createdAt: Number(r.created_at),
-  updatedAt: Number(r.updated_at),
-});
+// Every order answer goes through here, so the optional fields are set rather than spread in.
+export function spotOrderView(r: SpotOrderRow): SpotOrder {
+  const view: SpotOrder = {
+    id: String(r.id),
+    symbol: r.symbol,
+    base: r.base,
+    quote: r.quote,
+    side: r.side,
+    type: r.trigger === null ? r.type : (`STOP_${r.type}` as const),
+    status: r.status,
+    qty: toNumber(r.qty),
+    price: toNumber(r.price),
+    locked: toNumber(r.locked),
+    fee: toNumber(r.fee),
+    feeAsset: r.fee_asset,
+    createdAt: Number(r.created_at),
+    updatedAt: Number(r.updated_at),
+  };
+  if (r.avg !== null) view.avg = toNumber(r.avg);
+  if (r.trigger !== null) {
+    view.trigger = toNumber(r.trigger);
+    view.triggered = r.triggered_at !== null;
+  }
+  return view;
+}
 
 /** Finished orders listed besides the open ones; open orders are always listed, however many. */
 export const FINISHED_ORDERS_PAGE = 50;

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import type { SpotOrdersRow } from '../db/tables/trading.ts';
 import { QueryTemplate, rowSlots } from '../db/template.ts';
 import { fail } from '../errors.ts';
-import { book, dec, parseAmount, roundDown, toText, ZERO, type Amount, type Posting, type Trx } from '../ledger/index.ts';
+import { book, dec, needsRowLocks, parseAmount, roundDown, toText, ZERO, type Amount, type Posting, type Trx } from '../ledger/index.ts';
 import { checkHouseExposure } from './exposure.ts';
 import { houseCredit, houseDebit, houseId } from './house.ts';
 import { parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
@@ -15,8 +15,21 @@ export type Side = 'BUY' | 'SELL';
 const ORDER_COLUMNS = ['user_id', 'symbol', 'base', 'quote', 'side', 'type', 'status', 'qty', 'price', 'avg', 'locked', 'fee', 'fee_asset', 'trigger', 'triggered_at', 'created_at', 'updated_at'] as const;
 export type NewOrder = Required<Pick<Insertable<SpotOrdersRow>, (typeof ORDER_COLUMNS)[number]>>;
 
-// Every order starts here. The row is known but for its id, so only the id is read back.
-export const INSERT_ORDER = new QueryTemplate<NewOrder, { id: number }>((db, $) => db.insertInto('spot_orders').values(rowSlots(ORDER_COLUMNS, $)).returning('id'));
+/**
+ * Every order starts here. The row is known but for its id: PostgreSQL gives it back with the
+ * insert, SQLite tells it without a returning clause, which would cost the busiest insert of all.
+ */
+const INSERT_ORDER = new QueryTemplate<NewOrder, { id: number }>((db, $) => {
+  const insert = db.insertInto('spot_orders').values(rowSlots(ORDER_COLUMNS, $));
+  return needsRowLocks(db) ? insert.returning('id') : insert;
+});
+
+async function insertOrder(trx: Trx, values: NewOrder): Promise<number> {
+  const { rows, insertId } = await INSERT_ORDER.run(trx, values);
+  const id = rows[0]?.id ?? (insertId === undefined ? undefined : Number(insertId));
+  if (id === undefined) throw new Error('the order insert gave no id');
+  return id;
+}
 
 /** A new order's row: the user's order of the pair, placed now; a plain order unless given a trigger. */
 export const orderRow = (
@@ -52,9 +65,20 @@ export function fillOf(ctx: AppContext, pair: Pair, side: Side, qty: Amount, pri
   return fillAt(ctx.config.spotFeeBp, pair, side, qty, price);
 }
 
+const feeRates = new Map<number, Amount>();
+/** The share a fee of `feeBp` basis points takes; one setting, asked for by every fill. */
+function feeRate(feeBp: number): Amount {
+  let rate = feeRates.get(feeBp);
+  if (!rate) {
+    rate = dec(feeBp).div(10_000);
+    feeRates.set(feeBp, rate);
+  }
+  return rate;
+}
+
 /** `fillOf` at a fee of `feeBp` basis points, for a job that has only its arguments. */
 export function fillAt(feeBp: number, pair: Pair, side: Side, qty: Amount, price: Amount): Fill {
-  const rate = dec(feeBp).div(10_000);
+  const rate = feeRate(feeBp);
   if (side === 'BUY') return { quoteAmount: roundUp(qty.times(price)), fee: roundDown(qty.times(rate)), feeAsset: pair.base };
   const quoteAmount = roundDown(qty.times(price));
   if (quoteAmount.isZero()) fail('BAD_AMOUNT');
@@ -139,9 +163,7 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
 export const PLACE_ORDER: NamedJob<{ values: NewOrder; house: number; fill?: { [K in keyof Fill]: string } }, number> = {
   name: 'spot.place',
   async run(trx, { values, house, fill }) {
-    const inserted = await INSERT_ORDER.first(trx, values);
-    if (!inserted) throw new Error('the order insert returned no id');
-    const id = inserted.id;
+    const id = await insertOrder(trx, values);
     const at = values.created_at;
     const pair = { symbol: values.symbol, base: values.base, quote: values.quote };
     if (fill) {

@@ -105,9 +105,12 @@ function sendAnswers(): void {
   if (closing) port.close();
 }
 
-port.on('message', ({ id, request }: WriterMessage) => {
-  handle(request).then(
-    (value) => answer({ id, ok: true, value }),
-    (err: unknown) => answer({ id, ok: false, error: throwAcross(err) }),
-  );
+// Requests come in bunches too (see `WriterThread`), each handled in the order it was asked.
+port.on('message', (messages: WriterMessage[]) => {
+  for (const { id, request } of messages) {
+    handle(request).then(
+      (value) => answer({ id, ok: true, value }),
+      (err: unknown) => answer({ id, ok: false, error: throwAcross(err) }),
+    );
+  }
 });

@@ -5,19 +5,23 @@ import type { Market, Universe } from './universe.ts';
 /** A bounded map that forgets what was used longest ago. */
 class Lru<V> {
   private readonly map = new Map<number, V>();
+  /** The key used last: asked for again and again (every order reads its market's minute), it is already the newest. */
+  private newest: number | undefined;
   constructor(private readonly max: number) {}
 
   get(key: number): V | undefined {
     const v = this.map.get(key);
-    if (v !== undefined) {
+    if (v !== undefined && key !== this.newest) {
       this.map.delete(key);
       this.map.set(key, v);
+      this.newest = key;
     }
     return v;
   }
 
   set(key: number, value: V): void {
     this.map.set(key, value);
+    this.newest = key;
     if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as number);
   }
 }
