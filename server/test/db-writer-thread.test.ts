@@ -106,9 +106,30 @@ describe('the writer thread of the embedded database', () => {
   });
 });
 
-describe('closing a database with a writer thread', () => {
+describe('a database with a writer thread of its own', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-writer-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('runs the requests of one turn in the order they were asked, each answered', async () => {
+    const { db } = openDb({ databaseUrl: '', sqliteFile: path.join(dir, 'turns.db') }, { writerThread: WRITER_THREAD });
+    try {
+      await sql`create table t (n integer not null)`.execute(db);
+      const thread = writerThreadOf(db)!;
+      // All asked in one turn: the first goes at once, the rest together after it.
+      const answers = await Promise.all(Array.from({ length: 200 }, (_, n) => thread.request<{ insertId: bigint }>({ op: 'sql', sql: 'insert into t (n) values (?)', params: [n] })));
+      assert.deepEqual(
+        answers.map((a) => Number(a.insertId)),
+        Array.from({ length: 200 }, (_, n) => n + 1),
+      );
+      const { rows } = await sql<{ n: number }>`select n from t order by rowid`.execute(db);
+      assert.deepEqual(
+        rows.map((r) => r.n),
+        Array.from({ length: 200 }, (_, n) => n),
+      );
+    } finally {
+      await db.destroy();
+    }
+  });
 
   it('finishes the writes under way, and refuses writes after it', async () => {
     const file = path.join(dir, 'k.db');
