@@ -13,6 +13,8 @@ const KINDS: Readonly<Record<string, { icon: IconName; color: string }>> = {
   login: { icon: 'log-in-outline', color: C.brand },
   depRequest: { icon: 'time-outline', color: C.muted },
   deposit: { icon: 'arrow-down-circle-outline', color: C.up },
+  depReversed: { icon: 'alert-circle-outline', color: C.down },
+  depBelowMin: { icon: 'alert-circle-outline', color: C.muted },
   wdRequest: { icon: 'arrow-up-circle-outline', color: C.muted },
   wdDone: { icon: 'arrow-up-circle-outline', color: C.down },
   wdRejected: { icon: 'close-circle-outline', color: C.down },
@@ -34,7 +36,7 @@ export type NoteFilter = 'all' | 'security' | 'funds';
 export const NOTE_FILTERS: readonly { id: NoteFilter; label: string; kinds: readonly string[] | null }[] = [
   { id: 'all', label: 'nt.fAll', kinds: null },
   { id: 'security', label: 'nt.fSecurity', kinds: ['login', 'addrAdded', 'loginLocked'] },
-  { id: 'funds', label: 'nt.fFunds', kinds: ['depRequest', 'deposit', 'wdRequest', 'wdDone', 'wdRejected', 'wdCanceled'] },
+  { id: 'funds', label: 'nt.fFunds', kinds: ['depRequest', 'deposit', 'depReversed', 'depBelowMin', 'wdRequest', 'wdDone', 'wdRejected', 'wdCanceled'] },
 ];
 
 /** The filter's notifications, newest first. */

@@ -55,6 +55,11 @@ export function TxRow({ tx, action }: { tx: WalletTx; action?: TxAction }) {
             {shortTxid(tx.txid)}
           </T>
         ) : null}
+        {tx.note ? (
+          <T color={tx.note === 'REVERSED' ? C.down : C.muted} size={12}>
+            {t(`w.note.${tx.note}`)}
+          </T>
+        ) : null}
       </View>
       <View style={{ alignItems: 'flex-end', gap: 2 }}>
         <T bold color={deposit ? C.up : C.text}>{`${deposit ? '+' : '\u2212'}${fmtNum(tx.amount, 8)}`}</T>

@@ -255,6 +255,8 @@ export interface WalletTx {
   /** A pending deposit seen on its chain: the confirmations it has and the number it needs. */
   confirmations?: number;
   required?: number;
+  /** A deposit taken back after its transaction left the chain, or never credited for being below the minimum. */
+  note?: 'REVERSED' | 'BELOW_MIN';
   createdAt: TimeStamp;
 }
 

@@ -15,6 +15,7 @@ import * as news from './cli/news.ts';
 import * as operator from './cli/operator.ts';
 import * as prices from './cli/prices.ts';
 import * as publishApp from './cli/publish-app.ts';
+import * as reconcile from './cli/reconcile.ts';
 import * as support from './cli/support.ts';
 import * as user from './cli/user.ts';
 import * as withdrawal from './cli/withdrawal.ts';
@@ -39,6 +40,7 @@ const commands: Record<string, Command> = {
   fx,
   'publish-app': publishApp,
   'ledger-check': ledgerCheck,
+  reconcile,
 };
 
 function help(out: (line: string) => void): void {

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import type { EarnPositionsRow } from '../db/tables/earn.ts';
 import { fail } from '../errors.ts';
-import { credit, debit, dec, isAssetCode, needsRowLocks, parseAmount, roundDown, toNumber, toText, type Amount, type Trx } from '../ledger/index.ts';
+import { book, credit, debit, dec, EARN_INTEREST, EARN_POOL, isAssetCode, needsRowLocks, parseAmount, roundDown, systemAccount, toNumber, toText, type Amount, type Trx } from '../ledger/index.ts';
 import { findProduct } from './products.ts';
 
 const HOUR_MS = 3_600_000;
@@ -11,6 +11,14 @@ const DAY_MS = 86_400_000;
 const YEAR_MS = 365 * DAY_MS;
 
 type PositionRow = Selectable<EarnPositionsRow>;
+
+/** The exchange's side of Earn: the pool that holds the principal, and the interest it pays. */
+interface EarnAccounts {
+  pool: number;
+  interest: number;
+}
+
+const earnAccounts = async (db: Kysely<Database>): Promise<EarnAccounts> => ({ pool: await systemAccount(db, EARN_POOL), interest: await systemAccount(db, EARN_INTEREST) });
 
 /** A holding as the app reads it. */
 export interface EarnPositionView {
@@ -67,6 +75,7 @@ export async function subscribe(ctx: AppContext, userId: number, s: SubscribeInp
   if (!apr) return fail('BAD_PRODUCT');
   const amount = parseAmount(s.amount);
   if (amount.lt(product.minAmount)) fail('MIN_AMOUNT');
+  const accounts = await earnAccounts(ctx.db);
 
   const id = await ctx.db.transaction().execute(async (trx) => {
     const at = ctx.now();
@@ -88,7 +97,9 @@ export async function subscribe(ctx: AppContext, userId: number, s: SubscribeInp
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await debit(trx, userId, product.asset, amount, { kind: 'earn.subscribe', ref: `earn:${row.id}`, at });
+    const p = { kind: 'earn.subscribe', ref: `earn:${row.id}`, at };
+    await debit(trx, userId, product.asset, amount, p);
+    await book(trx, (b) => b.creditLater(accounts.pool, product.asset, amount, p));
     return row.id;
   });
   ctx.events.publish(userId, 'balances');
@@ -111,14 +122,22 @@ const owedUntil = (p: PositionRow, until: number): Amount =>
  * Pays the rewards due up to `until` and, when `close` is given, returns the principal and ends
  * the holding with that status.
  */
-async function settle(trx: Trx, ctx: AppContext, p: PositionRow, until: number, close?: 'redeemed' | 'completed'): Promise<void> {
+async function settle(trx: Trx, ctx: AppContext, accounts: EarnAccounts, p: PositionRow, until: number, close?: 'redeemed' | 'completed'): Promise<void> {
   const at = ctx.now();
   const ref = `earn:${p.id}`;
   const owed = owedUntil(p, until);
   const due = owed.minus(p.earned);
   const earned = due.gt(0) ? owed : dec(p.earned);
-  if (due.gt(0)) await credit(trx, p.user_id, p.asset, due, { kind: 'earn.reward', ref, at });
-  if (close) await credit(trx, p.user_id, p.asset, p.amount, { kind: 'earn.principal', ref, at });
+  if (due.gt(0)) {
+    const reward = { kind: 'earn.reward', ref, at };
+    await credit(trx, p.user_id, p.asset, due, reward);
+    await book(trx, (b) => b.debitLater(accounts.interest, p.asset, due, reward));
+  }
+  if (close) {
+    const principal = { kind: 'earn.principal', ref, at };
+    await credit(trx, p.user_id, p.asset, p.amount, principal);
+    await book(trx, (b) => b.debitLater(accounts.pool, p.asset, p.amount, principal));
+  }
   await trx
     .updateTable('earn_positions')
     .set({ earned: toText(earned), accrued_to: Math.max(until, Number(p.accrued_to)), ...(close ? { status: close, closed_at: at } : {}) })
@@ -128,6 +147,7 @@ async function settle(trx: Trx, ctx: AppContext, p: PositionRow, until: number, 
 
 /** Ends a flexible holding now: rewards up to this moment and the principal go back to the wallet. Fixed terms stay locked until they end. */
 export async function redeem(ctx: AppContext, userId: number, id: number): Promise<{ asset: string; amount: number }> {
+  const accounts = await earnAccounts(ctx.db);
   const redeemed = await ctx.db.transaction().execute(async (trx) => {
     const p = await lockedPosition(trx, { id, userId });
     if (!p) return fail('NOT_FOUND', 404);
@@ -135,9 +155,9 @@ export async function redeem(ctx: AppContext, userId: number, id: number): Promi
     if (p.end_at !== null) {
       // A term that has run out but that the loop has not settled yet is settled now.
       if (now < Number(p.end_at)) return fail('LOCKED');
-      await settle(trx, ctx, p, Number(p.end_at), 'completed');
+      await settle(trx, ctx, accounts, p, Number(p.end_at), 'completed');
     } else {
-      await settle(trx, ctx, p, now, 'redeemed');
+      await settle(trx, ctx, accounts, p, now, 'redeemed');
     }
     return { asset: p.asset, amount: toNumber(p.amount) };
   });
@@ -159,6 +179,7 @@ function dueUntil(p: PositionRow, now: number): number {
  * so a restart or a second run at the same moment pays nothing twice. Gives how many were settled.
  */
 export async function accrueEarn(ctx: AppContext, now: number = ctx.now()): Promise<number> {
+  const accounts = await earnAccounts(ctx.db);
   const candidates = await ctx.db
     .selectFrom('earn_positions')
     .select('id')
@@ -174,7 +195,7 @@ export async function accrueEarn(ctx: AppContext, now: number = ctx.now()): Prom
       const matured = p.end_at !== null && Number(p.end_at) <= now;
       const until = matured ? Number(p.end_at) : dueUntil(p, now);
       if (!matured && until <= Number(p.accrued_to)) return undefined;
-      await settle(trx, ctx, p, until, matured ? 'completed' : undefined);
+      await settle(trx, ctx, accounts, p, until, matured ? 'completed' : undefined);
       return p.user_id;
     });
     if (owner === undefined) continue;

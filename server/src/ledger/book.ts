@@ -6,7 +6,12 @@ import { checkArgs, LedgerError, moved, type Balance, type Posting, type Trx } f
 import { lockAndRead, type Account } from './locks.ts';
 import { needsRowLocks } from './row-locks.ts';
 
-interface Held extends Account {
+/** An account a book posts to; `overdraft` lets its free balance go below zero (see `hold`). */
+export interface BookAccount extends Account {
+  overdraft?: boolean;
+}
+
+interface Held extends BookAccount {
   balance: Balance;
   /** When the last posting on it was booked; undefined while nothing moved it. */
   at?: number;
@@ -101,14 +106,20 @@ export class Book {
   /**
    * Reads the accounts the next postings move, in one query; on PostgreSQL it locks them too, in
    * the fixed order of `lockAndRead`. Hold every account of the transaction in one call, so the
-   * order holds across all of them.
+   * order holds across all of them. An account held with `overdraft` is never refused for want of
+   * free funds: the exchange's own accounts, and a user's when a credit must be taken back.
    */
-  async hold(accounts: Account[], at: number): Promise<void> {
+  async hold(accounts: BookAccount[], at: number): Promise<void> {
     const todo = accounts.filter((a) => !this.held.has(key(a.userId, a.asset)));
     if (!todo.length) return;
     const rows = needsRowLocks(this.trx) ? await lockAndRead(this.trx, todo, at) : await READ.rows(this.trx, todo);
     for (const a of todo) this.held.set(key(a.userId, a.asset), { ...a, balance: { free: ZERO, locked: ZERO } });
     for (const r of rows) this.held.get(key(r.user_id, r.asset))!.balance = { free: dec(r.free), locked: dec(r.locked) };
+  }
+
+  /** Whether the account is held by this book, so postings to it go in directly. */
+  holds(userId: number, asset: string): boolean {
+    return this.held.has(key(userId, asset));
   }
 
   /** The balance as the postings so far left it. */
@@ -144,7 +155,7 @@ export class Book {
   /** Moves a held balance by postings already in the ledger (see `foldPending`); books no entry. */
   fold(userId: number, asset: string, dFree: Amount, at: number): void {
     const h = this.account(userId, asset);
-    h.balance = moved(h.balance, userId, asset, dFree, ZERO);
+    h.balance = moved(h.balance, userId, asset, dFree, ZERO, h.overdraft);
     h.at = at;
   }
 
@@ -182,7 +193,7 @@ export class Book {
     const h = this.account(userId, asset);
     const dFree = signed(a, free);
     const dLocked = signed(a, locked);
-    h.balance = moved(h.balance, userId, asset, dFree, dLocked);
+    h.balance = moved(h.balance, userId, asset, dFree, dLocked, h.overdraft);
     h.at = p.at;
     this.entries.push({ user_id: userId, asset, d_free: toText(dFree), d_locked: toText(dLocked), kind: p.kind, ref: p.ref, created_at: p.at });
     return h.balance;

@@ -1,13 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { HOUSE, systemAccountNames } from './accounts.ts';
 import { dec, toText, ZERO, type Amount } from './amount.ts';
 import { pendingSums } from './pending.ts';
 import { needsRowLocks } from './row-locks.ts';
 
-export interface LedgerProblem {
+/** An account whose balance is off. */
+export interface AccountProblem {
   userId: number;
   asset: string;
-  /** "MISMATCH": the balance is not the sum of its entries; "NEGATIVE": a part is below zero. */
+  /** "MISMATCH": the balance is not the sum of its entries; "NEGATIVE": a part is below zero where it may not be. */
   issue: 'MISMATCH' | 'NEGATIVE';
   free: string;
   locked: string;
@@ -15,19 +17,64 @@ export interface LedgerProblem {
   entriesLocked: string;
 }
 
+/** A transfer whose postings do not sum to zero: money made or lost with no other side. */
+export interface TransferProblem {
+  issue: 'UNBALANCED';
+  ref: string;
+  asset: string;
+  /** What its postings add up to. */
+  sum: string;
+  kinds: string[];
+}
+
+export type LedgerProblem = AccountProblem | TransferProblem;
+
 export interface LedgerReport {
   accounts: number;
   entries: number;
   problems: LedgerProblem[];
 }
 
+/** One line of a report, for the command line and the console. */
+export function describeProblem(p: LedgerProblem): string {
+  if (p.issue === 'UNBALANCED') return `UNBALANCED ${p.ref} ${p.asset}: its postings (${p.kinds.join(', ')}) add up to ${p.sum}`;
+  return `${p.issue} user #${p.userId} ${p.asset}: balance free ${p.free} locked ${p.locked}, entries free ${p.entriesFree} locked ${p.entriesLocked}`;
+}
+
+/**
+ * Running sums of the transfers, per reference and asset. The postings of one transfer are
+ * written together, so a sum that reaches zero is dropped: the map holds only transfers that
+ * straddle a page or do not balance.
+ */
+class TransferSums {
+  private readonly open = new Map<string, { ref: string; asset: string; sum: Amount; kinds: Set<string> }>();
+
+  add(ref: string, asset: string, kind: string, amount: Amount): void {
+    const k = `${ref}\u0000${asset}`;
+    const t = this.open.get(k);
+    if (!t) {
+      if (!amount.isZero()) this.open.set(k, { ref, asset, sum: amount, kinds: new Set([kind]) });
+      return;
+    }
+    t.sum = t.sum.plus(amount);
+    t.kinds.add(kind);
+    if (t.sum.isZero()) this.open.delete(k);
+  }
+
+  problems(): TransferProblem[] {
+    return [...this.open.values()].map((t) => ({ issue: 'UNBALANCED', ref: t.ref, asset: t.asset, sum: toText(t.sum), kinds: [...t.kinds].sort() }));
+  }
+}
+
 const PAGE = 5000;
 const key = (userId: number, asset: string): string => `${userId}\u0000${asset}`;
 
 /**
- * Verifies every account: each balance, with what is pending for it (`foldPending`), equals the
- * sum of its ledger entries and neither part of the stored balance is negative; entries of an
- * account without a balance row must sum to what is pending for it. Sums are exact, in decimal,
+ * Verifies the books. Every account: each balance, with what is pending for it (`foldPending`),
+ * equals the sum of its ledger entries, and neither part of the stored balance is negative (the
+ * exchange's own accounts but the house may stand below zero); entries of an account without a
+ * balance row must sum to what is pending for it. Every transfer: its postings (the entries of
+ * one reference) sum to zero per asset, so no money was made or lost with no other side. Sums are exact, in decimal,
  * with the entries read in pages so the check does not hold them all at once. It reads one
  * snapshot, so it can run while the exchange trades.
  */
@@ -38,12 +85,13 @@ export async function checkLedger(db: Kysely<Database>): Promise<LedgerReport> {
 
 async function checkIn(db: Kysely<Database>): Promise<LedgerReport> {
   const sums = new Map<string, { userId: number; asset: string; free: Amount; locked: Amount }>();
+  const transfers = new TransferSums();
   let entries = 0;
   let after = 0;
   for (;;) {
     const page = await db
       .selectFrom('ledger_entries')
-      .select(['id', 'user_id', 'asset', 'd_free', 'd_locked'])
+      .select(['id', 'user_id', 'asset', 'd_free', 'd_locked', 'kind', 'ref'])
       .where('id', '>', after)
       .orderBy('id')
       .limit(PAGE)
@@ -51,9 +99,11 @@ async function checkIn(db: Kysely<Database>): Promise<LedgerReport> {
     for (const e of page) {
       const k = key(e.user_id, e.asset);
       const s = sums.get(k) ?? { userId: e.user_id, asset: e.asset, free: ZERO, locked: ZERO };
-      s.free = s.free.plus(dec(e.d_free));
-      s.locked = s.locked.plus(dec(e.d_locked));
+      const [dFree, dLocked] = [dec(e.d_free), dec(e.d_locked)];
+      s.free = s.free.plus(dFree);
+      s.locked = s.locked.plus(dLocked);
       sums.set(k, s);
+      transfers.add(e.ref, e.asset, e.kind, dFree.plus(dLocked));
     }
     entries += page.length;
     if (page.length < PAGE) break;
@@ -65,6 +115,7 @@ async function checkIn(db: Kysely<Database>): Promise<LedgerReport> {
   const pending = new Map<string, { free: Amount }>();
   for (const p of pendingList) pending.set(key(p.userId, p.asset), { free: p.dFree });
 
+  const mayGoNegative = new Set([...(await systemAccountNames(db))].filter(([, name]) => name !== HOUSE).map(([id]) => id));
   const problems: LedgerProblem[] = [];
   const balances = await db.selectFrom('balances').select(['user_id', 'asset', 'free', 'locked']).orderBy('user_id').orderBy('asset').execute();
   for (const b of balances) {
@@ -77,10 +128,10 @@ async function checkIn(db: Kysely<Database>): Promise<LedgerReport> {
     const locked = dec(b.locked);
     const sFree = s?.free ?? ZERO;
     const sLocked = s?.locked ?? ZERO;
-    const report = (issue: LedgerProblem['issue']) =>
+    const report = (issue: AccountProblem['issue']) =>
       problems.push({ userId: b.user_id, asset: b.asset, issue, free: b.free, locked: b.locked, entriesFree: toText(sFree), entriesLocked: toText(sLocked) });
     if (!free.eq(sFree) || !locked.eq(sLocked)) report('MISMATCH');
-    else if (stored.lt(0) || locked.lt(0)) report('NEGATIVE');
+    else if ((stored.lt(0) && !mayGoNegative.has(b.user_id)) || locked.lt(0)) report('NEGATIVE');
   }
   for (const [k, s] of sums) {
     const pendingFree = pending.get(k)?.free ?? ZERO;
@@ -95,5 +146,6 @@ async function checkIn(db: Kysely<Database>): Promise<LedgerReport> {
       problems.push({ userId: p.userId, asset: p.asset, issue: 'MISMATCH', free: '0', locked: '0', entriesFree: '0', entriesLocked: '0' });
     }
   }
+  problems.push(...transfers.problems());
   return { accounts: balances.length, entries, problems };
 }

@@ -11,12 +11,16 @@
  *   `b.credit` …): the same checks and entries as the single calls, in two statements in all on
  *   PostgreSQL. `b.creditLater` / `b.debitLater` book an entry whose balance moves only when
  *   `foldPending` runs, for accounts that every transaction would otherwise queue on.
+ * - The books are double-entry: every movement posts to the exchange's own accounts too
+ *   (`systemAccount`, see accounts.ts), so the postings of each transfer (one `ref`) sum to zero
+ *   per asset, which `checkLedger` proves beside the balances.
  * - Inside a transaction use only the transaction, never the outer database handle (on SQLite the
  *   one connection is held by the transaction, so the outer handle would wait forever).
  */
 export { AMOUNT_DP, AMOUNT_FIELD, Dec, dec, parseAmount, roundDown, toNumber, toText, ZERO, type Amount } from './amount.ts';
 export { balanceOf, balancesOf, credit, debit, isAssetCode, lock, lockAccounts, LedgerError, spendLocked, unlock, type Balance, type Posting, type Trx } from './ledger.ts';
-export { book, Book, gatherPendingIn, type PendingPosting } from './book.ts';
+export { book, Book, gatherPendingIn, type BookAccount, type PendingPosting } from './book.ts';
+export { ADJUST, chainAccount, EARN_INTEREST, EARN_POOL, FEES, FLOAT, HOUSE, payoutsAccount, SYSTEM_PREFIX, systemAccount, systemAccountNames } from './accounts.ts';
 export { foldPending, pendingSums, writePendingSums, type PendingSum } from './pending.ts';
 export { needsRowLocks } from './row-locks.ts';
-export { checkLedger, type LedgerProblem, type LedgerReport } from './check.ts';
+export { checkLedger, describeProblem, type AccountProblem, type LedgerProblem, type LedgerReport, type TransferProblem } from './check.ts';

@@ -50,10 +50,13 @@ async function ensureRow(trx: Trx, userId: number, asset: string, at: number): P
     .execute();
 }
 
-/** The balance after a move; "INSUFFICIENT" when `free` would go below zero, a `LedgerError` for `locked`. */
-export function moved(row: Balance, userId: number, asset: string, dFree: Amount, dLocked: Amount): Balance {
+/**
+ * The balance after a move; "INSUFFICIENT" when `free` would go below zero (unless `overdraft`),
+ * a `LedgerError` for `locked`.
+ */
+export function moved(row: Balance, userId: number, asset: string, dFree: Amount, dLocked: Amount, overdraft = false): Balance {
   const next: Balance = { free: dFree.isZero() ? row.free : row.free.plus(dFree), locked: dLocked.isZero() ? row.locked : row.locked.plus(dLocked) };
-  if (next.free.lt(0)) return fail('INSUFFICIENT');
+  if (!overdraft && next.free.lt(0)) return fail('INSUFFICIENT');
   if (next.locked.lt(0)) throw new LedgerError(`user ${userId} releases more ${asset} than is reserved`);
   return next;
 }

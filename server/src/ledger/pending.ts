@@ -43,8 +43,8 @@ export async function pendingSums(db: Kysely<Database>, userId?: number, asset?:
 
 /**
  * Called for each account before its pending postings are folded in, with the balance as it
- * stands and what they move; may post to the account (it is held) so that `free` does not go
- * below zero.
+ * stands and what they move; may post to the account (it is held), for example so that `free`
+ * does not go below zero where it must not.
  */
 export type Cover = (b: Book, account: PendingSum, balance: Balance) => void;
 
@@ -62,7 +62,9 @@ export async function foldPending(db: Kysely<Database>, at: number, cover: Cover
     if (!rows.length) return 0;
     const sums = sum(rows);
     await book(trx, async (b) => {
-      await b.hold(sums, at);
+      // Only the exchange's own accounts have pending postings, and all but the house may stand
+      // below zero; the house's cover keeps it from doing so.
+      await b.hold(sums.map((s) => ({ userId: s.userId, asset: s.asset, overdraft: true })), at);
       for (const s of sums) {
         cover(b, s, b.balance(s.userId, s.asset));
         b.fold(s.userId, s.asset, s.dFree, at);

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import { refuseWhileInDebt } from '../wallet/deposits.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { fail } from '../errors.ts';
@@ -35,6 +36,7 @@ async function checkLimit(ctx: AppContext, db: Kysely<Database>, userId: number,
 /** Refusals the sender can be told before the authenticator code is spent; the transfer checks again. */
 export async function precheckPayment(ctx: AppContext, p: PaymentInput): Promise<void> {
   const usd = dollarValue(ctx, p.asset, p.amount);
+  await refuseWhileInDebt(ctx.db, p.sender.id);
   if ((await balanceOf(ctx.db, p.sender.id, p.asset)).free.lt(p.amount)) fail('INSUFFICIENT');
   await checkLimit(ctx, ctx.db, p.sender.id, usd, ctx.now());
 }
@@ -58,6 +60,7 @@ export async function sendPayment(ctx: AppContext, p: PaymentInput): Promise<num
     await lockSender(trx, p.sender.id);
     await lockAccounts(trx, [{ userId: p.sender.id, asset: p.asset }, { userId: p.recipient.id, asset: p.asset }], at);
     await checkLimit(ctx, trx, p.sender.id, usd, at);
+    await refuseWhileInDebt(trx, p.sender.id);
     const row = await trx
       .insertInto('payments')
       .values({ from_user: p.sender.id, to_user: p.recipient.id, asset: p.asset, amount: toText(p.amount), usd: toText(usd), note: p.note, created_at: at })

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HOUSE_EMAIL } from '../db/migrations/0020_trading.ts';
-import { balanceOf, foldPending, pendingSums, type Amount, type Book, type Posting } from '../ledger/index.ts';
+import { balanceOf, FLOAT, foldPending, pendingSums, systemAccount, type Amount, type Book, type Posting } from '../ledger/index.ts';
 import { findUserByEmail } from '../users/repo.ts';
 
 /**
@@ -37,16 +37,25 @@ export function houseDebit(b: Book, house: number, asset: string, amount: Amount
 }
 
 /**
- * Folds the house's side of the trades so far into its balances. The house stands for the outside
+ * Folds the pending postings so far into their balances: the house's side of the trades, and the
+ * side of the exchange's other accounts in every movement. The house stands for the outside
  * market the shown prices come from, so when it has delivered more of a coin than it held, the
- * shortfall is first booked in as "house.float": inventory brought in from that market. The sum
- * of those entries is the house's open exposure, visible in the ledger. Gives how many postings
- * were folded; run it again while that is not zero to empty the queue.
+ * shortfall is first booked in as "house.float": inventory brought in from that market, against
+ * the float account. The sum of those entries is the house's open exposure, visible in the
+ * ledger. Gives how many postings were folded; run it again while that is not zero to empty the
+ * queue.
  */
-export function foldHouse(db: Kysely<Database>, at: number): Promise<number> {
+export async function foldHouse(db: Kysely<Database>, at: number): Promise<number> {
+  const [house, float] = [await houseId(db), await systemAccount(db, FLOAT)];
   return foldPending(db, at, (b, pending, balance) => {
+    if (pending.userId !== house) return;
     const after = balance.free.plus(pending.dFree);
-    if (after.lt(0)) b.credit(pending.userId, pending.asset, after.neg(), { kind: 'house.float', ref: `fold:${at}`, at });
+    if (!after.lt(0)) return;
+    const p = { kind: 'house.float', ref: `fold:${at}`, at };
+    b.credit(house, pending.asset, after.neg(), p);
+    // The float's own pending postings may be folded in this same batch.
+    if (b.holds(float, pending.asset)) b.debit(float, pending.asset, after.neg(), p);
+    else b.debitLater(float, pending.asset, after.neg(), p);
   });
 }
 

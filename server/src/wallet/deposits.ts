@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { fail } from '../errors.ts';
-import { credit, toText, type Amount, type Trx } from '../ledger/index.ts';
+import { ADJUST, book, chainAccount, dec, systemAccount, toText, type Amount, type Trx } from '../ledger/index.ts';
+import type { Db } from '../db/index.ts';
 import { notify } from '../notify/repo.ts';
 import { chainName, findNetwork, hasCoin } from './catalogue.ts';
 import { checkTxid, isDuplicate, refuseSettled } from './txs.ts';
@@ -33,13 +34,36 @@ async function checkDeposit(ctx: AppContext, d: DepositInput): Promise<string> {
   return net.name;
 }
 
-async function bookCredit(trx: Trx, ctx: AppContext, id: number, d: { user_id: number; asset: string; amount: string }, network: string): Promise<void> {
+/** Where a deposit's coins come from in the books: the network's coins on chain, or an operator's adjustment. */
+export const depositSource = (db: Db, network: string | undefined): Promise<number> =>
+  systemAccount(db, network === undefined || network === MANUAL ? ADJUST : chainAccount(network));
+
+/**
+ * Moves a deposit between the user and its source, either way: in when it is credited, back out
+ * when a credited chain transaction left the chain. Taken back, the user's balance may go below
+ * zero (the coins were spent meanwhile): it is never silently kept (see `refuseWhileInDebt`).
+ */
+async function bookDeposit(trx: Trx, id: number, d: { user_id: number; asset: string; amount: string }, source: number, direction: 'in' | 'back', at: number): Promise<void> {
+  const p = { kind: direction === 'in' ? 'deposit' : 'deposit.reversal', ref: `dep:${id}`, at };
+  await book(trx, async (b) => {
+    await b.hold([{ userId: d.user_id, asset: d.asset, overdraft: direction === 'back' }], at);
+    if (direction === 'in') {
+      b.credit(d.user_id, d.asset, d.amount, p);
+      b.debitLater(source, d.asset, d.amount, p);
+    } else {
+      b.debit(d.user_id, d.asset, d.amount, p);
+      b.creditLater(source, d.asset, d.amount, p);
+    }
+  });
+}
+
+async function bookCredit(trx: Trx, ctx: AppContext, id: number, d: { user_id: number; asset: string; amount: string }, source: number, network: string): Promise<void> {
   const at = ctx.now();
-  await credit(trx, d.user_id, d.asset, d.amount, { kind: 'deposit', ref: `dep:${id}`, at });
+  await bookDeposit(trx, id, d, source, 'in', at);
   await notify(trx, d.user_id, 'deposit', { amount: d.amount, asset: d.asset, network }, at);
 }
 
-async function insertDeposit(trx: Trx, ctx: AppContext, d: DepositInput, status: 'pending' | 'completed'): Promise<number> {
+async function insertDeposit(trx: Trx, ctx: AppContext, d: DepositInput, status: 'pending' | 'completed' | 'rejected', note: DepositNote | '' = ''): Promise<number> {
   const at = ctx.now();
   try {
     const row = await trx
@@ -58,6 +82,7 @@ async function insertDeposit(trx: Trx, ctx: AppContext, d: DepositInput, status:
         confirmations: d.confirmations ?? 0,
         status,
         reason: '',
+        note,
         created_at: at,
         updated_at: at,
       })
@@ -76,12 +101,16 @@ async function insertDeposit(trx: Trx, ctx: AppContext, d: DepositInput, status:
  */
 export async function creditDeposits(ctx: AppContext, deposits: DepositInput[], alongside?: (trx: Trx, ids: number[]) => Promise<void>): Promise<number[]> {
   const networks: string[] = [];
-  for (const d of deposits) networks.push(await checkDeposit(ctx, d));
+  const sources: number[] = [];
+  for (const d of deposits) {
+    networks.push(await checkDeposit(ctx, d));
+    sources.push(await depositSource(ctx.db, d.network));
+  }
   const credited = await ctx.db.transaction().execute(async (trx) => {
     const ids: number[] = [];
     for (const [i, d] of deposits.entries()) {
       const id = await insertDeposit(trx, ctx, d, 'completed');
-      await bookCredit(trx, ctx, id, { user_id: d.userId, asset: d.asset, amount: toText(d.amount) }, networks[i]);
+      await bookCredit(trx, ctx, id, { user_id: d.userId, asset: d.asset, amount: toText(d.amount) }, sources[i], networks[i]);
       ids.push(id);
     }
     await alongside?.(trx, ids);
@@ -109,18 +138,76 @@ export async function recordPendingDeposit(ctx: AppContext, d: DepositInput & { 
 
 /** Credits a pending deposit once its confirmations are in; "NOT_PENDING" when it was settled before. */
 export async function confirmDeposit(ctx: AppContext, id: number): Promise<void> {
+  const network = (await ctx.db.selectFrom('wallet_txs').select('network').where('id', '=', id).where('kind', '=', 'deposit').executeTakeFirst())?.network;
+  const source = await depositSource(ctx.db, network);
   const owner = await ctx.db.transaction().execute(async (trx) => {
     const settled = await trx
       .updateTable('wallet_txs')
-      .set({ status: 'completed', updated_at: ctx.now() })
+      .set({ status: 'completed', note: '', reason: '', updated_at: ctx.now() })
       .where('id', '=', id)
       .where('kind', '=', 'deposit')
       .where('status', '=', 'pending')
       .returning(['user_id', 'asset', 'amount', 'network'])
       .executeTakeFirst();
     if (!settled) return refuseSettled(trx, id, 'deposit');
-    await bookCredit(trx, ctx, id, settled, await chainName(trx, settled.network));
+    await bookCredit(trx, ctx, id, settled, source, await chainName(trx, settled.network));
     return settled.user_id;
   });
   ctx.events.publish(owner, 'balances', 'notifications');
+}
+
+/** What a deposit record says beside its status: taken back after it left the chain, or never credited for its size. */
+export type DepositNote = 'REVERSED' | 'BELOW_MIN';
+
+/**
+ * A credited chain deposit whose transaction left the chain: the credit is taken back by an entry
+ * of its own, the record shows it, and the user is told. Nothing when it was not credited (any
+ * more). Gives whether it was taken back.
+ */
+export async function reverseDeposit(ctx: AppContext, id: number, reason: string): Promise<boolean> {
+  const network = (await ctx.db.selectFrom('wallet_txs').select('network').where('id', '=', id).executeTakeFirst())?.network;
+  if (network === undefined) return false;
+  const source = await depositSource(ctx.db, network);
+  const owner = await ctx.db.transaction().execute(async (trx) => {
+    const at = ctx.now();
+    const row = await trx
+      .updateTable('wallet_txs')
+      .set({ status: 'rejected', note: 'REVERSED', reason, updated_at: at })
+      .where('id', '=', id)
+      .where('kind', '=', 'deposit')
+      .where('status', '=', 'completed')
+      .returning(['user_id', 'asset', 'amount', 'network'])
+      .executeTakeFirst();
+    if (!row) return undefined;
+    await bookDeposit(trx, id, row, source, 'back', at);
+    await notify(trx, row.user_id, 'depReversed', { amount: row.amount, asset: row.asset, network: await chainName(trx, row.network) }, at);
+    return row.user_id;
+  });
+  if (owner === undefined) return false;
+  ctx.events.publish(owner, 'balances', 'notifications');
+  return true;
+}
+
+/**
+ * A payment to the user's address smaller than the network's minimum: recorded (once) so the user
+ * and the operators see it, not credited. An operator may still credit it by hand.
+ */
+export async function recordBelowMinimum(ctx: AppContext, d: DepositInput & { network: string }): Promise<number> {
+  const network = await chainName(ctx.db, d.network);
+  const id = await ctx.db.transaction().execute(async (trx) => {
+    const id = await insertDeposit(trx, ctx, d, 'rejected', 'BELOW_MIN');
+    await notify(trx, d.userId, 'depBelowMin', { amount: toText(d.amount), asset: d.asset, network }, ctx.now());
+    return id;
+  });
+  ctx.events.publish(d.userId, 'balances', 'notifications');
+  return id;
+}
+
+/**
+ * Payments and withdrawals wait while the user owes the exchange: a balance below zero, left by
+ * a deposit taken back after its coins were spent, until an operator settles it.
+ */
+export async function refuseWhileInDebt(db: Db, userId: number): Promise<void> {
+  const owed = await db.selectFrom('balances').select(['asset', 'free']).where('user_id', '=', userId).execute();
+  if (owed.some((b) => dec(b.free).lt(0))) fail('IN_DEBT', 403);
 }

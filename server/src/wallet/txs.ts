@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import { toNumber } from '../ledger/index.ts';
+import type { DepositNote } from './deposits.ts';
 
 /** A deposit or withdrawal as the app lists it. */
 export interface WalletTx {
@@ -16,6 +17,7 @@ export interface WalletTx {
   txid: string;
   status: string;
   reason?: string;
+  note?: DepositNote;
   /** A pending deposit seen on its chain: the confirmations it has, and the number it needs. */
   confirmations?: number;
   required?: number;
@@ -29,7 +31,7 @@ export async function listTxs(db: Kysely<Database>, userId: number): Promise<Wal
   const rows = await db
     .selectFrom('wallet_txs as t')
     .leftJoin('wallet_chains as c', 'c.id', 't.network')
-    .select(['t.id', 't.kind', 't.asset', 't.amount', 't.fee', 't.network', 't.address', 't.txid', 't.vout', 't.confirmations', 't.status', 't.reason', 't.created_at', 'c.name', 'c.confirmations as required'])
+    .select(['t.id', 't.kind', 't.asset', 't.amount', 't.fee', 't.network', 't.address', 't.txid', 't.vout', 't.confirmations', 't.status', 't.reason', 't.note', 't.created_at', 'c.name', 'c.confirmations as required'])
     .where('t.user_id', '=', userId)
     .orderBy('t.created_at', 'desc')
     .orderBy('t.id', 'desc')
@@ -46,6 +48,7 @@ export async function listTxs(db: Kysely<Database>, userId: number): Promise<Wal
     txid: r.txid,
     status: r.status,
     ...(r.reason ? { reason: r.reason } : {}),
+    ...(r.note === 'REVERSED' || r.note === 'BELOW_MIN' ? { note: r.note } : {}),
     ...(r.kind === 'deposit' && r.status === 'pending' && Number(r.vout) >= 0 ? { confirmations: Number(r.confirmations), required: Number(r.required ?? 0) } : {}),
     createdAt: Number(r.created_at),
   }));

@@ -32,6 +32,8 @@ export interface WalletCoinNetworksRow {
   sort: number;
 }
 
+export type PayoutState = 'requested' | 'approved' | 'sending' | 'sent' | 'confirmed' | 'rejected' | 'canceled';
+
 /** A deposit or a withdrawal, with its state. `network` is a chain id or "MANUAL". */
 export interface WalletTxsRow {
   id: Generated<number>;
@@ -56,6 +58,14 @@ export interface WalletTxsRow {
   payout_error: Generated<string>;
   /** When a payout through the node began; 0 when none is under way. */
   payout_started_at: Generated<number>;
+  /**
+   * Where a withdrawal's payout stands: "requested" (waiting for an operator), "approved" (to be
+   * sent again after a send that did not happen), "sending", "sent" (its transaction id known),
+   * "confirmed" (on its chain), "rejected" or "canceled". Empty for a deposit.
+   */
+  payout_state: Generated<PayoutState | ''>;
+  /** "REVERSED" or "BELOW_MIN" for a deposit (see `DepositNote`); empty otherwise. */
+  note: Generated<string>;
   created_at: number;
   updated_at: number;
 }
@@ -79,6 +89,8 @@ export interface WalletAddressesRow {
 export interface ChainCursorsRow {
   family: string;
   last_block: string;
+  /** The chain's height when these books first read it: older outputs are never credited. */
+  start_height: Generated<number>;
   updated_at: number;
 }
 
