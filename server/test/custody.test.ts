@@ -205,11 +205,12 @@ describe('deposit addresses of users', () => {
     const dir = tempDir();
     const { db } = openDb(loadConfig({ DATA_DIR: dir }));
     try {
-      const { '0041_custody': custody, ...earlier } = migrations;
-      const migrator = (set: Record<string, Migration>) => new Migrator({ db, provider: { getMigrations: async () => set }, allowUnorderedMigrations: true });
+      // A database from before custody, then every migration since.
+      const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0041_custody'));
+      const migrator = (set: Record<string, Migration>) => new Migrator({ db, provider: { getMigrations: async () => set } });
       assert.equal((await migrator(earlier).migrateToLatest()).error, undefined);
       await createUser({ ...s.ctx, db });
-      assert.equal((await migrator({ ...earlier, '0041_custody': custody }).migrateToLatest()).error, undefined);
+      assert.equal((await migrator(migrations).migrateToLatest()).error, undefined);
       assert.deepEqual(await db.selectFrom('meta').select('value').where('key', '=', MOVE_MARKER).execute(), [{ value: 'pending' }]);
     } finally {
       await db.destroy();

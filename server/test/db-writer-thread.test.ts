@@ -6,11 +6,11 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser } from './fixtures/accounts.ts';
-import { bookProblems, holding, trader } from './trading-fixtures.ts';
+import { adjustedCredit, bookProblems, holding, trader } from './trading-fixtures.ts';
 import { ApiError } from '../src/errors.ts';
 import { migrate, openDb } from '../src/db/index.ts';
 import { writerThreadOf } from '../src/db/threaded-sqlite.ts';
-import { credit } from '../src/ledger/index.ts';
+import { ADJUST, systemAccount } from '../src/ledger/index.ts';
 import { placeOrder } from '../src/trading/spot.ts';
 import { WRITER_THREAD } from '../src/trading/writer.ts';
 
@@ -19,10 +19,12 @@ const at = Date.UTC(2026, 0, 15);
 /** The server's embedded database: reads on its own connection, every write by one thread. */
 describe('the writer thread of the embedded database', () => {
   let s: TestServer;
+  let adjust: number;
   before(async () => {
     // On SQLite whatever database the other tests run on.
     s = await startTestServer({ earnTickMs: 0, databaseUrl: '' });
     assert.ok(writerThreadOf(s.ctx.db), 'the test server writes through its thread');
+    adjust = await systemAccount(s.ctx.db, ADJUST);
   });
   after(() => s.close());
 
@@ -32,7 +34,7 @@ describe('the writer thread of the embedded database', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const steps: string[] = [];
     const transaction = s.ctx.db.transaction().execute(async (trx) => {
-      await credit(trx, t.id, 'USDT', '1000', { kind: 'test', ref: 'held', at });
+      await adjustedCredit(trx, adjust, t.id, 'USDT', '1000', { kind: 'test', ref: 'held', at });
       await held;
       steps.push('committed');
     });
@@ -56,12 +58,12 @@ describe('the writer thread of the embedded database', () => {
     const u = await createUser(s.ctx);
     await assert.rejects(
       s.ctx.db.transaction().execute(async (trx) => {
-        await credit(trx, u.id, 'USDT', '7', { kind: 'test', ref: 'dropped', at });
+        await adjustedCredit(trx, adjust, u.id, 'USDT', '7', { kind: 'test', ref: 'dropped', at });
         throw new Error('changed my mind');
       }),
       /changed my mind/,
     );
-    await s.ctx.db.transaction().execute((trx) => credit(trx, u.id, 'USDT', '3', { kind: 'test', ref: 'kept', at }));
+    await s.ctx.db.transaction().execute((trx) => adjustedCredit(trx, adjust, u.id, 'USDT', '3', { kind: 'test', ref: 'kept', at }));
     assert.deepEqual(await holding(s, u.id, 'USDT'), { free: '3', locked: '0' });
   });
 
@@ -95,7 +97,7 @@ describe('the writer thread of the embedded database', () => {
     await Promise.all(
       traders.flatMap((t) => [
         ...Array.from({ length: 20 }, () => placeOrder(s.ctx, t.id, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: '0.01' })),
-        ...Array.from({ length: 5 }, (_, i) => s.ctx.db.transaction().execute((trx) => credit(trx, t.id, 'USDT', '1', { kind: 'test', ref: `side-${i}`, at }))),
+        ...Array.from({ length: 5 }, (_, i) => s.ctx.db.transaction().execute((trx) => adjustedCredit(trx, adjust, t.id, 'USDT', '1', { kind: 'test', ref: `side-${i}`, at }))),
       ]),
     );
     for (const t of traders) assert.equal((await holding(s, t.id, 'USDT')).free, String(100000 - 20 * 500 + 5));

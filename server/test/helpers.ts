@@ -10,6 +10,9 @@ import { seed } from '../src/seed.ts';
 import { FixedPrices } from '../src/market/price-service.ts';
 import { openAccountEvents } from '../src/live/index.ts';
 import { WRITER_THREAD } from '../src/trading/writer.ts';
+import { checkLedger, type AccountProblem } from '../src/ledger/index.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/schema.ts';
 import { freshDatabase } from './support/pg-databases.ts';
 
 export interface TestServer {
@@ -75,4 +78,12 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
       await release();
     },
   };
+}
+
+/**
+ * The check's findings about balances alone, for tests of the ledger's primitives, which move one
+ * account at a time on purpose: the postings must still add up to each balance.
+ */
+export async function accountProblems(db: Kysely<Database>): Promise<AccountProblem[]> {
+  return (await checkLedger(db)).problems.filter((p): p is AccountProblem => p.issue !== 'UNBALANCED');
 }

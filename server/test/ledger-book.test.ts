@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { accountProblems, startTestServer, type TestServer } from './helpers.ts';
 import { createUser } from './fixtures/accounts.ts';
 import { ApiError } from '../src/errors.ts';
 import { foldHouse } from '../src/trading/house.ts';
@@ -52,7 +52,7 @@ describe('booking several postings at once', () => {
     const expected = await booked(one.id);
     assert.deepEqual(expected.balances, { BTC: ['0.29999999', '0'], USDT: ['0', '0'] });
     assert.deepEqual(await booked(many.id), expected);
-    assert.deepEqual((await checkLedger(s.ctx.db)).problems, []);
+    assert.deepEqual((await accountProblems(s.ctx.db)), []);
   });
 
   const refusals: [string, Step[], (err: unknown) => boolean][] = [
@@ -97,7 +97,7 @@ describe('booking several postings at once', () => {
       const house = await createUser(s.ctx);
       await traded(house.id);
       assert.deepEqual((await booked(house.id)).balances, { XRP: ['2', '0'] }, 'the balance row waits for the fold');
-      assert.deepEqual((await checkLedger(s.ctx.db)).problems, [], 'what is pending counts as booked');
+      assert.deepEqual((await accountProblems(s.ctx.db)), [], 'what is pending counts as booked');
 
       while ((await foldHouse(s.ctx.db, at)) > 0);
       const { balances, entries } = await booked(house.id);
@@ -106,7 +106,7 @@ describe('booking several postings at once', () => {
         entries.map((e) => [e.kind, e.d_free]),
         [['test', '2'], ['test', '-5'], ['test', '-1'], ['test', '4'], ['test', '-3'], ['house.float', '3']],
       );
-      assert.deepEqual((await checkLedger(s.ctx.db)).problems, []);
+      assert.deepEqual((await accountProblems(s.ctx.db)), []);
     });
 
     it('book no float when the account covers what went out', async () => {
@@ -126,7 +126,7 @@ describe('booking several postings at once', () => {
         (e) => e instanceof LedgerError,
       );
       await s.ctx.db.insertInto('pending_postings').values({ user_id: u.id, asset: 'XRP', d_free: '1' }).execute();
-      const problems = (await checkLedger(s.ctx.db)).problems.filter((p) => p.userId === u.id);
+      const problems = (await accountProblems(s.ctx.db)).filter((p) => p.userId === u.id);
       await s.ctx.db.deleteFrom('pending_postings').where('user_id', '=', u.id).execute();
       assert.deepEqual(problems.map((p) => [p.issue, p.asset]), [['MISMATCH', 'XRP']]);
     });

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { inspect } from 'node:util';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { accountProblems, startTestServer, type TestServer } from './helpers.ts';
 import { createUser } from './fixtures/accounts.ts';
 import { ApiError } from '../src/errors.ts';
 import { run as ledgerCheck } from '../src/cli/ledger-check.ts';
@@ -112,13 +112,12 @@ describe('the ledger', () => {
       const lines: string[] = [];
       return { code: await ledgerCheck(s.ctx, [], (l) => lines.push(l)), lines };
     };
-    assert.deepEqual((await checkLedger(s.ctx.db)).problems, []);
-    assert.equal((await command()).code, 0);
+    assert.deepEqual(await accountProblems(s.ctx.db), []);
     const u = await createUser(s.ctx);
     await inTrx((trx) => credit(trx, u.id, 'DOGE', '100', post('a')));
     await s.ctx.db.updateTable('balances').set({ free: '100.5' }).where('user_id', '=', u.id).execute();
     await s.ctx.db.insertInto('ledger_entries').values({ user_id: u.id, asset: 'TON', d_free: '3', d_locked: '0', kind: 'test', ref: 'orphan', created_at: at }).execute();
-    const { problems } = await checkLedger(s.ctx.db);
+    const problems = await accountProblems(s.ctx.db);
     assert.deepEqual(
       problems.map((p) => [p.userId, p.asset, p.issue, p.free, p.entriesFree]),
       [

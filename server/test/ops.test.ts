@@ -233,7 +233,7 @@ describe('console actions and the audit log', () => {
     const broken = async () => {
       throw new Error('the log is unavailable');
     };
-    await assert.rejects(completeWithdrawal(s.ctx, id, '', broken), /unavailable/);
+    await assert.rejects(completeWithdrawal(s.ctx, id, 'a'.repeat(64), broken), /unavailable/);
     await assert.rejects(rejectWithdrawal(s.ctx, id, 'no', broken), /unavailable/);
     const tx = await s.ctx.db.selectFrom('wallet_txs').select('status').where('id', '=', id).executeTakeFirstOrThrow();
     assert.equal(tx.status, 'pending');

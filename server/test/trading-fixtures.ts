@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
-import { balanceOf, checkLedger, dec, type Amount } from '../src/ledger/index.ts';
+import { balanceOf, book, checkLedger, dec, describeProblem, type Posting, type Trx } from '../src/ledger/index.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { houseId } from '../src/trading/house.ts';
 
@@ -52,19 +52,18 @@ export async function houseEntries(s: TestServer, ref: string): Promise<[string,
 }
 
 /**
- * The books are sound: every balance is the sum of its entries and none is negative, and every
- * trading movement has its counterpart, so per asset the trading entries of all accounts,
- * the house's included, add up to nothing. Gives the problems found, empty when there are none.
+ * The books are sound: every balance is the sum of its entries and none is negative where it may
+ * not be, and every transfer, each trade included, sums to zero per asset between its accounts,
+ * the house's and the exchange's others included. Gives the problems found, empty when none.
  */
 export async function bookProblems(s: TestServer): Promise<string[]> {
-  const problems = (await checkLedger(s.ctx.db)).problems.map((p) => `${p.issue} user ${p.userId} ${p.asset}`);
-  const rows = await s.ctx.db
-    .selectFrom('ledger_entries')
-    .select(['asset', 'd_free', 'd_locked'])
-    .where((eb) => eb.or([eb('kind', 'like', 'spot.%'), eb('kind', 'like', 'fut.%')]))
-    .execute();
-  const sums = new Map<string, Amount>();
-  for (const r of rows) sums.set(r.asset, (sums.get(r.asset) ?? dec(0)).plus(r.d_free).plus(r.d_locked));
-  for (const [asset, sum] of sums) if (!sum.isZero()) problems.push(`trading entries of ${asset} add up to ${sum.toFixed()}`);
-  return problems;
+  return (await checkLedger(s.ctx.db)).problems.map(describeProblem);
 }
+
+/** A credit with its other side on an operator adjustment account (`systemAccount(db, ADJUST)`), so the books balance. */
+export const adjustedCredit = (trx: Trx, adjust: number, userId: number, asset: string, amount: string, p: Posting): Promise<void> =>
+  book(trx, async (b) => {
+    await b.hold([{ userId, asset }], p.at);
+    b.credit(userId, asset, amount, p);
+    b.debitLater(adjust, asset, amount, p);
+  });

@@ -198,9 +198,9 @@ describe('withdrawals', () => {
 
     it('refuses once a payout through a node has begun, since the coins may be on their way', async () => {
       const { u, id } = await pending(50);
-      await s.ctx.db.updateTable('wallet_txs').set({ payout_started_at: s.clock.now }).where('id', '=', Number(id)).execute();
+      await s.ctx.db.updateTable('wallet_txs').set({ payout_state: 'sending', payout_started_at: s.clock.now }).where('id', '=', Number(id)).execute();
       const res = await cancel(u.cookie, id);
-      assert.deepEqual([res.statusCode, res.json()], [409, { error: 'NOT_PENDING' }]);
+      assert.deepEqual([res.statusCode, res.json()], [409, { error: 'PAYOUT_IN_PROGRESS' }]);
       assert.deepEqual(await held(u.id), [50, 50]);
       assert.equal((await txs(u.cookie))[0].status, 'pending');
     });

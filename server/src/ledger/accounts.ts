@@ -21,6 +21,8 @@ import type { Database } from '../db/schema.ts';
  * side of a movement is posted "later" (see `Book.creditLater`) and folded in the background.
  */
 export const SYSTEM_PREFIX = 'system:';
+/** The first text after every "system:" name (";" follows ":"). */
+const SYSTEM_END = 'system;';
 
 export const HOUSE = 'house';
 export const FLOAT = 'float';
@@ -64,6 +66,12 @@ export async function systemAccount(db: Kysely<Database>, name: string): Promise
 
 /** The names of the system accounts that exist, by user id. */
 export async function systemAccountNames(db: Kysely<Database>): Promise<Map<number, string>> {
-  const rows = await db.selectFrom('users').select(['id', 'email_norm']).where('email_norm', 'like', `${SYSTEM_PREFIX}%`).execute();
+  // A range rather than LIKE, so the unique index on the address serves it on both databases.
+  const rows = await db.selectFrom('users').select(['id', 'email_norm']).where('email_norm', '>=', SYSTEM_PREFIX).where('email_norm', '<', SYSTEM_END).execute();
   return new Map(rows.map((r) => [r.id, r.email_norm.slice(SYSTEM_PREFIX.length)]));
+}
+
+/** The exchange's accounts that may stand below zero: all but the house. */
+export async function overdraftAccounts(db: Kysely<Database>): Promise<Set<number>> {
+  return new Set([...(await systemAccountNames(db))].filter(([, name]) => name !== HOUSE).map(([id]) => id));
 }

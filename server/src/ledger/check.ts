@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HOUSE, systemAccountNames } from './accounts.ts';
+import { overdraftAccounts } from './accounts.ts';
 import { dec, toText, ZERO, type Amount } from './amount.ts';
 import { pendingSums } from './pending.ts';
 import { needsRowLocks } from './row-locks.ts';
@@ -115,7 +115,7 @@ async function checkIn(db: Kysely<Database>): Promise<LedgerReport> {
   const pending = new Map<string, { free: Amount }>();
   for (const p of pendingList) pending.set(key(p.userId, p.asset), { free: p.dFree });
 
-  const mayGoNegative = new Set([...(await systemAccountNames(db))].filter(([, name]) => name !== HOUSE).map(([id]) => id));
+  const mayGoNegative = await overdraftAccounts(db);
   const problems: LedgerProblem[] = [];
   const balances = await db.selectFrom('balances').select(['user_id', 'asset', 'free', 'locked']).orderBy('user_id').orderBy('asset').execute();
   for (const b of balances) {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HOUSE_EMAIL } from '../db/migrations/0020_trading.ts';
-import { balanceOf, FLOAT, foldPending, pendingSums, systemAccount, type Amount, type Book, type Posting } from '../ledger/index.ts';
+import { balanceOf, FLOAT, foldPending, overdraftAccounts, pendingSums, systemAccount, type Amount, type Book, type Posting } from '../ledger/index.ts';
 import { findUserByEmail } from '../users/repo.ts';
 
 /**
@@ -46,13 +46,14 @@ export function houseDebit(b: Book, house: number, asset: string, amount: Amount
  * queue.
  */
 export async function foldHouse(db: Kysely<Database>, at: number): Promise<number> {
-  const [house, float] = [await houseId(db), await systemAccount(db, FLOAT)];
+  const float = await systemAccount(db, FLOAT);
+  const mayGoNegative = await overdraftAccounts(db);
   return foldPending(db, at, (b, pending, balance) => {
-    if (pending.userId !== house) return;
+    if (mayGoNegative.has(pending.userId)) return;
     const after = balance.free.plus(pending.dFree);
     if (!after.lt(0)) return;
     const p = { kind: 'house.float', ref: `fold:${at}`, at };
-    b.credit(house, pending.asset, after.neg(), p);
+    b.credit(pending.userId, pending.asset, after.neg(), p);
     // The float's own pending postings may be folded in this same batch.
     if (b.holds(float, pending.asset)) b.debit(float, pending.asset, after.neg(), p);
     else b.debitLater(float, pending.asset, after.neg(), p);

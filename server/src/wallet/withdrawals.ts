@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import { balanceOf, book, chainAccount, dec, FEES, isAssetCode, lock, parseAmount, payoutsAccount, systemAccount, toText, unlock, type Amount, type Trx } from '../ledger/index.ts';
 import { sendThroughNode } from '../chain/payout.ts';
+import type { Db } from '../db/index.ts';
 import type { PayoutState } from '../db/tables/wallet.ts';
 import { refuseWhileInDebt } from './deposits.ts';
 import { notify } from '../notify/repo.ts';
@@ -110,7 +111,7 @@ type Settled = { user_id: number; asset: string; amount: string; fee: string; ne
 const UNSENT: PayoutState[] = ['requested', 'approved'];
 
 /** Why a withdrawal cannot take this step: its payout is under way, it was settled before, or it is unknown. */
-async function refuseStep(db: Trx, id: number, owner?: number): Promise<never> {
+async function refuseStep(db: Db, id: number, owner?: number): Promise<never> {
   const row = await db.selectFrom('wallet_txs').select(['payout_state', 'user_id']).where('id', '=', id).where('kind', '=', 'withdraw').executeTakeFirst();
   if (row && (owner === undefined || row.user_id === owner) && row.payout_state === 'sending') return fail('PAYOUT_IN_PROGRESS', 409);
   return refuseSettled(db, id, 'withdraw', owner);
@@ -225,7 +226,10 @@ export async function completeWithdrawal(ctx: AppContext, id: number, txid = '',
     return recordSent(ctx, id, txid, 'confirmed', UNSENT, alongside);
   }
   const sent = await sendThroughNode(ctx, id);
-  if (sent === undefined) return fail('TXID_REQUIRED');
+  if (sent === undefined) {
+    const w = await ctx.db.selectFrom('wallet_txs').select('payout_state').where('id', '=', id).where('kind', '=', 'withdraw').executeTakeFirst();
+    return w && UNSENT.includes(w.payout_state as PayoutState) ? fail('TXID_REQUIRED') : refuseStep(ctx.db, id);
+  }
   await recordSent(ctx, id, sent, 'sent', ['sending'], alongside);
 }
 
