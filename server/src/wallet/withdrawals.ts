@@ -221,6 +221,9 @@ export async function recordConfirmed(ctx: AppContext, id: number, networkFee: A
  * without, the operator sent it and must give the transaction id it went under.
  */
 export async function completeWithdrawal(ctx: AppContext, id: number, txid = '', alongside?: Alongside): Promise<void> {
+  const owner = await ctx.db.selectFrom('wallet_txs').select('user_id').where('id', '=', id).where('kind', '=', 'withdraw').executeTakeFirst();
+  // Nothing leaves for an account that owes the exchange: its coins may be the ones taken back.
+  if (owner) await refuseWhileInDebt(ctx.db, owner.user_id);
   if (txid) {
     checkTxid(txid);
     return recordSent(ctx, id, txid, 'confirmed', UNSENT, alongside);
