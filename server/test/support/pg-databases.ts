@@ -57,10 +57,22 @@ function ensureTemplate(adminUrl: string): Promise<void> {
   return template;
 }
 
-/** A new, migrated, empty database; gives its URL and the function that drops it. */
-export async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  await ensureTemplate(adminUrl);
+/**
+ * A new, migrated, empty database; gives its URL and the function that drops it. With `bare`, a
+ * database without any table, for tests of the migrations themselves.
+ */
+export async function freshDatabase(adminUrl: string, { bare = false } = {}): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `kt_${process.pid}_${randomBytes(4).toString('hex')}`;
+  if (bare) await withAdmin(adminUrl, async (c) => void (await c.query(`create database ${name}`)));
+  else await copyTemplate(adminUrl, name);
+  return {
+    url: urlOf(adminUrl, name),
+    drop: () => withAdmin(adminUrl, async (c) => void (await c.query(`drop database if exists ${name} with (force)`))),
+  };
+}
+
+async function copyTemplate(adminUrl: string, name: string): Promise<void> {
+  await ensureTemplate(adminUrl);
   await withAdmin(adminUrl, async (c) => {
     // Copies of one template may not start at the same moment; a refused one tries again.
     for (let attempt = 0; ; attempt += 1) {
@@ -73,8 +85,4 @@ export async function freshDatabase(adminUrl: string): Promise<{ url: string; dr
       }
     }
   });
-  return {
-    url: urlOf(adminUrl, name),
-    drop: () => withAdmin(adminUrl, async (c) => void (await c.query(`drop database if exists ${name} with (force)`))),
-  };
 }
