@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { withdrawAsApp } from './fixtures/withdraw.ts';
+import { signedInOperator } from './fixtures/operators.ts';
 import { hasLitecoind, startRegtestNode, type RegtestNode } from './fixtures/litecoind.ts';
 import { watchChains, LEFT_CHAIN } from '../src/chain/watcher.ts';
 import { NOT_SENT, payoutTag } from '../src/chain/payout.ts';
@@ -294,6 +295,15 @@ describe('deposits and payouts through a Litecoin node', { skip: !hasLitecoind &
     const lines: string[] = [];
     assert.equal(await reconcileCommand(s.ctx, [], (l) => lines.push(l)), 1, 'a difference fails the command, so a scheduler notices');
     assert.ok(lines.some((l) => l.includes(`UNKNOWN_SEND ${unbooked}`)), lines.join('\n'));
+  });
+
+  it("shows the operator the exchange's accounts, the deposits not credited or taken back, and each chain's differences", async () => {
+    const finance = await signedInOperator(s, ['finance']);
+    const page = await s.app.inject({ url: '/ops/books', headers: { cookie: finance.cookie } });
+    assert.equal(page.statusCode, 200);
+    for (const text of ['chain:LTC', 'payouts:LTC', 'fees', 'Below the minimum, not credited', 'Left the chain, taken back', 'LTC: books', 'UNKNOWN_SEND']) assert.ok(page.body.includes(text), text);
+    const support = await signedInOperator(s, ['support']);
+    assert.equal((await s.app.inject({ url: '/ops/books', headers: { cookie: support.cookie } })).statusCode, 403);
   });
 
   it('a fresh database given keys used before credits nothing older than its start', async () => {

@@ -40,6 +40,7 @@ const NAV: { path: string; label: string; action: Action | null }[] = [
   { path: '/ops/support', label: 'Support', action: 'support.view' },
   { path: '/ops/kyc', label: 'Verifications', action: 'kyc.view' },
   { path: '/ops/withdrawals', label: 'Withdrawals', action: 'withdrawals.view' },
+  { path: '/ops/books', label: 'Books', action: 'ledger.check' },
   { path: '/ops/prices', label: 'Prices', action: 'prices.view' },
   { path: '/ops/news', label: 'News', action: 'news.view' },
   { path: '/ops/builds', label: 'App builds', action: 'builds.view' },

@@ -6,6 +6,7 @@ import { OperatorError } from '../support/operator.ts';
 import { asRefusal, OpsPages, refusalText } from './console.ts';
 import { notes, OPS_CSS, sendOps } from './html.ts';
 import { adminPages } from './pages/admin.ts';
+import { booksPages } from './pages/books.ts';
 import { deskPages } from './pages/desk.ts';
 import { signInPages } from './pages/sign-in.ts';
 
@@ -41,6 +42,7 @@ export const opsConsole =
     signInPages(c);
     deskPages(c);
     adminPages(c);
+    booksPages(c);
 
     // Everything else under "/ops" is the console's, never the app's page.
     app.get('/ops/', async (_req, reply) => reply.redirect('/ops', 301));
