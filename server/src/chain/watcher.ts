@@ -178,7 +178,7 @@ async function walletTx(node: NodeRpc, txid: string): Promise<{ confirmations: n
  * Credited deposits not yet deep in the chain, looked at again: one whose transaction is no longer
  * in a block (reorganised out, or replaced by a double spend) is taken back.
  */
-async function recheckCredited(ctx: AppContext, net: CoinNetwork, node: NodeRpc, seen: Map<string, Sighting>, report: WatchReport): Promise<void> {
+async function recheckCredited(ctx: AppContext, net: CoinNetwork, node: NodeRpc, report: WatchReport): Promise<void> {
   const recent = await ctx.db
     .selectFrom('wallet_txs')
     .select(['id', 'txid', 'vout', 'confirmations'])
@@ -188,8 +188,17 @@ async function recheckCredited(ctx: AppContext, net: CoinNetwork, node: NodeRpc,
     .where('vout', '>=', 0)
     .where('confirmations', '<', RECHECK_DEPTH)
     .execute();
+  if (!recent.length) return;
+  // One call for the wallet's payments of the last blocks, those taken off the chain included
+  // (back in the mempool, or replaced: confirmations below zero); the rest are asked for one by one.
+  const tip = await node.call<number>('getblockcount');
+  const from = await node.call<string>('getblockhash', [Math.max(0, tip - RECHECK_DEPTH)]);
+  const window = new Map<string, number>();
+  for (const e of (await node.call<{ transactions: WalletEntry[] }>('listsinceblock', [from, 1, true])).transactions) {
+    if (e.category === 'receive') window.set(key(e.txid, e.vout), e.confirmations);
+  }
   for (const d of recent) {
-    let confirmations = seen.get(key(d.txid, Number(d.vout)))?.confirmations;
+    let confirmations = window.get(key(d.txid, Number(d.vout)));
     if (confirmations === undefined) {
       const tx = await walletTx(node, d.txid);
       const paid = tx?.details.some((e) => e.vout === Number(d.vout) && e.category === 'receive');
@@ -251,7 +260,7 @@ async function watchFamily(ctx: AppContext, family: NodeFamily, node: NodeRpc, l
   for (const e of seen.transactions) add(e, e.confirmations);
 
   // Pending deposits out of view: asked for one by one; those the node no longer has left the chain.
-  await recheckCredited(ctx, net, node, sightings, report);
+  await recheckCredited(ctx, net, node, report);
   const pending = await ctx.db.selectFrom('wallet_txs').select(['id', 'txid', 'vout']).where('kind', '=', 'deposit').where('network', '=', net.chain).where('status', '=', 'pending').where('vout', '>=', 0).execute();
   for (const p of pending.filter((r) => !sightings.has(key(r.txid, Number(r.vout))))) {
     const tx = await walletTx(node, p.txid);
