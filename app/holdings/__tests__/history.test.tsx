@@ -89,6 +89,15 @@ describe('history', () => {
     expect(row('7').getByText('f3a1c9e0b7\u20262d1c0b9a')).toBeOnTheScreen();
   });
 
+  it.each([
+    { note: 'REVERSED', colour: C.down },
+    { note: 'BELOW_MIN', colour: C.muted },
+  ])('says why a $note deposit was not credited or was taken back', async ({ note, colour }) => {
+    await open({ '/api/wallet': { balances: {}, spot: [], earn: [], txs: [tx('8', { asset: 'LTC', network: 'Litecoin', status: 'rejected', note })] } });
+    expect(colourOf('8', en(`w.note.${note}`))).toBe(colour);
+    expect(row('8').getByText(en('w.rejected'))).toBeOnTheScreen();
+  });
+
   it('says there is nothing once the record has none, and nothing at all before', async () => {
     let answer: (body: object) => void = () => undefined;
     await open({ '/api/wallet': () => new Promise<object>((r) => (answer = r)) });
