@@ -18,6 +18,7 @@ import { notificationRoutes } from './notify/routes.ts';
 import { accountRoutes } from './account/routes.ts';
 import { appVersionRoutes } from './appversion/routes.ts';
 import { kycRoutes } from './kyc/routes.ts';
+import { reservesRoutes } from './reserves/routes.ts';
 import { newsRoutes } from './news/routes.ts';
 import { kycPages } from './site/pages/kyc.ts';
 import { supportRoutes } from './support/routes.ts';
@@ -109,6 +110,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(kycRoutes(ctx));
   await app.register(kycPages(ctx));
   await app.register(newsRoutes(ctx));
+  await app.register(reservesRoutes(ctx));
   await app.register(appVersionRoutes(ctx));
   await app.register(walletRoutes(ctx, mailer));
   await app.register(payRoutes(ctx));

@@ -16,6 +16,7 @@ import * as operator from './cli/operator.ts';
 import * as prices from './cli/prices.ts';
 import * as publishApp from './cli/publish-app.ts';
 import * as reconcile from './cli/reconcile.ts';
+import * as reserves from './cli/reserves.ts';
 import * as support from './cli/support.ts';
 import * as user from './cli/user.ts';
 import * as withdrawal from './cli/withdrawal.ts';
@@ -41,6 +42,7 @@ const commands: Record<string, Command> = {
   'publish-app': publishApp,
   'ledger-check': ledgerCheck,
   reconcile,
+  reserves,
 };
 
 function help(out: (line: string) => void): void {

@@ -15,7 +15,7 @@ import { migrations } from '../src/db/migrations/index.ts';
 import type { Database } from '../src/db/schema.ts';
 import { accrueEarn } from '../src/earn/positions.ts';
 import { run as ledgerCheck } from '../src/cli/ledger-check.ts';
-import { ADJUST, balanceOf, chainAccount, checkLedger, dec, describeProblem, EARN_INTEREST, EARN_POOL, FEES, pendingSums, systemAccount } from '../src/ledger/index.ts';
+import { ADJUST, balanceOf, chainAccount, checkLedger, dec, describeProblem, EARN_INTEREST, EARN_POOL, FEES, positionOf, systemAccount } from '../src/ledger/index.ts';
 import { foldHouse } from '../src/trading/house.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { completeWithdrawal } from '../src/wallet/withdrawals.ts';
@@ -23,11 +23,7 @@ import { completeWithdrawal } from '../src/wallet/withdrawals.ts';
 const HOUR = 3_600_000;
 
 /** What a system account stands at, what is still to be folded in included. */
-async function position(db: Kysely<Database>, name: string, asset: string): Promise<string> {
-  const id = await systemAccount(db, name);
-  const pending = (await pendingSums(db, id, asset)).reduce((sum, p) => sum.plus(p.dFree), dec(0));
-  return (await balanceOf(db, id, asset)).free.plus(pending).toFixed();
-}
+const position = async (db: Kysely<Database>, name: string, asset: string): Promise<string> => (await positionOf(db, await systemAccount(db, name), asset)).toFixed();
 
 describe('double-entry books', () => {
   let s: TestServer;

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { NODE_FAMILIES, type NodeFamily } from '../config.ts';
 import { familyAddresses } from '../custody/address-book.ts';
-import { balanceOf, chainAccount, dec, pendingSums, systemAccount, toText, ZERO, type Amount } from '../ledger/index.ts';
+import { chainAccount, dec, positionOf, systemAccount, toText, ZERO, type Amount } from '../ledger/index.ts';
 import { listCatalogue, type CoinNetwork } from '../wallet/catalogue.ts';
 import { NATIVE_COIN, nodeOf, type NodeRpc } from './rpc.ts';
 import { payoutTag } from './payout.ts';
@@ -58,8 +58,7 @@ async function walletEntries(node: NodeRpc): Promise<ListedEntry[]> {
 const coins = (n: number): Amount => dec(Math.abs(n).toFixed(8));
 
 async function reconcileNetwork(ctx: AppContext, family: NodeFamily, net: CoinNetwork, node: NodeRpc): Promise<NetworkReconciliation> {
-  const chain = await systemAccount(ctx.db, chainAccount(net.chain));
-  const held = (await pendingSums(ctx.db, chain, net.coin)).reduce((sum, p) => sum.plus(p.dFree), (await balanceOf(ctx.db, chain, net.coin)).free);
+  const held = await positionOf(ctx.db, await systemAccount(ctx.db, chainAccount(net.chain)), net.coin);
   const cursor = await ctx.db.selectFrom('chain_cursors').select('start_height').where('family', '=', family).executeTakeFirst();
   const startHeight = Number(cursor?.start_height ?? 0);
   const tip = await node.call<number>('getblockcount');

@@ -21,6 +21,6 @@ export { AMOUNT_DP, AMOUNT_FIELD, Dec, dec, parseAmount, roundDown, toNumber, to
 export { balanceOf, balancesOf, credit, debit, isAssetCode, lock, lockAccounts, LedgerError, spendLocked, unlock, type Balance, type Posting, type Trx } from './ledger.ts';
 export { book, Book, gatherPendingIn, type BookAccount, type PendingPosting } from './book.ts';
 export { ADJUST, chainAccount, EARN_INTEREST, EARN_POOL, FEES, FLOAT, HOUSE, overdraftAccounts, payoutsAccount, SYSTEM_PREFIX, systemAccount, systemAccountNames } from './accounts.ts';
-export { foldPending, pendingSums, writePendingSums, type PendingSum } from './pending.ts';
+export { foldPending, pendingSums, positionOf, writePendingSums, type PendingSum } from './pending.ts';
 export { needsRowLocks } from './row-locks.ts';
 export { checkLedger, describeProblem, type AccountProblem, type LedgerProblem, type LedgerReport, type TransferProblem } from './check.ts';

@@ -41,6 +41,12 @@ export async function pendingSums(db: Kysely<Database>, userId?: number, asset?:
   return sum(await q.execute());
 }
 
+/** What an account holds of the asset, what is still to be folded in included. */
+export async function positionOf(db: Kysely<Database>, userId: number, asset: string): Promise<Amount> {
+  const row = await db.selectFrom('balances').select('free').where('user_id', '=', userId).where('asset', '=', asset).executeTakeFirst();
+  return (await pendingSums(db, userId, asset)).reduce((total, p) => total.plus(p.dFree), dec(row?.free ?? '0'));
+}
+
 /**
  * Called for each account before its pending postings are folded in, with the balance as it
  * stands and what they move; may post to the account (it is held), for example so that `free`

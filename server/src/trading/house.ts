@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HOUSE_EMAIL } from '../db/migrations/0020_trading.ts';
-import { balanceOf, FLOAT, foldPending, overdraftAccounts, pendingSums, systemAccount, type Amount, type Book, type Posting } from '../ledger/index.ts';
+import { FLOAT, foldPending, overdraftAccounts, positionOf, systemAccount, type Amount, type Book, type Posting } from '../ledger/index.ts';
 import { findUserByEmail } from '../users/repo.ts';
 
 /**
@@ -62,7 +62,5 @@ export async function foldHouse(db: Kysely<Database>, at: number): Promise<numbe
 
 /** What the house holds of the asset, trades not yet folded in included; below zero while a float is due. */
 export async function housePosition(db: Kysely<Database>, asset: string): Promise<Amount> {
-  const house = await houseId(db);
-  const { free } = await balanceOf(db, house, asset);
-  return (await pendingSums(db, house, asset)).reduce((total, s) => total.plus(s.dFree), free);
+  return positionOf(db, await houseId(db), asset);
 }

@@ -1,6 +1,8 @@
 import { reconcileChains } from '../../chain/reconcile.ts';
 import { dec, pendingSums, SYSTEM_PREFIX, systemAccountNames, toText } from '../../ledger/index.ts';
-import type { OpsPages } from '../console.ts';
+import { latestSnapshot, publishSnapshot } from '../../reserves/snapshot.ts';
+import { appendAudit } from '../audit.ts';
+import { actorOf, type OpsPages } from '../console.ts';
 import { esc, table, time } from '../html.ts';
 
 /** How many of the deposits that need an operator's eye the page lists. */
@@ -12,7 +14,7 @@ const LISTED = 100;
  */
 export function booksPages(c: OpsPages): void {
   const { ctx } = c;
-  c.page({
+  const books = c.page({
     path: '/ops/books',
     title: 'Books',
     action: 'ledger.check',
@@ -48,6 +50,7 @@ export function booksPages(c: OpsPages): void {
         .limit(LISTED)
         .execute();
 
+      const snapshot = await latestSnapshot(ctx.db);
       const chains = await reconcileChains(ctx).catch((err: unknown) => (err instanceof Error ? err : new Error(String(err))));
       const reconciled =
         chains instanceof Error
@@ -74,8 +77,21 @@ export function booksPages(c: OpsPages): void {
           flagged.map((d) => [`#${d.id}`, time(Number(d.created_at)), esc(d.email), `${esc(d.amount)} ${esc(d.asset)}`, esc(d.network), esc(`${d.txid}:${d.vout}`), d.note === 'BELOW_MIN' ? 'Below the minimum, not credited' : 'Left the chain, taken back']),
           'None.',
         )}</div>` +
-        `<div class="panel"><h2>Chains and their nodes</h2>${reconciled}</div>`
+        `<div class="panel"><h2>Chains and their nodes</h2>${reconciled}</div>` +
+        `<form class="panel" method="post" action="/ops/books/reserves"><h2>Proof of reserves</h2><p class="muted">${
+          snapshot ? `Last published: snapshot #${snapshot.id} of ${time(snapshot.at)}, ${snapshot.leaves} accounts, root ${esc(snapshot.root)}.` : 'Nothing published yet.'
+        } A snapshot puts every account's balances into a Merkle-sum tree and publishes its root and totals beside what the exchange holds, at /proof-of-reserves.</p><button type="submit">Publish a snapshot now</button></form>`
       );
+    },
+  });
+  c.post({
+    path: '/ops/books/reserves',
+    action: 'ledger.check',
+    page: books,
+    run: async (_req, op) => {
+      const s = await publishSnapshot(ctx, op.email);
+      await appendAudit(ctx.db, actorOf(op), { action: 'reserves.publish', target: `reserve snapshot #${s.id}`, before: null, after: { root: s.root, leaves: s.leaves } }, ctx.now());
+      return 'published';
     },
   });
 }
