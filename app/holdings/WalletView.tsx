@@ -10,6 +10,7 @@ import { FuturesBody } from './FuturesBody';
 import type { Section } from './rules';
 import { SectionChips } from './SectionChips';
 import { useRefresh } from '../core/useRefresh';
+import { ReservesLink } from '../reserves/ReservesLink';
 
 export interface WalletViewProps {
   section: Section;
@@ -36,6 +37,7 @@ export function WalletView({ section, onSection }: WalletViewProps) {
           <View style={{ gap: 18 }}>
             <AccountPanel p={p} money={money} hide={hide} onSelect={onSection} />
             <AssetList p={p} money={money} hide={hide} spotOnly={false} />
+            <ReservesLink />
           </View>
         ) : section === 'spot' ? (
           <AssetList p={p} money={money} hide={hide} spotOnly />

@@ -59,6 +59,7 @@ function Nav() {
       <Stack.Screen name="deposit" options={{ title: t('w.deposit') }} />
       <Stack.Screen name="withdraw" options={{ title: t('w.withdraw') }} />
       <Stack.Screen name="history" options={{ title: t('w.history') }} />
+      <Stack.Screen name="reserves" options={{ title: t('res.title') }} />
       <Stack.Screen name="profile" options={{ title: t('acc.account') }} />
       <Stack.Screen name="currency" options={{ title: t('f.currency'), presentation: 'modal' }} />
       <Stack.Screen name="earn" options={{ title: t('earn.title') }} />

@@ -417,6 +417,41 @@ interface Route<Answer, Body = undefined> {
   body: Body;
 }
 
+/** One coin of a proof-of-reserves snapshot: what users are owed, what the exchange holds, held over owed. */
+export interface ReserveCoin {
+  coin: string;
+  liabilities: string;
+  assets: string;
+  /** Null when nothing is owed. */
+  ratio: number | null;
+}
+
+/** A published proof-of-reserves snapshot: the root of the Merkle-sum tree of every account's balances. */
+export interface ReserveSnapshot {
+  id: number;
+  at: number;
+  root: string;
+  leaves: number;
+  coins: ReserveCoin[];
+}
+
+/** One step of a leaf's way to the root: the sibling's hash and sums, and on which side it stands. */
+export interface ProofStep {
+  side: 'left' | 'right';
+  hash: string;
+  sums: string[];
+}
+
+/** A user's own leaf in a snapshot (its salt and units of 1e-8 per coin) and its way to the root. */
+export interface InclusionProof {
+  snapshot: number;
+  root: string;
+  coins: string[];
+  salt: string;
+  units: string[];
+  path: ProofStep[];
+}
+
 /**
  * Every JSON route of the backend under "/api", by method and path: what it takes and what it
  * answers on success. A failure of any of them is `{ error }` with a code.
@@ -466,6 +501,10 @@ export interface ApiRoutes {
   'POST /api/support': Route<{ chat: SupportChat }, { text: string }>;
   'GET /api/app/version': Route<{ android: UpdateInfo | null }>;
   'GET /api/news': Route<{ items: NewsItem[] }>;
+  /** The latest proof-of-reserves snapshot; public. */
+  'GET /api/reserves': Route<{ snapshot: ReserveSnapshot | null }>;
+  /** The caller's inclusion proof in it; null when the account held nothing then. */
+  'GET /api/reserves/proof': Route<{ proof: InclusionProof | null }>;
 
   'GET /api/favorites': Route<{ items: Favorite[] }>;
   'POST /api/favorites': Route<Ok, FavoriteBody>;

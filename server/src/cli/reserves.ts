@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
-import { latestSnapshot, publishSnapshot, type ReserveSnapshot } from '../reserves/snapshot.ts';
+import type { ReserveSnapshot } from '@kestrova/contract';
+import { latestSnapshot, publishSnapshot } from '../reserves/snapshot.ts';
 import { appendAudit, COMMAND_LINE } from '../ops/audit.ts';
 import { parseArgs, UsageError } from './args.ts';
 

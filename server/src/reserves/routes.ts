@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { esc, sendPage } from '../site/pages/html.ts';
-import { inclusionProof, latestSnapshot, type ReserveSnapshot } from './snapshot.ts';
+import type { ReserveSnapshot } from '@kestrova/contract';
+import { inclusionProof, latestSnapshot } from './snapshot.ts';
 
 const coin = {
   type: 'object',

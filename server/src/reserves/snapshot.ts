@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { InclusionProof, ProofStep, ReserveCoin, ReserveSnapshot } from '@kestrova/contract';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
@@ -6,23 +7,6 @@ import { nodeOf } from '../chain/rpc.ts';
 import { chainAccount, dec, positionOf, systemAccount, systemAccountNames, toText, type Amount } from '../ledger/index.ts';
 import { listCatalogue } from '../wallet/catalogue.ts';
 import { levelsOf, leafOf, UNITS_PER_COIN, type TreeNode } from './tree.ts';
-
-/** One coin of a snapshot: what users are owed, what the exchange holds, and the ratio of the two. */
-export interface ReserveCoin {
-  coin: string;
-  liabilities: string;
-  assets: string;
-  /** Held over owed; null when nothing is owed. */
-  ratio: number | null;
-}
-
-export interface ReserveSnapshot {
-  id: number;
-  at: number;
-  root: string;
-  leaves: number;
-  coins: ReserveCoin[];
-}
 
 const toUnits = (a: Amount): bigint => BigInt(a.times(UNITS_PER_COIN.toString()).toFixed(0));
 const fromUnits = (u: bigint): string => toText(dec(u.toString()).div(UNITS_PER_COIN.toString()));
@@ -132,23 +116,6 @@ export async function publishSnapshot(ctx: AppContext, publishedBy: string): Pro
 export async function latestSnapshot(db: Kysely<Database>): Promise<ReserveSnapshot | undefined> {
   const row = await db.selectFrom('reserve_snapshots').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst();
   return row && { id: row.id, at: Number(row.created_at), root: row.root, leaves: Number(row.leaves), coins: JSON.parse(row.coins) as ReserveCoin[] };
-}
-
-/** One step of a leaf's way to the root: the sibling, and on which side it stands. */
-export interface ProofStep {
-  side: 'left' | 'right';
-  hash: string;
-  sums: string[];
-}
-
-export interface InclusionProof {
-  snapshot: number;
-  root: string;
-  coins: string[];
-  /** The user's own leaf: its salt and units in the coins' order. */
-  salt: string;
-  units: string[];
-  path: ProofStep[];
 }
 
 /** The user's leaf in the snapshot and the siblings on its way to the root; undefined when the user had nothing in it. */
