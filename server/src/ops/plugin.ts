@@ -7,6 +7,7 @@ import { asRefusal, OpsPages, refusalText } from './console.ts';
 import { notes, OPS_CSS, sendOps } from './html.ts';
 import { adminPages } from './pages/admin.ts';
 import { deskPages } from './pages/desk.ts';
+import { moneyPages } from './pages/money.ts';
 import { addressMatcher } from './networks.ts';
 import { signInPages } from './pages/sign-in.ts';
 
@@ -52,6 +53,7 @@ export const opsConsole =
     const c = new OpsPages(app, ctx);
     signInPages(c);
     deskPages(c);
+    moneyPages(c);
     adminPages(c);
 
     // Everything else under "/ops" is the console's, never the app's page.

@@ -189,6 +189,8 @@ export interface PendingWithdrawal {
   memo: string;
   /** Why the last payout through the node failed, for the operator. */
   payoutError: string;
+  /** Where its payout stands: not yet approved, approved and to be sent (again), or being sent. */
+  payoutState: 'requested' | 'approved' | 'sending';
   createdAt: number;
 }
 
@@ -205,5 +207,5 @@ export async function pendingWithdrawals(ctx: AppContext, page: { limit: number;
     .limit(page.limit)
     .offset(page.offset)
     .execute();
-  return rows.map((r) => ({ id: r.id, userId: r.user_id, email: r.email, asset: r.asset, network: r.network, amount: r.amount, fee: r.fee, address: r.address, memo: r.memo, payoutError: r.payout_error, createdAt: Number(r.created_at) }));
+  return rows.map((r) => ({ id: r.id, userId: r.user_id, email: r.email, asset: r.asset, network: r.network, amount: r.amount, fee: r.fee, address: r.address, memo: r.memo, payoutError: r.payout_error, payoutState: 'requested', createdAt: Number(r.created_at) }));
 }
