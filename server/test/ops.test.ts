@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { authenticatorCode, createUser, sessionCookie } from './fixtures/accounts.ts';
+import { form, opsCookie, pendingWithdrawal, signedInOperator } from './fixtures/ops.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { trader } from './trading-fixtures.ts';
 import { COMMAND_LINE } from '../src/ops/audit.ts';
@@ -12,48 +13,6 @@ import { creditDeposit } from '../src/wallet/deposits.ts';
 import { completeWithdrawal, rejectWithdrawal } from '../src/wallet/withdrawals.ts';
 import { withdrawAsApp } from './fixtures/withdraw.ts';
 import { dec } from '../src/ledger/index.ts';
-
-let serial = 0;
-
-type Reply = { statusCode: number; headers: Record<string, unknown>; body: string; cookies: { name: string; value: string; path?: string; httpOnly?: boolean; sameSite?: string }[] };
-
-const form = (s: TestServer, url: string, fields: Record<string, string>, cookie = '', headers: Record<string, string> = { origin: s.ctx.config.publicUrl }): Promise<Reply> =>
-  s.app.inject({ method: 'POST', url, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, ...headers } }) as Promise<Reply>;
-
-const opsCookie = (res: Reply): string => {
-  const c = res.cookies.find((k) => k.name === 'ops_sid');
-  assert.ok(c, 'the answer sets the console cookie');
-  return `ops_sid=${c.value}`;
-};
-
-/** The secret the set-up page shows, without its spaces. */
-const shownSecret = (html: string): string => {
-  const m = /id="secret">([^<]+)</.exec(html);
-  assert.ok(m, 'the set-up page shows the key');
-  return m[1].replace(/\s/g, '');
-};
-
-/** An operator with the roles, signed in through the pages as a browser would: password, then the authenticator set-up. */
-async function signedInOperator(s: TestServer, roles: Role[]): Promise<{ id: number; cookie: string; email: string; secret: string; password: string }> {
-  serial += 1;
-  const email = `op${serial}.${process.pid}.${Date.now()}@kestrova.test`;
-  const { operator, password } = await createOperator(s.ctx, COMMAND_LINE, email, roles);
-  const login = await form(s, '/ops/login', { email, password });
-  assert.equal(login.statusCode, 303);
-  const cookie = opsCookie(login);
-  const setup = await s.app.inject({ url: '/ops/login/code', headers: { cookie } });
-  const secret = shownSecret(setup.body);
-  const done = await form(s, '/ops/login/code', { code: await authenticatorCode(secret, s.clock.now) }, cookie);
-  assert.equal(done.headers.location, '/ops');
-  return { id: operator.id, cookie, email, secret, password };
-}
-
-/** A withdrawal request of 'amount' USDT, sent as the app sends it (with the mailed code). */
-async function pendingWithdrawal(s: TestServer, u: { id: number; email: string }, amount: string): Promise<number> {
-  const res = await withdrawAsApp(s, await sessionCookie(s.ctx, u.id), u.email, { asset: 'USDT', network: 'TRC20', amount, address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' });
-  assert.equal(res.statusCode, 200, res.body);
-  return Number((res.json() as { id: string | number }).id);
-}
 
 const auditCount = async (s: TestServer): Promise<number> => (await s.ctx.db.selectFrom('ops_audit').select('id').execute()).length;
 
