@@ -89,6 +89,8 @@ describe('four eyes on operators\' money', () => {
     const u = await createUser(s.ctx);
     await creditDeposit(s.ctx, { userId: u.id, asset: 'USDT', amount: dec('5000') });
     const id = await pendingWithdrawal(s, u, '1500');
+    // Nothing is sent before the second approval, so the first asks for no transaction id.
+    assert.match(await desk(a), new RegExp(`<form class="inline" method="post" action="/ops/withdrawals/${id}/approve"><button type="submit">Approve: ask a second operator</button>`));
     assert.match(String((await form(s, `/ops/withdrawals/${id}/approve`, { txid: '' }, a.cookie)).headers.location), /done=requested/);
     const tx = () => s.ctx.db.selectFrom('wallet_txs').select(['status', 'txid']).where('id', '=', id).executeTakeFirstOrThrow();
     assert.equal((await tx()).status, 'pending');

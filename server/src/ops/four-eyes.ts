@@ -30,6 +30,9 @@ export const RIGHT: Record<'credit' | 'withdrawal', Action> = { credit: 'deposit
 /** A coin without a price cannot be valued, so it always takes a second operator. */
 const needsSecond = (ctx: AppContext, usd: Amount | undefined): boolean => usd === undefined || usd.gt(ctx.config.fourEyesUsd);
 
+/** Whether approving this amount takes a second operator. */
+export const takesSecondOperator = (ctx: AppContext, asset: string, amount: string): boolean => needsSecond(ctx, usdWorth(ctx, asset, dec(amount)));
+
 const usdText = (usd: Amount | undefined): string => (usd === undefined ? '' : toText(usd.toDecimalPlaces(2)));
 
 async function refuseOwnAccount(db: Db, op: Operator, userId: number): Promise<void> {

@@ -1,7 +1,7 @@
 import type { PendingWithdrawal } from '../../wallet/withdrawals.ts';
 import * as act from '../actions.ts';
 import { actorOf, formText, idParam, pageParam, typed, type OpsPages } from '../console.ts';
-import { approveRequest, creditsToday, refuseRequest, RIGHT, waitingRequests, type Outcome, type WaitingRequest } from '../four-eyes.ts';
+import { approveRequest, creditsToday, refuseRequest, RIGHT, takesSecondOperator, waitingRequests, type Outcome, type WaitingRequest } from '../four-eyes.ts';
 import { esc, field, pager, post, table, time, userLink } from '../html.ts';
 import type { Operator } from '../operators.ts';
 import { networksWithNode, withdrawalQueue } from '../queries.ts';
@@ -13,14 +13,15 @@ const txidField = '<input name="txid" placeholder="Transaction id you sent it un
 const reasonField = (placeholder: string) => `<input name="reason" placeholder="${placeholder}" required aria-label="Reason">`;
 
 /** What the desk offers for one withdrawal: only the steps its payout state allows. */
-function decisionOf(w: PendingWithdrawal, waiting: WaitingRequest | undefined, hasNode: boolean): string {
+function decisionOf(w: PendingWithdrawal, waiting: WaitingRequest | undefined, hasNode: boolean, askSecond: boolean): string {
   if (w.payoutState === 'sending') return '<span class="brand">Sending…</span><br><span class="muted">The node is sending it; nothing can be changed until it is done.</span>';
   const reject = post(`/ops/withdrawals/${w.id}/reject`, reasonField('Reason'), 'Reject', 'danger');
   if (waiting) return `<span class="brand">Waits for a second operator</span><br><span class="muted">asked by ${esc(waiting.requestedEmail)}</span>${reject}`;
-  const approve =
-    w.payoutState === 'approved'
-      ? post(`/ops/withdrawals/${w.id}/approve`, hasNode ? '' : txidField, 'Send again')
-      : post(`/ops/withdrawals/${w.id}/approve`, hasNode ? '' : txidField, hasNode ? 'Approve and send' : 'Approve');
+  let approve: string;
+  if (w.payoutState === 'approved') approve = post(`/ops/withdrawals/${w.id}/approve`, hasNode ? '' : txidField, 'Send again');
+  // Nothing is sent yet: the transaction id is given by whoever sends it, after the approval.
+  else if (askSecond) approve = post(`/ops/withdrawals/${w.id}/approve`, '', 'Approve: ask a second operator');
+  else approve = post(`/ops/withdrawals/${w.id}/approve`, hasNode ? '' : txidField, hasNode ? 'Approve and send' : 'Approve');
   return approve + reject;
 }
 
@@ -57,7 +58,7 @@ export function moneyPages(c: OpsPages): void {
         `${esc(w.amount)} ${esc(w.asset)}<br><span class="muted">fee ${esc(w.fee)}</span>`,
         `${esc(w.network)}<br><code>${esc(w.address)}</code>${w.memo ? `<br>memo ${esc(w.memo)}` : ''}${w.payoutError ? `<br><span class="down">last payout failed: ${esc(w.payoutError)}</span>` : ''}`,
         time(w.createdAt),
-        decides ? decisionOf(w, waitingFor.get(w.id), nodes.has(w.network)) : '',
+        decides ? decisionOf(w, waitingFor.get(w.id), nodes.has(w.network), takesSecondOperator(ctx, w.asset, w.amount)) : '',
       ]);
       const limit = ctx.config.fourEyesUsd;
       const requests = waiting.length
