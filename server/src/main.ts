@@ -55,11 +55,11 @@ async function serve(config: Config, applied: string[]): Promise<void> {
   if (applied.length) app.log.info({ applied }, 'database migrated');
 
   await market.start(ctx, { level: config.logLevel });
-  await app.listen({ port: config.port, host: config.host });
   // OPS_LISTEN: the console on an address of its own, closed with the public listener.
-  if (config.opsListen) {
-    const ops = await buildOpsApp(ctx, { logger: { level: config.logLevel } });
-    app.addHook('onClose', () => ops.close());
+  const ops = config.opsListen ? await buildOpsApp(ctx, { logger: { level: config.logLevel } }) : undefined;
+  if (ops) app.addHook('onClose', () => ops.close());
+  await app.listen({ port: config.port, host: config.host });
+  if (ops && config.opsListen) {
     await ops.listen(config.opsListen);
     if (!cluster.isWorker) console.log(`The operators' console is at http://${config.opsListen.host.includes(':') ? `[${config.opsListen.host}]` : config.opsListen.host}:${config.opsListen.port}/ops`);
   }

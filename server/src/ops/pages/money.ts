@@ -33,7 +33,7 @@ function requestRow(r: WaitingRequest, op: Operator, nodes: Set<string>): string
   else if (!mayRun(op.roles, RIGHT[r.kind])) decision = '<span class="muted">Your roles do not allow approving this.</span>';
   else {
     const needsTxid = r.kind === 'withdrawal' && !nodes.has(r.network);
-    decision = post(`/ops/approvals/${r.id}/approve`, needsTxid ? txidField : '', r.kind === 'credit' ? 'Approve the credit' : 'Approve and send') + post(`/ops/approvals/${r.id}/refuse`, reasonField('Reason'), 'Refuse', 'danger');
+    decision = post(`/ops/approvals/${r.id}/approve`, needsTxid ? txidField : '', r.kind === 'credit' ? 'Approve the credit' : needsTxid ? 'Approve' : 'Approve and send') + post(`/ops/approvals/${r.id}/refuse`, reasonField('Reason'), 'Refuse', 'danger');
   }
   return [`#${r.id}`, what, userLink(r.userId, r.email), `${esc(r.amount)} ${esc(r.asset)}`, r.usd ? dollars(r.usd) : '<span class="down">no price</span>', `${esc(r.requestedEmail)}<br><span class="muted">${time(r.requestedAt)}</span>`, decision];
 }
