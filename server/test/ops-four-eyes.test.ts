@@ -102,6 +102,11 @@ describe('four eyes on operators\' money', () => {
 
     const request = await lastWaiting();
     assert.equal((await decide(a, request, 'approve', { txid: `aa${process.pid}${Date.now()}` })).statusCode, 403);
+    // TRC20 has no node here: whoever approves sends it, and says under which transaction.
+    const noTxid = await decide(b, request, 'approve', { txid: '' });
+    assert.equal(noTxid.statusCode, 400);
+    assert.match(noTxid.body, /This network has no node: enter the transaction id you sent it under/);
+    assert.ok((await waitingIds()).includes(request));
     const txid = `bb${process.pid}${Date.now()}`;
     assert.equal((await decide(b, request, 'approve', { txid })).statusCode, 303);
     assert.deepEqual(await tx(), { status: 'completed', txid });

@@ -5,7 +5,8 @@ import { fail } from '../errors.ts';
 import { dec, needsRowLocks, toText, ZERO, type Amount, type Trx } from '../ledger/index.ts';
 import { usdWorth } from '../pay/payments.ts';
 import { hasCoin } from '../wallet/catalogue.ts';
-import { isDuplicate } from '../wallet/txs.ts';
+import { checkTxid, isDuplicate } from '../wallet/txs.ts';
+import { networksWithNode } from './queries.ts';
 import { appendAudit } from './audit.ts';
 import { actorOf } from './console.ts';
 import type { Operator } from './operators.ts';
@@ -238,10 +239,25 @@ export async function approveRequest(ctx: AppContext, op: Operator, id: number, 
   if (r.requestedBy === op.id) fail('OWN_REQUEST', 403);
   await refuseOwnAccount(ctx.db, op, r.userId);
   if (r.kind === 'credit') {
+    // No one outside sees a credit before it commits: the approval is written in its transaction.
     await creditAudited(ctx, actorOf(op), { userId: r.userId, asset: r.asset, amount: dec(r.amount) }, (trx, depositId) => decide(trx, ctx, op, r, 'approved', { depositId }));
-  } else {
-    await completeAudited(ctx, actorOf(op), r.withdrawalId!, txid, (trx) => decide(trx, ctx, op, r, 'approved'));
+    return;
   }
+  const withdrawalId = r.withdrawalId!;
+  if (txid.trim()) checkTxid(txid.trim());
+  else if (!(await networksWithNode(ctx)).has(r.network)) fail('TXID_REQUIRED');
+  // The approval commits before the send, as a node's send cannot be taken back: a refusal decided
+  // first stops it. From then on the withdrawal counts as approved; should the send fail, any operator
+  // with the right may send it again.
+  await ctx.db.transaction().execute((trx) => decide(trx, ctx, op, r, 'approved'));
+  await completeAudited(ctx, actorOf(op), withdrawalId, txid);
+}
+
+/** Of these withdrawals, the ones a second operator has approved already. */
+export async function approvedWithdrawals(ctx: AppContext, ids: number[]): Promise<Set<number>> {
+  if (!ids.length) return new Set();
+  const rows = await ctx.db.selectFrom('ops_approvals').select('withdrawal_id').where('withdrawal_id', 'in', ids).where('status', '=', 'approved').execute();
+  return new Set(rows.flatMap((r) => (r.withdrawal_id === null ? [] : [r.withdrawal_id])));
 }
 
 /** A request is refused (or taken back by the one who asked): nothing moves. */

@@ -1,7 +1,7 @@
 import type { PendingWithdrawal } from '../../wallet/withdrawals.ts';
 import * as act from '../actions.ts';
 import { actorOf, formText, idParam, pageParam, typed, type OpsPages } from '../console.ts';
-import { approveRequest, creditsToday, refuseRequest, RIGHT, takesSecondOperator, waitingRequests, type Outcome, type WaitingRequest } from '../four-eyes.ts';
+import { approvedWithdrawals, approveRequest, creditsToday, refuseRequest, RIGHT, takesSecondOperator, waitingRequests, type Outcome, type WaitingRequest } from '../four-eyes.ts';
 import { esc, field, pager, post, table, time, userLink } from '../html.ts';
 import type { Operator } from '../operators.ts';
 import { networksWithNode, withdrawalQueue } from '../queries.ts';
@@ -50,6 +50,7 @@ export function moneyPages(c: OpsPages): void {
     action: 'withdrawals.view',
     async render(req, op) {
       const [page, waiting, nodes] = await Promise.all([withdrawalQueue(ctx, pageParam(req)), waitingRequests(ctx), networksWithNode(ctx)]);
+      const approved = await approvedWithdrawals(ctx, page.rows.map((w) => w.id));
       const waitingFor = new Map(waiting.flatMap((r) => (r.withdrawalId === null ? [] : [[r.withdrawalId, r] as const])));
       const decides = mayRun(op.roles, 'withdrawals.decide');
       const rows = page.rows.map((w) => [
@@ -58,7 +59,7 @@ export function moneyPages(c: OpsPages): void {
         `${esc(w.amount)} ${esc(w.asset)}<br><span class="muted">fee ${esc(w.fee)}</span>`,
         `${esc(w.network)}<br><code>${esc(w.address)}</code>${w.memo ? `<br>memo ${esc(w.memo)}` : ''}${w.payoutError ? `<br><span class="down">last payout failed: ${esc(w.payoutError)}</span>` : ''}`,
         time(w.createdAt),
-        decides ? decisionOf(w, waitingFor.get(w.id), nodes.has(w.network), takesSecondOperator(ctx, w.asset, w.amount)) : '',
+        decides ? decisionOf(w, waitingFor.get(w.id), nodes.has(w.network), !approved.has(w.id) && takesSecondOperator(ctx, w.asset, w.amount)) : '',
       ]);
       const limit = ctx.config.fourEyesUsd;
       const requests = waiting.length
