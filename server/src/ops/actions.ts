@@ -22,7 +22,7 @@ import { setExposureLimit } from '../trading/exposure.ts';
 import { findUserRef } from '../wallet/user-ref.ts';
 import { findUser, updateUser } from '../users/repo.ts';
 import { appendAudit, type Actor, type AuditInput } from './audit.ts';
-import { approveByOperator, creditByOperator, type Outcome } from './four-eyes.ts';
+import { creditByOperator, type Outcome } from './four-eyes.ts';
 import { rejectAudited } from './money.ts';
 import type { Operator } from './operators.ts';
 
@@ -54,9 +54,6 @@ export async function decideKyc(ctx: AppContext, actor: Actor, userId: number, d
     appendAudit(trx, actor, { action: 'kyc.decide', userId, target: `verification of user #${userId}`, before: { status: 'pending' }, after: { status: decision, ...(reason ? { reason } : {}) } }, ctx.now()),
   );
 }
-
-/** "done" when it was sent (or marked sent), "requested" when it waits for a second operator. */
-export const approveWithdrawal = (ctx: AppContext, op: Operator, id: number, txid: string): Promise<Outcome> => approveByOperator(ctx, op, id, txid);
 
 export async function refuseWithdrawal(ctx: AppContext, actor: Actor, id: number, reason: string): Promise<void> {
   if (!reason.trim()) fail('BAD_VALUE');

@@ -1,7 +1,7 @@
 import type { PendingWithdrawal } from '../../wallet/withdrawals.ts';
 import * as act from '../actions.ts';
 import { actorOf, formText, idParam, pageParam, typed, type OpsPages } from '../console.ts';
-import { approvedWithdrawals, approveRequest, creditsToday, refuseRequest, RIGHT, takesSecondOperator, waitingRequests, type Outcome, type WaitingRequest } from '../four-eyes.ts';
+import { approveByOperator, approvedWithdrawals, approveRequest, creditsToday, refuseRequest, RIGHT, takesSecondOperator, waitingRequests, type Outcome, type WaitingRequest } from '../four-eyes.ts';
 import { esc, field, pager, post, table, time, userLink } from '../html.ts';
 import type { Operator } from '../operators.ts';
 import { networksWithNode, withdrawalQueue } from '../queries.ts';
@@ -83,7 +83,7 @@ export function moneyPages(c: OpsPages): void {
     action: 'withdrawals.decide',
     page: withdrawals,
     back,
-    run: async (req, op) => doneOf(await act.approveWithdrawal(ctx, op, idParam(req), formText(req, 'txid', 200)), 'approved'),
+    run: async (req, op) => doneOf(await approveByOperator(ctx, op, idParam(req), formText(req, 'txid', 200)), 'approved'),
   });
   c.post({ path: '/ops/withdrawals/:id/reject', action: 'withdrawals.decide', page: withdrawals, back, run: async (req, op) => (await act.refuseWithdrawal(ctx, actorOf(op), idParam(req), formText(req, 'reason', 300)), 'rejected') });
   c.post({
