@@ -61,12 +61,10 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-/**
- * Builds the backend without listening, so tests drive it in-process. Order: framework plugins,
- * error handling and the signed-in caller, then the domain routes, then the web build as the catch-all.
- */
-export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
+const UPLOADS = { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } };
+
+function serverOptions(ctx: AppContext, opts: BuildOptions): FastifyServerOptions {
+  return {
     logger: opts.logger ?? false,
     // Fastify's own two lines per request would bury what an operator acts on; ours go to debug.
     disableRequestLogging: true,
@@ -78,12 +76,30 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       void (reply as FastifyReply).code(400).send({ error: 'BAD_REQUEST' });
     },
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, useDefaults: true } },
-  });
+  };
+}
+
+/** The operators' console alone, for the listener OPS_LISTEN names; everything else there is unknown. */
+export async function buildOpsApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(ctx, opts));
+  await app.register(cookie);
+  await app.register(multipart, UPLOADS);
+  installErrorHandling(app);
+  await app.register(opsConsole(ctx, { ownListener: true }));
+  return app;
+}
+
+/**
+ * Builds the backend without listening, so tests drive it in-process. Order: framework plugins,
+ * error handling and the signed-in caller, then the domain routes, then the web build as the catch-all.
+ */
+export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(ctx, opts));
 
   acceptEmptyJsonBodies(app);
   await app.register(cookie);
   await app.register(rateLimit, { global: false, store: databaseRateStore(ctx) });
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
+  await app.register(multipart, UPLOADS);
   // The only socket is the account stream, whose devices send nothing; a big frame is no message of ours.
   await app.register(websocket, { options: { maxPayload: 4096 } });
   installErrorHandling(app);
@@ -121,7 +137,10 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(alertRoutes(ctx));
   await app.register(streamRoutes(ctx));
   installPayLink(app);
-  await app.register(opsConsole(ctx));
+  if (ctx.config.opsListen) {
+    // The console has a listener of its own; here it is not even named.
+    for (const url of ['/ops', '/ops/*']) app.all(url, async (_req, reply) => reply.status(404).send({ error: 'NOT_FOUND' }));
+  } else await app.register(opsConsole(ctx));
 
   await app.register(webApp(ctx));
   return app;

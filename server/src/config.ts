@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChainNet } from './wallet/families.ts';
+import { isNetwork } from './ops/networks.ts';
 
 /** Chain families whose deposit addresses come from an extended public key. */
 export const KEY_FAMILIES = ['btc', 'ltc', 'doge', 'evm', 'tron'] as const;
@@ -75,6 +76,14 @@ export interface Config {
   tradingTickMs: number;
   /** API processes started on the one port; above 1 only on PostgreSQL. */
   webConcurrency: number;
+  /** Operator credits and withdrawal approvals worth more than this many US dollars wait for a second operator. */
+  fourEyesUsd: number;
+  /** Most an operator may credit by hand in 24 hours, in US dollars; 0 means no limit. */
+  opsDailyCreditUsd: number;
+  /** Where the console is served instead of on the public listener; null keeps it there. */
+  opsListen: { host: string; port: number } | null;
+  /** Addresses and networks that may reach the console; empty means every caller. */
+  opsAllow: string[];
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -122,6 +131,24 @@ function publicUrlOf(raw: string, port: number, production: boolean): string {
     throw new ConfigError(`PUBLIC_URL must be an http(s) origin without a path, got "${raw}"`);
   }
   return url.origin;
+}
+
+/** `OPS_LISTEN`: "host:port" ("127.0.0.1:8081", "[::1]:8081"), or empty. */
+function opsListenOf(raw: string): Config['opsListen'] {
+  const value = raw.trim();
+  if (value === '') return null;
+  const m = /^(?:\[([0-9A-Fa-f:.]+)\]|([^:\s]+)):(\d{1,5})$/.exec(value);
+  const port = m ? Number(m[3]) : NaN;
+  if (!m || port < 1 || port > 65535) throw new ConfigError(`OPS_LISTEN must be an address and a port such as 127.0.0.1:8081, got "${raw}"`);
+  return { host: m[1] ?? m[2], port };
+}
+
+/** `OPS_ALLOW`: comma-separated addresses and CIDR networks ("10.0.0.0/8,192.168.1.7"). */
+function opsAllowOf(raw: string): string[] {
+  const entries = raw.split(',').map((p) => p.trim()).filter(Boolean);
+  const bad = entries.find((e) => !isNetwork(e));
+  if (bad !== undefined) throw new ConfigError(`OPS_ALLOW must list addresses and networks such as 10.0.0.0/8, got "${bad}"`);
+  return entries;
 }
 
 function str(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -191,5 +218,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     spotStopMarginPct: int(env, 'SPOT_STOP_MARGIN_PCT', 5, 1, 100),
     tradingTickMs: int(env, 'TRADING_TICK_MS', 500, 0, 1000),
     webConcurrency,
+    fourEyesUsd: int(env, 'FOUR_EYES_USD', 10000, 0, 1_000_000_000),
+    opsDailyCreditUsd: int(env, 'OPS_DAILY_CREDIT_USD', 50000, 0, 1_000_000_000),
+    opsListen: opsListenOf(str(env, 'OPS_LISTEN', '')),
+    opsAllow: opsAllowOf(str(env, 'OPS_ALLOW', '')),
   };
 }

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './app.ts';
+import { buildApp, buildOpsApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrate, openDb } from './db/index.ts';
 import { seed } from './seed.ts';
@@ -55,7 +55,14 @@ async function serve(config: Config, applied: string[]): Promise<void> {
   if (applied.length) app.log.info({ applied }, 'database migrated');
 
   await market.start(ctx, { level: config.logLevel });
+  // OPS_LISTEN: the console on an address of its own, closed with the public listener.
+  const ops = config.opsListen ? await buildOpsApp(ctx, { logger: { level: config.logLevel } }) : undefined;
+  if (ops) app.addHook('onClose', () => ops.close());
   await app.listen({ port: config.port, host: config.host });
+  if (ops && config.opsListen) {
+    await ops.listen(config.opsListen);
+    if (!cluster.isWorker) console.log(`The operators' console is at http://${config.opsListen.host.includes(':') ? `[${config.opsListen.host}]` : config.opsListen.host}:${config.opsListen.port}/ops`);
+  }
   if (!cluster.isWorker) console.log(`\nKestrova is running at http://localhost:${(app.server.address() as AddressInfo).port}\n`);
 
   let closing = false;

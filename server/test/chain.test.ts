@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { withdrawAsApp } from './fixtures/withdraw.ts';
-import { signedInOperator } from './fixtures/operators.ts';
+import { signedInOperator } from './fixtures/ops.ts';
 import { hasLitecoind, startRegtestNode, type RegtestNode } from './fixtures/litecoind.ts';
 import { watchChains, LEFT_CHAIN } from '../src/chain/watcher.ts';
 import { NOT_SENT, payoutTag } from '../src/chain/payout.ts';

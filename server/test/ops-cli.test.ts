@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { run } from '../src/cli/operator.ts';
 import { UsageError } from '../src/cli/args.ts';
+import { COMMAND_LINE } from '../src/ops/audit.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('the operator command "operator"', () => {
@@ -35,7 +36,7 @@ describe('the operator command "operator"', () => {
     });
     assert.equal(login.headers.location, '/ops/login/code');
     const audit = await s.ctx.db.selectFrom('ops_audit').select(['operator_email', 'action']).execute();
-    assert.deepEqual(audit, [{ operator_email: 'command line', action: 'operators.create' }]);
+    assert.deepEqual(audit, [{ operator_email: COMMAND_LINE.email, action: 'operators.create' }]);
   });
 
   const refusals: { name: string; argv: string[]; message: RegExp }[] = [

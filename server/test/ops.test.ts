@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { authenticatorCode, createUser, sessionCookie } from './fixtures/accounts.ts';
-import { form, opsCookie, shownSecret, signedInOperator, type Reply } from './fixtures/operators.ts';
+import { form, opsCookie, pendingWithdrawal, signedInOperator } from './fixtures/ops.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { trader } from './trading-fixtures.ts';
 import { COMMAND_LINE } from '../src/ops/audit.ts';
@@ -13,13 +13,6 @@ import { creditDeposit } from '../src/wallet/deposits.ts';
 import { completeWithdrawal, rejectWithdrawal } from '../src/wallet/withdrawals.ts';
 import { withdrawAsApp } from './fixtures/withdraw.ts';
 import { dec } from '../src/ledger/index.ts';
-
-/** A withdrawal request of 'amount' USDT, sent as the app sends it (with the mailed code). */
-async function pendingWithdrawal(s: TestServer, u: { id: number; email: string }, amount: string): Promise<number> {
-  const res = await withdrawAsApp(s, await sessionCookie(s.ctx, u.id), u.email, { asset: 'USDT', network: 'TRC20', amount, address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' });
-  assert.equal(res.statusCode, 200, res.body);
-  return Number((res.json() as { id: string | number }).id);
-}
 
 const auditCount = async (s: TestServer): Promise<number> => (await s.ctx.db.selectFrom('ops_audit').select('id').execute()).length;
 

@@ -1,6 +1,8 @@
 import type { AppContext } from '../context.ts';
 import { parseAmount } from '../ledger/index.ts';
-import { confirmDeposit, creditDeposit, recordPendingDeposit } from '../wallet/deposits.ts';
+import { appendAudit, COMMAND_LINE } from '../ops/audit.ts';
+import { creditAudited } from '../ops/money.ts';
+import { confirmDeposit, recordPendingDeposit } from '../wallet/deposits.ts';
 import { parseArgs, recordId, UsageError, userNamed } from './args.ts';
 
 export const summary = 'credit a deposit (the stand-in for a chain watcher)';
@@ -19,6 +21,8 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
   if (action === 'confirm') {
     const id = recordId(rest[0]);
     await confirmDeposit(ctx, id);
+    const d = await ctx.db.selectFrom('wallet_txs').select(['user_id', 'asset', 'amount']).where('id', '=', id).executeTakeFirstOrThrow();
+    await appendAudit(ctx.db, COMMAND_LINE, { action: 'deposits.confirm', userId: d.user_id, target: `deposit #${id}`, before: { status: 'pending' }, after: { status: 'completed', asset: d.asset, amount: d.amount } }, ctx.now());
     out(`deposit #${id} credited`);
     return 0;
   }
@@ -28,12 +32,14 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
   const user = await userNamed(ctx.db, who);
   const input = { userId: user.id, asset: asset.toUpperCase(), amount: parseAmount(amount), network: options.network?.toUpperCase(), txid: options.txid };
   if (action === 'credit') {
-    const id = await creditDeposit(ctx, input);
+    const id = await creditAudited(ctx, COMMAND_LINE, input);
     out(`deposit #${id}: ${amount} ${input.asset} credited to ${user.email} (${input.network ?? 'MANUAL'})`);
     return 0;
   }
   if (!input.network) throw new UsageError('a pending deposit needs --network');
   const id = await recordPendingDeposit(ctx, { ...input, network: input.network });
+  const after = { status: 'pending', asset: input.asset, amount, network: input.network, ...(input.txid ? { txid: input.txid } : {}) };
+  await appendAudit(ctx.db, COMMAND_LINE, { action: 'deposits.pending', userId: user.id, target: `deposit #${id}`, before: null, after }, ctx.now());
   out(`deposit #${id}: ${amount} ${input.asset} for ${user.email} is pending on ${input.network}`);
   return 0;
 }

@@ -1,6 +1,8 @@
 import type { AppContext } from '../context.ts';
 import { DOC_TYPES } from '../kyc/rules.ts';
-import { applicationOf, applicationsUnderReview, decideApplication, KycDecisionError, kycStore, statusOf } from '../kyc/service.ts';
+import { applicationOf, applicationsUnderReview, KycDecisionError, kycStore, statusOf } from '../kyc/service.ts';
+import { decideKyc } from '../ops/actions.ts';
+import { COMMAND_LINE } from '../ops/audit.ts';
 import { parseArgs, UsageError, userNamed } from './args.ts';
 
 export const summary = 'review identity verification applications';
@@ -44,7 +46,7 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
   if (action === 'approve' && options.reason !== undefined) throw new UsageError('an approval takes no reason');
   if (reason.length > 500) throw new UsageError('the reason must be at most 500 characters');
   try {
-    await decideApplication(ctx, user.id, action === 'approve' ? 'approved' : 'rejected', reason);
+    await decideKyc(ctx, COMMAND_LINE, user.id, action === 'approve' ? 'approved' : 'rejected', reason);
   } catch (err) {
     if (err instanceof KycDecisionError) throw new UsageError(err.message);
     throw err;

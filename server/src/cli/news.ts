@@ -1,7 +1,9 @@
 import type { AppContext } from '../context.ts';
 import { LANG_CODES } from '@kestrova/contract';
-import { addNews, newsFeed } from '../news/repo.ts';
-import { checkNewsItem, NewsInputError } from '../news/rules.ts';
+import { newsFeed } from '../news/repo.ts';
+import { NewsInputError } from '../news/rules.ts';
+import { publishNews } from '../ops/actions.ts';
+import { COMMAND_LINE } from '../ops/audit.ts';
 import { parseArgs, UsageError } from './args.ts';
 
 export const summary = 'add to or show the news feed of a language';
@@ -20,18 +22,9 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
     return 0;
   }
   if (action !== 'add' || options.title === undefined || options.summary === undefined) throw new UsageError(usage);
-  const split = (text: string | undefined, by: string) => (text ?? '').split(by).map((part) => part.trim()).filter(Boolean);
   try {
-    const item = checkNewsItem({
-      lang: options.lang,
-      title: options.title,
-      summary: options.summary,
-      coins: split(options.coins, ','),
-      sources: split(options.source, '|'),
-      date: ctx.now(),
-    });
-    const id = await addNews(ctx.db, item, ctx.now());
-    out(`news #${id} published in ${item.lang}`);
+    const { id, lang } = await publishNews(ctx, COMMAND_LINE, { lang: options.lang, title: options.title, summary: options.summary, coins: options.coins ?? '', sources: options.source ?? '' });
+    out(`news #${id} published in ${lang}`);
     return 0;
   } catch (err) {
     if (err instanceof NewsInputError) throw new UsageError(err.message);

@@ -1,15 +1,19 @@
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
 import { COMMAND_LINE } from '../ops/audit.ts';
-import { createOperator, listOperators } from '../ops/operators.ts';
+import { normalizeEmail } from '../auth/rules.ts';
+import { createOperator, listOperators, setOperatorDisabled } from '../ops/operators.ts';
 import { ROLES } from '../ops/roles.ts';
 import { parseArgs, UsageError } from './args.ts';
 
-export const summary = 'create or list the accounts of the operators\' console at /ops';
+export const summary = 'create, list, disable or enable the accounts of the operators\' console at /ops';
 
 export const usage = `operator create <email> --role ROLE[,ROLE…]
     a random password, printed once; the authenticator is set up at the first sign-in
   operator list
+  operator disable <email>
+    signs the operator out at once; the console refuses their sign-in until enabled
+  operator enable <email>
   ROLE is one of ${ROLES.join(', ')}`;
 
 const REFUSALS: Record<string, string> = {
@@ -26,6 +30,13 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
     const all = await listOperators(ctx);
     if (!all.length) out('no operators');
     for (const o of all) out(`#${o.id}  ${o.email}  ${o.roles.join(',')}${o.disabled ? '  disabled' : o.enrolled ? '' : '  (not signed in yet)'}`);
+    return 0;
+  }
+  if ((action === 'disable' || action === 'enable') && email && !options.role) {
+    const op = (await listOperators(ctx)).find((o) => normalizeEmail(o.email) === normalizeEmail(email));
+    if (!op) throw new UsageError(`no operator ${email}`);
+    await setOperatorDisabled(ctx, COMMAND_LINE, op.id, action === 'disable');
+    out(`operator ${op.email} ${action}d`);
     return 0;
   }
   if (action !== 'create' || !email || !options.role) throw new UsageError(usage);

@@ -2,7 +2,17 @@ import type { AppContext } from '../context.ts';
 import { clearOffsets, readOffsets, removeOffsets, setOffsets } from '../market/offset-repo.ts';
 import { MAX_PCT, MIN_PCT } from '@kestrova/contract';
 import { OFFSET_KEY, type OffsetTable } from '../market/offsets.ts';
+import { appendAudit, COMMAND_LINE } from '../ops/audit.ts';
 import { UsageError } from './args.ts';
+
+/** Logs the offsets a command changed (all of them for `null`) with their values before and after. */
+async function auditOffsets(ctx: AppContext, keys: string[] | null, before: OffsetTable): Promise<void> {
+  const after = await readOffsets(ctx.db);
+  const changed = keys ?? Object.keys(before);
+  if (!changed.length) return;
+  const pick = (table: OffsetTable) => Object.fromEntries(changed.map((k) => [k, table[k] ?? null]));
+  await appendAudit(ctx.db, COMMAND_LINE, { action: 'prices.set', target: `price offset ${changed.join(', ')}`.slice(0, 200), before: pick(before), after: pick(after) }, ctx.now());
+}
 
 export const summary = 'show or set the published price offsets';
 
@@ -51,23 +61,30 @@ async function show(ctx: AppContext, out: (line: string) => void): Promise<void>
 
 export async function run(ctx: AppContext, argv: string[], out: (line: string) => void = console.log): Promise<number> {
   const [action, ...args] = argv;
+  const before = await readOffsets(ctx.db);
   switch (action) {
     case undefined:
     case 'list':
       if (args.length) throw new UsageError(usage);
       break;
-    case 'set':
-      await setOffsets(ctx.db, parseEntries(args), ctx.now());
+    case 'set': {
+      const entries = parseEntries(args);
+      await setOffsets(ctx.db, entries, ctx.now());
+      await auditOffsets(ctx, Object.keys(entries), before);
       break;
+    }
     case 'unset': {
       if (args.length === 0) throw new UsageError(usage);
-      const removed = await removeOffsets(ctx.db, [...new Set(args.map(offsetKey))]);
+      const keys = [...new Set(args.map(offsetKey))];
+      const removed = await removeOffsets(ctx.db, keys);
+      if (removed) await auditOffsets(ctx, keys.filter((k) => k in before), before);
       out(`${removed} removed`);
       break;
     }
     case 'clear':
       if (args.length) throw new UsageError(usage);
       await clearOffsets(ctx.db);
+      await auditOffsets(ctx, null, before);
       break;
     default:
       throw new UsageError(usage);

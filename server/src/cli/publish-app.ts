@@ -1,5 +1,7 @@
 import type { AppContext } from '../context.ts';
-import { publishBuild, PublishError, updateInfo } from '../appversion/builds.ts';
+import { PublishError } from '../appversion/builds.ts';
+import { publishAudited } from '../ops/actions.ts';
+import { COMMAND_LINE } from '../ops/audit.ts';
 import { parseArgs, UsageError } from './args.ts';
 
 export const summary = 'publish an Android build for the in-app update';
@@ -13,8 +15,7 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
   if (!apkPath || extra.length || !options.version || !options.code) throw new UsageError(usage);
   if (!/^\d+$/.test(options.code)) throw new UsageError(`"${options.code}" is not a version code`);
   try {
-    const build = await publishBuild(ctx, { apkPath, version: options.version, versionCode: Number(options.code) });
-    const info = updateInfo(build);
+    const info = await publishAudited(ctx, COMMAND_LINE, { apkPath, version: options.version, versionCode: Number(options.code) });
     out(`published ${info.version} (version code ${info.versionCode}, ${info.sizeMb} MB) at ${info.url}`);
     return 0;
   } catch (err) {

@@ -1,7 +1,9 @@
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
 import { MAX_TEXT_CHARS } from '../support/chat.ts';
-import { answerConversation, closeConversation, OperatorError, openConversations, readConversation } from '../support/operator.ts';
+import { answerSupport, closeSupport } from '../ops/actions.ts';
+import { COMMAND_LINE } from '../ops/audit.ts';
+import { OperatorError, openConversations, readConversation } from '../support/operator.ts';
 import { parseArgs, recordId, UsageError } from './args.ts';
 
 export const summary = 'read, answer and close support conversations';
@@ -48,13 +50,13 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
   }
   if (action === 'answer' && text.length) {
     const id = recordId(idText);
-    await refusalsAsUsage(answerConversation(ctx, id, text.join(' ')));
+    await refusalsAsUsage(answerSupport(ctx, COMMAND_LINE, id, text.join(' ')));
     out(`answered conversation #${id}`);
     return 0;
   }
   if (action === 'close' && !text.length) {
     const id = recordId(idText);
-    await refusalsAsUsage(closeConversation(ctx, id));
+    await refusalsAsUsage(closeSupport(ctx, COMMAND_LINE, id));
     out(`closed conversation #${id}`);
     return 0;
   }

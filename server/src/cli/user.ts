@@ -3,6 +3,7 @@ import { generatePassword } from '../auth/password.ts';
 import { checkEmail, checkName } from '../auth/rules.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
+import { appendAudit, COMMAND_LINE } from '../ops/audit.ts';
 import { parseArgs, UsageError } from './args.ts';
 
 export const summary = 'create a user account';
@@ -23,7 +24,9 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
   const password = generatePassword();
   try {
     const email = checkEmail(raw);
-    const { payId } = await createAccount(ctx.db, { email, name: checkName(options.name ?? ''), password, verified: true, now: ctx.now() });
+    const name = checkName(options.name ?? '');
+    const { id, payId } = await createAccount(ctx.db, { email, name, password, verified: true, now: ctx.now() });
+    await appendAudit(ctx.db, COMMAND_LINE, { action: 'users.create', userId: id, target: `user #${id}`, before: null, after: { email, name, payId } }, ctx.now());
     out(`created ${email} (Pay ID ${payId})`);
     out(`password (shown only this once): ${password}`);
     return 0;

@@ -1,5 +1,7 @@
 import type { AppContext } from '../context.ts';
-import { completeWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../wallet/withdrawals.ts';
+import { COMMAND_LINE } from '../ops/audit.ts';
+import { completeAudited, rejectAudited } from '../ops/money.ts';
+import { pendingWithdrawals } from '../wallet/withdrawals.ts';
 import { parseArgs, recordId, UsageError } from './args.ts';
 
 export const summary = 'list, complete or reject withdrawal requests';
@@ -27,13 +29,13 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
   }
   if (action === 'complete') {
     const id = recordId(idText);
-    await completeWithdrawal(ctx, id, options.txid);
+    await completeAudited(ctx, COMMAND_LINE, id, options.txid ?? '');
     out(`withdrawal #${id} completed`);
     return 0;
   }
   if (action === 'reject') {
     const id = recordId(idText);
-    await rejectWithdrawal(ctx, id, options.reason);
+    await rejectAudited(ctx, COMMAND_LINE, id, options.reason ?? '');
     out(`withdrawal #${id} rejected; funds returned`);
     return 0;
   }

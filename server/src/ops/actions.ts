@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { latestBuild, publishBuild, PublishError, updateInfo } from '../appversion/builds.ts';
+import { latestBuild, publishBuild, PublishError, updateInfo, type UpdateInfo } from '../appversion/builds.ts';
 import type { AppContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import { forgetSessions } from '../auth/session.ts';
@@ -19,11 +19,12 @@ import { checkNewsItem } from '../news/rules.ts';
 import { answerConversation, closeConversation } from '../support/operator.ts';
 import { findConversation } from '../support/repo.ts';
 import { setExposureLimit } from '../trading/exposure.ts';
-import { creditDeposit } from '../wallet/deposits.ts';
 import { findUserRef } from '../wallet/user-ref.ts';
 import { findUser, updateUser } from '../users/repo.ts';
-import { completeWithdrawal, rejectWithdrawal } from '../wallet/withdrawals.ts';
 import { appendAudit, type Actor, type AuditInput } from './audit.ts';
+import { creditByOperator, type Outcome } from './four-eyes.ts';
+import { rejectAudited } from './money.ts';
+import type { Operator } from './operators.ts';
 
 /**
  * The console's actions: each runs the same domain service the command line runs and appends its
@@ -32,12 +33,6 @@ import { appendAudit, type Actor, type AuditInput } from './audit.ts';
  * throws before anything is logged.
  */
 const audit = (ctx: AppContext, actor: Actor, e: AuditInput): Promise<void> => appendAudit(ctx.db, actor, e, ctx.now());
-
-async function userOfWithdrawal(ctx: AppContext, id: number): Promise<{ userId: number }> {
-  const row = await ctx.db.selectFrom('wallet_txs').select('user_id').where('id', '=', id).where('kind', '=', 'withdraw').executeTakeFirst();
-  if (!row) return fail('NOT_FOUND', 404);
-  return { userId: row.user_id };
-}
 
 export async function answerSupport(ctx: AppContext, actor: Actor, id: number, text: string): Promise<void> {
   const conv = await findConversation(ctx.db, id);
@@ -60,29 +55,16 @@ export async function decideKyc(ctx: AppContext, actor: Actor, userId: number, d
   );
 }
 
-export async function approveWithdrawal(ctx: AppContext, actor: Actor, id: number, txid: string): Promise<void> {
-  const w = await userOfWithdrawal(ctx, id);
-  await completeWithdrawal(ctx, id, txid.trim(), (trx) =>
-    appendAudit(trx, actor, { action: 'withdrawals.approve', userId: w.userId, target: `withdrawal #${id}`, before: { status: 'pending' }, after: { status: 'completed', txid: txid.trim() } }, ctx.now()),
-  );
-}
-
 export async function refuseWithdrawal(ctx: AppContext, actor: Actor, id: number, reason: string): Promise<void> {
-  const w = await userOfWithdrawal(ctx, id);
   if (!reason.trim()) fail('BAD_VALUE');
-  await rejectWithdrawal(ctx, id, reason, (trx) =>
-    appendAudit(trx, actor, { action: 'withdrawals.reject', userId: w.userId, target: `withdrawal #${id}`, before: { status: 'pending' }, after: { status: 'rejected', reason: reason.trim() } }, ctx.now()),
-  );
+  await rejectAudited(ctx, actor, id, reason);
 }
 
 /** A deposit credited by hand (network "MANUAL"), for the account an e-mail, Pay ID or "#id" names. */
-export async function manualDeposit(ctx: AppContext, actor: Actor, who: string, rawAsset: string, amount: string): Promise<number> {
+export async function manualDeposit(ctx: AppContext, op: Operator, who: string, rawAsset: string, amount: string): Promise<Outcome> {
   const user = await findUserRef(ctx.db, who);
   if (!user) return fail('NOT_FOUND', 404);
-  const asset = rawAsset.trim().toUpperCase();
-  return creditDeposit(ctx, { userId: user.id, asset, amount: parseAmount(amount.trim()) }, (trx, id) =>
-    appendAudit(trx, actor, { action: 'deposits.credit', userId: user.id, target: `deposit #${id}`, before: null, after: { asset, amount: amount.trim(), network: 'MANUAL' } }, ctx.now()),
-  );
+  return creditByOperator(ctx, op, user.id, rawAsset.trim().toUpperCase(), parseAmount(amount.trim()));
 }
 
 /** Sets one price offset, or removes it when `pct` is empty. */
@@ -113,12 +95,12 @@ export async function setHouseLimit(ctx: AppContext, actor: Actor, asset: string
   await audit(ctx, actor, { action: 'exposure.set', target: `float limit ${asset.trim().toUpperCase()}`, before: { max: change.before }, after: { max: change.after } });
 }
 
-export async function publishNews(ctx: AppContext, actor: Actor, input: { lang: string; title: string; summary: string; coins: string; sources: string }): Promise<string> {
+export async function publishNews(ctx: AppContext, actor: Actor, input: { lang: string; title: string; summary: string; coins: string; sources: string }): Promise<{ id: string; lang: string }> {
   const split = (text: string, by: string) => text.split(by).map((part) => part.trim()).filter(Boolean);
   const item = checkNewsItem({ lang: input.lang, title: input.title, summary: input.summary, coins: split(input.coins, ','), sources: split(input.sources, '|'), date: ctx.now() });
   const id = await addNews(ctx.db, item, ctx.now());
   await audit(ctx, actor, { action: 'news.add', target: `news #${id}`, before: null, after: { lang: item.lang, title: item.title } });
-  return id;
+  return { id, lang: item.lang };
 }
 
 /** Signs the user out everywhere. */
@@ -154,6 +136,19 @@ export async function runLedgerCheck(ctx: AppContext, actor: Actor): Promise<{ a
   return outcome;
 }
 
+/** Publishes a build for the in-app update and logs it with the build it replaces. */
+export async function publishAudited(ctx: AppContext, actor: Actor, input: { apkPath: string; version: string; versionCode: number }): Promise<UpdateInfo> {
+  const before = await latestBuild(ctx);
+  const info = updateInfo(await publishBuild(ctx, input));
+  await audit(ctx, actor, {
+    action: 'builds.publish',
+    target: `app build ${info.version}`,
+    before: before ? { version: before.version, versionCode: before.version_code } : null,
+    after: { version: info.version, versionCode: info.versionCode, sizeMb: info.sizeMb },
+  });
+  return info;
+}
+
 /** The largest package the console takes; an Android build is tens of megabytes. */
 export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
 
@@ -178,18 +173,10 @@ export async function publishUploadedBuild(ctx: AppContext, actor: Actor, req: F
   try {
     await pipeline(part.file, createWriteStream(file));
     if (part.file.truncated) fail('BAD_FILE', 413);
-    const before = await latestBuild(ctx);
-    const build = await publishBuild(ctx, { apkPath: file, version, versionCode: /^\d{1,10}$/.test(code) ? Number(code) : NaN }).catch((err: unknown) => {
+    await publishAudited(ctx, actor, { apkPath: file, version, versionCode: /^\d{1,10}$/.test(code) ? Number(code) : NaN }).catch((err: unknown) => {
       // The refusal names the file by the name it was uploaded under, not by where it was kept.
       if (err instanceof PublishError) throw new PublishError(err.message.replaceAll(file, part.filename || 'the file'));
       throw err;
-    });
-    const info = updateInfo(build);
-    await audit(ctx, actor, {
-      action: 'builds.publish',
-      target: `app build ${info.version}`,
-      before: before ? { version: before.version, versionCode: before.version_code } : null,
-      after: { version: info.version, versionCode: info.versionCode, sizeMb: info.sizeMb },
     });
   } finally {
     await fs.rm(dir, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/index.ts';
@@ -8,7 +9,17 @@ export interface Actor {
   email: string;
 }
 
-export const COMMAND_LINE: Actor = { operatorId: null, email: 'command line' };
+/** The system account the command line runs under; a system without one still gets its entries. */
+function systemUser(): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    return 'unknown user';
+  }
+}
+
+/** The command line, named with the system user who ran it. */
+export const COMMAND_LINE: Actor = { operatorId: null, email: `command line (${systemUser()})` };
 
 export interface AuditInput {
   action: string;
@@ -53,14 +64,16 @@ export async function appendAudit(db: Kysely<Database>, actor: Actor, e: AuditIn
 }
 
 export interface AuditFilter {
-  operatorId?: number;
+  /** An operator, or null for the command line. */
+  operatorId?: number | null;
   userId?: number;
 }
 
 /** One page of the log, newest first: entries before `beforeId`, and whether older ones remain. */
 export async function auditPage(db: Db, filter: AuditFilter, beforeId: number | undefined, size: number): Promise<{ entries: AuditEntry[]; more: boolean }> {
   let q = db.selectFrom('ops_audit').selectAll();
-  if (filter.operatorId !== undefined) q = q.where('operator_id', '=', filter.operatorId);
+  if (filter.operatorId === null) q = q.where('operator_id', 'is', null);
+  else if (filter.operatorId !== undefined) q = q.where('operator_id', '=', filter.operatorId);
   if (filter.userId !== undefined) q = q.where('user_id', '=', filter.userId);
   if (beforeId !== undefined) q = q.where('id', '<', beforeId);
   const rows = await q.orderBy('id', 'desc').limit(size + 1).execute();

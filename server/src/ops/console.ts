@@ -12,7 +12,7 @@ import { mayRun, type Action } from './roles.ts';
 import { currentOpsSession } from './session.ts';
 
 /** The English text of each refusal the console can show; any other code is shown as it is. */
-const TEXTS: Record<string, string> = {
+const TEXTS: Record<string, string | ((extra: Record<string, unknown>) => string)> = {
   BAD_CREDENTIALS: 'Wrong email or password',
   BAD_CODE: 'Invalid or expired code',
   TOO_MANY: 'Too many failed sign-ins. Wait 15 minutes and try again.',
@@ -32,14 +32,28 @@ const TEXTS: Record<string, string> = {
   EMAIL_TAKEN: 'This email already belongs to an operator',
   NETWORK_UNAVAILABLE: 'This network is unavailable',
   TOTP_ON: 'The authenticator is already set up',
+  MIN_AMOUNT: 'The amount is below the minimum of this network',
+  INSUFFICIENT: 'The balance is too low for this',
+  PAYOUT_IN_PROGRESS: 'A payout of this withdrawal is under way; it cannot be changed now',
+  PAYOUT_FAILED: (extra) => `The node did not send the payout${typeof extra.reason === 'string' && extra.reason ? `: ${extra.reason}` : ''}. Try again, or reject the withdrawal.`,
+  TXID_REQUIRED: 'This network has no node: enter the transaction id you sent it under',
+  ON_HOLD: 'This account is on hold until an operator settles its balance',
+  OWN_REQUEST: 'You asked for this yourself: another operator must approve it',
+  OWN_ACCOUNT: 'This account carries your own e-mail address: another operator must handle it',
+  OPS_DAILY_LIMIT: 'This credit would take your credits of the last 24 hours above your daily limit',
+  APPROVAL_WAITING: 'This withdrawal already waits for a second operator',
   GENERIC: 'Something went wrong',
 };
 
-export const refusalText = (code: string): string => (Object.hasOwn(TEXTS, code) ? TEXTS[code] : code);
+export function refusalText(code: string, extra: Record<string, unknown> = {}): string {
+  if (!Object.hasOwn(TEXTS, code)) return code;
+  const text = TEXTS[code];
+  return typeof text === 'string' ? text : text(extra);
+}
 
 /** What a refused action shows: the domain's own words, and its status; anything else is not a refusal. */
 export function asRefusal(err: unknown): { text: string; status: number } {
-  if (err instanceof ApiError) return { text: refusalText(err.code), status: err.status };
+  if (err instanceof ApiError) return { text: refusalText(err.code, err.extra), status: err.status };
   if (err instanceof OperatorError || err instanceof KycDecisionError || err instanceof NewsInputError || err instanceof PublishError) return { text: err.message, status: 409 };
   throw err;
 }
@@ -137,6 +151,8 @@ const DONE: Record<string, string> = {
   approved: 'Approved.',
   rejected: 'Rejected.',
   credited: 'Deposit credited.',
+  requested: 'Recorded: it waits for a second operator’s approval.',
+  refused: 'Request refused.',
   saved: 'Saved.',
   published: 'Published.',
   ended: 'Sessions ended.',

@@ -102,3 +102,9 @@ export const table = (head: string[], rows: string[][], empty: string): string =
   rows.length
     ? `<table><thead><tr>${head.map((h) => `<th>${h}</th>`).join('')}</tr></thead><tbody>${rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('')}</tbody></table>`
     : `<p class="muted">${empty}</p>`;
+
+export const userLink = (id: number | null, text: string): string => (id === null ? esc(text) : `<a href="/ops/users/${id}">${esc(text)}</a>`);
+
+/** A one-line form posting to `path`: its fields, then its button. */
+export const post = (path: string, inner: string, button: string, cls = ''): string =>
+  `<form class="inline" method="post" action="${path}">${inner}<button${cls ? ` class="${cls}"` : ''} type="submit">${button}</button></form>`;

@@ -8,22 +8,34 @@ import { notes, OPS_CSS, sendOps } from './html.ts';
 import { adminPages } from './pages/admin.ts';
 import { booksPages } from './pages/books.ts';
 import { deskPages } from './pages/desk.ts';
+import { moneyPages } from './pages/money.ts';
+import { addressMatcher } from './networks.ts';
 import { signInPages } from './pages/sign-in.ts';
 
 /**
  * "/ops", the operators' console: pages drawn on the server from the same services the command
- * line calls, plain HTML forms and no script, behind its own sign-in and session.
+ * line calls, plain HTML forms and no script, behind its own sign-in and session. On a listener
+ * of its own (`ownListener`) its pages are reached under that listener's address, not the public one.
  */
 export const opsConsole =
-  (ctx: AppContext): FastifyPluginAsync =>
+  (ctx: AppContext, opts: { ownListener?: boolean } = {}): FastifyPluginAsync =>
   async (app) => {
+    // Callers outside OPS_ALLOW are told there is nothing here, before anything else is looked at.
+    const allowed = ctx.config.opsAllow.length ? addressMatcher(ctx.config.opsAllow) : null;
+    if (allowed) {
+      app.addHook('onRequest', async (req, reply) => {
+        if (!allowed(req.ip)) return reply.status(404).send({ error: 'NOT_FOUND' });
+      });
+    }
+
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
 
     // A post from another site never reaches an action: the browser's Origin (or Referer) must be ours.
     app.addHook('onRequest', async (req, reply) => {
-      if (req.method === 'POST' && !fromOwnSite(req, ctx.config.publicUrl, false)) return sendOps(reply, 'Refused', notes({ error: 'This form must be sent from the Kestrova console.' }), { status: 403 });
+      const own = opts.ownListener ? `${req.protocol}://${req.host}` : ctx.config.publicUrl;
+      if (req.method === 'POST' && !fromOwnSite(req, own, false)) return sendOps(reply, 'Refused', notes({ error: 'This form must be sent from the Kestrova console.' }), { status: 403 });
     });
 
     // Refusals met while drawing a page (an unknown record, a malformed post) still answer as a page.
@@ -41,6 +53,7 @@ export const opsConsole =
     const c = new OpsPages(app, ctx);
     signInPages(c);
     deskPages(c);
+    moneyPages(c);
     adminPages(c);
     booksPages(c);
 

@@ -1,3 +1,4 @@
+import { nodeOf } from '../chain/rpc.ts';
 import type { AppContext } from '../context.ts';
 import { balancesOf, type Balance } from '../ledger/index.ts';
 import { applicationsUnderReview, type ApplicationUnderReview } from '../kyc/service.ts';
@@ -102,6 +103,12 @@ export async function userDetail(ctx: AppContext, id: number): Promise<UserDetai
     positions,
     sessions: sessions.map((s) => ({ id: s.id, ua: s.ua, ip: s.ip, lastSeenAt: Number(s.last_seen_at) })),
   };
+}
+
+/** The networks whose withdrawals a node sends; on the others the operator sends them and gives the transaction id. */
+export async function networksWithNode(ctx: AppContext): Promise<Set<string>> {
+  const chains = await ctx.db.selectFrom('wallet_chains').select(['id', 'family']).execute();
+  return new Set(chains.filter((c) => nodeOf(ctx.config, c.family)).map((c) => c.id));
 }
 
 /** The withdrawal queue, oldest first. */

@@ -17,13 +17,15 @@ export interface PaymentInput {
   note: string;
 }
 
+/** What an amount of a coin is worth in US dollars, or undefined while the coin has no usable price. */
+export function usdWorth(ctx: AppContext, asset: string, amount: Amount): Amount | undefined {
+  const price = ctx.prices.usd(asset);
+  return price === undefined || !Number.isFinite(price) || price <= 0 ? undefined : amount.times(dec(String(price)));
+}
+
 /** The dollar value that counts against the limit; "PAY_NO_PRICE" when a limit applies and the coin has no price. */
 export function dollarValue(ctx: AppContext, asset: string, amount: Amount): Amount {
-  const price = ctx.prices.usd(asset);
-  if (price === undefined || !Number.isFinite(price) || price <= 0) {
-    return ctx.config.payDailyLimitUsd > 0 ? fail('PAY_NO_PRICE') : ZERO;
-  }
-  return amount.times(dec(String(price)));
+  return usdWorth(ctx, asset, amount) ?? (ctx.config.payDailyLimitUsd > 0 ? fail('PAY_NO_PRICE') : ZERO);
 }
 
 async function checkLimit(ctx: AppContext, db: Kysely<Database>, userId: number, usd: Amount, now: number): Promise<void> {

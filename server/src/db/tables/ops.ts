@@ -57,7 +57,35 @@ export interface HouseLimitsRow {
   updated_at: number;
 }
 
+/**
+ * An operator's credit or withdrawal approval. Those above the threshold wait for a second operator
+ * ("waiting", then "approved" or "refused"); the others ran at once ("direct") and are kept so the
+ * operator's daily credit total can be counted.
+ */
+export interface OpsApprovalsRow {
+  id: Generated<number>;
+  kind: 'credit' | 'withdrawal';
+  status: 'direct' | 'waiting' | 'approved' | 'refused';
+  user_id: number;
+  asset: string;
+  /** Decimal texts; `usd` is empty when the coin had no price. */
+  amount: string;
+  usd: string;
+  /** The withdrawal to approve; null for a credit. */
+  withdrawal_id: number | null;
+  /** The deposit the credit made, once made. */
+  deposit_id: number | null;
+  requested_by: number;
+  requested_email: string;
+  requested_at: number;
+  decided_by: number | null;
+  decided_email: Generated<string>;
+  decided_at: number | null;
+  reason: Generated<string>;
+}
+
 export interface OpsTables {
+  ops_approvals: OpsApprovalsRow;
   operators: OperatorsRow;
   ops_sessions: OpsSessionsRow;
   ops_signin_fails: OpsSigninFailsRow;

@@ -15,6 +15,9 @@ import { mayRun, ROLES } from '../roles.ts';
 
 const inlineForm = (path: string, fields: string, button: string) => `<form class="panel" method="post" action="${path}"><div class="row">${fields}</div><p><button type="submit">${button}</button></p></form>`;
 
+/** The audit log's filter value for entries of the command line, which has no operator number. */
+const COMMAND_LINE_OPTION = 'cli';
+
 /** The admin's pages (prices, news, builds, operators) and the audit log. */
 export function adminPages(c: OpsPages): void {
   const { ctx } = c;
@@ -141,17 +144,21 @@ export function adminPages(c: OpsPages): void {
       const num = (t: string) => (/^\d{1,10}$/.test(t) ? Number(t) : undefined);
       const ops = await listOperators(ctx);
       const before = num(queryText(req, 'before'));
-      const { entries, more } = await auditPage(ctx.db, { operatorId: num(opText), userId: num(userText.replace('#', '')) }, before, PAGE_SIZE);
+      const operatorId = opText === COMMAND_LINE_OPTION ? null : num(opText);
+      const { entries, more } = await auditPage(ctx.db, { operatorId, userId: num(userText.replace('#', '')) }, before, PAGE_SIZE);
       const rows = entries.map((e) => [
         time(e.at),
-        esc(e.operator),
+        e.operatorId === null ? `<span class="brand">${esc(e.operator)}</span>` : esc(e.operator),
         esc(e.action),
         e.userId === null ? '' : `<a href="/ops/users/${e.userId}">#${e.userId}</a>`,
         esc(e.target),
         `<pre>${esc(e.before)}</pre>`,
         `<pre>${esc(e.after)}</pre>`,
       ]);
-      const options = ['<option value="">Every operator</option>', ...ops.map((o) => `<option value="${o.id}"${String(o.id) === opText ? ' selected' : ''}>${esc(o.email)}</option>`)].join('');
+      const options = [
+        '<option value="">Every operator</option>',
+        `<option value="${COMMAND_LINE_OPTION}"${opText === COMMAND_LINE_OPTION ? ' selected' : ''}>The command line</option>`,
+        ...ops.map((o) => `<option value="${o.id}"${String(o.id) === opText ? ' selected' : ''}>${esc(o.email)}</option>`)].join('');
       const params: Record<string, string> = {};
       if (opText) params.operator = opText;
       if (userText) params.user = userText;

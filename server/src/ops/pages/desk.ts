@@ -5,16 +5,13 @@ import { houseExposures } from '../../trading/exposure.ts';
 import { toText } from '../../ledger/index.ts';
 import * as act from '../actions.ts';
 import { actorOf, formText, idParam, pageParam, queryText, typed, type OpsPages } from '../console.ts';
-import { esc, field, pager, table, time } from '../html.ts';
-import { dashboardCounts, lastLedgerCheck, searchUsers, supportInbox, userDetail, verificationQueue, withdrawalQueue } from '../queries.ts';
+import { esc, pager, post, table, time, userLink } from '../html.ts';
+import { dashboardCounts, lastLedgerCheck, searchUsers, supportInbox, userDetail, verificationQueue } from '../queries.ts';
 import { mayRun, type Action } from '../roles.ts';
 import { ApiError } from '../../errors.ts';
 
-const userLink = (id: number | null, text: string) => (id === null ? esc(text) : `<a href="/ops/users/${id}">${esc(text)}</a>`);
-const post = (path: string, inner: string, button: string, cls = '') =>
-  `<form class="inline" method="post" action="${path}">${inner}<button${cls ? ` class="${cls}"` : ''} type="submit">${button}</button></form>`;
 
-/** The pages of the daily work: dashboard, users, support, verifications and withdrawals. */
+/** The pages of the daily work: dashboard, users, support and verifications. */
 export function deskPages(c: OpsPages): void {
   const { ctx } = c;
 
@@ -161,35 +158,4 @@ export function deskPages(c: OpsPages): void {
   });
   c.post({ path: '/ops/kyc/:id/approve', action: 'kyc.decide', page: kyc, back: () => '/ops/kyc', run: async (req, op) => (await act.decideKyc(ctx, actorOf(op), idParam(req), 'approved', ''), 'approved') });
   c.post({ path: '/ops/kyc/:id/reject', action: 'kyc.decide', page: kyc, back: () => '/ops/kyc', run: async (req, op) => (await act.decideKyc(ctx, actorOf(op), idParam(req), 'rejected', formText(req, 'reason', 600)), 'rejected') });
-
-  const withdrawals = c.page({
-    path: '/ops/withdrawals',
-    title: 'Withdrawals',
-    action: 'withdrawals.view',
-    async render(req, op) {
-      const page = await withdrawalQueue(ctx, pageParam(req));
-      const rows = page.rows.map((w) => [
-        `#${w.id}`,
-        userLink(w.userId, w.email),
-        `${esc(w.amount)} ${esc(w.asset)}<br><span class="muted">fee ${esc(w.fee)}</span>`,
-        `${esc(w.network)}<br><code>${esc(w.address)}</code>${w.memo ? `<br>memo ${esc(w.memo)}` : ''}${w.payoutError ? `<br><span class="down">last payout failed: ${esc(w.payoutError)}</span>` : ''}`,
-        time(w.createdAt),
-        post(`/ops/withdrawals/${w.id}/approve`, '<input name="txid" placeholder="Transaction id (none on a node-backed network)" aria-label="Transaction id">', 'Approve') +
-          post(`/ops/withdrawals/${w.id}/reject`, '<input name="reason" placeholder="Reason" required aria-label="Reason">', 'Reject', 'danger'),
-      ]);
-      const credit = mayRun(op.roles, 'deposits.credit')
-        ? `<form class="panel" method="post" action="/ops/deposits"><h2>Credit a deposit by hand</h2><div class="row">${field('user', 'User (e-mail, Pay ID or #number)', 'required', typed(req, 'user'))}${field('asset', 'Coin', 'required placeholder="USDT"', typed(req, 'asset'))}${field('amount', 'Amount', 'required inputmode="decimal"', typed(req, 'amount'))}</div><p><button type="submit">Credit</button></p></form>`
-        : '';
-      return `<div class="panel">${table(['#', 'User', 'Amount', 'Destination', 'Requested', 'Decision'], rows, 'No withdrawals waiting.')}${pager('/ops/withdrawals', page.page, page.more)}</div>${credit}`;
-    },
-  });
-  c.post({ path: '/ops/withdrawals/:id/approve', action: 'withdrawals.decide', page: withdrawals, back: () => '/ops/withdrawals', run: async (req, op) => (await act.approveWithdrawal(ctx, actorOf(op), idParam(req), formText(req, 'txid', 200)), 'approved') });
-  c.post({ path: '/ops/withdrawals/:id/reject', action: 'withdrawals.decide', page: withdrawals, back: () => '/ops/withdrawals', run: async (req, op) => (await act.refuseWithdrawal(ctx, actorOf(op), idParam(req), formText(req, 'reason', 300)), 'rejected') });
-  c.post({
-    path: '/ops/deposits',
-    action: 'deposits.credit',
-    page: withdrawals,
-    back: () => '/ops/withdrawals',
-    run: async (req, op) => (await act.manualDeposit(ctx, actorOf(op), formText(req, 'user', 320), formText(req, 'asset', 20), formText(req, 'amount', 40)), 'credited'),
-  });
 }
