@@ -9,10 +9,10 @@ export const summary = 'list, complete or reject withdrawal requests';
 export const usage = `withdrawal list
     the requests waiting for a decision, oldest first
   withdrawal complete <id> [--txid HASH]
-    approves it: sent from the node's wallet where its network has a node, else marked sent
-    (with the hash you sent it under); the reserved amount leaves the wallet
+    approves it: sent from the node's wallet where its network has a node; on any other network
+    you send it and give the hash it went under (required); the reserved amount leaves the wallet
   withdrawal reject <id> [--reason TEXT]
-    refuses it; the reserved amount returns to the wallet`;
+    refuses it while its payout has not begun; the reserved amount returns to the wallet`;
 
 export async function run(ctx: AppContext, argv: string[], out: (line: string) => void = console.log): Promise<number> {
   const { words, options } = parseArgs(argv, ['txid', 'reason']);
@@ -23,7 +23,7 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
     for (const w of pending) {
       const memo = w.memo ? ` memo ${w.memo}` : '';
       const failed = w.payoutError ? `  last payout failed: ${w.payoutError}` : '';
-      out(`#${w.id}  ${new Date(w.createdAt).toISOString()}  ${w.email}  ${w.amount} ${w.asset} (fee ${w.fee}) via ${w.network} to ${w.address}${memo}${failed}`);
+      out(`#${w.id}  ${new Date(w.createdAt).toISOString()}  ${w.payoutState}  ${w.email}  ${w.amount} ${w.asset} (fee ${w.fee}) via ${w.network} to ${w.address}${memo}${failed}`);
     }
     return 0;
   }
