@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertNotices } from '../account/AlertNotices';
 import { UpdatePrompt } from '../account/UpdatePrompt';
 import { LiveUpdates } from '../live/LiveUpdates';
+import { SELF_UPDATE } from '../core/config';
 import { Providers } from '../core/Providers';
 import { useAuth } from '../core/session';
 import { holdSplash, releaseSplash } from '../core/splash';
@@ -31,7 +32,7 @@ export default function Root() {
           <Nav />
           <OfflineBar />
           <LockScreen />
-          <UpdatePrompt />
+          {SELF_UPDATE && <UpdatePrompt />}
           <AlertNotices />
           <LiveUpdates />
           <AlertHost />
