@@ -53,6 +53,16 @@ export interface CodeBody {
 }
 
 /** One signed-in device of the account. */
+/** What keeps an account from being deleted: it must hold nothing and have nothing under way. */
+export type AccountBlocker = 'orders' | 'positions' | 'withdrawals' | 'funds';
+
+/** The proof that the owner asks to delete the account. */
+export interface DeleteAccountBody {
+  password: string;
+  /** The authenticator code, when the authenticator is on. */
+  code?: string;
+}
+
 export interface AccountSession {
   /** Sent back as it came to end the session. */
   id: string | number;

@@ -25,6 +25,8 @@ import * as m0043 from './0043_ops.ts';
 import * as m0070 from './0070_favorites.ts';
 import * as m0071 from './0071_price_alerts.ts';
 import * as m0072 from './0072_ledger_account_index.ts';
+import * as m0120 from './0120_account_deletion.ts';
+import * as m0121 from './0121_alert_mail.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -54,4 +56,6 @@ export const migrations: Record<string, Migration> = {
   '0070_favorites': m0070,
   '0071_price_alerts': m0071,
   '0072_ledger_account_index': m0072,
+  '0120_account_deletion': m0120,
+  '0121_alert_mail': m0121,
 };
