@@ -21,6 +21,7 @@ import { kycRoutes } from './kyc/routes.ts';
 import { newsRoutes } from './news/routes.ts';
 import { kycPages } from './site/pages/kyc.ts';
 import { supportRoutes } from './support/routes.ts';
+import { assetLinksRoute } from './site/asset-links.ts';
 import { bootScript, marketHostsFor, webApp } from './site/web-app.ts';
 import { walletRoutes } from './wallet/routes.ts';
 import { payRoutes } from './pay/routes.ts';
@@ -121,6 +122,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   installPayLink(app);
   await app.register(opsConsole(ctx));
 
+  await app.register(assetLinksRoute(ctx.config));
   await app.register(webApp(ctx));
   return app;
 }

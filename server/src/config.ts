@@ -75,6 +75,12 @@ export interface Config {
   tradingTickMs: number;
   /** API processes started on the one port; above 1 only on PostgreSQL. */
   webConcurrency: number;
+  /**
+   * The Android app that may open the site's payment links: its package name and the SHA-256
+   * fingerprints of the certificates it is signed with (upper-case, colon-separated). No
+   * fingerprints: the site serves no Digital Asset Links file.
+   */
+  androidApp: { packageName: string; certFingerprints: string[] };
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -122,6 +128,25 @@ function publicUrlOf(raw: string, port: number, production: boolean): string {
     throw new ConfigError(`PUBLIC_URL must be an http(s) origin without a path, got "${raw}"`);
   }
   return url.origin;
+}
+
+const PACKAGE_NAME = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+
+/**
+ * The Android app's link settings. Fingerprints are accepted as keytool prints them, with or
+ * without colons, in either case, separated by commas or spaces.
+ */
+function androidAppOf(packageName: string, fingerprints: string): Config['androidApp'] {
+  if (!PACKAGE_NAME.test(packageName)) throw new ConfigError(`ANDROID_PACKAGE must be a package name such as com.kestrova.app, got "${packageName}"`);
+  const certFingerprints = fingerprints
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((raw) => {
+      const hex = raw.replace(/:/g, '').toUpperCase();
+      if (!/^[0-9A-F]{64}$/.test(hex)) throw new ConfigError(`ANDROID_CERT_SHA256 must hold SHA-256 fingerprints (32 bytes in hex), got "${raw}"`);
+      return hex.match(/../g)!.join(':');
+    });
+  return { packageName, certFingerprints: [...new Set(certFingerprints)] };
 }
 
 function str(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -191,5 +216,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     spotStopMarginPct: int(env, 'SPOT_STOP_MARGIN_PCT', 5, 1, 100),
     tradingTickMs: int(env, 'TRADING_TICK_MS', 500, 0, 1000),
     webConcurrency,
+    androidApp: androidAppOf(str(env, 'ANDROID_PACKAGE', 'com.kestrova.app').trim(), str(env, 'ANDROID_CERT_SHA256', '')),
   };
 }
