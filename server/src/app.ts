@@ -103,6 +103,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   // One mailer for every sender of codes and notices, closed with the server.
   const mailer = createMailer(ctx.config, app.log, ctx.now);
   app.addHook('onClose', async () => mailer.close());
+  app.decorate('mailer', mailer);
   await app.register(accounts(ctx, mailer));
   await app.register(notificationRoutes(ctx));
   await app.register(accountRoutes(ctx, mailer));
