@@ -54,7 +54,7 @@ const categories = (f: Filter) => (f.category ?? []).map((c) => c.$['android:nam
 const data = (f: Filter) => (f.data ?? []).map((d) => d.$ as Record<string, string>);
 
 const ALLOWED = ['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES', 'USE_BIOMETRIC', 'USE_FINGERPRINT'];
-const UNUSED = ['READ_EXTERNAL_STORAGE', 'RECEIVE_BOOT_COMPLETED', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE'];
+const UNUSED = ['DETECT_SCREEN_CAPTURE', 'READ_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES', 'RECEIVE_BOOT_COMPLETED', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE'];
 /** What each build asks for and strips: a store build may not install packages, from any library either. */
 const PERMISSIONS: Record<Profile, { asked: string[]; removed: string[] }> = {
   local: { asked: ALLOWED, removed: UNUSED },

@@ -197,7 +197,17 @@ export const withOptionalCamera: ConfigPlugin = (config) =>
 
 /** Permissions that libraries ask for but the app never uses; the generated manifest removes them. */
 // The notifications module's boot receiver restores scheduled notices; the app posts its notices at once only.
-const BLOCKED = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE', 'RECEIVE_BOOT_COMPLETED'];
+// The screen-capture module only hides the window here; it never watches for screenshots or reads pictures.
+const BLOCKED = [
+  'RECORD_AUDIO',
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'VIBRATE',
+  'RECEIVE_BOOT_COMPLETED',
+  'READ_MEDIA_IMAGES',
+  'DETECT_SCREEN_CAPTURE',
+];
 
 /** The brand colour: the adaptive icon's background, the tint of notices. */
 const BRAND = '#f0b90b';

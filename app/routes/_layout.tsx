@@ -11,6 +11,7 @@ import { useAuth } from '../core/session';
 import { holdSplash, releaseSplash } from '../core/splash';
 import { BRAND, useI18n } from '../i18n';
 import { useLock } from '../lock';
+import { CaptureGuard } from '../lock/CaptureGuard';
 import { LockScreen } from '../lock/LockScreen';
 import { AlertHost } from '../ui/AlertHost';
 import { GestureRoot } from '../ui/GestureRoot';
@@ -32,6 +33,7 @@ export default function Root() {
           <Nav />
           <OfflineBar />
           <LockScreen />
+          <CaptureGuard />
           {SELF_UPDATE && <UpdatePrompt />}
           <AlertNotices />
           <LiveUpdates />
