@@ -71,6 +71,7 @@ function Nav() {
       <Stack.Screen name="alerts" options={{ title: t('al.title') }} />
       <Stack.Screen name="support" options={{ title: t('sup.title', { brand: BRAND }) }} />
       <Stack.Screen name="settings" options={{ title: t('acc.settings') }} />
+      <Stack.Screen name="delete-account" options={{ title: t('del.title') }} />
       <Stack.Screen name="security" options={{ title: t('acc.security') }} />
       <Stack.Screen name="pin" options={{ title: t('lk.title') }} />
       <Stack.Screen name="language" options={{ title: 'Language', presentation: 'modal' }} />
