@@ -123,13 +123,17 @@ describe('deleting an account', () => {
     assert.notEqual(again.id, t.id);
   });
 
-  it('a payment to the deleted account’s Pay ID finds nobody', async () => {
+  it('a payment finds the deleted account by neither its old nor its new Pay ID or address, and nothing is sent', async () => {
     const t = await emptiedTrader();
-    const payId = (await userRow(t.id)).pay_id;
+    const before = await userRow(t.id);
     assert.equal((await remove(t.cookie, { password: PASSWORD })).statusCode, 200);
+    const after = await userRow(t.id);
     const payer = await trader(s, { USDT: '5' });
-    const res = await payer.post('/api/pay', { to: payId, asset: 'USDT', amount: 1 });
-    assert.notEqual(res.status, 200);
+    for (const to of [before.pay_id, before.email, after.pay_id, after.email]) {
+      const res = await payer.post('/api/pay', { to, asset: 'USDT', amount: 1 });
+      assert.notEqual(res.status, 200, to);
+    }
+    assert.deepEqual(await rowsOf('balances', t.id).then((rows) => rows.map((r) => [r.asset, r.free, r.locked])), [['USDT', '0', '0']]);
   });
 
   it('needs a session', async () => {
