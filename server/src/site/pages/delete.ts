@@ -39,7 +39,7 @@ export function deletePage(app: FastifyInstance, ctx: AppContext, mailer: Mailer
   const render = async (reply: FastifyReply, userId: number, error = '', status = 200) => {
     const [user, settle] = await Promise.all([getUser(ctx.db, userId, ['email', 'totp_enabled']), deletionBlockers(ctx.db, userId)]);
     const intro =
-      '<p>Deleting your account signs you out everywhere and erases your name, e-mail address, photo, identity documents and support messages. ' +
+      '<p>Deleting your account signs you out everywhere and erases your name, email address, photo, identity documents and support messages. ' +
       'Your transaction records are kept without your name, as the law asks of a financial service. This cannot be undone.</p>';
     const body = settle.length
       ? `<p><b>Before you can delete your account:</b></p><ul>${settle.map((b) => `<li>${esc(SETTLE[b])}</li>`).join('')}</ul>`
