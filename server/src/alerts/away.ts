@@ -77,6 +77,7 @@ export function awayDelivery(channels: readonly AwayChannel[], log: FastifyBaseL
       const fired: FiredAlert = { market: alert.market, symbol: alert.symbol, kind: alert.kind, value: alert.value, quote };
       for (const channel of channels) {
         // The alert has fired and its notification is stored: a channel that fails loses only its own copy.
+        // The account's language is not stored yet: once it is, it is read with the address above.
         await channel.send({ userId: alert.user_id, email: user.email, lang: 'en' }, fired).catch((err: unknown) => {
           log.warn({ err, userId: alert.user_id, channel: channel.name }, 'a fired price alert could not be sent');
         });
