@@ -92,4 +92,20 @@ describe('price alerts by mail', () => {
     assert.deepEqual(sent, [await emailOf(t)]);
     assert.equal(await checkAlerts(s.ctx, awayDelivery([broken, recording], s.app.log)), 0);
   });
+
+  it('sends the alerts of one pass side by side: one slow mail server does not hold up the next alert', async () => {
+    const [a, b] = [await trader(s), await trader(s)];
+    await riseAlert(a);
+    await riseAlert(b);
+    const started: number[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow: AwayChannel = { name: 'slow', send: async (user) => (started.push(user.userId), held) };
+    s.prices.setSpot('BTCUSDT', 51000.5);
+    const pass = checkAlerts(s.ctx, awayDelivery([slow], s.app.log));
+    for (let i = 0; i < 100 && started.length < 2; i += 1) await new Promise((r) => setImmediate(r));
+    assert.deepEqual(started.sort(), [a.id, b.id].sort());
+    release();
+    assert.equal(await pass, 2);
+  });
 });

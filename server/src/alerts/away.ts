@@ -60,6 +60,7 @@ export const mailChannel = (mailer: Mailer): AwayChannel => ({
 
 /** Delivers fired alerts to users away from the app: those who asked for it and whom no device follows now. */
 export interface AwayDelivery {
+  /** Never rejects: the alert has fired and its notification is stored, so a failure loses only a copy. */
   deliver(ctx: AppContext, alert: AlertRow, quote: Quote): Promise<void>;
 }
 
@@ -72,16 +73,19 @@ export function awayDelivery(channels: readonly AwayChannel[], log: FastifyBaseL
         .select(['email', 'alert_mail'])
         .where('id', '=', alert.user_id)
         .where('deleted_at', 'is', null)
-        .executeTakeFirst();
+        .executeTakeFirst()
+        .catch((err: unknown) => void log.warn({ err, userId: alert.user_id }, 'a fired price alert could not be sent away'));
       if (!user || user.alert_mail !== 1) return;
       const fired: FiredAlert = { market: alert.market, symbol: alert.symbol, kind: alert.kind, value: alert.value, quote };
-      for (const channel of channels) {
-        // The alert has fired and its notification is stored: a channel that fails loses only its own copy.
-        // The account's language is not stored yet: once it is, it is read with the address above.
-        await channel.send({ userId: alert.user_id, email: user.email, lang: 'en' }, fired).catch((err: unknown) => {
-          log.warn({ err, userId: alert.user_id, channel: channel.name }, 'a fired price alert could not be sent');
-        });
-      }
+      // The account's language is not stored yet: once it is, it is read with the address above.
+      const to: AwayUser = { userId: alert.user_id, email: user.email, lang: 'en' };
+      await Promise.all(
+        channels.map((channel) =>
+          channel.send(to, fired).catch((err: unknown) => {
+            log.warn({ err, userId: alert.user_id, channel: channel.name }, 'a fired price alert could not be sent');
+          }),
+        ),
+      );
     },
   };
 }

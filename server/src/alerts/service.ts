@@ -64,6 +64,8 @@ export async function checkAlerts(ctx: AppContext, away?: AwayDelivery): Promise
     return quotes.get(key);
   };
   let fired = 0;
+  // Sent side by side and awaited at the end, so a slow mail server holds the pass up once, not once per alert.
+  const deliveries: Promise<void>[] = [];
   for (const alert of await allWaiting(ctx.db)) {
     const quote = quoteFor(alert);
     if (!quote || !reached(alert.kind as AlertKind, alert.value, quote)) continue;
@@ -75,8 +77,9 @@ export async function checkAlerts(ctx: AppContext, away?: AwayDelivery): Promise
     });
     if (!won) continue;
     ctx.events.publish(alert.user_id, 'notifications');
-    await away?.deliver(ctx, alert, quote);
+    if (away) deliveries.push(away.deliver(ctx, alert, quote));
     fired += 1;
   }
+  await Promise.all(deliveries);
   return fired;
 }
