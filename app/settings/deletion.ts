@@ -19,5 +19,6 @@ export const SETTLE_TEXT: Record<AccountBlocker, string> = {
   orders: 'del.orders',
   positions: 'del.positions',
   withdrawals: 'del.withdrawals',
+  deposits: 'del.deposits',
   funds: 'del.funds',
 };

@@ -58,7 +58,7 @@ export interface AlertSettings {
 }
 
 /** What keeps an account from being deleted: it must hold nothing and have nothing under way. */
-export type AccountBlocker = 'orders' | 'positions' | 'withdrawals' | 'funds';
+export type AccountBlocker = 'orders' | 'positions' | 'withdrawals' | 'deposits' | 'funds';
 
 /** The proof that the owner asks to delete the account. */
 export interface DeleteAccountBody {

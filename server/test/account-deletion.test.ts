@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { checkLedger } from '../src/ledger/index.ts';
+import { checkLedger, dec } from '../src/ledger/index.ts';
+import { recordPendingDeposit } from '../src/wallet/deposits.ts';
 import { avatarStore } from '../src/account/avatar.ts';
 import { kycStore } from '../src/kyc/service.ts';
 import { authenticatorCode, createUser, sessionCookie, withAuthenticator } from './fixtures/accounts.ts';
@@ -40,6 +41,11 @@ describe('deleting an account', () => {
     { name: 'an open position', setUp: (t) => t.post('/api/futures/open', { symbol: 'BTCUSDT', side: 'LONG', leverage: 10, margin: 10 }), settle: ['positions', 'funds'] },
     { name: 'a pending withdrawal', setUp: (t, email) => withdrawAsApp(s, t.cookie, email, { asset: 'USDT', network: 'TRC20', address: TRON, amount: 50 }), settle: ['withdrawals', 'funds'] },
     { name: 'Earn savings', setUp: (t) => t.post('/api/earn/subscribe', { asset: 'USDT', amount: 100 }), settle: ['funds'] },
+    {
+      name: 'a deposit still confirming',
+      setUp: (t) => recordPendingDeposit(s.ctx, { userId: t.id, asset: 'LTC', amount: dec('0.5'), network: 'LTC', txid: 'ab'.repeat(32), vout: 0, confirmations: 1 }),
+      settle: ['deposits', 'funds'],
+    },
   ];
   for (const c of blocked) {
     it(`is refused while the account has ${c.name}, saying what to settle, and changes nothing`, async () => {

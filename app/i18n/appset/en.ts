@@ -55,6 +55,7 @@ const en: Dict = {
   "del.orders": "Cancel your open orders.",
   "del.positions": "Close your futures positions.",
   "del.withdrawals": "Wait until your pending withdrawals are completed or rejected.",
+  "del.deposits": "Wait until your incoming deposits are credited.",
   "del.funds": "Withdraw or send away every balance, Earn savings included.",
   "del.ask": "Your account will be deleted for good. This cannot be undone.",
   "del.confirm": "Delete my account",

@@ -55,6 +55,7 @@ const es: Dict = {
   "del.orders": "Cancela tus órdenes abiertas.",
   "del.positions": "Cierra tus posiciones de futuros.",
   "del.withdrawals": "Espera a que tus retiros pendientes se completen o se rechacen.",
+  "del.deposits": "Espera a que se acrediten tus depósitos entrantes.",
   "del.funds": "Retira o envía todos tus saldos, incluidos los ahorros de Earn.",
   "del.ask": "Tu cuenta se eliminará para siempre. No se puede deshacer.",
   "del.confirm": "Eliminar mi cuenta",

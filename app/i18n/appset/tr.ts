@@ -55,6 +55,7 @@ const tr: Dict = {
   "del.orders": "Açık emirlerinizi iptal edin.",
   "del.positions": "Vadeli işlem pozisyonlarınızı kapatın.",
   "del.withdrawals": "Bekleyen çekimleriniz tamamlanana ya da reddedilene kadar bekleyin.",
+  "del.deposits": "Gelen yatırımlarınız hesabınıza geçene kadar bekleyin.",
   "del.funds": "Earn birikimleri dahil tüm bakiyelerinizi çekin veya gönderin.",
   "del.ask": "Hesabınız kalıcı olarak silinecek. Bu işlem geri alınamaz.",
   "del.confirm": "Hesabımı sil",

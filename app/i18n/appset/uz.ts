@@ -55,6 +55,7 @@ const uz: Dict = {
   "del.orders": "Ochiq buyurtmalaringizni bekor qiling.",
   "del.positions": "Fyuchers pozitsiyalaringizni yoping.",
   "del.withdrawals": "Kutilayotgan yechib olishlar bajarilguncha yoki rad etilguncha kuting.",
+  "del.deposits": "Kelayotgan depozitlaringiz hisobga tushguncha kuting.",
   "del.funds": "Barcha balanslarni, Earn jamgʻarmalari bilan birga, yechib oling yoki yuboring.",
   "del.ask": "Hisobingiz butunlay oʻchiriladi. Buni qaytarib boʻlmaydi.",
   "del.confirm": "Hisobimni oʻchirish",

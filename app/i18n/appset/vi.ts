@@ -55,6 +55,7 @@ const vi: Dict = {
   "del.orders": "Hủy các lệnh đang mở.",
   "del.positions": "Đóng các vị thế hợp đồng tương lai.",
   "del.withdrawals": "Chờ đến khi các lệnh rút đang chờ được hoàn tất hoặc bị từ chối.",
+  "del.deposits": "Chờ đến khi các khoản nạp đang đến được ghi có.",
   "del.funds": "Rút hoặc chuyển đi toàn bộ số dư, kể cả tiền tiết kiệm Earn.",
   "del.ask": "Tài khoản của bạn sẽ bị xóa vĩnh viễn. Không thể hoàn tác.",
   "del.confirm": "Xóa tài khoản của tôi",

@@ -55,6 +55,7 @@ const zhCN: Dict = {
   "del.orders": "取消您的未成交订单。",
   "del.positions": "平掉您的合约仓位。",
   "del.withdrawals": "等待待处理的提现完成或被拒绝。",
+  "del.deposits": "请等待确认中的充值到账。",
   "del.funds": "提取或转出全部余额，包括理财资产。",
   "del.ask": "您的账户将被永久删除，此操作无法撤销。",
   "del.confirm": "删除我的账户",

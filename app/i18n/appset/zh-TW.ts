@@ -55,6 +55,7 @@ const zhTW: Dict = {
   "del.orders": "取消您的未成交訂單。",
   "del.positions": "平倉您的合約倉位。",
   "del.withdrawals": "等待待處理的提領完成或被拒絕。",
+  "del.deposits": "請等待確認中的存款到帳。",
   "del.funds": "提領或轉出全部餘額，包括理財資產。",
   "del.ask": "您的帳戶將被永久刪除，此操作無法復原。",
   "del.confirm": "刪除我的帳戶",

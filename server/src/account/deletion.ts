@@ -13,33 +13,32 @@ import { proveCurrentPassword, type PasswordCheckDeps } from './password.ts';
 
 /** What keeps an account from being deleted, in the order the user is asked to settle it. */
 export async function deletionBlockers(db: Db, userId: number): Promise<AccountBlocker[]> {
-  const count = (table: 'spot_orders' | 'futures_positions' | 'earn_positions', status: string) =>
-    db
-      .selectFrom(table)
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('status', '=', status)
-      .limit(1)
-      .executeTakeFirst()
-      .then((row) => row !== undefined);
-  const [balances, earning, orders, positions, withdrawals] = await Promise.all([
+  const exists = (query: { executeTakeFirst(): Promise<unknown> }) => query.executeTakeFirst().then((row) => row !== undefined);
+  const withStatus = (table: 'spot_orders' | 'futures_positions' | 'earn_positions', status: string) =>
+    exists(db.selectFrom(table).select('id').where('user_id', '=', userId).where('status', '=', status).limit(1));
+  const pendingTx = (kind: 'deposit' | 'withdraw') =>
+    exists(db.selectFrom('wallet_txs').select('id').where('user_id', '=', userId).where('kind', '=', kind).where('status', '=', 'pending').limit(1));
+  const [balances, earning, orders, positions, withdrawals, deposits] = await Promise.all([
     balancesOf(db, userId),
-    count('earn_positions', 'active'),
-    count('spot_orders', 'NEW'),
-    count('futures_positions', 'open'),
-    db.selectFrom('wallet_txs').select('id').where('user_id', '=', userId).where('kind', '=', 'withdraw').where('status', '=', 'pending').limit(1).executeTakeFirst(),
+    withStatus('earn_positions', 'active'),
+    withStatus('spot_orders', 'NEW'),
+    withStatus('futures_positions', 'open'),
+    pendingTx('withdraw'),
+    // A deposit still confirming would be credited to an account nobody can reach any more.
+    pendingTx('deposit'),
   ]);
   const funds = earning || Object.values(balances).some((b) => !b.free.isZero() || !b.locked.isZero());
   const blockers: AccountBlocker[] = [];
   if (orders) blockers.push('orders');
   if (positions) blockers.push('positions');
   if (withdrawals) blockers.push('withdrawals');
+  if (deposits) blockers.push('deposits');
   if (funds) blockers.push('funds');
   return blockers;
 }
 
 /** The address a deleted account keeps: unique, never deliverable, naming nobody. */
-export const deletedEmail = (userId: number): string => `deleted-${userId}@deleted.invalid`;
+const deletedEmail = (userId: number): string => `deleted-${userId}@deleted.invalid`;
 
 /** The Pay ID a deleted account keeps: unique, and never nine digits, so no payment or search finds it. */
 const deletedPayId = (userId: number): string => `D${userId.toString(36).padStart(8, '0')}`;

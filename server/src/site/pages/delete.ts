@@ -16,6 +16,7 @@ const SETTLE: Record<AccountBlocker, string> = {
   orders: 'Cancel your open orders.',
   positions: 'Close your futures positions.',
   withdrawals: 'Wait until your pending withdrawals are completed or rejected.',
+  deposits: 'Wait until your incoming deposits are credited.',
   funds: 'Withdraw or send away every balance, Earn savings included.',
 };
 
