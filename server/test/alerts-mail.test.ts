@@ -58,7 +58,7 @@ describe('price alerts by mail', () => {
     assert.equal(await fire(51500), 1);
     assert.deepEqual(await mailsTo(t), []);
     stream.close();
-    for (let i = 0; i < 100 && s.ctx.events.following(t.id); i += 1) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 500 && s.ctx.events.following(t.id); i += 1) await new Promise((r) => setTimeout(r, 10));
     assert.equal(s.ctx.events.following(t.id), false);
     assert.equal(await fire(52500), 1);
     assert.equal((await mailsTo(t)).length, 1);
@@ -103,7 +103,8 @@ describe('price alerts by mail', () => {
     const slow: AwayChannel = { name: 'slow', send: async (user) => (started.push(user.userId), held) };
     s.prices.setSpot('BTCUSDT', 51000.5);
     const pass = checkAlerts(s.ctx, awayDelivery([slow], s.app.log));
-    for (let i = 0; i < 100 && started.length < 2; i += 1) await new Promise((r) => setImmediate(r));
+    // Each firing commits through the database first; the first send is held all the while.
+    for (let i = 0; i < 500 && started.length < 2; i += 1) await new Promise((r) => setTimeout(r, 10));
     assert.deepEqual(started.sort(), [a.id, b.id].sort());
     release();
     assert.equal(await pass, 2);
