@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
-import { createMailer } from './mail/mailer.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
 import { accounts } from './auth/plugin.ts';
 import { databaseRateStore } from './auth/rate-store.ts';
 import { installErrorHandling } from './http/error-handler.ts';
@@ -55,6 +55,13 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 function logs(log: FastifyBaseLogger, level: string): boolean {
   const { isLevelEnabled } = log as { isLevelEnabled?: (level: string) => boolean };
   return isLevelEnabled?.call(log, level) ?? false;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's one mailer, for the background loops that send mail besides the routes. */
+    readonly mailer: Mailer;
+  }
 }
 
 export interface BuildOptions {

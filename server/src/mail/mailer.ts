@@ -26,13 +26,6 @@ export interface Mailer {
   close(): void;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The server's one mailer, for the background loops that send mail besides the routes. */
-    readonly mailer: Mailer;
-  }
-}
-
 const OUTBOX_SIZE = 200;
 
 /** Real delivery through the SMTP server that `SMTP_URL` names. */
