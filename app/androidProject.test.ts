@@ -5,10 +5,11 @@ import appConfig from './app.config';
 
 /**
  * The native Android project as prebuild generates it (scripts/prebuild-android.mjs, which CI runs
- * before the tests), for a local and for a release build. Without it these checks are skipped.
+ * before the tests), for a local build and for the release builds of the direct download and of a
+ * store, these signed with a throwaway upload key. Without it these checks are skipped.
  */
 const GENERATED = path.join(__dirname, '.android');
-const PROFILES = ['local', 'release'] as const;
+const PROFILES = ['local', 'release', 'store'] as const;
 type Profile = (typeof PROFILES)[number];
 const generated = PROFILES.every((p) => fs.existsSync(path.join(GENERATED, p, 'app', 'src', 'main', 'AndroidManifest.xml')));
 
@@ -53,6 +54,31 @@ const categories = (f: Filter) => (f.category ?? []).map((c) => c.$['android:nam
 const data = (f: Filter) => (f.data ?? []).map((d) => d.$ as Record<string, string>);
 
 const ALLOWED = ['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES', 'USE_BIOMETRIC', 'USE_FINGERPRINT'];
+const UNUSED = ['DETECT_SCREEN_CAPTURE', 'READ_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES', 'RECEIVE_BOOT_COMPLETED', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE'];
+/** What each build asks for and strips: a store build may not install packages, from any library either. */
+const PERMISSIONS: Record<Profile, { asked: string[]; removed: string[] }> = {
+  local: { asked: ALLOWED, removed: UNUSED },
+  release: { asked: ALLOWED, removed: UNUSED },
+  store: { asked: ALLOWED.filter((p) => p !== 'REQUEST_INSTALL_PACKAGES'), removed: [...UNUSED, 'REQUEST_INSTALL_PACKAGES'].sort() },
+};
+
+/** The body of a named block of a Gradle file ("signingConfigs", then "release"), braces balanced. */
+function gradleBlock(text: string, ...names: string[]): string {
+  let body = text;
+  for (const name of names) {
+    const start = body.search(new RegExp(`\\b${name} \\{`));
+    if (start < 0) return '';
+    let depth = 0;
+    let end = body.indexOf('{', start);
+    const open = end;
+    for (; end < body.length; end++) {
+      if (body[end] === '{') depth++;
+      if (body[end] === '}' && --depth === 0) break;
+    }
+    body = body.slice(open + 1, end);
+  }
+  return body;
+}
 
 (generated ? describe : describe.skip)('the generated Android project', () => {
   it.each(PROFILES)('%s: package, version code and Gradle settings follow the app config', (profile) => {
@@ -69,11 +95,63 @@ const ALLOWED = ['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PA
 
   it.each(PROFILES)('%s: asks for exactly the permissions the app uses and strips the rest from every library', async (profile) => {
     const { asked, removed } = permissions(await manifest(profile));
-    expect(asked).toEqual(ALLOWED);
-    expect(removed).toEqual(['READ_EXTERNAL_STORAGE', 'RECEIVE_BOOT_COMPLETED', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE']);
+    expect({ asked, removed }).toEqual(PERMISSIONS[profile]);
     for (const [dep, names] of libraryPermissions()) {
-      expect({ dep, unused: names.filter((n) => !ALLOWED.includes(n) && !removed.includes(n)) }).toEqual({ dep, unused: [] });
+      expect({ dep, unused: names.filter((n) => !asked.includes(n) && !removed.includes(n)) }).toEqual({ dep, unused: [] });
     }
+  });
+
+  it.each<[Profile, string]>([
+    ['local', 'debug'],
+    ['release', 'release'],
+    ['store', 'release'],
+  ])('%s: the release build type is signed with the %s key', (profile, key) => {
+    const gradle = read(profile, 'app', 'build.gradle');
+    expect(gradleBlock(gradle, 'buildTypes', 'release')).toMatch(new RegExp(`signingConfig signingConfigs\\.${key}\\b`));
+    expect(gradleBlock(gradle, 'buildTypes', 'debug')).toMatch(/signingConfig signingConfigs\.debug\b/);
+    if (key === 'debug') {
+      expect(gradleBlock(gradle, 'signingConfigs', 'release')).toBe('');
+      return;
+    }
+    // The throwaway key CI made stands in for the settings; the passwords come only when Gradle runs.
+    expect(gradle).toContain(`kestrovaSetting('KESTROVA_UPLOAD_STORE_FILE', '${path.join(GENERATED, 'throwaway-upload.p12')}')`);
+    expect(gradle).toContain("kestrovaSetting('KESTROVA_UPLOAD_KEY_ALIAS', 'throwaway')");
+    expect(gradle).toContain("kestrovaSetting('KESTROVA_UPLOAD_STORE_PASSWORD')");
+    expect(gradle).toContain("kestrovaSetting('KESTROVA_UPLOAD_KEY_PASSWORD')");
+    expect(fs.existsSync(path.join(GENERATED, 'throwaway-upload.p12'))).toBe(true);
+    const signing = gradleBlock(gradle, 'signingConfigs', 'release');
+    expect(signing).toContain('storeFile file(kestrovaUploadKey.KESTROVA_UPLOAD_STORE_FILE)');
+    expect(signing).toContain('storePassword kestrovaUploadKey.KESTROVA_UPLOAD_STORE_PASSWORD');
+    expect(signing).not.toMatch(/debug\.keystore|'android'/);
+    // Without the settings, a release task stops at once and says which are missing.
+    expect(gradle).toContain('throw new GradleException("A release build is signed with the upload key; set ${kestrovaMissingKey.join');
+  });
+
+  it.each(PROFILES)('%s: launcher, adaptive, monochrome and notification icons are in the project', async (profile) => {
+    const res = (...file: string[]) => path.join(GENERATED, profile, 'app', 'src', 'main', 'res', ...file);
+    const app = application(await manifest(profile));
+    expect(app.$['android:icon']).toBe('@mipmap/ic_launcher');
+    const adaptive = fs.readFileSync(res('mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(read(profile, 'app', 'src', 'main', 'res', 'values', 'colors.xml')).toContain('<color name="iconBackground">#f0b90b</color>');
+    for (const dpi of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const name of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
+        expect(fs.readdirSync(res(`mipmap-${dpi}`))).toContainEqual(expect.stringMatching(new RegExp(`^${name}\\.(png|webp)$`)));
+      }
+      expect(fs.existsSync(res(`drawable-${dpi}`, 'notification_icon.png'))).toBe(true);
+    }
+    const meta = (app['meta-data'] ?? []).map((m) => m.$ as Record<string, string>);
+    expect(meta).toContainEqual({ 'android:name': 'expo.modules.notifications.default_notification_icon', 'android:resource': '@drawable/notification_icon' });
+  });
+
+  it.each(PROFILES)('%s: the camera is not required of a device', async (profile) => {
+    const features = ((await manifest(profile)).manifest as { 'uses-feature'?: { $: Record<string, string> }[] })['uses-feature'] ?? [];
+    expect(features.map((f) => f.$)).toEqual([
+      { 'android:name': 'android.hardware.camera', 'android:required': 'false' },
+      { 'android:name': 'android.hardware.camera.autofocus', 'android:required': 'false' },
+    ]);
   });
 
   it.each(PROFILES)('%s: opens kestrova: links and resizes the window above the keyboard', async (profile) => {
@@ -84,6 +162,7 @@ const ALLOWED = ['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PA
 
   it.each<[Profile, Record<string, string>, string | undefined]>([
     ['release', { 'android:scheme': 'https', 'android:host': 'kestrova.com', 'android:path': '/pay' }, 'true'],
+    ['store', { 'android:scheme': 'https', 'android:host': 'kestrova.com', 'android:path': '/pay' }, 'true'],
     ['local', { 'android:scheme': 'http', 'android:host': 'localhost', 'android:port': '8080', 'android:path': '/pay' }, undefined],
   ])('%s: a payment link on the site opens the app', async (profile, link, autoVerify) => {
     const pay = viewFilters(await manifest(profile)).filter((f) => data(f).some((d) => d['android:path'] === '/pay'));
@@ -111,11 +190,12 @@ const ALLOWED = ['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PA
 
   it.each<[Profile, string[]]>([
     ['release', []],
+    ['store', []],
     ['local', ['localhost', '127.0.0.1', '10.0.2.2']],
   ])('%s: plain http is refused except for %j', async (profile, hosts) => {
     const app = application(await manifest(profile));
     expect(app.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
-    expect((app.$ as Record<string, string>)['android:usesCleartextTraffic']).toBe(profile === 'release' ? 'false' : undefined);
+    expect((app.$ as Record<string, string>)['android:usesCleartextTraffic']).toBe(profile === 'local' ? undefined : 'false');
     const config = read(profile, 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
     expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect([...config.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual(hosts);

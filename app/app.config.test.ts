@@ -1,4 +1,4 @@
-import appConfig, { buildHosts, cleartextHosts, networkSecurityConfig } from './app.config';
+import appConfig, { buildHosts, cleartextHosts, distribution, networkSecurityConfig, releaseSigningGradle } from './app.config';
 
 describe('hosts of a build', () => {
   it('a local build defaults to this machine, a release build to the live hosts', () => {
@@ -56,5 +56,23 @@ describe('plain http in the native project', () => {
   it('a release build allows it nowhere', () => {
     expect(cleartextHosts(buildHosts({ KESTROVA_PROFILE: 'release' }))).toEqual([]);
     expect(networkSecurityConfig(true, ['localhost'])).not.toContain('domain-config');
+  });
+});
+
+describe('distribution and release signing', () => {
+  it.each([
+    [{}, 'direct'],
+    [{ KESTROVA_DISTRIBUTION: 'store' }, 'store'],
+  ])('%j is a %s build', (env, expected) => expect(distribution(env)).toBe(expected));
+
+  it('an unknown distribution is refused', () => {
+    expect(() => distribution({ KESTROVA_DISTRIBUTION: 'play' })).toThrow('KESTROVA_DISTRIBUTION must be "direct" or "store", not "play"');
+  });
+
+  it('a store file or alias given at generation is written as a quoted Groovy string, the passwords never', () => {
+    const { setup } = releaseSigningGradle({ storeFile: "/keys/o'neil\\upload.p12", keyAlias: 'upload' });
+    expect(setup).toContain("kestrovaSetting('KESTROVA_UPLOAD_STORE_FILE', '/keys/o\\'neil\\\\upload.p12')");
+    expect(setup).toContain("kestrovaSetting('KESTROVA_UPLOAD_STORE_PASSWORD')");
+    expect(releaseSigningGradle({}).setup).toContain("kestrovaSetting('KESTROVA_UPLOAD_STORE_FILE')");
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withAppBuildGradle, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // Expo compiles this file alone when it reads the config (a TypeScript module imported from here
 // would not load), so the build's helpers live here rather than in modules of their own.
@@ -33,6 +33,18 @@ const SETTINGS: readonly Setting[] = [
 ];
 
 export const isRelease = (env: Env): boolean => env.KESTROVA_PROFILE === 'release';
+
+/**
+ * How the build reaches phones: "direct", the download from the site, which updates itself from
+ * there; or "store", for an app store, which installs updates itself and allows no app to.
+ */
+export type Distribution = 'direct' | 'store';
+
+export function distribution(env: Env): Distribution {
+  const value = env.KESTROVA_DISTRIBUTION || 'direct';
+  if (value !== 'direct' && value !== 'store') throw new Error(`KESTROVA_DISTRIBUTION must be "direct" or "store", not "${value}"`);
+  return value;
+}
 
 /**
  * The hosts of a build. A local build talks to the backend and market stand-in on this machine, a
@@ -108,16 +120,107 @@ export const withCleartextPolicy: ConfigPlugin<{ release: boolean; hosts: string
   ]);
 };
 
+/** Where a release build finds its upload key: Gradle properties, or environment variables of the same names. */
+export const SIGNING_SETTINGS = {
+  storeFile: 'KESTROVA_UPLOAD_STORE_FILE',
+  keyAlias: 'KESTROVA_UPLOAD_KEY_ALIAS',
+  storePassword: 'KESTROVA_UPLOAD_STORE_PASSWORD',
+  keyPassword: 'KESTROVA_UPLOAD_KEY_PASSWORD',
+} as const;
+
+const groovyText = (value: string): string => `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+
+/**
+ * The release signing of the app's build.gradle. The key is read when Gradle runs, from Gradle
+ * properties (~/.gradle/gradle.properties, -P) or the environment; the store file and alias may also
+ * be given when the project is generated, as they are no secret, the passwords never. A release
+ * task without all four stops before anything is signed.
+ */
+export function releaseSigningGradle(defaults: { storeFile?: string; keyAlias?: string }): { setup: string; config: string } {
+  const names = SIGNING_SETTINGS;
+  const entries = (Object.keys(names) as (keyof typeof names)[]).map((key) => {
+    const fallback = key === 'storeFile' || key === 'keyAlias' ? defaults[key] : undefined;
+    return `    ${names[key]}: kestrovaSetting('${names[key]}'${fallback ? `, ${groovyText(fallback)}` : ''}),`;
+  });
+  const setup = [
+    '// The upload key of a release build; the project keeps no key and no password.',
+    "def kestrovaSetting = { String name, String fallback = '' -> (findProperty(name) ?: System.getenv(name) ?: fallback).toString() }",
+    'def kestrovaUploadKey = [',
+    ...entries,
+    ']',
+    'def kestrovaMissingKey = kestrovaUploadKey.findAll { it.value.isEmpty() }.keySet()',
+    'gradle.taskGraph.whenReady { graph ->',
+    '    def signsRelease = graph.allTasks.any { it.project == project && it.name ==~ /(?i)(package|sign|validateSigning).*release.*/ }',
+    '    if (signsRelease && !kestrovaMissingKey.isEmpty()) {',
+    '        throw new GradleException("A release build is signed with the upload key; set ${kestrovaMissingKey.join(\', \')} " +',
+    '            "as Gradle properties (~/.gradle/gradle.properties or -P) or environment variables (see the README).")',
+    '    }',
+    '}',
+    '',
+  ].join('\n');
+  const config = [
+    '        release {',
+    `            if (!kestrovaUploadKey.${names.storeFile}.isEmpty()) storeFile file(kestrovaUploadKey.${names.storeFile})`,
+    `            storePassword kestrovaUploadKey.${names.storePassword}`,
+    `            keyAlias kestrovaUploadKey.${names.keyAlias}`,
+    `            keyPassword kestrovaUploadKey.${names.keyPassword}`,
+    '        }',
+  ].join('\n');
+  return { setup, config };
+}
+
+/** Signs the release build type with the upload key instead of the template's public debug key. */
+export const withReleaseSigning: ConfigPlugin<{ storeFile?: string; keyAlias?: string }> = (config, defaults) =>
+  withAppBuildGradle(config, (mod) => {
+    const { setup, config: signing } = releaseSigningGradle(defaults);
+    let gradle = mod.modResults.contents;
+    const debugConfig = /(signingConfigs \{\n\s*debug \{[^}]*\}\n)/;
+    const releaseType = /(buildTypes \{[\s\S]*?\n\s*release \{[\s\S]*?)signingConfig signingConfigs\.debug/;
+    if (!debugConfig.test(gradle) || !releaseType.test(gradle)) throw new Error('The template build.gradle no longer has the signing blocks the release signing edits');
+    gradle = gradle.replace(debugConfig, `$1${signing}\n`).replace(releaseType, '$1signingConfig signingConfigs.release');
+    mod.modResults.contents = gradle.replace(/^android \{/m, `${setup}android {`);
+    return mod;
+  });
+
+/**
+ * The camera only takes the avatar (a photo can come from the gallery too), so devices without one
+ * must still find the app: the CAMERA permission alone makes stores require camera hardware.
+ */
+export const withOptionalCamera: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & { 'uses-feature'?: { $: Record<string, string> }[] };
+    const features = (manifest['uses-feature'] ?? []).filter((f) => !f.$['android:name'].startsWith('android.hardware.camera'));
+    for (const name of ['android.hardware.camera', 'android.hardware.camera.autofocus']) features.push({ $: { 'android:name': name, 'android:required': 'false' } });
+    manifest['uses-feature'] = features;
+    return mod;
+  });
+
 /** Permissions that libraries ask for but the app never uses; the generated manifest removes them. */
 // The notifications module's boot receiver restores scheduled notices; the app posts its notices at once only.
-const BLOCKED = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE', 'RECEIVE_BOOT_COMPLETED'];
+// The screen-capture module only hides the window here; it never watches for screenshots or reads pictures.
+const BLOCKED = [
+  'RECORD_AUDIO',
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'VIBRATE',
+  'RECEIVE_BOOT_COMPLETED',
+  'READ_MEDIA_IMAGES',
+  'DETECT_SCREEN_CAPTURE',
+];
 
-/** Settings of the build; the hosts come from the environment (`buildHosts`). */
+/** The brand colour: the adaptive icon's background, the tint of notices. */
+const BRAND = '#f0b90b';
+
+/** Settings of the build; the hosts, distribution and upload key come from the environment. */
 export default (): ExpoConfig => {
   const release = isRelease(process.env);
-  const extra = buildHosts(process.env);
-  const site = new URL(extra.site);
-  const config: ExpoConfig = {
+  const channel = distribution(process.env);
+  const hosts = buildHosts(process.env);
+  const site = new URL(hosts.site);
+  // Only the direct download installs its own updates; a store forbids it.
+  const installs = channel === 'direct' ? ['REQUEST_INSTALL_PACKAGES'] : [];
+  let config: ExpoConfig = {
     name: 'Kestrova',
     slug: 'kestrova',
     scheme: 'kestrova',
@@ -125,14 +228,16 @@ export default (): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     backgroundColor: '#0b0e11',
+    icon: './assets/icon.png',
     android: {
       package: 'com.kestrova.app',
       versionCode: 1,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', monochromeImage: './assets/monochrome-icon.png', backgroundColor: BRAND },
       // Internet comes with every build; biometrics unlock the app, the camera takes the avatar,
       // the in-app update hands its package to the installer, and a fired price alert is posted
       // as a notice of the phone.
-      permissions: ['USE_BIOMETRIC', 'USE_FINGERPRINT', 'CAMERA', 'REQUEST_INSTALL_PACKAGES', 'POST_NOTIFICATIONS'],
-      blockedPermissions: BLOCKED.map((name) => `android.permission.${name}`),
+      permissions: ['USE_BIOMETRIC', 'USE_FINGERPRINT', 'CAMERA', ...installs, 'POST_NOTIFICATIONS'],
+      blockedPermissions: [...BLOCKED, ...(installs.length ? [] : ['REQUEST_INSTALL_PACKAGES'])].map((name) => `android.permission.${name}`),
       // The forms move out of the keyboard's way by the window shrinking above it.
       softwareKeyboardLayoutMode: 'resize',
       // A payment link on the site opens the send form (route "pay" with its "to").
@@ -152,8 +257,12 @@ export default (): ExpoConfig => {
       'expo-secure-store',
       ['expo-local-authentication', { faceIDPermission: 'Unlock Kestrova with Face ID' }],
       'expo-localization',
+      ['expo-notifications', { icon: './assets/notification-icon.png', color: BRAND }],
     ],
-    extra,
+    extra: { ...hosts, distribution: channel },
   };
-  return withCleartextPolicy(config, { release, hosts: cleartextHosts(extra) });
+  config = withOptionalCamera(withCleartextPolicy(config, { release, hosts: cleartextHosts(hosts) }));
+  if (!release) return config;
+  const storeFile = process.env[SIGNING_SETTINGS.storeFile];
+  return withReleaseSigning(config, { storeFile: storeFile && path.resolve(storeFile), keyAlias: process.env[SIGNING_SETTINGS.keyAlias] });
 };

@@ -12,6 +12,7 @@ import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { AlertList } from './AlertList';
 import { deleteAlert, useAlerts } from './api';
+import { MailSwitch } from './MailSwitch';
 import { ALERT_KINDS, hasPerp, kindLabel, marketName } from './rules';
 import { useAlertForm } from './useAlertForm';
 import { useMarketNow } from './useMarketNow';
@@ -70,6 +71,7 @@ export function AlertsPage({ symbol, market: startMarket }: { symbol: string; ma
             <Button testID="price-alert-create" title={t('al.create')} busy={form.busy} onPress={() => void form.submit()} />
           </View>
         </Card>
+        <MailSwitch />
         <AlertList alerts={alerts.data} onDelete={(a) => void remove(a)} />
       </ScrollView>
     </KeyboardAvoidingView>

@@ -1,4 +1,4 @@
-import type { AlertBody, PriceAlert } from '@kestrova/contract';
+import type { AlertBody, AlertSettings, PriceAlert } from '@kestrova/contract';
 import { post } from '../core/api';
 import { fromApi, invalidate, useLoad, type Loaded } from '../core/loader';
 
@@ -23,5 +23,22 @@ export async function deleteAlert(id: number): Promise<string> {
   const res = await post('/api/alerts/delete', { id });
   if (res.error) return res.error;
   await invalidate(KEY);
+  return '';
+}
+
+const SETTINGS_KEY = ['alerts', 'settings'] as const;
+
+const loadSettings = fromApi('/api/alerts/settings', (a) => ({ byMail: a.byMail !== false }));
+
+/** Whether fired alerts are also mailed while none of the user's devices is connected. */
+export function useAlertSettings(): Loaded<AlertSettings> {
+  return useLoad({ key: SETTINGS_KEY, load: loadSettings, owned: true });
+}
+
+/** Stores the mail setting; gives the refusal code, or "" once it is stored and read again. */
+export async function setAlertsByMail(byMail: boolean): Promise<string> {
+  const res = await post('/api/alerts/settings', { byMail });
+  if (res.error) return res.error;
+  await invalidate(SETTINGS_KEY);
   return '';
 }

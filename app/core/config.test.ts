@@ -1,8 +1,7 @@
 import { Platform } from 'react-native';
 
-jest.mock('expo-constants', () => ({
-  expoConfig: { extra: { site: 'https://kestrova.com/', rest: 'https://api.binance.com', ws: 'wss://stream.binance.com:9443', fng: '' } },
-}));
+const mockExtra: Record<string, string> = { site: 'https://kestrova.com/', rest: 'https://api.binance.com', ws: 'wss://stream.binance.com:9443', fng: '' };
+jest.mock('expo-constants', () => ({ expoConfig: { extra: mockExtra } }));
 
 type Config = typeof import('./config');
 const load = (): Config => {
@@ -40,3 +39,13 @@ if (Platform.OS === 'web') {
     ]);
   });
 }
+
+it.each([
+  [undefined, true],
+  ['direct', true],
+  ['store', false],
+])('a %s build offers its own updates: %s', (distribution, offers) => {
+  if (distribution) mockExtra.distribution = distribution;
+  else delete mockExtra.distribution;
+  expect(load().SELF_UPDATE).toBe(offers);
+});

@@ -8,7 +8,7 @@ interface Hosts {
   fng: string;
 }
 
-const built = (Constants.expoConfig?.extra ?? {}) as Partial<Hosts>;
+const built = (Constants.expoConfig?.extra ?? {}) as Partial<Hosts> & { distribution?: string };
 
 /**
  * The web build is served by the backend itself: its origin is `SITE`, and the page carries the
@@ -29,3 +29,6 @@ export const REST_HOST = pick('rest', 'http://localhost:8090');
 export const WS_HOST = pick('ws', 'ws://localhost:8090');
 /** Fear & Greed index host, without "/fng/". */
 export const FNG_HOST = pick('fng', 'http://localhost:8090');
+
+/** Whether this build offers its own updates: a store build leaves them to the store, with no check and no prompt. */
+export const SELF_UPDATE = built.distribution !== 'store';

@@ -1,4 +1,4 @@
-import { Image, Modal, Pressable, View, type ImageSourcePropType } from 'react-native';
+import { BackHandler, Image, Modal, Platform, Pressable, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../core/session';
 import { appForeground, type Foreground } from '../core/session/foreground';
@@ -13,8 +13,10 @@ const MARK_SIZE = 64;
 // The picture the splash screen shows, so unlocking looks like the app starting.
 const SPLASH_ICON = require('../assets/splash-icon.png') as ImageSourcePropType;
 
-// The back action must not lift the lock.
-const stay = () => undefined;
+// The back action must not lift the lock; it leaves the app, as back on a first screen does.
+const leave = () => {
+  if (Platform.OS === 'android') BackHandler.exitApp();
+};
 
 /**
  * The overlay over the whole navigation while a PIN is set, the app is locked and somebody is
@@ -30,7 +32,7 @@ export function LockScreen({ foreground = appForeground }: { foreground?: Foregr
   const insets = useSafeAreaInsets();
 
   return (
-    <Modal visible={shown} animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={stay}>
+    <Modal visible={shown} animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={leave}>
       <View
         testID="lock-screen"
         style={{

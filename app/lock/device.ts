@@ -25,13 +25,15 @@ export const deviceBiometrics: Biometrics = {
     const found = await LocalAuthentication.supportedAuthenticationTypesAsync();
     return found.flatMap((type) => TYPES[type] ?? []);
   },
-  isEnrolled: () => LocalAuthentication.isEnrolledAsync(),
+  // Only Class 3 ("strong") biometrics count: a camera face unlock that a photo may fool does not.
+  isEnrolled: async () => (await LocalAuthentication.getEnrolledLevelAsync()) >= LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG,
   async prompt(promptMessage, cancelLabel) {
     const result = await LocalAuthentication.authenticateAsync({
       promptMessage,
       cancelLabel,
       disableDeviceFallback: true,
       requireConfirmation: false,
+      biometricsSecurityLevel: 'strong',
     });
     return result.success;
   },

@@ -13,7 +13,9 @@ jest.mock('expo-local-authentication', () => ({
   AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
   hasHardwareAsync: jest.fn(async () => true),
   supportedAuthenticationTypesAsync: jest.fn(async () => [1, 3]),
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
   isEnrolledAsync: jest.fn(async () => true),
+  getEnrolledLevelAsync: jest.fn(async () => 3),
   authenticateAsync: jest.fn(async () => ({ success: true })),
   cancelAuthenticate: jest.fn(async () => undefined),
 }));
@@ -64,7 +66,18 @@ if (Platform.OS === 'web') {
         cancelLabel: 'Use PIN',
         disableDeviceFallback: true,
         requireConfirmation: false,
+        biometricsSecurityLevel: 'strong',
       });
+    });
+
+    it.each([
+      [0, false],
+      [1, false],
+      [2, false],
+      [3, true],
+    ])('enrolled at security level %i counts as enrolled: %s (only strong biometrics unlock)', async (level, enrolled) => {
+      jest.mocked(LocalAuthentication.getEnrolledLevelAsync).mockResolvedValueOnce(level);
+      await expect(bio.isEnrolled()).resolves.toBe(enrolled);
     });
   });
 }

@@ -5,11 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertNotices } from '../account/AlertNotices';
 import { UpdatePrompt } from '../account/UpdatePrompt';
 import { LiveUpdates } from '../live/LiveUpdates';
+import { SELF_UPDATE } from '../core/config';
 import { Providers } from '../core/Providers';
 import { useAuth } from '../core/session';
 import { holdSplash, releaseSplash } from '../core/splash';
 import { BRAND, useI18n } from '../i18n';
 import { useLock } from '../lock';
+import { CaptureGuard } from '../lock/CaptureGuard';
 import { LockScreen } from '../lock/LockScreen';
 import { AlertHost } from '../ui/AlertHost';
 import { GestureRoot } from '../ui/GestureRoot';
@@ -31,7 +33,8 @@ export default function Root() {
           <Nav />
           <OfflineBar />
           <LockScreen />
-          <UpdatePrompt />
+          <CaptureGuard />
+          {SELF_UPDATE && <UpdatePrompt />}
           <AlertNotices />
           <LiveUpdates />
           <AlertHost />
@@ -69,6 +72,7 @@ function Nav() {
       <Stack.Screen name="alerts" options={{ title: t('al.title') }} />
       <Stack.Screen name="support" options={{ title: t('sup.title', { brand: BRAND }) }} />
       <Stack.Screen name="settings" options={{ title: t('acc.settings') }} />
+      <Stack.Screen name="delete-account" options={{ title: t('del.title') }} />
       <Stack.Screen name="security" options={{ title: t('acc.security') }} />
       <Stack.Screen name="pin" options={{ title: t('lk.title') }} />
       <Stack.Screen name="language" options={{ title: 'Language', presentation: 'modal' }} />

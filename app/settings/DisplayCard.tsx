@@ -1,11 +1,10 @@
 import { router } from 'expo-router';
-import { Switch, View } from 'react-native';
 import { useI18n } from '../i18n';
 import { Item } from '../profile/Item';
 import { languageLabel } from '../profile/language';
 import { Card } from '../ui/Card';
 import { T } from '../ui/T';
-import { C } from '../ui/theme';
+import { SwitchRow } from '../ui/SwitchRow';
 import { setPref, useMoney, usePrefs } from '../wallet';
 
 /** Language, display currency and hidden balances: for everybody. */
@@ -20,21 +19,7 @@ export function DisplayCard() {
       </T>
       <Item testID="settings-language" icon="language-outline" label={t('set.lang')} value={languageLabel(lang)} onPress={() => router.push('/language')} />
       <Item testID="settings-currency" icon="cash-outline" label={t('f.currency')} value={money.code} onPress={() => router.push('/currency')} />
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 }}>
-        <View style={{ flex: 1 }}>
-          <T>{t('set.hideBal')}</T>
-          <T muted size={12} style={{ marginTop: 2 }}>
-            {t('set.hideBalSub')}
-          </T>
-        </View>
-        <Switch
-          testID="settings-hide"
-          value={hideBal}
-          onValueChange={(on) => setPref('hideBal', on)}
-          thumbColor={hideBal ? C.brand : C.muted}
-          trackColor={{ false: C.line, true: C.panel2 }}
-        />
-      </View>
+      <SwitchRow testID="settings-hide" label={t('set.hideBal')} sub={t('set.hideBalSub')} value={hideBal} onChange={(on) => setPref('hideBal', on)} />
     </Card>
   );
 }

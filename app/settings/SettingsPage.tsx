@@ -1,9 +1,10 @@
 import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 import { useAuth } from '../core/session';
+import { AccountCard } from './AccountCard';
 import { DisplayCard } from './DisplayCard';
 import { ProfileCard } from './ProfileCard';
 
-/** The profile card while signed in, and the display choices for everybody. */
+/** The profile card while signed in, the display choices for everybody, and the account's deletion. */
 export function SettingsPage() {
   const { user } = useAuth();
   return (
@@ -12,6 +13,7 @@ export function SettingsPage() {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: 16, gap: 12, paddingBottom: 40 }}>
         {user ? <ProfileCard user={user} /> : null}
         <DisplayCard />
+        {user ? <AccountCard /> : null}
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -1,6 +1,7 @@
+import { useEffect } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 import { useI18n } from '../i18n';
-import { useWebAlert } from './alerts';
+import { setOkLabel, useWebAlert } from './alerts';
 import { Button } from './Button';
 import { T } from './T';
 import { BACKDROP, C } from './theme';
@@ -8,11 +9,13 @@ import { BACKDROP, C } from './theme';
 /**
  * Draws the web build's alerts (see `ask` and `tell`) in the app's colours with the caller's labels.
  * Mounted last in the root, so it stands above the lock screen and the update prompt. The phone's
- * alerts are the system's own and never come here.
+ * alerts are the system's own and never come here; it gives them their OK in the language shown.
  */
 export function AlertHost() {
   const { t } = useI18n();
   const alert = useWebAlert();
+  const ok = t('app.ok');
+  useEffect(() => setOkLabel(ok), [ok]);
   if (!alert) return null;
   const dismiss = () => {
     if (alert.dismissable) alert.answer(false);

@@ -3,7 +3,7 @@ import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { I18nProvider } from '../i18n';
 import { AlertHost } from './AlertHost';
-import { ask, tell, type Question } from './alerts';
+import { ask, setOkLabel, tell, type Question } from './alerts';
 
 const question: Question = { title: 'Close position?', message: 'At market price', cancel: 'Cancel', confirm: 'Close' };
 
@@ -83,10 +83,14 @@ if (Platform.OS === 'web') {
     const record = () => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const last = (alerts: jest.SpyInstance) => alerts.mock.calls.at(-1) as [string, string, AlertButton[], AlertOptions];
 
-    it('tell shows one alert with the platform button', () => {
+    it('tell shows one alert whose one button is the dictionary\'s OK, not the system\'s English one', () => {
       const alerts = record();
       tell('Saved', 'All done');
-      expect(alerts).toHaveBeenCalledWith('Saved', 'All done');
+      expect(alerts).toHaveBeenCalledWith('Saved', 'All done', [{ text: 'OK' }]);
+      setOkLabel('Tamam');
+      tell('Kaydedildi');
+      expect(alerts).toHaveBeenLastCalledWith('Kaydedildi', undefined, [{ text: 'Tamam' }]);
+      setOkLabel('OK');
     });
 
     it.each([

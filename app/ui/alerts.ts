@@ -51,10 +51,16 @@ export function useWebAlert(): WebAlert | undefined {
   return useStore(queue)[0];
 }
 
-/** A short result with the platform's single confirm button. */
+/** The label of a short result's one button on the phone, in the language shown; `AlertHost` keeps it current. */
+let okLabel = 'OK';
+export const setOkLabel = (label: string): void => {
+  okLabel = label;
+};
+
+/** A short result with a single confirm button, labelled from the dictionary (the system's own would be English). */
 export function tell(title: string, message?: string): void {
   if (Platform.OS === 'web') void enqueue({ title, message: message ?? '', destructive: false, dismissable: true });
-  else Alert.alert(title, message);
+  else Alert.alert(title, message, [{ text: okLabel }]);
 }
 
 /** Asks a question with a cancel and a confirming button; true only for the confirming one. */

@@ -53,6 +53,20 @@ export interface CodeBody {
 }
 
 /** One signed-in device of the account. */
+export interface AlertSettings {
+  byMail: boolean;
+}
+
+/** What keeps an account from being deleted: it must hold nothing and have nothing under way. */
+export type AccountBlocker = 'orders' | 'positions' | 'withdrawals' | 'deposits' | 'funds';
+
+/** The proof that the owner asks to delete the account. */
+export interface DeleteAccountBody {
+  password: string;
+  /** The authenticator code, when the authenticator is on. */
+  code?: string;
+}
+
 export interface AccountSession {
   /** Sent back as it came to end the session. */
   id: string | number;
@@ -494,6 +508,10 @@ export interface ApiRoutes {
   'POST /api/account/profile': Route<Ok & { name: string }, { name: string }>;
   'POST /api/account/avatar': Route<Ok & { avatar: string }>;
   'DELETE /api/account/avatar': Route<Ok>;
+  /** What the account must settle before it can be deleted; empty when nothing keeps it. */
+  'GET /api/account/deletion': Route<{ settle: AccountBlocker[] }>;
+  /** Refused with "ACCOUNT_NOT_EMPTY" and `settle` while anything is left. */
+  'POST /api/account/delete': Route<Ok, DeleteAccountBody>;
   'GET /api/kyc': Route<KycInfo>;
   'GET /api/notifications': Route<{ items: Notification[]; unread: number }>;
   'POST /api/notifications': Route<Ok>;
@@ -515,6 +533,9 @@ export interface ApiRoutes {
   'GET /api/alerts': Route<{ items: PriceAlert[] }>;
   'POST /api/alerts': Route<{ alert: PriceAlert }, AlertBody>;
   'POST /api/alerts/delete': Route<Ok, { id: number }>;
+  /** Whether a fired alert is also mailed while no device of the account is connected. */
+  'GET /api/alerts/settings': Route<AlertSettings>;
+  'POST /api/alerts/settings': Route<AlertSettings, AlertSettings>;
 }
 
 export type Method = 'GET' | 'POST' | 'DELETE';

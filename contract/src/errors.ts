@@ -5,6 +5,7 @@
  */
 export const ERROR_CODES = [
   'ACCOUNT_LOCKED',
+  'ACCOUNT_NOT_EMPTY',
   'ADDR_EXISTS',
   'ADDR_LIMIT',
   'ALERT_LIMIT',

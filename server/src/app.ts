@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
-import { createMailer } from './mail/mailer.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
 import { accounts } from './auth/plugin.ts';
 import { databaseRateStore } from './auth/rate-store.ts';
 import { installErrorHandling } from './http/error-handler.ts';
@@ -22,6 +22,7 @@ import { reservesRoutes } from './reserves/routes.ts';
 import { newsRoutes } from './news/routes.ts';
 import { kycPages } from './site/pages/kyc.ts';
 import { supportRoutes } from './support/routes.ts';
+import { assetLinksRoute } from './site/asset-links.ts';
 import { bootScript, marketHostsFor, webApp } from './site/web-app.ts';
 import { walletRoutes } from './wallet/routes.ts';
 import { payRoutes } from './pay/routes.ts';
@@ -55,6 +56,13 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 function logs(log: FastifyBaseLogger, level: string): boolean {
   const { isLevelEnabled } = log as { isLevelEnabled?: (level: string) => boolean };
   return isLevelEnabled?.call(log, level) ?? false;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's one mailer, for the background loops that send mail besides the routes. */
+    readonly mailer: Mailer;
+  }
 }
 
 export interface BuildOptions {
@@ -119,6 +127,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   // One mailer for every sender of codes and notices, closed with the server.
   const mailer = createMailer(ctx.config, app.log, ctx.now);
   app.addHook('onClose', async () => mailer.close());
+  app.decorate('mailer', mailer);
   await app.register(accounts(ctx, mailer));
   await app.register(notificationRoutes(ctx));
   await app.register(accountRoutes(ctx, mailer));
@@ -142,6 +151,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     for (const url of ['/ops', '/ops/*']) app.all(url, async (_req, reply) => reply.status(404).send({ error: 'NOT_FOUND' }));
   } else await app.register(opsConsole(ctx));
 
+  await app.register(assetLinksRoute(ctx.config));
   await app.register(webApp(ctx));
   return app;
 }

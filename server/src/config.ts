@@ -84,6 +84,12 @@ export interface Config {
   opsListen: { host: string; port: number } | null;
   /** Addresses and networks that may reach the console; empty means every caller. */
   opsAllow: string[];
+  /**
+   * The Android app that may open the site's payment links: its package name and the SHA-256
+   * fingerprints of the certificates it is signed with (upper-case, colon-separated). No
+   * fingerprints: the site serves no Digital Asset Links file.
+   */
+  androidApp: { packageName: string; certFingerprints: string[] };
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -149,6 +155,25 @@ function opsAllowOf(raw: string): string[] {
   const bad = entries.find((e) => !isNetwork(e));
   if (bad !== undefined) throw new ConfigError(`OPS_ALLOW must list addresses and networks such as 10.0.0.0/8, got "${bad}"`);
   return entries;
+}
+
+const PACKAGE_NAME = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+
+/**
+ * The Android app's link settings. Fingerprints are accepted as keytool prints them, with or
+ * without colons, in either case, separated by commas or spaces.
+ */
+function androidAppOf(packageName: string, fingerprints: string): Config['androidApp'] {
+  if (!PACKAGE_NAME.test(packageName)) throw new ConfigError(`ANDROID_PACKAGE must be a package name such as com.kestrova.app, got "${packageName}"`);
+  const certFingerprints = fingerprints
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((raw) => {
+      const hex = raw.replace(/:/g, '').toUpperCase();
+      if (!/^[0-9A-F]{64}$/.test(hex)) throw new ConfigError(`ANDROID_CERT_SHA256 must hold SHA-256 fingerprints (32 bytes in hex), got "${raw}"`);
+      return hex.match(/../g)!.join(':');
+    });
+  return { packageName, certFingerprints: [...new Set(certFingerprints)] };
 }
 
 function str(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -222,5 +247,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     opsDailyCreditUsd: int(env, 'OPS_DAILY_CREDIT_USD', 50000, 0, 1_000_000_000),
     opsListen: opsListenOf(str(env, 'OPS_LISTEN', '')),
     opsAllow: opsAllowOf(str(env, 'OPS_ALLOW', '')),
+    androidApp: androidAppOf(str(env, 'ANDROID_PACKAGE', 'com.kestrova.app').trim(), str(env, 'ANDROID_CERT_SHA256', '')),
   };
 }

@@ -51,7 +51,7 @@ async function serve(config: Config, applied: string[]): Promise<void> {
   app.addHook('onClose', startRiskLoop(ctx, app.log));
   app.addHook('onClose', startHouseFold(ctx, app.log));
   app.addHook('onClose', startChainWatcher(ctx, app.log));
-  app.addHook('onClose', startAlertLoop(ctx, app.log));
+  app.addHook('onClose', startAlertLoop(ctx, app.log, app.mailer));
   if (applied.length) app.log.info({ applied }, 'database migrated');
 
   await market.start(ctx, { level: config.logLevel });

@@ -323,3 +323,30 @@ describe('house exposure', () => {
     assert.equal(await s.ctx.db.selectFrom('house_limits').select('asset').where('asset', '=', 'ETH').executeTakeFirst(), undefined);
   });
 });
+
+describe('deleted accounts in the console', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ earnTickMs: 0 });
+  });
+  after(() => s.close());
+
+  it('are counted on the dashboard, listed on their own, and shown without personal data', async () => {
+    const op = await signedInOperator(s, ['support']);
+    const kept = await createUser(s.ctx);
+    const gone = await createUser(s.ctx, { name: 'Gone Person' });
+    const res = await s.app.inject({ method: 'POST', url: '/api/account/delete', headers: { cookie: await sessionCookie(s.ctx, gone.id) }, payload: { password: gone.password } });
+    assert.equal(res.statusCode, 200);
+    const page = async (url: string) => (await s.app.inject({ url, headers: { cookie: op.cookie } })).body;
+
+    assert.match(await page('/ops'), /<div class="n">1<\/div><a href="\/ops\/users\?deleted=1">deleted accounts<\/a>/);
+    const deleted = await page('/ops/users?deleted=1');
+    assert.ok(deleted.includes(`href="/ops/users/${gone.id}">deleted account</a>`));
+    assert.ok(!deleted.includes(kept.email));
+    assert.ok(!deleted.includes(gone.email));
+    assert.ok((await page('/ops/users')).includes(kept.email));
+    const detail = await page(`/ops/users/${gone.id}`);
+    assert.ok(detail.includes(`Deleted account #${gone.id}`));
+    assert.ok(!detail.includes('Gone Person') && !detail.includes(gone.email));
+  });
+});

@@ -1,6 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import jsqr from 'jsqr';
+import { dec } from '../src/ledger/index.ts';
+import { creditDeposit } from '../src/wallet/deposits.ts';
 import { productionXpubs } from './fixtures/keys.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { authenticatorCode, cookieFrom, createUser, mailedCode } from './fixtures/accounts.ts';
@@ -317,5 +319,55 @@ describe('the development outbox', () => {
     } finally {
       await prod.close();
     }
+  });
+});
+
+describe('the account deletion page', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ publicUrl: ORIGIN });
+  });
+  after(() => s.close());
+
+  const signIn = async (user: { email: string; password: string }) =>
+    cookieFrom(await form(s, '/account/login', { email: user.email, password: user.password, next: '/account/delete' }));
+
+  it('sends a visitor without a session to the sign-in and back', async () => {
+    const res = await page(s, '/account/delete');
+    assert.equal(res.statusCode, 303);
+    assert.equal(res.headers.location, '/account/login?next=%2Faccount%2Fdelete');
+  });
+
+  it('lists what to settle instead of the form while the account holds funds', async () => {
+    const user = await createUser(s.ctx);
+    await creditDeposit(s.ctx, { userId: user.id, asset: 'USDT', amount: dec('5') });
+    const html = (await page(s, '/account/delete', await signIn(user))).body;
+    assert.match(html, /Withdraw or send away every balance/);
+    assert.doesNotMatch(html, /name="password"/);
+  });
+
+  it('asks for the confirmation and the password, then deletes the account and signs out', async () => {
+    const user = await createUser(s.ctx);
+    const cookie = await signIn(user);
+    assert.match((await page(s, '/account/delete', cookie)).body, /name="password"[\s\S]*name="confirm"/);
+    const unticked = await form(s, '/account/delete', { password: user.password }, { cookie });
+    assert.equal(unticked.statusCode, 400);
+    assert.match(unticked.body, /Tick the box/);
+    const wrong = await form(s, '/account/delete', { password: 'not it 1', confirm: 'yes' }, { cookie });
+    assert.equal(wrong.statusCode, 403);
+    assert.match(wrong.body, /Wrong password/);
+    const done = await form(s, '/account/delete', { password: user.password, confirm: 'yes' }, { cookie });
+    assert.equal(done.statusCode, 200);
+    assert.match(done.body, /Your account has been deleted/);
+    assert.equal((await page(s, '/account/security', cookie)).statusCode, 303);
+    const row = await s.ctx.db.selectFrom('users').select(['email', 'deleted_at']).where('id', '=', user.id).executeTakeFirstOrThrow();
+    assert.equal(row.email, `deleted-${user.id}@deleted.invalid`);
+  });
+
+  it('refuses a form sent from another site', async () => {
+    const user = await createUser(s.ctx);
+    const res = await form(s, '/account/delete', { password: user.password, confirm: 'yes' }, { cookie: await signIn(user), origin: 'https://evil.test' });
+    assert.equal(res.statusCode, 403);
+    assert.equal((await s.ctx.db.selectFrom('users').select('deleted_at').where('id', '=', user.id).executeTakeFirstOrThrow()).deleted_at, null);
   });
 });

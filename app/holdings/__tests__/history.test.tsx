@@ -185,7 +185,7 @@ describe('cancelling a pending withdrawal', () => {
     fireEvent.press(screen.getByTestId('wd-cancel-2'));
     answerAlert(en('w.cancelWd'));
     await settle();
-    expect(Alert.alert).toHaveBeenLastCalledWith(en('e.NOT_PENDING'), undefined);
+    expect(Alert.alert).toHaveBeenLastCalledWith(en('e.NOT_PENDING'), undefined, [{ text: en('app.ok') }]);
     expect(row('2').getByText(en('w.completed'))).toBeOnTheScreen();
   });
 });

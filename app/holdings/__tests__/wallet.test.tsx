@@ -319,7 +319,7 @@ describe('wallet tab, redeem and refresh', () => {
     answerAlert(en('earn.redeem'));
     await settle();
     expect(app.site.sent('/api/earn/redeem').map((r) => r.body)).toEqual([{ id: 'e1' }]);
-    expect(Alert.alert).toHaveBeenLastCalledWith(en('earn.redeemed', { amount: '500', coin: 'USDT' }), undefined);
+    expect(Alert.alert).toHaveBeenLastCalledWith(en('earn.redeemed', { amount: '500', coin: 'USDT' }), undefined, [{ text: en('app.ok') }]);
     expect(loads('/api/wallet')).toBe(2);
     expect(loads('/api/futures')).toBe(2);
     expect(screen.queryByTestId('earn-e1')).toBeNull();
@@ -331,7 +331,7 @@ describe('wallet tab, redeem and refresh', () => {
     fireEvent.press(screen.getByTestId('redeem-e1'));
     answerAlert(en('earn.redeem'));
     await settle();
-    expect(Alert.alert).toHaveBeenLastCalledWith(en('e.NOT_FOUND'), undefined);
+    expect(Alert.alert).toHaveBeenLastCalledWith(en('e.NOT_FOUND'), undefined, [{ text: en('app.ok') }]);
     expect(loads('/api/wallet')).toBe(1);
     expect(screen.getByTestId('earn-e1')).toBeOnTheScreen();
   });

@@ -48,6 +48,21 @@ const en: Dict = {
   "up.to": "Update to {v}",
   "app.ok": "OK",
   "app.offline": "No connection",
+  "del.title": "Delete account",
+  "del.sub": "Erase your personal data for good",
+  "del.what": "Deleting your account signs you out everywhere and erases your name, email address, photo, identity documents and support messages. Your transaction records are kept without your name, as the law asks of a financial service. This cannot be undone.",
+  "del.settle": "Before you can delete your account:",
+  "del.orders": "Cancel your open orders.",
+  "del.positions": "Close your futures positions.",
+  "del.withdrawals": "Wait until your pending withdrawals are completed or rejected.",
+  "del.deposits": "Wait until your incoming deposits are credited.",
+  "del.funds": "Withdraw or send away every balance, Earn savings included.",
+  "del.ask": "Your account will be deleted for good. This cannot be undone.",
+  "del.confirm": "Delete my account",
+  "del.done": "Your account has been deleted.",
+  "al.byMail": "Also by e-mail",
+  "al.byMailSub": "When none of your devices is connected, a fired alert is also sent to your email address.",
+  "e.ACCOUNT_NOT_EMPTY": "Your account still holds funds or has orders, positions or withdrawals under way.",
 };
 
 export default en;

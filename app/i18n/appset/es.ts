@@ -48,6 +48,21 @@ const es: Dict = {
   "up.to": "Actualizar a {v}",
   "app.ok": "Aceptar",
   "app.offline": "Sin conexión",
+  "del.title": "Eliminar cuenta",
+  "del.sub": "Borra tus datos personales para siempre",
+  "del.what": "Al eliminar tu cuenta se cierra tu sesión en todos los dispositivos y se borran tu nombre, correo electrónico, foto, documentos de identidad y mensajes de soporte. Tus registros de operaciones se conservan sin tu nombre, como exige la ley a un servicio financiero. No se puede deshacer.",
+  "del.settle": "Antes de eliminar tu cuenta:",
+  "del.orders": "Cancela tus órdenes abiertas.",
+  "del.positions": "Cierra tus posiciones de futuros.",
+  "del.withdrawals": "Espera a que tus retiros pendientes se completen o se rechacen.",
+  "del.deposits": "Espera a que se acrediten tus depósitos entrantes.",
+  "del.funds": "Retira o envía todos tus saldos, incluidos los ahorros de Earn.",
+  "del.ask": "Tu cuenta se eliminará para siempre. No se puede deshacer.",
+  "del.confirm": "Eliminar mi cuenta",
+  "del.done": "Tu cuenta ha sido eliminada.",
+  "al.byMail": "También por correo",
+  "al.byMailSub": "Si ninguno de tus dispositivos está conectado, la alerta activada también se envía a tu correo electrónico.",
+  "e.ACCOUNT_NOT_EMPTY": "Tu cuenta aún tiene fondos u órdenes, posiciones o retiros en curso.",
 };
 
 export default es;

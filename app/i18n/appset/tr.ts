@@ -48,6 +48,21 @@ const tr: Dict = {
   "up.to": "{v} sürümüne güncelle",
   "app.ok": "Tamam",
   "app.offline": "Bağlantı yok",
+  "del.title": "Hesabı sil",
+  "del.sub": "Kişisel verilerinizi kalıcı olarak silin",
+  "del.what": "Hesabınızı silmek tüm cihazlarda oturumunuzu kapatır ve adınızı, e-posta adresinizi, fotoğrafınızı, kimlik belgelerinizi ve destek mesajlarınızı siler. İşlem kayıtlarınız, yasanın bir finans hizmetinden istediği gibi adınız olmadan saklanır. Bu işlem geri alınamaz.",
+  "del.settle": "Hesabınızı silmeden önce:",
+  "del.orders": "Açık emirlerinizi iptal edin.",
+  "del.positions": "Vadeli işlem pozisyonlarınızı kapatın.",
+  "del.withdrawals": "Bekleyen çekimleriniz tamamlanana ya da reddedilene kadar bekleyin.",
+  "del.deposits": "Gelen yatırımlarınız hesabınıza geçene kadar bekleyin.",
+  "del.funds": "Earn birikimleri dahil tüm bakiyelerinizi çekin veya gönderin.",
+  "del.ask": "Hesabınız kalıcı olarak silinecek. Bu işlem geri alınamaz.",
+  "del.confirm": "Hesabımı sil",
+  "del.done": "Hesabınız silindi.",
+  "al.byMail": "E-postayla da",
+  "al.byMailSub": "Cihazlarınızın hiçbiri bağlı değilken tetiklenen uyarı e-posta adresinize de gönderilir.",
+  "e.ACCOUNT_NOT_EMPTY": "Hesabınızda hâlâ bakiye ya da süren emir, pozisyon veya çekim var.",
 };
 
 export default tr;

@@ -48,6 +48,21 @@ const uz: Dict = {
   "up.to": "{v} versiyasiga yangilash",
   "app.ok": "Yaxshi",
   "app.offline": "Aloqa yoʻq",
+  "del.title": "Hisobni oʻchirish",
+  "del.sub": "Shaxsiy maʼlumotlaringizni butunlay oʻchiring",
+  "del.what": "Hisobni oʻchirsangiz, barcha qurilmalarda tizimdan chiqasiz va ismingiz, e-pochta manzilingiz, rasmingiz, shaxsni tasdiqlovchi hujjatlaringiz va yordam xabarlaringiz oʻchiriladi. Qonun moliyaviy xizmatdan talab qilganidek, operatsiyalaringiz yozuvlari ismingizsiz saqlanadi. Buni qaytarib boʻlmaydi.",
+  "del.settle": "Hisobni oʻchirishdan oldin:",
+  "del.orders": "Ochiq buyurtmalaringizni bekor qiling.",
+  "del.positions": "Fyuchers pozitsiyalaringizni yoping.",
+  "del.withdrawals": "Kutilayotgan yechib olishlar bajarilguncha yoki rad etilguncha kuting.",
+  "del.deposits": "Kelayotgan depozitlaringiz hisobga tushguncha kuting.",
+  "del.funds": "Barcha balanslarni, Earn jamgʻarmalari bilan birga, yechib oling yoki yuboring.",
+  "del.ask": "Hisobingiz butunlay oʻchiriladi. Buni qaytarib boʻlmaydi.",
+  "del.confirm": "Hisobimni oʻchirish",
+  "del.done": "Hisobingiz oʻchirildi.",
+  "al.byMail": "E-pochta orqali ham",
+  "al.byMailSub": "Qurilmalaringizdan hech biri ulanmagan boʻlsa, ishga tushgan ogohlantirish e-pochta manzilingizga ham yuboriladi.",
+  "e.ACCOUNT_NOT_EMPTY": "Hisobingizda hali mablagʻ yoki bajarilayotgan buyurtma, pozitsiya yoki yechib olish bor.",
 };
 
 export default uz;

@@ -48,6 +48,21 @@ const vi: Dict = {
   "up.to": "Cập nhật lên {v}",
   "app.ok": "Đồng ý",
   "app.offline": "Không có kết nối",
+  "del.title": "Xóa tài khoản",
+  "del.sub": "Xóa vĩnh viễn dữ liệu cá nhân của bạn",
+  "del.what": "Xóa tài khoản sẽ đăng xuất bạn trên mọi thiết bị và xóa tên, địa chỉ email, ảnh, giấy tờ tùy thân và tin nhắn hỗ trợ của bạn. Hồ sơ giao dịch được giữ lại không kèm tên bạn, theo yêu cầu của pháp luật đối với dịch vụ tài chính. Không thể hoàn tác.",
+  "del.settle": "Trước khi xóa tài khoản:",
+  "del.orders": "Hủy các lệnh đang mở.",
+  "del.positions": "Đóng các vị thế hợp đồng tương lai.",
+  "del.withdrawals": "Chờ đến khi các lệnh rút đang chờ được hoàn tất hoặc bị từ chối.",
+  "del.deposits": "Chờ đến khi các khoản nạp đang đến được ghi có.",
+  "del.funds": "Rút hoặc chuyển đi toàn bộ số dư, kể cả tiền tiết kiệm Earn.",
+  "del.ask": "Tài khoản của bạn sẽ bị xóa vĩnh viễn. Không thể hoàn tác.",
+  "del.confirm": "Xóa tài khoản của tôi",
+  "del.done": "Tài khoản của bạn đã bị xóa.",
+  "al.byMail": "Cả qua email",
+  "al.byMailSub": "Khi không có thiết bị nào của bạn được kết nối, cảnh báo đã kích hoạt cũng được gửi đến email của bạn.",
+  "e.ACCOUNT_NOT_EMPTY": "Tài khoản của bạn vẫn còn tiền hoặc có lệnh, vị thế hay lệnh rút đang xử lý.",
 };
 
 export default vi;

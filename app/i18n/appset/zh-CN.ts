@@ -48,6 +48,21 @@ const zhCN: Dict = {
   "up.to": "更新至 {v}",
   "app.ok": "确定",
   "app.offline": "无网络连接",
+  "del.title": "删除账户",
+  "del.sub": "永久清除您的个人资料",
+  "del.what": "删除账户后，您将在所有设备上退出登录，您的姓名、电子邮箱、头像、身份证件和客服消息都会被清除。按照法律对金融服务的要求，您的交易记录将以不含姓名的方式保留。此操作无法撤销。",
+  "del.settle": "删除账户之前，请先：",
+  "del.orders": "取消您的未成交订单。",
+  "del.positions": "平掉您的合约仓位。",
+  "del.withdrawals": "等待待处理的提现完成或被拒绝。",
+  "del.deposits": "请等待确认中的充值到账。",
+  "del.funds": "提取或转出全部余额，包括理财资产。",
+  "del.ask": "您的账户将被永久删除，此操作无法撤销。",
+  "del.confirm": "删除我的账户",
+  "del.done": "您的账户已删除。",
+  "al.byMail": "同时发送邮件",
+  "al.byMailSub": "当您的设备都未连接时，触发的提醒也会发送到您的电子邮箱。",
+  "e.ACCOUNT_NOT_EMPTY": "您的账户仍有资产，或有进行中的订单、仓位或提现。",
 };
 
 export default zhCN;

@@ -48,6 +48,21 @@ const zhTW: Dict = {
   "up.to": "更新至 {v}",
   "app.ok": "確定",
   "app.offline": "無網路連線",
+  "del.title": "刪除帳戶",
+  "del.sub": "永久清除您的個人資料",
+  "del.what": "刪除帳戶後，您將在所有裝置上登出，您的姓名、電子郵件、頭像、身分證件和客服訊息都會被清除。依照法律對金融服務的要求，您的交易紀錄會以不含姓名的方式保留。此操作無法復原。",
+  "del.settle": "刪除帳戶之前，請先：",
+  "del.orders": "取消您的未成交訂單。",
+  "del.positions": "平倉您的合約倉位。",
+  "del.withdrawals": "等待待處理的提領完成或被拒絕。",
+  "del.deposits": "請等待確認中的存款到帳。",
+  "del.funds": "提領或轉出全部餘額，包括理財資產。",
+  "del.ask": "您的帳戶將被永久刪除，此操作無法復原。",
+  "del.confirm": "刪除我的帳戶",
+  "del.done": "您的帳戶已刪除。",
+  "al.byMail": "同時寄送電子郵件",
+  "al.byMailSub": "當您的裝置都未連線時，觸發的提醒也會寄到您的電子郵件。",
+  "e.ACCOUNT_NOT_EMPTY": "您的帳戶仍有資產，或有進行中的訂單、倉位或提領。",
 };
 
 export default zhTW;

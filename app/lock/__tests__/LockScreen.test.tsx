@@ -1,7 +1,7 @@
 import path from 'node:path';
 import appConfig from '../../app.config';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { BackHandler, Modal } from 'react-native';
 import { setBio, useLock } from '..';
 import { LockScreen } from '../LockScreen';
 import { LOCK_KEYS } from '../store';
@@ -80,12 +80,15 @@ describe('when the lock screen shows', () => {
     expect(path.resolve(__dirname, '../..', splash[1].image ?? '')).toBe(path.resolve(__dirname, '../../assets/splash-icon.png'));
   });
 
-  it('the back action leaves it up', async () => {
+  it('the back action leaves the app with the lock still up', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     await storePin({ locked: true });
     await open();
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await settle();
     expect(shown()).toBe(true);
+    expect(exit).toHaveBeenCalledTimes(1);
+    exit.mockRestore();
   });
 });
 

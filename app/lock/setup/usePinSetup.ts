@@ -8,10 +8,14 @@ import { bioAuth, bioInfo, checkPin, clearLock, savePin, setBio } from '..';
 export type SetupMode = 'set' | 'change' | 'off';
 export type SetupStep = 'current' | 'new' | 'repeat';
 
-/** The mode of the route parameter: none means "set", an unknown one "change". */
-export function modeOf(param: string | string[] | undefined): SetupMode {
-  if (param === undefined) return 'set';
-  return param === 'set' || param === 'off' ? param : 'change';
+/**
+ * The mode of the route parameter: none means "set", an unknown one "change". A link that asks to
+ * set a PIN while one is set changes it instead, so the current PIN is asked first: otherwise
+ * anything that opens "kestrova://pin?mode=set" could replace it.
+ */
+export function modeOf(param: string | string[] | undefined, pinSet = false): SetupMode {
+  const asked = param === undefined ? 'set' : param === 'set' || param === 'off' ? param : 'change';
+  return asked === 'set' && pinSet ? 'change' : asked;
 }
 
 /** Title and hint keys of the pad at each step. */

@@ -13,13 +13,14 @@ export const AVATAR_FILE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
 export const avatarStore = (ctx: AppContext): FileStore => new FileStore(path.join(ctx.config.dataDir, 'avatars'));
 
-const fileOf = (avatarPath: string): string | null =>
+/** The stored file an avatar address names, or null for none. */
+export const avatarFileOf = (avatarPath: string): string | null =>
   avatarPath.startsWith(AVATAR_PREFIX) && AVATAR_FILE.test(avatarPath.slice(AVATAR_PREFIX.length)) ? avatarPath.slice(AVATAR_PREFIX.length) : null;
 
 async function replaceAvatar(ctx: AppContext, userId: number, avatarPath: string): Promise<void> {
   const old = await findUser(ctx.db, userId, ['avatar_path']);
   await updateUser(ctx.db, userId, { avatar_path: avatarPath });
-  const oldFile = old ? fileOf(old.avatar_path) : null;
+  const oldFile = old ? avatarFileOf(old.avatar_path) : null;
   if (oldFile) await avatarStore(ctx).remove(oldFile);
 }
 

@@ -17,21 +17,28 @@ export interface PasswordCheckDeps {
 }
 
 /**
+ * Refuses with "WRONG_PASSWORD" unless `password` is the account's login password. It is guessed
+ * here as at the login, so both doors share one count and one lock.
+ */
+export async function proveCurrentPassword(ctx: AppContext, d: PasswordCheckDeps, userId: number, password: string): Promise<void> {
+  const user = await findUser(ctx.db, userId, ['id', 'email', 'password_hash']);
+  if (!user) return fail('WRONG_PASSWORD', 403);
+  const tries = await takePasswordTry(ctx.db, user.email, ctx.now());
+  if (!(await verifyPassword(password, user.password_hash))) {
+    await noticeWrongPassword({ db: ctx.db, events: ctx.events, mailer: d.mailer, log: d.log, now: ctx.now() }, user, tries, d.ip);
+    fail('WRONG_PASSWORD', 403);
+  }
+  await passwordRight(ctx.db, user.email);
+}
+
+/**
  * Replaces the login password after proving the current one ("WRONG_PASSWORD") and checking the
  * new one by the registration rule ("WEAK_PASSWORD"). Every other device is signed out with it, in
  * the same transaction, so a thief's session cannot outlive the change, and withdrawals wait a day,
  * so a thief who changed it cannot empty the wallet before the owner notices.
  */
 export async function changePassword(ctx: AppContext, d: PasswordCheckDeps, me: SessionUser, current: string, next: string): Promise<void> {
-  const user = await findUser(ctx.db, me.userId, ['id', 'email', 'password_hash']);
-  if (!user) return fail('WRONG_PASSWORD', 403);
-  // The current password is guessed here as at the login, so both doors share one count.
-  const tries = await takePasswordTry(ctx.db, user.email, ctx.now());
-  if (!(await verifyPassword(current, user.password_hash))) {
-    await noticeWrongPassword({ db: ctx.db, events: ctx.events, mailer: d.mailer, log: d.log, now: ctx.now() }, user, tries, d.ip);
-    fail('WRONG_PASSWORD', 403);
-  }
-  await passwordRight(ctx.db, user.email);
+  await proveCurrentPassword(ctx, d, me.userId, current);
   checkPassword(next);
   const hash = await hashPassword(next);
   await ctx.db.transaction().execute(async (trx) => {

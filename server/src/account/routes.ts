@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { plainIp } from '@kestrova/contract';
+import { plainIp, type DeleteAccountBody } from '@kestrova/contract';
+import { clearSessionCookie } from '../auth/session.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
+import { deleteAccount, deletionBlockers } from './deletion.ts';
 import { AVATAR_MAX_BYTES, readAvatar, removeAvatar, setAvatar } from './avatar.ts';
 import { IMAGE_TYPES, type ImageKind } from './images.ts';
 import { changePassword } from './password.ts';
@@ -32,6 +34,11 @@ const passwordBody = {
   type: 'object',
   required: ['current', 'next'],
   properties: { current: { type: 'string', maxLength: 256 }, next: { type: 'string', maxLength: 256 } },
+} as const;
+const deleteBody = {
+  type: 'object',
+  required: ['password'],
+  properties: { password: { type: 'string', maxLength: 256 }, code: { type: 'string', maxLength: 16 } },
 } as const;
 const profileBody = { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 200 } } } as const;
 
@@ -63,6 +70,19 @@ export const accountRoutes =
       { onRequest, schema: { body: passwordBody, response: okReply }, config: { rateLimit: PASSWORD_LIMIT } },
       async (req) => {
         await changePassword(ctx, { mailer, log: req.log, ip: plainIp(req.ip) }, req.user, req.body.current, req.body.next);
+        return { ok: true };
+      },
+    );
+
+    // What the account must settle before it can be deleted; empty when nothing keeps it.
+    app.get('/api/account/deletion', { onRequest }, async (req) => ({ settle: await deletionBlockers(ctx.db, req.user.userId) }));
+
+    app.post<{ Body: DeleteAccountBody }>(
+      '/api/account/delete',
+      { onRequest, schema: { body: deleteBody, response: okReply }, config: { rateLimit: PASSWORD_LIMIT } },
+      async (req, reply) => {
+        await deleteAccount(ctx, { mailer, log: req.log, ip: plainIp(req.ip) }, req.user.userId, req.body);
+        clearSessionCookie(reply);
         return { ok: true };
       },
     );

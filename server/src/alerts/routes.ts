@@ -4,6 +4,7 @@ import { signedIn } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import { VENUES } from '../market/venue.ts';
+import { getUser, updateUser } from '../users/repo.ts';
 import { deleteAlert, toAlert, waitingAlerts } from './repo.ts';
 import { createAlert } from './service.ts';
 
@@ -45,6 +46,20 @@ export const alertRoutes =
     }));
 
     app.post<{ Body: AlertBody }>('/api/alerts', { schema: createSchema }, async (req) => ({ alert: await createAlert(ctx, req.user.userId, req.body) }));
+
+    // Whether a fired alert is also mailed while no device of the account is connected.
+    const settingsReply = { 200: { type: 'object', properties: { byMail: { type: 'boolean' } } } } as const;
+    app.get('/api/alerts/settings', { schema: { response: settingsReply } }, async (req) => ({
+      byMail: (await getUser(ctx.db, req.user.userId, ['alert_mail'])).alert_mail === 1,
+    }));
+    app.post<{ Body: { byMail: boolean } }>(
+      '/api/alerts/settings',
+      { schema: { body: { type: 'object', required: ['byMail'], properties: { byMail: { type: 'boolean' } } }, response: settingsReply } },
+      async (req) => {
+        await updateUser(ctx.db, req.user.userId, { alert_mail: req.body.byMail ? 1 : 0 });
+        return { byMail: req.body.byMail };
+      },
+    );
 
     app.post<{ Body: { id: number } }>(
       '/api/alerts/delete',

@@ -5,6 +5,7 @@ import { needsRowLocks } from '../ledger/index.ts';
 import { isKnownMarket, shownPrice } from '../market/venue.ts';
 import { notify } from '../notify/repo.ts';
 import { lockUserRow } from '../users/repo.ts';
+import type { AwayDelivery } from './away.ts';
 import { allWaiting, claimFiring, countWaiting, insertAlert, toAlert, type AlertRow } from './repo.ts';
 import { MAX_CHANGE_PCT, reached, type Quote } from './rules.ts';
 
@@ -52,9 +53,10 @@ const noteData = (alert: AlertRow, quote: Quote) => ({
  * One pass of the alert loop: every waiting alert is judged against the shown price of its
  * market, and each one reached fires once. Firing is a conditional update in the same
  * transaction as its notification, so two passes that run at once (two processes, or a pass that
- * overlaps a slow one) write one notification between them. Gives how many fired.
+ * overlaps a slow one) write one notification between them. An alert that fired goes `away` too,
+ * to users whose app is closed. Gives how many fired.
  */
-export async function checkAlerts(ctx: AppContext): Promise<number> {
+export async function checkAlerts(ctx: AppContext, away?: AwayDelivery): Promise<number> {
   const quotes = new Map<string, Quote | undefined>();
   const quoteFor = (a: AlertRow): Quote | undefined => {
     const key = `${a.market}:${a.symbol}:${a.kind === 'change' ? 'c' : 'p'}`;
@@ -62,6 +64,8 @@ export async function checkAlerts(ctx: AppContext): Promise<number> {
     return quotes.get(key);
   };
   let fired = 0;
+  // Sent side by side and awaited at the end, so a slow mail server holds the pass up once, not once per alert.
+  const deliveries: Promise<void>[] = [];
   for (const alert of await allWaiting(ctx.db)) {
     const quote = quoteFor(alert);
     if (!quote || !reached(alert.kind as AlertKind, alert.value, quote)) continue;
@@ -73,7 +77,9 @@ export async function checkAlerts(ctx: AppContext): Promise<number> {
     });
     if (!won) continue;
     ctx.events.publish(alert.user_id, 'notifications');
+    if (away) deliveries.push(away.deliver(ctx, alert, quote));
     fired += 1;
   }
+  await Promise.all(deliveries);
   return fired;
 }

@@ -17,6 +17,11 @@ export interface AccountEvents {
   publish(userId: number, ...topics: AccountTopic[]): void;
   /** Follows one account; gives the function that stops following. */
   follow(userId: number, follower: Follower): () => void;
+  /**
+   * Whether a device of the account follows its stream through this process. Other processes'
+   * devices are not seen, so a caller that acts on "no" may act for a device that is connected elsewhere.
+   */
+  following(userId: number): boolean;
   /** Whether the changes every process publishes reach this one's followers right now. */
   live(): boolean;
   close(): Promise<void>;
@@ -39,6 +44,10 @@ export class Followers {
     };
   }
 
+  has(userId: number): boolean {
+    return this.byUser.has(userId);
+  }
+
   deliver(userId: number, topics: readonly AccountTopic[]): void {
     if (!topics.length) return;
     for (const f of [...(this.byUser.get(userId) ?? [])]) f.changed(topics);
@@ -55,6 +64,7 @@ export function localEvents(): AccountEvents {
   return {
     publish: (userId, ...topics) => followers.deliver(userId, topics),
     follow: (userId, follower) => followers.add(userId, follower),
+    following: (userId) => followers.has(userId),
     live: () => true,
     close: async () => undefined,
   };

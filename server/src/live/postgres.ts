@@ -128,6 +128,7 @@ export function postgresEvents({ url, db, listen, onLink = () => undefined, onEr
       sending.add(sent);
     },
     follow: (userId, follower) => followers.add(userId, follower),
+    following: (userId) => followers.has(userId),
     live: () => listening,
     async close() {
       closed = true;

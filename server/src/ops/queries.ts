@@ -29,21 +29,23 @@ export interface Dashboard {
   pendingWithdrawals: number;
   pendingVerifications: number;
   openConversations: number;
+  deletedAccounts: number;
 }
 
 export async function dashboardCounts(ctx: AppContext): Promise<Dashboard> {
   const db = ctx.db;
   const house = await houseId(db);
   const n = <T extends { executeTakeFirstOrThrow(): Promise<{ n: number | string }> }>(q: T) => q.executeTakeFirstOrThrow().then((r) => Number(r.n));
-  const [users, openOrders, openPositions, pendingWithdrawals, pendingVerifications, openConversations] = await Promise.all([
+  const [users, openOrders, openPositions, pendingWithdrawals, pendingVerifications, openConversations, deletedAccounts] = await Promise.all([
     n(db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('id', '!=', house)),
     n(db.selectFrom('spot_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'NEW')),
     n(db.selectFrom('futures_positions').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'open')),
     n(db.selectFrom('wallet_txs').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'withdraw').where('status', '=', 'pending')),
     n(db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('kyc_status', '=', 'pending')),
     n(db.selectFrom('support_conversations').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'open')),
+    n(db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('deleted_at', 'is not', null)),
   ]);
-  return { users, openOrders, openPositions, pendingWithdrawals, pendingVerifications, openConversations };
+  return { users, openOrders, openPositions, pendingWithdrawals, pendingVerifications, openConversations, deletedAccounts };
 }
 
 /** The last ledger check an operator ran, as the log keeps it. */
@@ -60,20 +62,39 @@ export interface UserRow {
   kyc: string;
   frozen: boolean;
   createdAt: number;
+  /** When the owner deleted the account; null while it is in use. */
+  deletedAt: number | null;
 }
 
-/** Users whose e-mail contains the search text, or whose Pay ID or number it is; newest first. */
-export async function searchUsers(ctx: AppContext, search: string, page: number): Promise<Page<UserRow>> {
+const USER_ROW = ['id', 'email', 'name', 'pay_id', 'kyc_status', 'withdrawals_frozen', 'created_at', 'deleted_at'] as const;
+
+const toUserRow = (r: { id: number; email: string; name: string; pay_id: string; kyc_status: string; withdrawals_frozen: number; created_at: number; deleted_at: number | null }): UserRow => ({
+  id: r.id,
+  email: r.email,
+  name: r.name,
+  payId: r.pay_id,
+  kyc: r.kyc_status,
+  frozen: r.withdrawals_frozen === 1,
+  createdAt: Number(r.created_at),
+  deletedAt: r.deleted_at === null ? null : Number(r.deleted_at),
+});
+
+/**
+ * Users whose e-mail contains the search text, or whose Pay ID or number it is, newest first; with
+ * `deletedOnly`, the deleted accounts among them.
+ */
+export async function searchUsers(ctx: AppContext, search: string, page: number, deletedOnly = false): Promise<Page<UserRow>> {
   const house = await houseId(ctx.db);
   const t = search.trim().toLowerCase();
   return paged(page, async (limit, offset) => {
-    let q = ctx.db.selectFrom('users').select(['id', 'email', 'name', 'pay_id', 'kyc_status', 'withdrawals_frozen', 'created_at']).where('id', '!=', house);
+    let q = ctx.db.selectFrom('users').select(USER_ROW).where('id', '!=', house);
+    if (deletedOnly) q = q.where('deleted_at', 'is not', null);
     if (/^\d{9}$/.test(t)) q = q.where('pay_id', '=', t);
     else if (/^#?\d{1,9}$/.test(t)) q = q.where('id', '=', Number(t.replace('#', '')));
     // "_" stays a wildcard: it only widens a search.
     else if (t) q = q.where('email_norm', 'like', `%${t.replace(/[\\%]/g, '')}%`);
     const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
-    return rows.map((r) => ({ id: r.id, email: r.email, name: r.name, payId: r.pay_id, kyc: r.kyc_status, frozen: r.withdrawals_frozen === 1, createdAt: Number(r.created_at) }));
+    return rows.map(toUserRow);
   });
 }
 
@@ -88,7 +109,7 @@ export interface UserDetail {
 export async function userDetail(ctx: AppContext, id: number): Promise<UserDetail | null> {
   const house = await houseId(ctx.db);
   if (id === house) return null;
-  const u = await findUser(ctx.db, id, ['id', 'email', 'name', 'pay_id', 'kyc_status', 'withdrawals_frozen', 'freeze_reason', 'created_at']);
+  const u = await findUser(ctx.db, id, [...USER_ROW, 'freeze_reason']);
   if (!u) return null;
   const [balances, orders, positions, sessions] = await Promise.all([
     balancesOf(ctx.db, id),
@@ -97,7 +118,7 @@ export async function userDetail(ctx: AppContext, id: number): Promise<UserDetai
     ctx.db.selectFrom('sessions').select(['id', 'ua', 'ip', 'last_seen_at']).where('user_id', '=', id).orderBy('last_seen_at', 'desc').execute(),
   ]);
   return {
-    user: { id: u.id, email: u.email, name: u.name, payId: u.pay_id, kyc: u.kyc_status, frozen: u.withdrawals_frozen === 1, freezeReason: u.freeze_reason, createdAt: Number(u.created_at) },
+    user: { ...toUserRow(u), freezeReason: u.freeze_reason },
     balances,
     orders: orders.map((o) => ({ id: o.id, symbol: o.symbol, side: o.side, type: o.type, qty: o.qty, price: o.price, createdAt: Number(o.created_at) })),
     positions,

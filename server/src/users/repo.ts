@@ -27,13 +27,16 @@ export async function getUser<C extends UserColumn>(db: Db, id: number, columns:
   return (await selectUsers(db, columns).where('id', '=', id).executeTakeFirstOrThrow()) as Picked<C>;
 }
 
-/** The account with this address, in any letter case and with space around it. */
+/**
+ * The account with this address, in any letter case and with space around it. A deleted account
+ * is found by no address (nor Pay ID), so nobody can sign in to it or send it anything.
+ */
 export async function findUserByEmail<C extends UserColumn>(db: Db, email: string, columns: readonly C[]): Promise<Picked<C> | undefined> {
-  return (await selectUsers(db, columns).where('email_norm', '=', normalizeEmail(email)).executeTakeFirst()) as Picked<C> | undefined;
+  return (await selectUsers(db, columns).where('email_norm', '=', normalizeEmail(email)).where('deleted_at', 'is', null).executeTakeFirst()) as Picked<C> | undefined;
 }
 
 export async function findUserByPayId<C extends UserColumn>(db: Db, payId: string, columns: readonly C[]): Promise<Picked<C> | undefined> {
-  return (await selectUsers(db, columns).where('pay_id', '=', payId).executeTakeFirst()) as Picked<C> | undefined;
+  return (await selectUsers(db, columns).where('pay_id', '=', payId).where('deleted_at', 'is', null).executeTakeFirst()) as Picked<C> | undefined;
 }
 
 /** Whether some account shows this picture now. */

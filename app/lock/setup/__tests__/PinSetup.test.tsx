@@ -76,6 +76,14 @@ describe('the mode of the route', () => {
   ])('%p is %p', (param, mode) => {
     expect(modeOf(param)).toBe(mode);
   });
+
+  it.each([
+    [undefined, 'change'],
+    ['set', 'change'],
+    ['off', 'off'],
+  ])('%p while a PIN is set is %p: the current PIN is always asked', (param, mode) => {
+    expect(modeOf(param, true)).toBe(mode);
+  });
 });
 
 describe('setting a PIN', () => {
@@ -180,6 +188,22 @@ describe('changing the PIN', () => {
     expect(alerts.mock.calls.map((c) => c[0])).toEqual([text('lk.tooMany')]);
     expect(lockState.pin).toBe(false);
     expect(wentBack()).toBe(1);
+  });
+});
+
+describe('a link that asks to set a PIN while one is set', () => {
+  it('asks for the current PIN first, and a wrong one replaces nothing', async () => {
+    await storePin({ locked: false });
+    const digest = platform.secure.entries.get(LOCK_KEYS.digest);
+    await open({ mode: 'set' });
+    expect(title()).toHaveTextContent(text('lk.current'), { exact: false });
+    await typePin('0000');
+    await typePin('0000');
+    await typePin('0000');
+    expect(message()).toHaveTextContent(text('lk.wrong', { n: 2 }));
+    expect(platform.secure.entries.get(LOCK_KEYS.digest)).toBe(digest);
+    await typePin(PIN);
+    expect(title()).toHaveTextContent(text('lk.new'), { exact: false });
   });
 });
 

@@ -27,6 +27,10 @@ export interface UsersRow {
   /** Set by an operator: new withdrawal requests are refused until it is lifted. */
   withdrawals_frozen: Generated<Flag>;
   freeze_reason: Generated<string>;
+  /** When the owner deleted the account: its personal data is gone, its ledger rows stay under its id. */
+  deleted_at: Generated<number | null>;
+  /** A fired price alert is also mailed while none of the user's devices follows the account stream. */
+  alert_mail: Generated<Flag>;
 }
 
 export interface SessionsRow {

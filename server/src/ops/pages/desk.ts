@@ -29,7 +29,8 @@ export function deskPages(c: OpsPages): void {
         tile(d.openPositions, 'open positions', '/ops/users', 'users.view') +
         tile(d.pendingWithdrawals, 'pending withdrawals', '/ops/withdrawals', 'withdrawals.view') +
         tile(d.pendingVerifications, 'pending verifications', '/ops/kyc', 'kyc.view') +
-        tile(d.openConversations, 'open conversations', '/ops/support', 'support.view');
+        tile(d.openConversations, 'open conversations', '/ops/support', 'support.view') +
+        tile(d.deletedAccounts, 'deleted accounts', '/ops/users?deleted=1', 'users.view');
       const house = await houseExposures(ctx.db);
       const houseRows = house.map(({ asset, exposure, limit }) => {
         const over = limit !== null && exposure.float.gt(limit);
@@ -54,11 +55,24 @@ export function deskPages(c: OpsPages): void {
     action: 'users.view',
     async render(req) {
       const q = queryText(req, 'q');
-      const page = await searchUsers(ctx, q, pageParam(req));
-      const rows = page.rows.map((u) => [userLink(u.id, `#${u.id}`), userLink(u.id, u.email), esc(u.name), esc(u.payId), esc(u.kyc), u.frozen ? '<span class="down">frozen</span>' : '', time(u.createdAt)]);
+      const deletedOnly = queryText(req, 'deleted') === '1';
+      const page = await searchUsers(ctx, q, pageParam(req), deletedOnly);
+      const rows = page.rows.map((u) => [
+        userLink(u.id, `#${u.id}`),
+        u.deletedAt === null ? userLink(u.id, u.email) : `${userLink(u.id, 'deleted account')}<br><span class="muted">${time(u.deletedAt)}</span>`,
+        esc(u.name),
+        esc(u.payId),
+        esc(u.kyc),
+        u.frozen ? '<span class="down">frozen</span>' : '',
+        time(u.createdAt),
+      ]);
+      const filter = deletedOnly
+        ? '<input type="hidden" name="deleted" value="1"><a href="/ops/users">All accounts</a>'
+        : '<a href="/ops/users?deleted=1">Deleted accounts only</a>';
+      const kept: Record<string, string> = { ...(q ? { q } : {}), ...(deletedOnly ? { deleted: '1' } : {}) };
       return (
-        `<form class="panel inline" method="get" action="/ops/users"><input name="q" value="${esc(q)}" placeholder="E-mail, Pay ID or #number" aria-label="Search"><button type="submit">Search</button></form>` +
-        `<div class="panel">${table(['#', 'E-mail', 'Nickname', 'Pay ID', 'Verification', 'Withdrawals', 'Joined'], rows, 'No users match.')}${pager('/ops/users', page.page, page.more, q ? { q } : {})}</div>`
+        `<form class="panel inline" method="get" action="/ops/users"><input name="q" value="${esc(q)}" placeholder="E-mail, Pay ID or #number" aria-label="Search"><button type="submit">Search</button> ${filter}</form>` +
+        `<div class="panel">${table(['#', 'E-mail', 'Nickname', 'Pay ID', 'Verification', 'Withdrawals', 'Joined'], rows, deletedOnly ? 'No deleted accounts match.' : 'No users match.')}${pager('/ops/users', page.page, page.more, kept)}</div>`
       );
     },
   });
@@ -84,7 +98,9 @@ export function deskPages(c: OpsPages): void {
           ? post(`/ops/users/${id}/unfreeze`, '<input name="reason" placeholder="Reason for lifting it" required aria-label="Reason">', 'Unfreeze withdrawals')
           : post(`/ops/users/${id}/freeze`, '<input name="reason" placeholder="Reason" required aria-label="Reason">', 'Freeze withdrawals', 'danger');
       return (
-        `<div class="panel"><h2>${esc(u.email)}</h2><p>#${u.id} · ${esc(u.name || 'no nickname')} · Pay ID ${esc(u.payId)} · verification ${esc(u.kyc)} · joined ${time(u.createdAt)}</p>` +
+        (u.deletedAt === null
+          ? `<div class="panel"><h2>${esc(u.email)}</h2><p>#${u.id} · ${esc(u.name || 'no nickname')} · Pay ID ${esc(u.payId)} · verification ${esc(u.kyc)} · joined ${time(u.createdAt)}</p>`
+          : `<div class="panel"><h2>Deleted account #${u.id}</h2><p class="down">Deleted by its owner ${time(u.deletedAt)}: its personal data is erased, its ledger entries are kept under this number. Joined ${time(u.createdAt)}.</p>`) +
         `<p>Withdrawals: ${u.frozen ? `<b class="down">frozen</b> (${esc(u.freezeReason)})` : '<span class="up">allowed</span>'}</p>${freeze}</div>` +
         `<div class="row"><div class="panel"><h2>Balances</h2>${table(['Coin', 'Free', 'Locked'], balances, 'No balances.')}</div>` +
         `<div class="panel"><h2>Sessions</h2>${table(['Device', 'IP', 'Last seen'], sessions, 'Not signed in anywhere.')}${endSessions}</div></div>` +

@@ -23,6 +23,9 @@ const TEXTS: Record<string, string> = {
   TOO_FAST: "You're sending messages too quickly",
   TOTP_ON: 'The authenticator app is already enabled',
   FORBIDDEN: 'This form must be sent from the Kestrova website.',
+  WRONG_PASSWORD: 'Wrong password',
+  ACCOUNT_NOT_EMPTY: 'Your account still holds funds or has orders, positions or withdrawals under way.',
+  CONFIRM_DELETE: 'Tick the box to confirm that the account is to be deleted.',
   BAD_REQUEST: 'Invalid request',
   GENERIC: 'Something went wrong',
 };

@@ -69,7 +69,8 @@ export function securityPage(app: FastifyInstance, ctx: AppContext): void {
       'Security',
       `<h1>Account <b>security</b></h1><div class="panel"><p class="muted">Signed in as ${esc(user.email)}</p>` +
         `<h2>Authenticator app</h2>${message(note.error ?? '')}${message(note.ok ?? '', true)}${await authenticatorPanel(ctx, user)}</div>` +
-        '<form method="post" action="/account/logout"><button class="quiet" type="submit">Log out</button></form>',
+        '<form method="post" action="/account/logout"><button class="quiet" type="submit">Log out</button></form>' +
+        '<p class="muted"><a href="/account/delete">Delete account</a></p>',
       status,
     );
   };
