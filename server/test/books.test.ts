@@ -7,6 +7,7 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import { startTestServer, testDatabaseUrl, type TestServer } from './helpers.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { withdrawAsApp } from './fixtures/withdraw.ts';
+import { signedInOperator } from './fixtures/ops.ts';
 import { freshDatabase } from './support/pg-databases.ts';
 import { trader } from './trading-fixtures.ts';
 import { loadConfig } from '../src/config.ts';
@@ -76,6 +77,15 @@ describe('double-entry books', () => {
     const floated = await s.ctx.db.selectFrom('ledger_entries').select('kind').where('kind', '=', 'house.float').execute();
     assert.ok(floated.length >= 2, 'the house floated the coins in, against the float account');
     assert.deepEqual(await problems(), []);
+  });
+
+  it("keeps the exchange's own accounts out of the operators' lists of users", async () => {
+    const adjust = await systemAccount(s.ctx.db, ADJUST);
+    const support = await signedInOperator(s, ['support']);
+    const listed = await s.app.inject({ url: '/ops/users?q=system', headers: { cookie: support.cookie } });
+    assert.equal(listed.statusCode, 200);
+    assert.ok(!listed.body.includes('system:'), 'no system account is listed');
+    assert.equal((await s.app.inject({ url: `/ops/users/${adjust}`, headers: { cookie: support.cookie } })).statusCode, 404);
   });
 
   it('reports a one-sided entry written straight into the table, even with its balance moved to match', async () => {

@@ -1,9 +1,8 @@
 import { nodeOf } from '../chain/rpc.ts';
 import type { AppContext } from '../context.ts';
-import { balancesOf, type Balance } from '../ledger/index.ts';
+import { balancesOf, SYSTEM_PREFIX, type Balance } from '../ledger/index.ts';
 import { applicationsUnderReview, type ApplicationUnderReview } from '../kyc/service.ts';
 import { openConversations, type ConversationSummary } from '../support/operator.ts';
-import { houseId } from '../trading/house.ts';
 import { findUser } from '../users/repo.ts';
 import { pendingWithdrawals, type PendingWithdrawal } from '../wallet/withdrawals.ts';
 
@@ -34,10 +33,9 @@ export interface Dashboard {
 
 export async function dashboardCounts(ctx: AppContext): Promise<Dashboard> {
   const db = ctx.db;
-  const house = await houseId(db);
   const n = <T extends { executeTakeFirstOrThrow(): Promise<{ n: number | string }> }>(q: T) => q.executeTakeFirstOrThrow().then((r) => Number(r.n));
   const [users, openOrders, openPositions, pendingWithdrawals, pendingVerifications, openConversations, deletedAccounts] = await Promise.all([
-    n(db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('id', '!=', house)),
+    n(db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('email_norm', 'not like', `${SYSTEM_PREFIX}%`)),
     n(db.selectFrom('spot_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'NEW')),
     n(db.selectFrom('futures_positions').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'open')),
     n(db.selectFrom('wallet_txs').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', 'withdraw').where('status', '=', 'pending')),
@@ -84,10 +82,10 @@ const toUserRow = (r: { id: number; email: string; name: string; pay_id: string;
  * `deletedOnly`, the deleted accounts among them.
  */
 export async function searchUsers(ctx: AppContext, search: string, page: number, deletedOnly = false): Promise<Page<UserRow>> {
-  const house = await houseId(ctx.db);
   const t = search.trim().toLowerCase();
   return paged(page, async (limit, offset) => {
-    let q = ctx.db.selectFrom('users').select(USER_ROW).where('id', '!=', house);
+    // The exchange's own accounts are not users.
+    let q = ctx.db.selectFrom('users').select(USER_ROW).where('email_norm', 'not like', `${SYSTEM_PREFIX}%`);
     if (deletedOnly) q = q.where('deleted_at', 'is not', null);
     if (/^\d{9}$/.test(t)) q = q.where('pay_id', '=', t);
     else if (/^#?\d{1,9}$/.test(t)) q = q.where('id', '=', Number(t.replace('#', '')));
@@ -107,10 +105,8 @@ export interface UserDetail {
 }
 
 export async function userDetail(ctx: AppContext, id: number): Promise<UserDetail | null> {
-  const house = await houseId(ctx.db);
-  if (id === house) return null;
   const u = await findUser(ctx.db, id, [...USER_ROW, 'freeze_reason']);
-  if (!u) return null;
+  if (!u || u.email.startsWith(SYSTEM_PREFIX)) return null;
   const [balances, orders, positions, sessions] = await Promise.all([
     balancesOf(ctx.db, id),
     ctx.db.selectFrom('spot_orders').select(['id', 'symbol', 'side', 'type', 'qty', 'price', 'created_at']).where('user_id', '=', id).where('status', '=', 'NEW').orderBy('id', 'desc').limit(PAGE_SIZE).execute(),
