@@ -61,7 +61,10 @@ async function assets(ctx: AppContext): Promise<Map<string, Amount>> {
 export async function publishSnapshot(ctx: AppContext, publishedBy: string): Promise<ReserveSnapshot> {
   const owed = await liabilities(ctx.db);
   const held = await assets(ctx);
-  const coins = [...new Set([...[...owed.values()].flatMap((m) => [...m.keys()]), ...held.keys()])].sort();
+  // Coins nobody is owed and nothing is held of would only lengthen every leaf.
+  const owedCoins = [...owed.values()].flatMap((m) => [...m].filter(([, a]) => a.gt(0)).map(([c]) => c));
+  const heldCoins = [...held].filter(([, a]) => !a.isZero()).map(([c]) => c);
+  const coins = [...new Set([...owedCoins, ...heldCoins])].sort();
   const leaves: { userId: number; salt: string; node: TreeNode }[] = [];
   for (const [userId, amounts] of owed) {
     const units = coins.map((c) => {
