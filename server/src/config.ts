@@ -75,6 +75,23 @@ export interface Config {
   tradingTickMs: number;
   /** API processes started on the one port; above 1 only on PostgreSQL. */
   webConcurrency: number;
+  /**
+   * Connections of each process's PostgreSQL pool. Every process also holds a listener and a
+   * leader connection, so the server uses `webConcurrency × (dbPoolMax + 2)` of the database's.
+   */
+  dbPoolMax: number;
+  /** Account streams one user may hold open on one process; a newer one closes the oldest. */
+  streamsPerUser: number;
+  /** Account streams one process holds at most; beyond it new ones are refused with 503. */
+  streamsPerProcess: number;
+  /** Time a caller has to send a request's headers, in ms. */
+  headersTimeoutMs: number;
+  /** Time a caller has to send a whole request, body included, in ms; a slower one is cut off. */
+  requestTimeoutMs: number;
+  /** Port of the health and metrics listener (0: a free one), apart from the public site. */
+  monitorPort: number;
+  /** Address of the health and metrics listener: this machine only unless told otherwise. */
+  monitorHost: string;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -191,5 +208,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     spotStopMarginPct: int(env, 'SPOT_STOP_MARGIN_PCT', 5, 1, 100),
     tradingTickMs: int(env, 'TRADING_TICK_MS', 500, 0, 1000),
     webConcurrency,
+    dbPoolMax: int(env, 'DB_POOL_MAX', 10, 1, 1000),
+    streamsPerUser: int(env, 'STREAMS_PER_USER', 5, 1, 100),
+    streamsPerProcess: int(env, 'STREAMS_PER_PROCESS', 10_000, 1, 1_000_000),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 30_000, 1000, 600_000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    monitorPort: int(env, 'MONITOR_PORT', 9180, 0, 65535),
+    monitorHost: str(env, 'MONITOR_HOST', '127.0.0.1'),
   };
 }
