@@ -177,6 +177,21 @@ describe('deposit addresses of users', () => {
     assert.deepEqual(await catalogue(a.id), shown, 'the same addresses on every visit');
   });
 
+  it('answers new users who all open their wallets at once, twice each, with addresses of their own', async () => {
+    const users = await Promise.all(Array.from({ length: 8 }, () => createUser(s.ctx)));
+    const cookies = await Promise.all(users.map((u) => sessionCookie(s.ctx, u.id)));
+    const loads = await Promise.all(cookies.flatMap((cookie) => [cookie, cookie]).map((cookie) => s.app.inject({ url: '/api/wallets', headers: { cookie } })));
+    assert.deepEqual(
+      loads.map((r) => r.statusCode),
+      loads.map(() => 200),
+    );
+    const rows = (await Promise.all(users.map((u) => stored(u.id)))).flat();
+    assert.equal(rows.length, users.length * 5, 'one address of each family per user');
+    assert.equal(new Set(rows.map((r) => r.address)).size, rows.length, 'no two users share an address');
+    // The two loads of one device pair show the same addresses.
+    for (let i = 0; i < loads.length; i += 2) assert.deepEqual(loads[i].json(), loads[i + 1].json());
+  });
+
   it('shares the XRP operator address from the development seed and tells users apart by their tag', async () => {
     const [a, b] = [await createUser(s.ctx), await createUser(s.ctx)];
     const xrp = async (id: number) => (await catalogue(id)).find((n) => n.id === 'XRP');
