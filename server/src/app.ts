@@ -32,6 +32,7 @@ import { opsConsole } from './ops/plugin.ts';
 import { favoriteRoutes } from './favorites/routes.ts';
 import { alertRoutes } from './alerts/routes.ts';
 import { streamRoutes } from './live/stream.ts';
+import { StreamSeats } from './live/seats.ts';
 
 /** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
 const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
@@ -117,7 +118,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(tradingRoutes(ctx));
   await app.register(favoriteRoutes(ctx));
   await app.register(alertRoutes(ctx));
-  await app.register(streamRoutes(ctx));
+  await app.register(streamRoutes(ctx, new StreamSeats(ctx.config.streamsPerUser, ctx.config.streamsPerProcess)));
   installPayLink(app);
   await app.register(opsConsole(ctx));
 
