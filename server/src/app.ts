@@ -37,6 +37,9 @@ import { StreamSeats } from './live/seats.ts';
 /** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
 const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
 
+/** How often Node looks for requests past their time: often enough that a timeout is kept to within a quarter. */
+const checkingInterval = (config: Config): number => Math.max(250, Math.min(5000, Math.floor(config.headersTimeoutMs / 4)));
+
 /**
  * The app's client sends its JSON content type on every call, also on a GET, a DELETE or a POST
  * without a body; an empty body is no body, not malformed JSON.
@@ -72,6 +75,10 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     disableRequestLogging: true,
     trustProxy: proxyTrust(ctx.config.trustProxy),
     bodyLimit: 1024 * 1024,
+    // A caller has this long for its headers, and for the whole request, or it is cut off (408),
+    // so that connections trickling a byte at a time cannot pile up.
+    requestTimeout: ctx.config.requestTimeoutMs,
+    http: { headersTimeout: ctx.config.headersTimeoutMs, connectionsCheckingInterval: checkingInterval(ctx.config) },
     // A request line Fastify cannot even route still gets our JSON refusal.
     frameworkErrors: (_err, _req, reply) => {
       // The hook's reply is typed for the route that was never found; it is a plain reply.

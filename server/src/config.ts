@@ -172,6 +172,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (webConcurrency > 1 && !databaseUrl) {
     throw new ConfigError(`WEB_CONCURRENCY=${webConcurrency} needs DATABASE_URL: the embedded SQLite database belongs to one process, so run one (WEB_CONCURRENCY=1) or use PostgreSQL`);
   }
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 30_000, 1000, 600_000);
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new ConfigError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be above REQUEST_TIMEOUT_MS (${requestTimeoutMs}): the headers are part of the request`);
   return {
     port,
     host: str(env, 'HOST', '0.0.0.0'),
@@ -211,8 +214,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbPoolMax: int(env, 'DB_POOL_MAX', 10, 1, 1000),
     streamsPerUser: int(env, 'STREAMS_PER_USER', 5, 1, 100),
     streamsPerProcess: int(env, 'STREAMS_PER_PROCESS', 10_000, 1, 1_000_000),
-    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 30_000, 1000, 600_000),
-    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
     monitorPort: int(env, 'MONITOR_PORT', 9180, 0, 65535),
     monitorHost: str(env, 'MONITOR_HOST', '127.0.0.1'),
   };
