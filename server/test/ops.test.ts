@@ -304,6 +304,14 @@ describe('console actions and the audit log', () => {
     assert.match(lower.body, /must be above 2/);
   });
 
+  it('answers an upload of a multipart body without a boundary with 400, publishing nothing', async () => {
+    const admin = await signedInOperator(s, ['admin']);
+    const before = (await s.app.inject({ url: '/api/app/version' })).body;
+    const res = await s.app.inject({ method: 'POST', url: '/ops/builds', headers: { origin: s.ctx.config.publicUrl, cookie: admin.cookie, 'content-type': 'multipart/form-data' }, payload: '--x\r\n\r\nbytes\r\n--x--\r\n' });
+    assert.equal(res.statusCode, 400);
+    assert.equal((await s.app.inject({ url: '/api/app/version' })).body, before);
+  });
+
   it('the database refuses to change or remove an entry', async () => {
     const admin = await signedInOperator(s, ['admin']);
     await form(s, '/ops/prices/offset', { key: 'SOL', pct: '1' }, admin.cookie);
