@@ -33,6 +33,9 @@ import { favoriteRoutes } from './favorites/routes.ts';
 import { alertRoutes } from './alerts/routes.ts';
 import { streamRoutes } from './live/stream.ts';
 import { StreamSeats } from './live/seats.ts';
+import type { Registry } from 'prom-client';
+import type { PoolUse } from './db/index.ts';
+import { installMetrics } from './monitor/metrics.ts';
 
 /** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
 const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
@@ -62,6 +65,10 @@ function logs(log: FastifyBaseLogger, level: string): boolean {
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Where the request, order, pool and stream metrics go; without it none are kept. */
+  metrics?: Registry;
+  /** The database pool's use, for the metrics. */
+  poolUse?: () => PoolUse;
 }
 
 /**
@@ -98,6 +105,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   installSecurityHeaders(app, { marketOrigins: [market.rest, market.ws, market.fng], bootScript: bootScript(ctx) });
   refuseCrossSiteApiCalls(app, ctx.config.publicUrl);
   installSignedInUser(app);
+  const seats = new StreamSeats(ctx.config.streamsPerUser, ctx.config.streamsPerProcess);
+  if (opts.metrics) installMetrics(app, ctx, opts.metrics, { seats, poolUse: opts.poolUse });
   // A hook on every response costs each request, so it is there only when its lines are kept.
   if (logs(app.log, 'debug')) {
     app.addHook('onResponse', async (req, reply) => {
@@ -125,7 +134,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(tradingRoutes(ctx));
   await app.register(favoriteRoutes(ctx));
   await app.register(alertRoutes(ctx));
-  await app.register(streamRoutes(ctx, new StreamSeats(ctx.config.streamsPerUser, ctx.config.streamsPerProcess)));
+  await app.register(streamRoutes(ctx, seats));
   installPayLink(app);
   await app.register(opsConsole(ctx));
 

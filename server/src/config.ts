@@ -88,8 +88,8 @@ export interface Config {
   headersTimeoutMs: number;
   /** Time a caller has to send a whole request, body included, in ms; a slower one is cut off. */
   requestTimeoutMs: number;
-  /** Port of the health and metrics listener (0: a free one), apart from the public site. */
-  monitorPort: number;
+  /** Port of the health and metrics listener apart from the public site (0: a free one); null: none. */
+  monitorPort: number | null;
   /** Address of the health and metrics listener: this machine only unless told otherwise. */
   monitorHost: string;
 }
@@ -216,7 +216,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     streamsPerProcess: int(env, 'STREAMS_PER_PROCESS', 10_000, 1, 1_000_000),
     headersTimeoutMs,
     requestTimeoutMs,
-    monitorPort: int(env, 'MONITOR_PORT', 9180, 0, 65535),
+    monitorPort: str(env, 'MONITOR_PORT', '') === '' ? null : int(env, 'MONITOR_PORT', 0, 0, 65535),
     monitorHost: str(env, 'MONITOR_HOST', '127.0.0.1'),
   };
 }

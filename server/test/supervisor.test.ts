@@ -52,12 +52,18 @@ describe('a server whose first process is killed', { skip: !testDatabaseUrl() &&
   });
 
   it('takes its API processes down with it, and a restart on the same port and database comes straight back and leads', async () => {
-    const port = await freePort();
-    const start = () => startProcess({ databaseUrl: database.url, dataDir: dir, port, env: { WEB_CONCURRENCY: '2' } });
+    const [port, monitorPort] = [await freePort(), await freePort()];
+    const start = () => startProcess({ databaseUrl: database.url, dataDir: dir, port, env: { WEB_CONCURRENCY: '2', MONITOR_PORT: String(monitorPort) } });
     const first = await start();
     procs.push(first);
     const workers = await until('both API processes', async () => ((await apiPids(db)).length === 2 ? apiPids(db) : undefined));
     await until('a leader', () => leaderPid(db));
+    // The first process answers for the server: ready, and the API processes' figures added up.
+    const monitor = (route: string) => fetch(`http://127.0.0.1:${monitorPort}${route}`);
+    assert.equal((await monitor('/readyz')).status, 200);
+    const metrics = await (await monitor('/metrics')).text();
+    assert.match(metrics, /^kestrova_loop_leader 1$/m, 'one of the two leads');
+    assert.match(metrics, /^kestrova_streams_open 0$/m);
 
     first.child.kill('SIGKILL');
     // Left running, they would hold the port and the leader's lock with no one to replace them.
