@@ -1,4 +1,5 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { WebSocket } from 'ws';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -63,6 +64,21 @@ function logs(log: FastifyBaseLogger, level: string): boolean {
   return isLevelEnabled?.call(log, level) ?? false;
 }
 
+/**
+ * A device's fault on its socket (a frame too big or malformed, which the socket library has
+ * already answered with a close code, or a connection dropped) is no failure of ours; anything
+ * else is, and the socket goes.
+ */
+function onSocketError(err: Error, socket: WebSocket, req: FastifyRequest): void {
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE')) {
+    req.log.debug({ code }, 'stream closed on a fault of the device');
+    return;
+  }
+  req.log.error({ err }, 'stream failed');
+  socket.terminate();
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the request, order, pool and stream metrics go; without it none are kept. */
@@ -99,7 +115,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(rateLimit, { global: false, store: databaseRateStore(ctx) });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
   // The only socket is the account stream, whose devices send nothing; a big frame is no message of ours.
-  await app.register(websocket, { options: { maxPayload: 4096 } });
+  await app.register(websocket, { options: { maxPayload: 4096 }, errorHandler: onSocketError });
   installErrorHandling(app);
   const market = marketHostsFor(ctx);
   installSecurityHeaders(app, { marketOrigins: [market.rest, market.ws, market.fng], bootScript: bootScript(ctx) });

@@ -1,6 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+import WebSocket from 'ws';
+import { buildApp } from '../src/app.ts';
 import { STREAM_CLOSE, type AccountTopic } from '@kestrova/contract';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { bookProblems, trader, tradingServer, type Trader } from './trading-fixtures.ts';
@@ -223,5 +226,36 @@ describe('how many account streams a process holds', () => {
     }
     assert.ok(!('refused' in late), 'a seat came free');
     for (const x of [...open.slice(1), late]) x.close();
+  });
+});
+
+describe('a frame a device should never send', () => {
+  let s: TestServer;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  let base: string;
+  const logged: string[] = [];
+  before(async () => {
+    s = await startTestServer({ earnTickMs: 0 });
+    // The same backend with its log captured, to see what a big frame leaves there.
+    const sink = new Writable({ write: (chunk: Buffer, _enc, done) => (logged.push(chunk.toString()), done()) });
+    app = await buildApp(s.ctx, { logger: { level: 'info', stream: sink } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+  after(async () => {
+    await app.close();
+    await s.close();
+  });
+
+  it('closes the stream of a 1 MB frame as too big, quietly, and the account can open another', async () => {
+    const cookie = await sessionCookie(s.ctx, (await createUser(s.ctx)).id);
+    const ws = new WebSocket(`${base}/api/stream`, { headers: { cookie } });
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    ws.on('error', () => undefined);
+    ws.send(Buffer.alloc(1024 * 1024, 1));
+    assert.equal(await closed, 1009);
+    assert.deepEqual(logged.filter((line) => /"level":(50|60)/.test(line) || /stack/.test(line)), []);
+    (await mustOpen(base.replace(/^ws/, 'http'), { cookie })).close();
   });
 });
