@@ -13,6 +13,7 @@ import { startHouseFold, startRiskLoop, startSpotMatcher } from './trading/loop.
 import { WRITER_THREAD } from './trading/writer.ts';
 import { startChainWatcher } from './chain/loop.ts';
 import { startAlertLoop } from './alerts/loop.ts';
+import { custodyKeys } from './custody/keys.ts';
 import { AggregatorRegistry, collectDefaultMetrics, Registry } from 'prom-client';
 import { buildMonitor, type MonitorSources } from './monitor/server.ts';
 import { readiness } from './monitor/readiness.ts';
@@ -143,6 +144,9 @@ async function supervise(config: Config): Promise<void> {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  // The deposit keys and addresses are settings too: read them before the database is touched,
+  // so a start that cannot serve neither migrates nor prints a first-run login.
+  custodyKeys(config);
   if (cluster.isWorker) return serve(config, []);
   const applied = await prepare(config);
   if (config.webConcurrency > 1) await supervise(config);
