@@ -28,7 +28,7 @@ import pg from 'pg';
 import { createSession, SESSION_COOKIE } from '../server/src/auth/session.ts';
 import { loadConfig } from '../server/src/config.ts';
 import type { AppContext } from '../server/src/context.ts';
-import { migrate, openDb } from '../server/src/db/index.ts';
+import { CONNECTIONS_BESIDE_POOL, migrate, openDb } from '../server/src/db/index.ts';
 import { checkLedger, credit } from '../server/src/ledger/index.ts';
 import { FixedPrices } from '../server/src/market/price-service.ts';
 import { localEvents } from '../server/src/live/index.ts';
@@ -216,6 +216,32 @@ interface Run {
   saturated: Figures;
   fixed?: Figures;
   problems: number;
+  /** PostgreSQL only: the most connections the server held on its database at once. */
+  peakConnections?: number;
+}
+
+/** Samples the connections on the database of `url` every 100 ms until stopped; gives the most seen. */
+function watchConnections(url: string): { stop(): Promise<number> } {
+  const database = new URL(url).pathname.slice(1);
+  const client = new pg.Client({ connectionString: url, application_name: 'bench-watcher' });
+  let peak = 0;
+  let stopped = false;
+  const sampling = (async () => {
+    await client.connect();
+    while (!stopped) {
+      const { rows } = await client.query<{ n: number }>(`select count(*)::int as n from pg_stat_activity where datname = $1 and application_name <> 'bench-watcher'`, [database]);
+      peak = Math.max(peak, rows[0].n);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await client.end();
+  })();
+  return {
+    async stop() {
+      stopped = true;
+      await sampling;
+      return peak;
+    },
+  };
 }
 
 /** The project's server on one database: warm-up, saturated run, optionally the fixed-rate run, then the ledger check. */
@@ -238,14 +264,17 @@ async function runProject(databaseUrl: string, processes: number, fixed: boolean
       WEB_CONCURRENCY: String(processes),
     };
     const { child } = await startServer([...(PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', PROFILE_DIR] : []), '--import', 'tsx', 'server/src/main.ts'], env, /is running at/);
+    const connections = databaseUrl ? watchConnections(databaseUrl) : undefined;
     try {
       const url = `http://127.0.0.1:${port}/api/order`;
       await load(url, cookiesFile, WARMUP_SECONDS);
       const saturated = await measured(child.pid!, url, cookiesFile, SECONDS);
       const fixedRun = fixed ? await load(url, cookiesFile, SECONDS, FIXED_RATE) : undefined;
+      const peakConnections = await connections?.stop();
       await stop(child);
-      return { saturated, ...(fixedRun ? { fixed: fixedRun } : {}), problems: await ledgerProblems(databaseUrl, dir) };
+      return { saturated, ...(fixedRun ? { fixed: fixedRun } : {}), problems: await ledgerProblems(databaseUrl, dir), ...(peakConnections === undefined ? {} : { peakConnections }) };
     } finally {
+      await connections?.stop();
       await stop(child);
     }
   } finally {
@@ -345,6 +374,12 @@ async function main(): Promise<void> {
     report('4 processes saturated p99', `${fmt(runs[4].saturated.p99, 2)} ms`, '-');
     latencies('4 processes', runs[4].fixed!, TARGET.pg4P99AtFixed);
     for (const n of [1, 2, 4]) soundness(`${n} process${n > 1 ? 'es' : ''}`, runs[n]);
+    // Each process: its pool, the account-change listener and the leader's lock; the first process one more.
+    const budget = (n: number) => n * (loadConfig({}).dbPoolMax + CONNECTIONS_BESIDE_POOL) + 1;
+    for (const n of [1, 2, 4]) {
+      const peak = runs[n].peakConnections ?? NaN;
+      report(`${n} process${n > 1 ? 'es' : ''}: connections held at peak`, fmt(peak), `<= ${budget(n)}`, peak <= budget(n));
+    }
   }
 
   if (missed.length) console.log(`\nMissed: ${missed.join('; ')}`);

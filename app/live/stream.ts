@@ -34,8 +34,8 @@ export function topicsOf(data: unknown): AccountTopic[] {
 }
 
 /**
- * Follows the account stream at `url` until stopped. After every close but the session's end it
- * opens again: `RETRY_FIRST_MS` after a stream that was open, then twice the last wait after each
+ * Follows the account stream at `url` until stopped. After every close but the session's end
+ * and a newer stream's taking its place (which wait for `wake`) it opens again: `RETRY_FIRST_MS` after a stream that was open, then twice the last wait after each
  * attempt that failed (at most `RETRY_MAX_MS`); each wait is cut by up to half at random, so that
  * devices do not all come back at once after a restart of the server. `wake` opens it at once
  * when it is waiting (the app came back to the front, where a phone often has dropped its sockets).
@@ -45,9 +45,12 @@ export function followAccountStream(open: OpenSocket, url: string, on: StreamHan
   let timer: ReturnType<typeof setTimeout> | null = null;
   let wait = RETRY_FIRST_MS;
   let stopped = false;
+  /** Replaced by a newer stream of the account: opened again only by `wake`. */
+  let parked = false;
 
   const connect = (): void => {
     timer = null;
+    parked = false;
     const s = open(url);
     socket = s;
     s.onopen = () => {
@@ -62,6 +65,10 @@ export function followAccountStream(open: OpenSocket, url: string, on: StreamHan
       if (stopped || socket !== s) return;
       socket = null;
       if (event.code === STREAM_CLOSE.sessionEnded) return on.sessionEnded();
+      if (event.code === STREAM_CLOSE.replaced) {
+        parked = true;
+        return;
+      }
       const delay = wait * (1 - random() / 2);
       wait = Math.min(wait * 2, RETRY_MAX_MS);
       timer = setTimeout(connect, delay);
@@ -77,8 +84,8 @@ export function followAccountStream(open: OpenSocket, url: string, on: StreamHan
       socket = null;
     },
     wake() {
-      if (stopped || timer === null) return;
-      clearTimeout(timer);
+      if (stopped || (timer === null && !parked)) return;
+      if (timer !== null) clearTimeout(timer);
       wait = RETRY_FIRST_MS;
       connect();
     },

@@ -21,6 +21,12 @@ export interface AccountChange {
 export const STREAM_CLOSE = {
   /** The session the stream was opened with has ended (signed out here or elsewhere, or idle). */
   sessionEnded: 4001,
+  /**
+   * A newer stream of the same account took this one's place (each account may hold a few at
+   * once). The client does not reconnect by itself, or two devices would take turns closing each
+   * other; it opens the stream again when the app comes back to the front, and polls meanwhile.
+   */
+  replaced: 4002,
   /** The server cannot follow changes right now; try again later. */
   unavailable: 1013,
 } as const;

@@ -1,4 +1,6 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, { type FastifyBaseLogger, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { WebSocket } from 'ws';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -34,9 +36,16 @@ import { opsConsole } from './ops/plugin.ts';
 import { favoriteRoutes } from './favorites/routes.ts';
 import { alertRoutes } from './alerts/routes.ts';
 import { streamRoutes } from './live/stream.ts';
+import { StreamSeats } from './live/seats.ts';
+import type { Registry } from 'prom-client';
+import type { PoolUse } from './db/index.ts';
+import { installMetrics } from './monitor/metrics.ts';
 
 /** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
 const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
+
+/** How often Node looks for requests past their time: often enough that a timeout is kept to within a quarter. */
+const checkingInterval = (config: Config): number => Math.max(250, Math.min(5000, Math.floor(config.headersTimeoutMs / 4)));
 
 /**
  * The app's client sends its JSON content type on every call, also on a GET, a DELETE or a POST
@@ -65,19 +74,42 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * A device's fault on its socket (a frame too big or malformed, which the socket library has
+ * already answered with a close code, or a connection dropped) is no failure of ours; anything
+ * else is, and the socket goes.
+ */
+function onSocketError(err: Error, socket: WebSocket, req: FastifyRequest): void {
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE')) {
+    req.log.debug({ code }, 'stream closed on a fault of the device');
+    return;
+  }
+  req.log.error({ err }, 'stream failed');
+  socket.terminate();
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Where the request, order, pool and stream metrics go; without it none are kept. */
+  metrics?: Registry;
+  /** The database pool's use, for the metrics. */
+  poolUse?: () => PoolUse;
 }
 
 const UPLOADS = { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } };
 
-function serverOptions(ctx: AppContext, opts: BuildOptions): FastifyServerOptions {
+function serverOptions(ctx: AppContext, opts: BuildOptions): FastifyHttpOptions<Server> {
   return {
     logger: opts.logger ?? false,
     // Fastify's own two lines per request would bury what an operator acts on; ours go to debug.
     disableRequestLogging: true,
     trustProxy: proxyTrust(ctx.config.trustProxy),
     bodyLimit: 1024 * 1024,
+    // A caller has this long for its headers, and for the whole request, or it is cut off (408),
+    // so that connections trickling a byte at a time cannot pile up.
+    requestTimeout: ctx.config.requestTimeoutMs,
+    http: { headersTimeout: ctx.config.headersTimeoutMs, connectionsCheckingInterval: checkingInterval(ctx.config) },
     // A request line Fastify cannot even route still gets our JSON refusal.
     frameworkErrors: (_err, _req, reply) => {
       // The hook's reply is typed for the route that was never found; it is a plain reply.
@@ -109,12 +141,14 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(rateLimit, { global: false, store: databaseRateStore(ctx) });
   await app.register(multipart, UPLOADS);
   // The only socket is the account stream, whose devices send nothing; a big frame is no message of ours.
-  await app.register(websocket, { options: { maxPayload: 4096 } });
+  await app.register(websocket, { options: { maxPayload: 4096 }, errorHandler: onSocketError });
   installErrorHandling(app);
   const market = marketHostsFor(ctx);
   installSecurityHeaders(app, { marketOrigins: [market.rest, market.ws, market.fng], bootScript: bootScript(ctx) });
   refuseCrossSiteApiCalls(app, ctx.config.publicUrl);
   installSignedInUser(app);
+  const seats = new StreamSeats(ctx.config.streamsPerUser, ctx.config.streamsPerProcess);
+  if (opts.metrics) installMetrics(app, ctx, opts.metrics, { seats, poolUse: opts.poolUse });
   // A hook on every response costs each request, so it is there only when its lines are kept.
   if (logs(app.log, 'debug')) {
     app.addHook('onResponse', async (req, reply) => {
@@ -144,7 +178,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(tradingRoutes(ctx));
   await app.register(favoriteRoutes(ctx));
   await app.register(alertRoutes(ctx));
-  await app.register(streamRoutes(ctx));
+  await app.register(streamRoutes(ctx, seats));
   installPayLink(app);
   if (ctx.config.opsListen) {
     // The console has a listener of its own; here it is not even named.

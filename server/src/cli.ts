@@ -7,6 +7,7 @@ import { openMarket } from './market/runtime.ts';
 import { openAccountEvents } from './live/index.ts';
 import { UsageError } from './cli/args.ts';
 import { ApiError } from './errors.ts';
+import * as backup from './cli/backup.ts';
 import * as deposit from './cli/deposit.ts';
 import * as fx from './cli/fx.ts';
 import * as kyc from './cli/kyc.ts';
@@ -43,6 +44,7 @@ const commands: Record<string, Command> = {
   'ledger-check': ledgerCheck,
   reconcile,
   reserves,
+  backup,
 };
 
 function help(out: (line: string) => void): void {

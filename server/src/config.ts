@@ -90,6 +90,23 @@ export interface Config {
    * fingerprints: the site serves no Digital Asset Links file.
    */
   androidApp: { packageName: string; certFingerprints: string[] };
+  /**
+   * Connections of each process's PostgreSQL pool. Every process also holds a listener and a
+   * leader connection, so the server uses `webConcurrency × (dbPoolMax + 2)` of the database's.
+   */
+  dbPoolMax: number;
+  /** Account streams one user may hold open on one process; a newer one closes the oldest. */
+  streamsPerUser: number;
+  /** Account streams one process holds at most; beyond it new ones are refused with 503. */
+  streamsPerProcess: number;
+  /** Time a caller has to send a request's headers, in ms. */
+  headersTimeoutMs: number;
+  /** Time a caller has to send a whole request, body included, in ms; a slower one is cut off. */
+  requestTimeoutMs: number;
+  /** Port of the health and metrics listener apart from the public site (0: a free one); null: none. */
+  monitorPort: number | null;
+  /** Address of the health and metrics listener: this machine only unless told otherwise. */
+  monitorHost: string;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -207,6 +224,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (webConcurrency > 1 && !databaseUrl) {
     throw new ConfigError(`WEB_CONCURRENCY=${webConcurrency} needs DATABASE_URL: the embedded SQLite database belongs to one process, so run one (WEB_CONCURRENCY=1) or use PostgreSQL`);
   }
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 30_000, 1000, 600_000);
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new ConfigError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be above REQUEST_TIMEOUT_MS (${requestTimeoutMs}): the headers are part of the request`);
   return {
     port,
     host: str(env, 'HOST', '0.0.0.0'),
@@ -248,5 +268,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     opsListen: opsListenOf(str(env, 'OPS_LISTEN', '')),
     opsAllow: opsAllowOf(str(env, 'OPS_ALLOW', '')),
     androidApp: androidAppOf(str(env, 'ANDROID_PACKAGE', 'com.kestrova.app').trim(), str(env, 'ANDROID_CERT_SHA256', '')),
+    dbPoolMax: int(env, 'DB_POOL_MAX', 10, 1, 1000),
+    streamsPerUser: int(env, 'STREAMS_PER_USER', 5, 1, 100),
+    streamsPerProcess: int(env, 'STREAMS_PER_PROCESS', 10_000, 1, 1_000_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    monitorPort: str(env, 'MONITOR_PORT', '') === '' ? null : int(env, 'MONITOR_PORT', 0, 0, 65535),
+    monitorHost: str(env, 'MONITOR_HOST', '127.0.0.1'),
   };
 }

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { Migrator, type Migration } from 'kysely';
 import { HDNodeWallet, Mnemonic } from 'ethers';
 import * as bitcoinjs from 'bitcoinjs-lib';
-import { validateMnemonic } from '@scure/bip39';
+import { mnemonicToSeedSync, validateMnemonic } from '@scure/bip39';
+import { HDKey } from '@scure/bip32';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { ConfigError, KEY_FAMILIES, loadConfig, type KeyFamily } from '../src/config.ts';
 import { parseAccountKey } from '../src/custody/account-key.ts';
@@ -14,7 +15,7 @@ import { ACCOUNT_PATHS, deriveAddress } from '../src/custody/derive.ts';
 import { devKeys } from '../src/custody/dev-seed.ts';
 import { custodyKeys } from '../src/custody/keys.ts';
 import { earlierAddress, moveUsersToDerivedAddresses, MOVE_MARKER } from '../src/custody/move-users.ts';
-import { BITCOIN_PARAMS } from '../src/wallet/families.ts';
+import { BITCOIN_PARAMS, type ChainNet } from '../src/wallet/families.ts';
 import { walletSecret } from '../src/wallet/secret.ts';
 import { openDb } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations/index.ts';
@@ -51,7 +52,30 @@ describe('account keys against the published BIP 32 and BIP 84 vectors', () => {
   for (const [name, family, text, message] of refusals) {
     it(`refuses ${name}`, () => assert.throws(() => parseAccountKey(family, text), message));
   }
+
+  // The key of the test mnemonic in a test network's form.
+  const tpub = HDKey.fromMasterSeed(mnemonicToSeedSync(ABANDON), { private: 0x04358394, public: 0x043587cf }).derive("m/84'/1'/0'").publicExtendedKey;
+  const networks: [string, KeyFamily, string, ChainNet, RegExp | null][] = [
+    ['a test key of BTC on the main network', 'btc', tpub, 'main', /test network .*CHAIN_NETWORK is main/],
+    ['a test key of EVM on the main network', 'evm', tpub, 'main', /test network/],
+    ['a main key of LTC on testnet', 'ltc', xpubOf('ltc'), 'test', /main network .*CHAIN_NETWORK is test/],
+    ['a main key of DOGE on regtest', 'doge', xpubOf('doge'), 'regtest', /main network/],
+    ['a test key of BTC on regtest', 'btc', tpub, 'regtest', null],
+    ['a main key of BTC on the main network', 'btc', xpubOf('btc'), 'main', null],
+    ['a main key of EVM on testnet, the same key on every network', 'evm', xpubOf('evm'), 'test', null],
+  ];
+  for (const [name, family, text, network, refused] of networks) {
+    it(`${refused ? 'refuses' : 'takes'} ${name}`, () => {
+      if (refused) assert.throws(() => parseAccountKey(family, text, network), (e: unknown) => e instanceof ConfigError && refused.test(e.message));
+      else assert.ok(parseAccountKey(family, text, network));
+    });
+  }
 });
+
+/** The account key of the test mnemonic for `family`, as a main-network xpub. */
+function xpubOf(family: KeyFamily): string {
+  return HDNodeWallet.fromMnemonic(Mnemonic.fromPhrase(ABANDON), ACCOUNT_PATHS[family]).neuter().extendedKey;
+}
 
 /** The same addresses worked out by libraries that share no code with ours. */
 function independentAddress(family: KeyFamily, index: number): string {
@@ -175,6 +199,21 @@ describe('deposit addresses of users', () => {
     assert.equal(byId('ERC20'), rowsA.find((r) => r.family === 'evm')?.address);
     assert.equal(byId('BTC'), rowsA.find((r) => r.family === 'btc')?.address);
     assert.deepEqual(await catalogue(a.id), shown, 'the same addresses on every visit');
+  });
+
+  it('answers new users who all open their wallets at once, twice each, with addresses of their own', async () => {
+    const users = await Promise.all(Array.from({ length: 8 }, () => createUser(s.ctx)));
+    const cookies = await Promise.all(users.map((u) => sessionCookie(s.ctx, u.id)));
+    const loads = await Promise.all(cookies.flatMap((cookie) => [cookie, cookie]).map((cookie) => s.app.inject({ url: '/api/wallets', headers: { cookie } })));
+    assert.deepEqual(
+      loads.map((r) => r.statusCode),
+      loads.map(() => 200),
+    );
+    const rows = (await Promise.all(users.map((u) => stored(u.id)))).flat();
+    assert.equal(rows.length, users.length * 5, 'one address of each family per user');
+    assert.equal(new Set(rows.map((r) => r.address)).size, rows.length, 'no two users share an address');
+    // The two loads of one device pair show the same addresses.
+    for (let i = 0; i < loads.length; i += 2) assert.deepEqual(loads[i].json(), loads[i + 1].json());
   });
 
   it('shares the XRP operator address from the development seed and tells users apart by their tag', async () => {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { startTestServer, testDatabaseUrl, type TestServer } from './helpers.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
+import { readiness } from '../src/monitor/readiness.ts';
 
 /** A TCP relay to the database that can be cut and restored, as a network or a restart would. */
 class Relay {
@@ -64,5 +65,15 @@ describe('the database out of reach', { skip: !testDatabaseUrl() && 'needs TEST_
 
     await relay.open();
     assert.equal((await get()).statusCode, 200);
+  });
+
+  it('is not ready while it is gone, saying why, and ready again once it is back', async () => {
+    assert.deepEqual(await readiness(s.ctx.db), { ready: true, problems: [] });
+    await relay.cut();
+    const gone = await readiness(s.ctx.db, 1000);
+    assert.equal(gone.ready, false);
+    assert.match(gone.problems.join(), /database/);
+    await relay.open();
+    assert.deepEqual(await readiness(s.ctx.db), { ready: true, problems: [] });
   });
 });

@@ -27,19 +27,24 @@ export interface TestServer {
 /** The PostgreSQL cluster the tests run on, when one is named; else they run on SQLite. */
 export const testDatabaseUrl = (): string => process.env.TEST_DATABASE_URL ?? '';
 
+export interface TestServerOptions {
+  /** Arranges the fresh PostgreSQL database (given by an owner's URL) and gives the URL the server is to use on it. */
+  serverUrl?: (ownerUrl: string) => Promise<string>;
+}
+
 /**
  * A migrated, seeded backend without a port, on a database of its own: a fresh SQLite file, or
  * a fresh database on the PostgreSQL cluster TEST_DATABASE_URL names. `databaseUrl: ''` in the
  * overrides keeps a test on SQLite.
  */
-export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Config> = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-test-'));
   const cluster = overrides.databaseUrl ?? testDatabaseUrl();
   const pgDb = cluster ? await freshDatabase(cluster) : undefined;
   const config: Config = {
     ...loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'web') }),
     ...overrides,
-    databaseUrl: pgDb?.url ?? '',
+    databaseUrl: pgDb && options.serverUrl ? await options.serverUrl(pgDb.url) : (pgDb?.url ?? ''),
   };
   const clock = {
     now: Date.UTC(2026, 0, 15, 12, 0, 0),

@@ -5,7 +5,7 @@ import { form, opsCookie, pendingWithdrawal, signedInOperator } from './fixtures
 import { startTestServer, type TestServer } from './helpers.ts';
 import { trader } from './trading-fixtures.ts';
 import { COMMAND_LINE } from '../src/ops/audit.ts';
-import { createOperator } from '../src/ops/operators.ts';
+import { createOperator, slowingDelayMs } from '../src/ops/operators.ts';
 import { ACTIONS, ROLES, type Action, type Role } from '../src/ops/roles.ts';
 import { OPS_IDLE_MS } from '../src/ops/session.ts';
 import { foldHouse } from '../src/trading/house.ts';
@@ -62,7 +62,24 @@ describe('operator sign-in', () => {
     assert.equal((await s.app.inject({ url: '/ops', headers: { cookie } })).headers.location, '/ops/login');
   });
 
-  it('pauses sign-in for an address after five wrong passwords, even with the right one', async () => {
+  it("never lets a stranger's wrong passwords from another address lock the operator out, only slow the attempts at them", async () => {
+    const { password } = await createOperator(s.ctx, COMMAND_LINE, 'targeted@kestrova.test', ['admin']);
+    const from = (remoteAddress: string, pw: string) =>
+      s.app.inject({ method: 'POST', url: '/ops/login', remoteAddress, headers: { origin: s.ctx.config.publicUrl, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ email: 'targeted@kestrova.test', password: pw }).toString() });
+    for (let i = 0; i < 7; i += 1) assert.equal((await from('203.0.113.9', `guess${i}`)).statusCode, i < 5 ? 401 : 429, `guess ${i}`);
+    const started = Date.now();
+    assert.equal((await from('198.51.100.20', password)).statusCode, 303, 'the operator, from their own address');
+    assert.ok(Date.now() - started >= slowingDelayMs(5), 'held back by the failures for them');
+  });
+
+  it('slows attempts at an operator more with each failure for them, up to a few seconds', () => {
+    const delays = [0, 4, 5, 6, 10, 1000].map(slowingDelayMs);
+    assert.deepEqual(delays.slice(0, 2), [0, 0]);
+    for (let i = 2; i < delays.length - 1; i += 1) assert.ok(delays[i + 1] >= delays[i] && delays[i] > 0);
+    assert.ok(delays.at(-1)! <= 3000);
+  });
+
+  it('pauses sign-in for an operator from one address after five wrong passwords, even with the right one', async () => {
     const { password } = await createOperator(s.ctx, COMMAND_LINE, 'guessed@kestrova.test', ['admin']);
     for (let i = 0; i < 5; i += 1) assert.equal((await form(s, '/ops/login', { email: 'guessed@kestrova.test', password: `wrong${i}` })).statusCode, 401);
     const locked = await form(s, '/ops/login', { email: 'guessed@kestrova.test', password });
@@ -261,6 +278,14 @@ describe('console actions and the audit log', () => {
     assert.equal(pkg.rawPayload.length, apk.length);
     const lower = await upload({ version: '1.5.0', code: '2' }, apk);
     assert.match(lower.body, /must be above 2/);
+  });
+
+  it('answers an upload of a multipart body without a boundary with 400, publishing nothing', async () => {
+    const admin = await signedInOperator(s, ['admin']);
+    const before = (await s.app.inject({ url: '/api/app/version' })).body;
+    const res = await s.app.inject({ method: 'POST', url: '/ops/builds', headers: { origin: s.ctx.config.publicUrl, cookie: admin.cookie, 'content-type': 'multipart/form-data' }, payload: '--x\r\n\r\nbytes\r\n--x--\r\n' });
+    assert.equal(res.statusCode, 400);
+    assert.equal((await s.app.inject({ url: '/api/app/version' })).body, before);
   });
 
   it('the database refuses to change or remove an entry', async () => {

@@ -1,8 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+import WebSocket from 'ws';
+import { buildApp } from '../src/app.ts';
 import { STREAM_CLOSE, type AccountTopic } from '@kestrova/contract';
-import type { TestServer } from './helpers.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
 import { bookProblems, trader, tradingServer, type Trader } from './trading-fixtures.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { mustOpen, openStream, type StreamClient } from './support/stream-client.ts';
@@ -179,5 +182,80 @@ describe('the account stream', () => {
       assert.deepEqual(login.json(), { ok: true });
       assert.equal(await stream.closed, STREAM_CLOSE.sessionEnded);
     });
+  });
+});
+
+describe('how many account streams a process holds', () => {
+  let s: TestServer;
+  let base: string;
+  before(async () => {
+    s = await startTestServer({ earnTickMs: 0, streamsPerUser: 2, streamsPerProcess: 5 });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+  });
+  after(() => s.close());
+
+  const signedIn = async () => {
+    const { id } = await createUser(s.ctx);
+    return { id, cookie: await sessionCookie(s.ctx, id) };
+  };
+
+  it("closes an account's oldest streams as replaced when it opens more than its share, and keeps the newest", async () => {
+    const me = await signedIn();
+    const streams = [];
+    for (let i = 0; i < 4; i += 1) streams.push(await mustOpen(base, { cookie: me.cookie }));
+    assert.deepEqual(await Promise.all(streams.slice(0, 2).map((x) => x.closed)), [STREAM_CLOSE.replaced, STREAM_CLOSE.replaced]);
+    // The two newest still carry the account's changes.
+    await creditDeposit(s.ctx, { userId: me.id, asset: 'USDT', amount: dec('1') });
+    for (const x of streams.slice(2)) assert.ok((await x.next()).changed.includes('balances'));
+    for (const x of streams.slice(2)) x.close();
+  });
+
+  it('refuses streams beyond the process’s with 503, and takes them again once some closed', async () => {
+    const users = await Promise.all(Array.from({ length: 6 }, signedIn));
+    const open = [];
+    for (const u of users.slice(0, 5)) open.push(await mustOpen(base, { cookie: u.cookie }));
+    assert.deepEqual(await openStream(base, { cookie: users[5].cookie }), { refused: 503 });
+    open[0].close();
+    await open[0].closed;
+    // The server counts the seat free once its side of the socket has closed, a moment after ours.
+    let late = await openStream(base, { cookie: users[5].cookie });
+    for (let tries = 0; 'refused' in late && tries < 50; tries += 1) {
+      await new Promise((r) => setTimeout(r, 20));
+      late = await openStream(base, { cookie: users[5].cookie });
+    }
+    assert.ok(!('refused' in late), 'a seat came free');
+    for (const x of [...open.slice(1), late]) x.close();
+  });
+});
+
+describe('a frame a device should never send', () => {
+  let s: TestServer;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  let base: string;
+  const logged: string[] = [];
+  before(async () => {
+    s = await startTestServer({ earnTickMs: 0 });
+    // The same backend with its log captured, to see what a big frame leaves there.
+    const sink = new Writable({ write: (chunk: Buffer, _enc, done) => (logged.push(chunk.toString()), done()) });
+    app = await buildApp(s.ctx, { logger: { level: 'info', stream: sink } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+  after(async () => {
+    await app.close();
+    await s.close();
+  });
+
+  it('closes the stream of a 1 MB frame as too big, quietly, and the account can open another', async () => {
+    const cookie = await sessionCookie(s.ctx, (await createUser(s.ctx)).id);
+    const ws = new WebSocket(`${base}/api/stream`, { headers: { cookie } });
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    ws.on('error', () => undefined);
+    ws.send(Buffer.alloc(1024 * 1024, 1));
+    assert.equal(await closed, 1009);
+    assert.deepEqual(logged.filter((line) => /"level":(50|60)/.test(line) || /stack/.test(line)), []);
+    (await mustOpen(base.replace(/^ws/, 'http'), { cookie })).close();
   });
 });

@@ -100,6 +100,20 @@ describe('the account stream client', () => {
     expect(c.opened).toHaveLength(1);
   });
 
+  it('waits to be woken, instead of taking its place back, after a newer stream of the account replaced it', () => {
+    const c = follow();
+    c.opened[0].accept();
+    c.opened[0].end(STREAM_CLOSE.replaced);
+    jest.advanceTimersByTime(RETRY_MAX_MS * 2);
+    expect(c.opened).toHaveLength(1);
+    expect(c.sessionEnded).not.toHaveBeenCalled();
+    c.wake();
+    expect(c.opened).toHaveLength(2);
+    c.opened[1].accept();
+    c.wake();
+    expect(c.opened).toHaveLength(2);
+  });
+
   it('closes its socket when stopped, and opens nothing after, also when stopped while waiting', () => {
     const c = follow();
     c.opened[0].accept();

@@ -1,11 +1,29 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { KeyFamily } from '../config.ts';
+import { KEY_FAMILIES, type KeyFamily } from '../config.ts';
+import type { Trx } from '../ledger/index.ts';
 import { isDuplicate } from '../wallet/txs.ts';
 import { deriveAddress, receivePath } from './derive.ts';
 import { custodyKeys } from './keys.ts';
 
-/** Two users taking the next index at the same moment: the loser of the unique key tries again. */
+/**
+ * The same user's first loads on two devices at once: the loser of the user's unique address
+ * tries again and finds the winner's. Different users never collide (see `takeTurn`).
+ */
 const ATTEMPTS = 5;
+/** Advisory locks of the receive branches, one per key family. */
+const BRANCH_LOCK = 0x4b53_4142; // "KSAB"
+
+/**
+ * On PostgreSQL, waits for the other transactions taking indexes of these families: the next
+ * index is read as the branch's highest plus one, which two transactions at once would both
+ * take. The locks are taken in one order, so two users of several families never deadlock; they
+ * end with the transaction. SQLite runs one writing transaction at a time anyway.
+ */
+async function takeTurn(ctx: AppContext, trx: Trx, families: KeyFamily[]): Promise<void> {
+  if (ctx.dialect !== 'postgres') return;
+  for (const family of [...families].sort()) await sql`select pg_advisory_xact_lock(${BRANCH_LOCK}, ${KEY_FAMILIES.indexOf(family)})`.execute(trx);
+}
 
 /**
  * Gives the user the next index of each family's receive branch, in one transaction; a family
@@ -16,6 +34,7 @@ async function assign(ctx: AppContext, userId: number, families: KeyFamily[]): P
   for (let attempt = 1; ; attempt += 1) {
     try {
       await ctx.db.transaction().execute(async (trx) => {
+        await takeTurn(ctx, trx, families);
         const mine = await trx.selectFrom('wallet_addresses').select('family').where('user_id', '=', userId).where('status', '=', 'active').execute();
         const have = new Set(mine.map((r) => r.family));
         for (const family of families.filter((f) => !have.has(f))) {

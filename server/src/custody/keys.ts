@@ -28,21 +28,21 @@ type KeyConfig = Pick<Config, 'xpubs' | 'sharedDepositAddresses' | 'production' 
  * configuration refuses to start otherwise) and never reads or makes a seed.
  */
 export function custodyKeys(config: KeyConfig): CustodyKeys {
-  const cacheKey = JSON.stringify([config.xpubs, config.sharedDepositAddresses, config.production, config.dataDir]);
+  const cacheKey = JSON.stringify([config.xpubs, config.sharedDepositAddresses, config.production, config.dataDir, config.chainNetwork]);
   const known = cache.get(cacheKey);
   if (known) return known;
 
   const fromDevSeed = KEY_FAMILIES.filter((f) => !config.xpubs[f]);
   if (config.production && fromDevSeed.length) throw new ConfigError(`production needs ${fromDevSeed.map((f) => `XPUB_${f.toUpperCase()}`).join(', ')}`);
   const dev = fromDevSeed.length ? devKeys(config.dataDir) : undefined;
-  const accounts = Object.fromEntries(KEY_FAMILIES.map((f) => [f, config.xpubs[f] ? parseAccountKey(f, config.xpubs[f]) : dev!.accounts[f]])) as Record<KeyFamily, HDKey>;
+  const accounts = Object.fromEntries(KEY_FAMILIES.map((f) => [f, config.xpubs[f] ? parseAccountKey(f, config.xpubs[f], config.chainNetwork) : dev!.accounts[f]])) as Record<KeyFamily, HDKey>;
 
   const shared: CustodyKeys['shared'] = {};
   for (const family of ['xrp', 'ton'] as const) {
     const text = config.sharedDepositAddresses[family];
     if (!text) continue;
     const address = addressFamily(family, config.chainNetwork)?.parse(text);
-    if (!address) throw new Error(`${family.toUpperCase()}_DEPOSIT_ADDRESS is not a ${family.toUpperCase()} address`);
+    if (!address) throw new ConfigError(`${family.toUpperCase()}_DEPOSIT_ADDRESS is not a ${family.toUpperCase()} address`);
     shared[family] = address;
   }
   // The development seed holds an XRP key too; TON keys are ed25519 and cannot come from it.

@@ -9,9 +9,19 @@ import { migrations } from './migrations/index.ts';
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
 
+export interface PoolUse {
+  /** Connections open, idle or lent out. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
 export interface DbHandle {
   db: Db;
   dialect: Dialect;
+  /** How the PostgreSQL pool is used right now; the embedded file has none. */
+  poolUse?: () => PoolUse;
 }
 
 export interface OpenOptions {
@@ -23,19 +33,30 @@ export interface OpenOptions {
   writerThread?: URL;
 }
 
+/**
+ * Connections a process opens on PostgreSQL besides its pool: the account-change listener and
+ * the loop leader's lock. The connection budget counts them (see `DB_POOL_MAX`).
+ */
+export const CONNECTIONS_BESIDE_POOL = 2;
+/** How long a query waits for a connection of a full pool (or for a new one) before it answers 503. */
+export const POOL_WAIT_MS = 5000;
+/** The pool of a process that states none (an operator command); a server's comes from `DB_POOL_MAX`. */
+const DEFAULT_POOL_MAX = 4;
+
 /** Opens the database the settings name: PostgreSQL when a URL is set, else the embedded SQLite file. */
-export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, options: OpenOptions = {}): DbHandle {
+export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & Partial<Pick<Config, 'dbPoolMax'>>, options: OpenOptions = {}): DbHandle {
   if (config.databaseUrl) {
     // BIGINT and NUMERIC come back as text by default; amounts are handled as decimal text anyway,
     // and counters fit in a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20, connectionTimeoutMillis: 5000 });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.dbPoolMax ?? DEFAULT_POOL_MAX, connectionTimeoutMillis: POOL_WAIT_MS });
     // A connection the server ends (a restart, a failover, a network cut) fails its query, if it
     // has one, and leaves the pool; the next query opens a new one. The error events themselves,
     // of idle connections (the pool's) and of busy ones (the client's), must not end the process.
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    const poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres', poolUse };
   }
   if (options.writerThread && config.sqliteFile !== ':memory:') {
     // Opened first, so the file exists in WAL mode before the thread opens it.

@@ -1,7 +1,10 @@
 /** Node's socket errors when the database cannot be reached or drops the connection. */
 const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
-/** PostgreSQL's own: class 08 (connection exception), and the server shutting down or starting. */
-const SERVER_CODE = /^(08...|57P0[1-3])$/;
+/**
+ * PostgreSQL's own: class 08 (connection exception), class 53 (insufficient resources: too many
+ * connections, out of memory or disk, a configured limit) and the server shutting down or starting.
+ */
+const SERVER_CODE = /^(08...|53...|57P0[1-3])$/;
 /** What the driver says when a connection ends under a query or cannot be had in time. */
 const DRIVER_TEXT = /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i;
 

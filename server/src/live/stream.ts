@@ -5,6 +5,7 @@ import { currentSession } from '../auth/session.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { fromOwnSite } from '../http/origin.ts';
+import type { StreamSeats } from './seats.ts';
 
 /** How often a stream makes sure its session still lives, besides on every change to the account's sessions. */
 export const SESSION_CHECK_MS = 60_000;
@@ -19,12 +20,13 @@ const MAX_BUFFERED = 256 * 1024;
  * change of the account's sessions, and every `SESSION_CHECK_MS` for sessions that ran idle), and
  * with `unavailable` when changes may have been missed; the device then loads what it shows again.
  */
-function followAccount(ctx: AppContext, socket: WebSocket, req: FastifyRequest): void {
+function followAccount(ctx: AppContext, seats: StreamSeats, socket: WebSocket, req: FastifyRequest): void {
   const { userId, sessionId } = req.user;
-  if (!ctx.events.live()) {
+  if (!ctx.events.live() || seats.full()) {
     socket.close(STREAM_CLOSE.unavailable);
     return;
   }
+  seats.take(userId, socket);
   let pending: Set<AccountTopic> | undefined;
   let answered = true;
 
@@ -76,13 +78,17 @@ function followAccount(ctx: AppContext, socket: WebSocket, req: FastifyRequest):
 /**
  * "/api/stream": the account stream of the signed-in caller. Like every call that acts for the
  * session, it is refused to a page of another site (a browser names it in Origin, the phone app
- * names none or the site's own); a caller without a live session gets 401 before any upgrade.
+ * names none or the site's own); a caller without a live session gets 401 before any upgrade, and
+ * one beyond the process's streams 503.
  */
 export const streamRoutes =
-  (ctx: AppContext): FastifyPluginAsync =>
+  (ctx: AppContext, seats: StreamSeats): FastifyPluginAsync =>
   async (app) => {
     const ownSiteOnly = async (req: FastifyRequest, reply: FastifyReply) => {
       if (!fromOwnSite(req, ctx.config.publicUrl, true)) return reply.status(403).send({ error: 'FORBIDDEN' });
     };
-    app.get(STREAM_PATH, { websocket: true, onRequest: [ownSiteOnly, signedIn(ctx)] }, (socket, req) => followAccount(ctx, socket, req));
+    const seatLeft = async (_req: FastifyRequest, reply: FastifyReply) => {
+      if (seats.full()) return reply.status(503).header('retry-after', '30').send({ error: 'UNAVAILABLE' });
+    };
+    app.get(STREAM_PATH, { websocket: true, onRequest: [ownSiteOnly, seatLeft, signedIn(ctx)] }, (socket, req) => followAccount(ctx, seats, socket, req));
   };

@@ -159,7 +159,8 @@ export const MAX_PACKAGE_BYTES = 300 * 1024 * 1024;
  */
 export async function publishUploadedBuild(ctx: AppContext, actor: Actor, req: FastifyRequest): Promise<void> {
   if (!req.isMultipart()) fail('BAD_FILE');
-  const part = await req.file({ limits: { fileSize: MAX_PACKAGE_BYTES, files: 1, fields: 4 } });
+  // A multipart body the parser cannot even begin to read (no boundary, say) is a bad upload, not our failure.
+  const part = await req.file({ limits: { fileSize: MAX_PACKAGE_BYTES, files: 1, fields: 4 } }).catch(() => fail('BAD_FILE'));
   if (!part || part.fieldname !== 'file') return fail('BAD_FILE');
   const field = (name: string): string => {
     const f = part.fields[name];

@@ -15,9 +15,21 @@ export interface Operator {
   enrolled: boolean;
 }
 
-/** Failed sign-ins one address, or one network address, may have in the window. */
-const SIGNIN_FAIL_LIMIT = { email: 5, ip: 20 } as const;
+/**
+ * Failed sign-ins one operator may have from one network address, and one network address may
+ * have in all, in the window. Counted per operator and address, so that a stranger's guesses
+ * lock out only the stranger, never the operator signing in from elsewhere.
+ */
+const SIGNIN_FAIL_LIMIT = { pair: 5, ip: 20 } as const;
 const SIGNIN_FAIL_WINDOW_MS = 15 * 60_000;
+/**
+ * Beyond this many failures for one operator from anywhere, each attempt at that operator waits
+ * `SLOW_STEP_MS` longer (at most `SLOW_MAX_MS`): guesses spread over many addresses slow down,
+ * and the operator still gets in.
+ */
+const SLOW_AFTER = 5;
+const SLOW_STEP_MS = 200;
+const SLOW_MAX_MS = 3000;
 
 const asOperator = (r: { id: number; email: string; roles: string; totp_enabled: number }): Operator => ({
   id: r.id,
@@ -80,21 +92,31 @@ async function recentFails(ctx: AppContext, subject: string): Promise<number> {
   return Number(row.n);
 }
 
-const subjects = (email: string, ip: string) => ({ email: `email:${normalizeEmail(email).slice(0, 320)}`, ip: `ip:${ip.slice(0, 64)}` });
+const subjects = (email: string, ip: string) => {
+  const who = normalizeEmail(email).slice(0, 320);
+  const from = ip.slice(0, 64);
+  return { email: `email:${who}`, ip: `ip:${from}`, pair: `pair:${from}|${who}` };
+};
+
+/** How long an attempt at this operator waits, after `fails` failures for them from anywhere. */
+export const slowingDelayMs = (fails: number): number => (fails < SLOW_AFTER ? 0 : Math.min(SLOW_STEP_MS * (fails - SLOW_AFTER + 1), SLOW_MAX_MS));
 
 /**
- * Refuses with "TOO_MANY" while the address or the network address has had too many failures in
- * the window. Counted in the database, so every process of the backend sees the same count.
+ * Refuses with "TOO_MANY" while this operator from this network address, or the network address
+ * in all, has had too many failures in the window, and holds the attempt back by the operator's
+ * slowing delay. Counted in the database, so every process of the backend sees the same count.
  */
 async function refuseWhileLocked(ctx: AppContext, email: string, ip: string): Promise<void> {
   const s = subjects(email, ip);
-  if ((await recentFails(ctx, s.email)) >= SIGNIN_FAIL_LIMIT.email || (await recentFails(ctx, s.ip)) >= SIGNIN_FAIL_LIMIT.ip) fail('TOO_MANY', 429);
+  if ((await recentFails(ctx, s.pair)) >= SIGNIN_FAIL_LIMIT.pair || (await recentFails(ctx, s.ip)) >= SIGNIN_FAIL_LIMIT.ip) fail('TOO_MANY', 429);
+  const wait = slowingDelayMs(await recentFails(ctx, s.email));
+  if (wait) await new Promise((resolve) => setTimeout(resolve, wait));
 }
 
 async function countFail(ctx: AppContext, email: string, ip: string): Promise<void> {
   const s = subjects(email, ip);
   const at = ctx.now();
-  await ctx.db.insertInto('ops_signin_fails').values([{ subject: s.email, at }, { subject: s.ip, at }]).execute();
+  await ctx.db.insertInto('ops_signin_fails').values([{ subject: s.email, at }, { subject: s.ip, at }, { subject: s.pair, at }]).execute();
   // Old entries are of no further use.
   await ctx.db.deleteFrom('ops_signin_fails').where('at', '<=', at - SIGNIN_FAIL_WINDOW_MS).execute();
 }
