@@ -35,7 +35,8 @@ describe('trading writes', () => {
       ['kept', 'INSUFFICIENT', 'kept'],
     );
     assert.deepEqual(await holding(s, u.id, 'USDT'), { free: '5', locked: '0' });
-    assert.deepEqual(await refsOf(u.id), ['a', 'c']);
+    // Which of the two kept writes commits first is PostgreSQL's to choose; on SQLite the order is tested below.
+    assert.deepEqual((await refsOf(u.id)).sort(), ['a', 'c']);
   });
 
   it('a write alone that fails leaves nothing behind', async () => {

@@ -57,7 +57,8 @@ export async function systemAccount(db: Kysely<Database>, name: string): Promise
   await db
     .insertInto('users')
     .values(values)
-    .onConflict((oc) => oc.column('email_norm').doNothing())
+    // Any unique key: two processes may create the same account at once (its address and Pay ID both collide).
+    .onConflict((oc) => oc.doNothing())
     .execute();
   const row = await db.selectFrom('users').select('id').where('email_norm', '=', values.email_norm).executeTakeFirstOrThrow();
   known.set(name, row.id);

@@ -27,7 +27,7 @@ async function systemUser(db: Db, name: string, at: number, known: Map<string, n
   const cached = known.get(name);
   if (cached !== undefined) return cached;
   const row = systemUserRow(name, at);
-  await db.insertInto('users').values(row).onConflict((oc) => oc.column('email_norm').doNothing()).execute();
+  await db.insertInto('users').values(row).onConflict((oc) => oc.doNothing()).execute();
   const { id } = await db.selectFrom('users').select('id').where('email_norm', '=', row.email_norm).executeTakeFirstOrThrow();
   known.set(name, id);
   return id;
