@@ -1,109 +1,34 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { openDb, type Db } from '../src/db/index.ts';
 import { checkLedger, dec, toNumber } from '../src/ledger/index.ts';
-import { LEADER_APP } from '../src/loops/leader.ts';
 import { FixedPrices } from '../src/market/price-service.ts';
 import { openAccountEvents } from '../src/live/index.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { testDatabaseUrl } from './helpers.ts';
 import { freshDatabase } from './support/pg-databases.ts';
+import { leaderPid, startServerProcess, until, type ServerProcess } from './support/server-process.ts';
 import { mustOpen, type StreamClient } from './support/stream-client.ts';
 import { STREAM_CLOSE } from '@kestrova/contract';
-
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-const freePort = (): Promise<number> =>
-  new Promise((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-
-async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** A real server process, as `npm start` runs it, on the shared database. */
-interface Proc {
-  child: ChildProcess;
-  port: number;
-  call(method: 'GET' | 'POST', url: string, cookie: string, body?: object): Promise<{ status: number; body: Record<string, unknown> }>;
-}
-
-async function startProcess(databaseUrl: string, dataDir: string): Promise<Proc> {
-  const port = await freePort();
-  const env = {
-    ...process.env,
-    DATABASE_URL: databaseUrl,
-    DATA_DIR: dataDir,
-    WEB_DIR: path.join(dataDir, 'web'),
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    MARKET_PORT: '0',
-    TRADING_TICK_MS: '100',
-    EARN_TICK_MS: '0',
-    LOG_LEVEL: 'warn',
-    PAY_LOOKUPS_PER_MINUTE: '10000',
-    WEB_CONCURRENCY: '1',
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-  await until('the server to listen', async () => (output.includes('is running at') ? true : child.exitCode !== null ? Promise.reject(new Error(output)) : undefined), 60_000);
-  return {
-    child,
-    port,
-    async call(method, url, cookie, body) {
-      const res = await fetch(`http://127.0.0.1:${port}${url}`, {
-        method,
-        headers: { cookie, ...(body ? { 'content-type': 'application/json' } : {}) },
-        ...(body ? { body: JSON.stringify(body) } : {}),
-      });
-      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-    },
-  };
-}
-
-/** The process id of the loop leader, from the name of its lock's connection. */
-async function leaderPid(db: Db): Promise<number | undefined> {
-  const { rows } = await sql<{ name: string }>`
-    select a.application_name as name from pg_locks l join pg_stat_activity a on a.pid = l.pid
-    where l.locktype = 'advisory' and l.granted and a.datname = current_database() and a.application_name like ${`${LEADER_APP}%`}`.execute(db);
-  return rows.length ? Number(rows[0].name.slice(LEADER_APP.length)) : undefined;
-}
 
 describe('several server processes on one PostgreSQL database', { skip: !testDatabaseUrl() && 'needs TEST_DATABASE_URL' }, () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-multi-'));
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   let db: Db;
   let ctx: AppContext;
-  const procs: Proc[] = [];
+  const procs: ServerProcess[] = [];
 
   before(async () => {
     database = await freshDatabase(testDatabaseUrl());
     // One after the other: the first brings the database up to date and seeds it.
-    procs.push(await startProcess(database.url, path.join(dir, 'a')));
-    procs.push(await startProcess(database.url, path.join(dir, 'b')));
+    procs.push(await startServerProcess(database.url, path.join(dir, 'a')));
+    procs.push(await startServerProcess(database.url, path.join(dir, 'b')));
     const config = loadConfig({ DATABASE_URL: database.url, DATA_DIR: dir });
     ({ db } = openDb(config));
     ctx = { config, db, dialect: 'postgres', now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}), events: openAccountEvents(config, db, { listen: false }) };

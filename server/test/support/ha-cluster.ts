@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './free-port.ts';
+import { until } from './server-process.ts';
 
 /**
  * The shipped high-availability setup (deploy/patroni) on one machine, for the failover test and
@@ -68,16 +69,6 @@ export interface HaCluster {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(what: string, probe: () => Promise<T | undefined>, ms: number): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe().catch(() => undefined);
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
 
 /** The processes whose parent is `pid`, from /proc. */
 function childrenOf(pid: number): number[] {
@@ -151,7 +142,7 @@ export async function startHaCluster(opts: { nodes?: number } = {}): Promise<HaC
     `--initial-advertise-peer-urls=http://127.0.0.1:${etcdPeer}`,
     `--initial-cluster=e1=http://127.0.0.1:${etcdPeer}`,
   ]);
-  await until('etcd', async () => ((await fetch(`http://127.0.0.1:${etcdClient}/health`)).ok ? true : undefined), 20_000);
+  await until('etcd', async () => ((await fetch(`http://127.0.0.1:${etcdClient}/health`).catch(() => undefined))?.ok ? true : undefined), 20_000);
 
   const secret = () => randomBytes(12).toString('hex');
   const passwords = { superuser: secret(), replication: secret(), rewind: secret(), restapi: secret(), kestrova: secret() };
@@ -199,7 +190,7 @@ export async function startHaCluster(opts: { nodes?: number } = {}): Promise<HaC
     nodes.push({ name, pgPort, restPort, dataDir, patroni });
     // The first creates the cluster; the others copy it once it has a leader.
     if (i > 1) continue;
-    await until('the first node to lead', async () => ((await rest(nodes[0], '/primary')).status === 200 ? true : undefined), 60_000);
+    await until('the first node to lead', async () => ((await rest(nodes[0], '/primary').catch(() => undefined))?.status === 200 ? true : undefined), 60_000);
     // A test's machines share one host and die only when told: a lost leader key may be taken
     // over after 6 s instead of the shipped 20, which keeps the run short.
     await patchConfig(nodes[0], { ttl: 6, loop_wait: 1, retry_timeout: 2 });
@@ -231,7 +222,7 @@ export async function startHaCluster(opts: { nodes?: number } = {}): Promise<HaC
       );
     },
     async synchronous(node, timeoutMs = 60_000) {
-      await until(`${node.name} to be the synchronous standby`, async () => ((await rest(node, '/synchronous')).status === 200 ? true : undefined), timeoutMs);
+      await until(`${node.name} to be the synchronous standby`, async () => ((await rest(node, '/synchronous').catch(() => undefined))?.status === 200 ? true : undefined), timeoutMs);
     },
     killPostgres(node) {
       const postmaster = Number(fs.readFileSync(path.join(node.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);

@@ -1,0 +1,81 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import type { Db } from '../../src/db/index.ts';
+import { LEADER_APP } from '../../src/loops/leader.ts';
+import { freePort } from './free-port.ts';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export interface CallResult {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** A real server, as `npm start` runs it (with WEB_CONCURRENCY, its API processes under one supervisor). */
+export interface ServerProcess {
+  child: ChildProcess;
+  port: number;
+  /** Everything it wrote so far. */
+  output(): string;
+  call(method: 'GET' | 'POST', url: string, cookie: string, body?: object): Promise<CallResult>;
+}
+
+export async function startServerProcess(databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'web'),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MARKET_PORT: '0',
+      TRADING_TICK_MS: '100',
+      EARN_TICK_MS: '0',
+      LOG_LEVEL: 'warn',
+      PAY_LOOKUPS_PER_MINUTE: '10000',
+      WEB_CONCURRENCY: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+  await until('the server to listen', async () => (output.includes('is running at') ? true : child.exitCode !== null ? Promise.reject(new Error(output)) : undefined), 60_000);
+  return {
+    child,
+    port,
+    output: () => output,
+    async call(method, url, cookie, body) {
+      const res = await fetch(`http://127.0.0.1:${port}${url}`, {
+        method,
+        headers: { cookie, ...(body ? { 'content-type': 'application/json' } : {}) },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    },
+  };
+}
+
+/** The process id of the loop leader, from the name of its lock's connection. */
+export async function leaderPid(db: Db): Promise<number | undefined> {
+  const { rows } = await sql<{ name: string }>`
+    select a.application_name as name from pg_locks l join pg_stat_activity a on a.pid = l.pid
+    where l.locktype = 'advisory' and l.granted and a.datname = current_database() and a.application_name like ${`${LEADER_APP}%`}`.execute(db);
+  return rows.length ? Number(rows[0].name.slice(LEADER_APP.length)) : undefined;
+}
