@@ -3,10 +3,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { STREAM_CLOSE } from '@kestrova/contract';
 import { loadConfig } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
-import { openDb, type Db } from '../src/db/index.ts';
+import { openDb, openLaggingDb, type Db } from '../src/db/index.ts';
 import { checkLedger, dec } from '../src/ledger/index.ts';
 import { openAccountEvents } from '../src/live/index.ts';
 import { FixedPrices } from '../src/market/price-service.ts';
@@ -34,7 +35,7 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
   before(async () => {
     cluster = await startHaCluster();
     await cluster.synchronous(cluster.nodes[1]);
-    server = await startServerProcess(cluster.url, dir, { WEB_CONCURRENCY: '2', PAY_DAILY_LIMIT_USD: '0' });
+    server = await startServerProcess(cluster.url, dir, { WEB_CONCURRENCY: '2', PAY_DAILY_LIMIT_USD: '0', DATABASE_READ_URL: cluster.readUrl });
     const config = loadConfig({ DATABASE_URL: cluster.url, DATA_DIR: dir });
     ({ db } = openDb(config));
     ctx = { config, db, dialect: 'postgres', now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}), events: openAccountEvents(config, db, { listen: false }) };
@@ -51,6 +52,19 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it('sends the reads that may lag to the standby', async () => {
+    const lagging = openLaggingDb(loadConfig({ DATABASE_URL: cluster.url, DATABASE_READ_URL: cluster.readUrl }))!;
+    try {
+      const { rows } = await sql<{ standby: boolean }>`select pg_is_in_recovery() as standby`.execute(lagging);
+      assert.deepEqual(rows, [{ standby: true }]);
+    } finally {
+      await lagging.destroy();
+    }
+    const news = await server.call('GET', '/api/news?lang=en', '');
+    assert.equal(news.status, 200);
+    assert.ok((news.body.items as unknown[]).length > 0);
+  });
+
   /** What the load was answered from `from` on. */
   const since = (answers: Answer[], from: number) => answers.filter((a) => a.at >= from);
   const acknowledgedOrderAfter = (answers: Answer[], from: number) => until('an order acknowledged on the new primary', async () => since(answers, from).find((a) => a.kind === 'order' && a.status === 200), 60_000);
@@ -62,7 +76,10 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
     const killedAt = Date.now();
     kill(old);
     const promoted = await cluster.primary(60_000, old);
-    const first = await acknowledgedOrderAfter(answers, Date.now());
+    // Requests under way at the kill may still be answered by the old primary; the switch starts at
+    // the first that is not, and ends with the first order the new primary acknowledges.
+    const refusedAt = (await until('the load to see the switch', async () => since(answers, killedAt).find((a) => a.status !== 200), 60_000)).at;
+    const first = await acknowledgedOrderAfter(answers, refusedAt);
     // Whatever the streams followed went with the lost connections: the devices are told to reload.
     for (const st of streams) assert.equal(await st.closed, STREAM_CLOSE.unavailable);
     const during = answers.filter((a) => a.at >= killedAt && a.at <= first.at);
@@ -85,7 +102,7 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
 
       for (const [name, round] of [['first', round1], ['second', round2]] as const) {
         const count = (status: number) => round.during.filter((a) => a.status === status).length;
-        t.diagnostic(`${name} switch: ${round.tookMs} ms from the kill to the first acknowledged order; meanwhile ${count(503)} answers 503, ${count(200)} acknowledged`);
+        t.diagnostic(`${name} switch: ${round.tookMs} ms from the kill to the first acknowledged order; meanwhile ${count(503)} answers 503, ${count(200)} acknowledged (answered before the kill took effect, or payments and withdrawals after the switch)`);
         const refused = round.during.filter((a) => a.status !== 200);
         assert.ok(refused.length > 0, `the ${name} switch was seen by the load`);
         assert.deepEqual(
