@@ -77,7 +77,7 @@ async function main(): Promise<boolean> {
       kill(old);
       await cluster.primary(60_000, old);
       const refusedAt = (await until('the load to see the switch', async () => load.answers.find((a) => a.at >= killedAt && a.status !== 200), 60_000)).at;
-      const first = await until('an order on the new primary', async () => load.answers.find((a) => a.at > refusedAt && a.status === 200), 60_000);
+      const first = await until('an order on the new primary', async () => load.answers.find((a) => a.sent >= refusedAt && a.status === 200), 60_000);
       await load.stop();
       return { old, ms: first.at - killedAt };
     };

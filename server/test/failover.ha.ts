@@ -67,7 +67,8 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
 
   /** What the load was answered from `from` on. */
   const since = (answers: Answer[], from: number) => answers.filter((a) => a.at >= from);
-  const acknowledgedOrderAfter = (answers: Answer[], from: number) => until('an order acknowledged on the new primary', async () => since(answers, from).find((a) => a.kind === 'order' && a.status === 200), 60_000);
+  /** The first order acknowledged that was asked from `from` on. */
+  const acknowledgedOrderAfter = (answers: Answer[], from: number) => until('an order acknowledged on the new primary', async () => answers.find((a) => a.sent >= from && a.kind === 'order' && a.status === 200), 60_000);
 
   /** Kills, waits for the promotion and the first acknowledged order, and gives the answers of the switch. */
   const failOver = async (answers: Answer[], kill: (n: HaNode) => void) => {
@@ -77,7 +78,7 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
     kill(old);
     const promoted = await cluster.primary(60_000, old);
     // Requests under way at the kill may still be answered by the old primary; the switch starts at
-    // the first that is not, and ends with the first order the new primary acknowledges.
+    // the first that is not, and ends with the first order asked since then that is acknowledged.
     const refusedAt = (await until('the load to see the switch', async () => since(answers, killedAt).find((a) => a.status !== 200), 60_000)).at;
     const first = await acknowledgedOrderAfter(answers, refusedAt);
     // Whatever the streams followed went with the lost connections: the devices are told to reload.

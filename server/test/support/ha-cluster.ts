@@ -226,22 +226,29 @@ export async function startHaCluster(opts: { nodes?: number } = {}): Promise<HaC
     },
     killPostgres(node) {
       const postmaster = Number(fs.readFileSync(path.join(node.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      // A PostgreSQL killed before leaves its pid file behind, and the number may be another process's by now.
+      if (!fs.readFileSync(`/proc/${postmaster}/cmdline`, 'utf8').includes(node.dataDir)) return;
       const backends = childrenOf(postmaster);
       kill(postmaster);
       backends.forEach(kill);
     },
     killMachine(node) {
-      kill(node.patroni.pid!);
+      if (node.patroni.exitCode === null && node.patroni.signalCode === null) kill(node.patroni.pid!);
       cluster.killPostgres(node);
     },
     setConfig: async (change) => patchConfig(await cluster.primary(), change),
     logs: () => logFiles.map((f) => `== ${path.basename(f)}\n${fs.readFileSync(f, 'utf8').split('\n').slice(-40).join('\n')}`).join('\n'),
     async stop() {
+      const running = (c: ChildProcess) => c.exitCode === null && c.signalCode === null;
       for (const n of nodes) {
-        kill(n.patroni.pid!);
-        if (fs.existsSync(path.join(n.dataDir, 'postmaster.pid'))) cluster.killPostgres(n);
+        if (running(n.patroni)) kill(n.patroni.pid!);
+        try {
+          cluster.killPostgres(n);
+        } catch {
+          // Never started, or gone with its pid file.
+        }
       }
-      for (const c of children) kill(c.pid!);
+      for (const c of children.filter(running)) kill(c.pid!);
       await sleep(200);
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -15,6 +15,8 @@ export type OperationKind = 'order' | 'pay' | 'withdraw';
 export interface Answer {
   kind: OperationKind;
   user: number;
+  /** When the request was sent, and when its answer came. */
+  sent: number;
   at: number;
   status: number;
   error?: string;
@@ -37,7 +39,7 @@ export function startLoad(server: ServerProcess, users: LoadUser[], kinds: reado
 
   const ask = async (user: LoadUser, kind: OperationKind, body: object): Promise<void> => {
     const url = { order: '/api/order', pay: '/api/pay', withdraw: '/api/withdraw' }[kind];
-    const answer: Answer = { kind, user: user.id, at: Date.now(), status: 0 };
+    const answer: Answer = { kind, user: user.id, sent: Date.now(), at: 0, status: 0 };
     try {
       const res = await server.call('POST', url, user.cookie, body);
       answer.status = res.status;
