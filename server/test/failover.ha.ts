@@ -103,7 +103,8 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
 
       for (const [name, round] of [['first', round1], ['second', round2]] as const) {
         const count = (status: number) => round.during.filter((a) => a.status === status).length;
-        t.diagnostic(`${name} switch: ${round.tookMs} ms from the kill to the first acknowledged order; meanwhile ${count(503)} answers 503, ${count(200)} acknowledged (answered before the kill took effect, or payments and withdrawals after the switch)`);
+        const slowest = Math.max(...round.during.filter((a) => a.status === 503).map((a) => a.at - a.sent));
+        t.diagnostic(`${name} switch: ${round.tookMs} ms from the kill to the first acknowledged order; meanwhile ${count(503)} answers 503 (the slowest in ${slowest} ms), ${count(200)} acknowledged (answered before the kill took effect, or payments and withdrawals after the switch)`);
         const refused = round.during.filter((a) => a.status !== 200);
         assert.ok(refused.length > 0, `the ${name} switch was seen by the load`);
         assert.deepEqual(
@@ -119,11 +120,12 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
       assert.deepEqual((await checkLedger(db)).problems, []);
       // The loops are led again, by one of the two processes.
       assert.ok(await until('a loop leader on the new primary', () => leaderPid(db)));
-      // A new stream follows the account again.
-      const st = await mustOpen(`http://127.0.0.1:${server.port}`, { cookie: users[3].cookie });
+      // New streams follow the account again, on both processes (the connections take turns between
+      // them): an order through either reaches the other through LISTEN on the new primary.
+      const again = await Promise.all([0, 1].map(() => mustOpen(`http://127.0.0.1:${server.port}`, { cookie: users[3].cookie })));
       assert.equal((await server.call('POST', '/api/order', users[3].cookie, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.0001 })).status, 200);
-      assert.ok((await st.next(10_000)).changed.includes('orders'));
-      st.close();
+      for (const st of again) assert.ok((await st.next(10_000)).changed.includes('orders'));
+      for (const st of again) st.close();
     } catch (err) {
       throw new Error(`${(err as Error).message}\n${cluster.logs()}\n== server\n${server.output().slice(-4000)}`, { cause: err });
     } finally {
