@@ -116,7 +116,7 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
       const wrong = load.answers.filter((a) => a.status !== 200 && !(a.status === 503 && a.error === 'UNAVAILABLE'));
       assert.deepEqual(wrong, [], 'every other answer was an acknowledgement');
 
-      await checkBooks(load.answers);
+      t.diagnostic(await checkBooks(load.answers));
       assert.deepEqual((await checkLedger(db)).problems, []);
       // The loops are led again, by one of the two processes.
       assert.ok(await until('a loop leader on the new primary', () => leaderPid(db)));
@@ -135,9 +135,10 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
 
   /**
    * Every acknowledged operation is in the books, and nothing more than was asked: an operation
-   * whose answer was lost with the connection may have been committed, but none twice.
+   * whose answer was lost with the connection may have been committed, but none twice. Gives what
+   * the books hold beyond the acknowledgements.
    */
-  async function checkBooks(answers: Answer[]): Promise<void> {
+  async function checkBooks(answers: Answer[]): Promise<string> {
     const ids = (kind: OperationKind) => answers.filter((a) => a.kind === kind && a.status === 200).map((a) => a.id!);
     const asked = (kind: OperationKind, user: number) => answers.filter((a) => a.kind === kind && a.user === user).length;
     const userIds = users.map((u) => u.id);
@@ -146,7 +147,9 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
       pay: await db.selectFrom('payments').select(['id', 'from_user as user']).where('from_user', 'in', userIds).execute(),
       withdraw: await db.selectFrom('wallet_txs').select(['id', 'user_id as user']).where('kind', '=', 'withdraw').where('user_id', 'in', userIds).execute(),
     };
+    const beyond: string[] = [];
     for (const kind of ['order', 'pay', 'withdraw'] as const) {
+      beyond.push(`${booked[kind].length - ids(kind).length} of ${answers.filter((a) => a.kind === kind && a.status !== 200).length} ${kind} refused`);
       const inBooks = new Set(booked[kind].map((r) => Number(r.id)));
       assert.ok(ids(kind).length > 0, `some ${kind} acknowledged`);
       assert.deepEqual(ids(kind).filter((id) => !inBooks.has(id)), [], `every acknowledged ${kind} is in the books`);
@@ -155,5 +158,6 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
         assert.ok(n <= asked(kind, u.id), `user ${u.id}: ${n} ${kind} booked of ${asked(kind, u.id)} asked`);
       }
     }
+    return `committed though answered 503 (the connection lost at the commit): ${beyond.join(', ')}`;
   }
 });
