@@ -29,7 +29,13 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, optio
     // BIGINT and NUMERIC come back as text by default; amounts are handled as decimal text anyway,
     // and counters fit in a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
-    return { db: postgresDb(config.databaseUrl), dialect: 'postgres' };
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20, connectionTimeoutMillis: 5000 });
+    // A connection the server ends (a restart, a failover, a network cut) fails its query, if it
+    // has one, and leaves the pool; the next query opens a new one. The error events themselves,
+    // of idle connections (the pool's) and of busy ones (the client's), must not end the process.
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   if (options.writerThread && config.sqliteFile !== ':memory:') {
     // Opened first, so the file exists in WAL mode before the thread opens it.
@@ -43,22 +49,12 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, optio
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
 }
 
-function postgresDb(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 5000 });
-  // A connection the server ends (a restart, a failover, a network cut) fails its query, if it
-  // has one, and leaves the pool; the next query opens a new one. The error events themselves,
-  // of idle connections (the pool's) and of busy ones (the client's), must not end the process.
-  pool.on('error', () => undefined);
-  pool.on('connect', (client) => client.on('error', () => undefined));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-}
-
 /**
  * The database for reads that may lag (a standby, through `DATABASE_READ_URL`), or undefined
  * when they read the primary. Nothing that touches money reads it.
  */
-export function openLaggingDb(config: Pick<Config, 'databaseReadUrl'>): Db | undefined {
-  return config.databaseReadUrl ? postgresDb(config.databaseReadUrl) : undefined;
+export function openLaggingDb(config: Config): Db | undefined {
+  return config.databaseReadUrl ? openDb({ ...config, databaseUrl: config.databaseReadUrl }).db : undefined;
 }
 
 class StaticProvider implements MigrationProvider {
