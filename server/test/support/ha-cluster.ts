@@ -19,22 +19,23 @@ const PG_BIN = fs.existsSync('/usr/lib/postgresql') ? (fs.readdirSync('/usr/lib/
 
 const runs = (cmd: string, args: string[]): boolean => spawnSync(cmd, args, { stdio: 'ignore' }).status === 0;
 
+/** PostgreSQL refuses to run as root; as root, the nodes run as the account Debian's package made. */
+const pgOwner = ((): { uid: number; gid: number } | undefined => {
+  if (process.getuid?.() !== 0) return undefined;
+  const entry = fs.existsSync('/etc/passwd') ? fs.readFileSync('/etc/passwd', 'utf8').split('\n').find((l) => l.startsWith('postgres:')) : undefined;
+  const [uid, gid] = (entry?.split(':') ?? []).slice(2, 4).map(Number);
+  return entry ? { uid, gid } : undefined;
+})();
+
 /** Why the cluster cannot run here, or undefined when it can. */
 export const haClusterMissing: string | undefined = (() => {
   const missing = [
     !runs('patroni', ['--version']) && 'patroni',
     !runs('etcd', ['--version']) && 'etcd-server',
     !runs('haproxy', ['-v']) && 'haproxy',
-    !PG_BIN && 'postgresql',
+    (!PG_BIN || (process.getuid?.() === 0 && !pgOwner)) && 'postgresql',
   ].filter(Boolean);
   return missing.length ? `needs Debian's ${missing.join(', ')} (not installed here)` : undefined;
-})();
-
-/** PostgreSQL refuses to run as root; as root, the nodes run as the account Debian's package made. */
-const pgOwner = ((): { uid: number; gid: number } | undefined => {
-  if (process.getuid?.() !== 0) return undefined;
-  const id = (flag: string) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
-  return { uid: id('-u'), gid: id('-g') };
 })();
 
 export interface HaNode {
