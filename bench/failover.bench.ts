@@ -24,7 +24,7 @@ import { FixedPrices } from '../server/src/market/price-service.ts';
 import { creditDeposit } from '../server/src/wallet/deposits.ts';
 import { createUser, sessionCookie } from '../server/test/fixtures/accounts.ts';
 import { haClusterMissing, startHaCluster, type HaNode } from '../server/test/support/ha-cluster.ts';
-import { startServerProcess, until } from '../server/test/support/server-process.ts';
+import { startServerProcess, until, type ServerProcess } from '../server/test/support/server-process.ts';
 import { startLoad, type LoadUser } from '../server/test/support/trading-load.ts';
 
 const USERS = Number(process.env.USERS ?? 8);
@@ -38,9 +38,11 @@ async function main(): Promise<boolean> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-failover-bench-'));
   const cluster = await startHaCluster();
   let failed = false;
+  let server: ServerProcess | undefined;
   try {
     await cluster.synchronous(cluster.nodes[1]);
-    const server = await startServerProcess(cluster.url, dir, { WEB_CONCURRENCY: '2' });
+    const running = await startServerProcess(cluster.url, dir, { WEB_CONCURRENCY: '2' });
+    server = running;
     const config = loadConfig({ DATABASE_URL: cluster.url, DATA_DIR: dir });
     const { db } = openDb(config);
     const ctx: AppContext = { config, db, dialect: 'postgres', now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}), events: localEvents() };
@@ -53,7 +55,7 @@ async function main(): Promise<boolean> {
     const standbyNames = async () => (await sql<{ s: string }>`select current_setting('synchronous_standby_names') as s`.execute(db)).rows[0].s;
 
     const orderRate = async (): Promise<number> => {
-      const load = startLoad(server, users, ['order']);
+      const load = startLoad(running, users, ['order']);
       await new Promise((r) => setTimeout(r, 1000));
       const from = Date.now();
       await new Promise((r) => setTimeout(r, RATE_SECONDS * 1000));
@@ -70,7 +72,7 @@ async function main(): Promise<boolean> {
     await cluster.synchronous(cluster.nodes.find((n) => n !== primary)!);
 
     const failOver = async (kill: (n: HaNode) => void): Promise<{ old: HaNode; ms: number }> => {
-      const load = startLoad(server, users, ['order']);
+      const load = startLoad(running, users, ['order']);
       const old = await cluster.primary();
       await new Promise((r) => setTimeout(r, 1000));
       const killedAt = Date.now();
@@ -85,7 +87,6 @@ async function main(): Promise<boolean> {
     await cluster.synchronous(crash.old, 90_000);
     const machine = await failOver((n) => cluster.killMachine(n));
     await db.destroy();
-    server.child.kill('SIGTERM');
 
     const share = withSync / withoutSync;
     console.log(`orders/s with a synchronous standby: ${withSync.toFixed(0)}, without: ${withoutSync.toFixed(0)} (${(share * 100).toFixed(0)} %; target at least ${TARGET_SYNC_SHARE * 100} %)`);
@@ -96,6 +97,7 @@ async function main(): Promise<boolean> {
     console.error(cluster.logs());
     throw err;
   } finally {
+    server?.child.kill('SIGTERM');
     await cluster.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
