@@ -16,6 +16,10 @@ if (process.env.TEST_DATABASE_URL) {
   console.log('\n== Backend tests (PostgreSQL) ==');
   run('npm', ['test', '-w', 'server']);
 }
+// A cluster of its own (Patroni, etcd, HAProxy), whatever TEST_DATABASE_URL says; skipped, saying so,
+// where those packages are not installed.
+console.log('\n== Database failover (Patroni, synchronous standby) ==');
+run('npm', ['run', 'test:failover', '-w', 'server']);
 console.log('\n== App tests (Android, and the web branches under the web preset) ==');
 if (!fs.existsSync(path.join(ROOT, 'app', '.android'))) {
   console.log('No generated Android project: its manifest and Gradle checks are SKIPPED (node scripts/prebuild-android.mjs generates it; CI does).');

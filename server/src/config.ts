@@ -16,6 +16,8 @@ export interface Config {
   host: string;
   /** PostgreSQL connection string; empty means the embedded SQLite file. */
   databaseUrl: string;
+  /** PostgreSQL for reads that may lag behind the primary (a standby); empty: they read `databaseUrl`. */
+  databaseReadUrl: string;
   sqliteFile: string;
   dataDir: string;
   marketSource: 'sim' | 'binance';
@@ -204,6 +206,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (marketSource !== 'sim' && marketSource !== 'binance') throw new ConfigError(`MARKET_SOURCE must be "sim" or "binance", got "${marketSource}"`);
   const databaseUrl = str(env, 'DATABASE_URL', '');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  const databaseReadUrl = str(env, 'DATABASE_READ_URL', '');
+  if (databaseReadUrl && (!databaseUrl || !/^postgres(ql)?:\/\//.test(databaseReadUrl))) throw new ConfigError('DATABASE_READ_URL must be a postgres:// address, beside DATABASE_URL');
   const port = int(env, 'PORT', 8080, 0, 65535);
   const chainNetwork = str(env, 'CHAIN_NETWORK', 'main');
   if (chainNetwork !== 'main' && chainNetwork !== 'test' && chainNetwork !== 'regtest') throw new ConfigError(`CHAIN_NETWORK must be "main", "test" or "regtest", got "${chainNetwork}"`);
@@ -231,6 +235,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: str(env, 'HOST', '0.0.0.0'),
     databaseUrl,
+    databaseReadUrl,
     dataDir,
     sqliteFile: path.resolve(str(env, 'SQLITE_FILE', path.join(dataDir, 'kestrova.db'))),
     marketSource,

@@ -21,6 +21,8 @@ export interface AppContext {
   prices: PriceService;
   /** What changed in which account, for the account streams of every process; publish after commit. */
   events: AccountEvents;
+  /** Reads that may lag behind the primary (the news feed); absent, they read `db`. */
+  lagging?: Db;
   /** Whether this process runs the background loops; absent, it does (one process). */
   leader?: Leadership;
 }

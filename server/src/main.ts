@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp, buildOpsApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { migrate, openDb } from './db/index.ts';
+import { migrate, openDb, openLaggingDb } from './db/index.ts';
 import { seed } from './seed.ts';
 import type { AppContext } from './context.ts';
 import type { FastifyBaseLogger } from 'fastify';
@@ -54,7 +54,8 @@ async function serve(config: Config, applied: string[]): Promise<void> {
     onLink: (up) => (up ? log?.info('following account changes of every process') : log?.warn('lost the link for account changes; streams closed until it is back')),
     onError: (err) => log?.warn({ err }, 'an account change could not be told to the other processes'),
   });
-  const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices, events };
+  const lagging = openLaggingDb(config);
+  const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices, events, lagging };
 
   // In a cluster the first process asks each API process for this registry's figures; making
   // one is what has an API process listen for the question.
@@ -94,6 +95,7 @@ async function serve(config: Config, applied: string[]): Promise<void> {
     await ctx.leader?.close();
     await events.close();
     await market.close();
+    await lagging?.destroy();
     await db.destroy();
     process.exit(0);
   };

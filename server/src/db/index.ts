@@ -70,6 +70,14 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & Part
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
 }
 
+/**
+ * The database for reads that may lag (a standby, through `DATABASE_READ_URL`), or undefined
+ * when they read the primary. Nothing that touches money reads it.
+ */
+export function openLaggingDb(config: Config): Db | undefined {
+  return config.databaseReadUrl ? openDb({ ...config, databaseUrl: config.databaseReadUrl }).db : undefined;
+}
+
 class StaticProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     return migrations;

@@ -22,6 +22,6 @@ export const newsRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
     app.get<{ Querystring: { lang?: string } }>('/api/news', { schema: { querystring: feedQuery, response: feedReply } }, async (req) => ({
-      items: await newsFeed(ctx.db, req.query.lang ?? ''),
+      items: await newsFeed(ctx.lagging ?? ctx.db, req.query.lang ?? ''),
     }));
   };
