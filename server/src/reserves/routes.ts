@@ -54,13 +54,17 @@ function page(s: ReserveSnapshot | undefined): string {
 export const reservesRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
-    app.get('/api/reserves', { schema: { response: { 200: { type: 'object', required: ['snapshot'], properties: { snapshot } } } } }, async () => ({ snapshot: (await latestSnapshot(ctx.db)) ?? null }));
-    app.get('/proof-of-reserves', async (_req, reply) => sendPage(reply, 'Proof of reserves', page(await latestSnapshot(ctx.db))));
+    // The published snapshot changes rarely and is the same for everybody: a standby may answer.
+    const published = () => latestSnapshot(ctx.lagging ?? ctx.db);
+    app.get('/api/reserves', { schema: { response: { 200: { type: 'object', required: ['snapshot'], properties: { snapshot } } } } }, async () => ({ snapshot: (await published()) ?? null }));
+    app.get('/proof-of-reserves', async (_req, reply) => sendPage(reply, 'Proof of reserves', page(await published())));
     await app.register(async (own) => {
       own.addHook('onRequest', signedIn(ctx));
       own.get('/api/reserves/proof', { schema: { response: { 200: { type: 'object', required: ['proof'], properties: { proof } } } } }, async (req) => {
-        const latest = await latestSnapshot(ctx.db);
-        return { proof: (latest && (await inclusionProof(ctx.db, latest, req.user.userId))) ?? null };
+        // From the same database as the published snapshot, so the two always belong together.
+        const db = ctx.lagging ?? ctx.db;
+        const latest = await latestSnapshot(db);
+        return { proof: (latest && (await inclusionProof(db, latest, req.user.userId))) ?? null };
       });
     });
   };
