@@ -36,14 +36,14 @@ const okReply = { 200: { type: 'object', properties: { ok: { type: 'boolean' } }
 const aliveReply = { 200: { type: 'object', required: ['alive'], properties: { alive: { type: 'boolean' } } } } as const;
 
 /** The API answer for a step: the app moves on by `verify`, `twofa` and `ticket`. */
-async function answer(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, step: AuthStep) {
+async function answer(ctx: AppContext, mailer: Mailer, req: FastifyRequest, reply: FastifyReply, step: AuthStep) {
   switch (step.kind) {
     case 'verify':
       return { verify: true, ticket: step.ticket, email: step.email };
     case 'twofa':
       return { twofa: true, ticket: step.ticket };
     case 'signedIn':
-      await signIn(ctx, req, reply, step.userId);
+      await signIn(ctx, mailer, req, reply, step.userId);
       return { ok: true };
   }
 }
@@ -58,14 +58,14 @@ export const authRoutes =
     const step = <B>(url: string, body: object, rateLimit: RateLimitOptions, run: (d: FlowDeps, input: B) => Promise<AuthStep>) =>
       app.post(url, { schema: { body, response: stepReply }, config: { rateLimit } }, async (req, reply) =>
         // The schema has checked the body; Fastify cannot carry a generic body type through.
-        answer(ctx, req, reply, await run(deps(req), req.body as B)),
+        answer(ctx, mailer, req, reply, await run(deps(req), req.body as B)),
       );
     step('/api/auth/register', credentialsBody, AUTH_LIMITS.register, register);
     step('/api/auth/login', credentialsBody, AUTH_LIMITS.login, login);
     step('/api/auth/verify-email', codeBody, AUTH_LIMITS.code, verifyEmail);
     step('/api/auth/login/2fa', codeBody, AUTH_LIMITS.code, secondFactor);
 
-    app.post<{ Body: { ticket: string } }>(
+    app.post<{ Body: { ticket: string; lang?: string } }>(
       '/api/auth/verify-email/resend',
       { schema: { body: resendBody, response: okReply }, config: { rateLimit: AUTH_LIMITS.resend } },
       async (req) => {

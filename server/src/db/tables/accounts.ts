@@ -27,6 +27,8 @@ export interface UsersRow {
   /** Set by an operator: new withdrawal requests are refused until it is lifted. */
   withdrawals_frozen: Generated<Flag>;
   freeze_reason: Generated<string>;
+  /** The language of the account's mails and website pages, one of the app's codes. */
+  lang: Generated<string>;
 }
 
 export interface SessionsRow {

@@ -11,5 +11,5 @@ export const accountPages =
   async (app) => {
     installForms(app, ctx.config.publicUrl);
     loginPage(app, ctx, mailer);
-    securityPage(app, ctx);
+    securityPage(app, ctx, mailer);
   };

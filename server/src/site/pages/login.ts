@@ -113,7 +113,7 @@ export function loginPage(app: FastifyInstance, ctx: AppContext, mailer: Mailer)
       return codePage(reply, { ...view, step: codeStep, error: textOf(code) }, status);
     }
     if (step.kind === 'signedIn') {
-      await signIn(ctx, req, reply, step.userId);
+      await signIn(ctx, mailer, req, reply, step.userId);
       return reply.redirect(next, 303);
     }
     return codePage(reply, { ...view, step: step.kind, ticket: step.ticket, email: step.kind === 'verify' ? step.email : f.email });

@@ -4,7 +4,10 @@ import { AUTH_LIMITS } from '../../auth/limits.ts';
 import { endSession } from '../../auth/session.ts';
 import { signedInPage } from '../../auth/signed-in.ts';
 import { beginTotpSetup, disableTotp, enableTotp, shownTotpSecret, totpUri } from '../../auth/totp.ts';
+import { tellSecurityEvent, type SecurityEvent } from '../../auth/security-notice.ts';
 import type { AppContext } from '../../context.ts';
+import type { Mailer } from '../../mail/mailer.ts';
+import { deviceLabel, plainIp } from '@kestrova/contract';
 import { getUser } from '../../users/repo.ts';
 import { asRefusal, LOGIN_PAGE, loginThen, textOf } from './forms.ts';
 import { esc, message, sendPage } from './html.ts';
@@ -59,7 +62,7 @@ async function authenticatorPanel(ctx: AppContext, user: { email: string; totp_e
  * text and QR code, confirmed by its first code) and off (with a current code). Visitors without a
  * session are sent to the sign-in page and come back here.
  */
-export function securityPage(app: FastifyInstance, ctx: AppContext): void {
+export function securityPage(app: FastifyInstance, ctx: AppContext, mailer: Mailer): void {
   const onRequest = signedInPage(ctx, loginThen(PAGE));
 
   const render = async (reply: FastifyReply, userId: number, note: { error?: string; ok?: string }, status = 200) => {
@@ -79,7 +82,7 @@ export function securityPage(app: FastifyInstance, ctx: AppContext): void {
   );
 
   /** Runs a change and goes back to the page (after a redirect, so a reload does not repeat it), or shows the refusal. */
-  const action = (change: (userId: number, code: string) => Promise<void>, done?: string) => async (req: FastifyRequest<CodeForm>, reply: FastifyReply) => {
+  const action = (change: (userId: number, code: string) => Promise<void>, done?: { query: string; event: SecurityEvent }) => async (req: FastifyRequest<CodeForm>, reply: FastifyReply) => {
     const { userId } = req.user;
     try {
       await change(userId, req.body.code ?? '');
@@ -87,13 +90,14 @@ export function securityPage(app: FastifyInstance, ctx: AppContext): void {
       const refusal = asRefusal(err);
       return render(reply, userId, { error: textOf(refusal.code) }, refusal.status);
     }
-    return reply.redirect(done ? `${PAGE}?done=${done}` : PAGE, 303);
+    if (done) await tellSecurityEvent({ ctx, mailer, log: req.log }, userId, done.event, { ip: plainIp(req.ip), device: deviceLabel(req.headers['user-agent'] ?? '') });
+    return reply.redirect(done ? `${PAGE}?done=${done.query}` : PAGE, 303);
   };
 
   app.post<CodeForm>(`${PAGE}/setup`, { onRequest, schema: { body: emptyBody } }, action((userId) => beginTotpSetup(ctx, userId)));
   const codeRoute = { onRequest, schema: { body: codeBody }, config: { rateLimit: AUTH_LIMITS.code } };
-  app.post<CodeForm>(`${PAGE}/enable`, codeRoute, action((userId, code) => enableTotp(ctx, userId, code, ctx.now()), 'on'));
-  app.post<CodeForm>(`${PAGE}/disable`, codeRoute, action((userId, code) => disableTotp(ctx, userId, code, ctx.now()), 'off'));
+  app.post<CodeForm>(`${PAGE}/enable`, codeRoute, action((userId, code) => enableTotp(ctx, userId, code, ctx.now()), { query: 'on', event: 'totpOn' }));
+  app.post<CodeForm>(`${PAGE}/disable`, codeRoute, action((userId, code) => disableTotp(ctx, userId, code, ctx.now()), { query: 'off', event: 'totpOff' }));
 
   app.post('/account/logout', { schema: { body: emptyBody } }, async (req, reply) => {
     await endSession(ctx, req, reply);
