@@ -453,6 +453,7 @@ export interface ApiRoutes {
 
   'GET /api/account/sessions': Route<AccountSession[]>;
   'POST /api/account/sessions': Route<Ok, IdBody | { others: true }>;
+  'POST /api/account/lang': Route<Ok, { lang: LangCode }>;
   'POST /api/account/password': Route<Ok, { current: string; next: string }>;
   'POST /api/account/profile': Route<Ok & { name: string }, { name: string }>;
   'POST /api/account/avatar': Route<Ok & { avatar: string }>;
