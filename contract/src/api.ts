@@ -423,6 +423,7 @@ export interface ApiRoutes {
   'GET /api/auth/me': Route<{ user: User | null }>;
   'POST /api/auth/ping': Route<{ alive: boolean }>;
   'POST /api/auth/logout': Route<Ok>;
+  'POST /api/auth/site-ticket': Route<{ ticket: string; ttl: number }>;
   'POST /api/auth/login': Route<SignInStep, LoginBody>;
   'POST /api/auth/register': Route<SignInStep, RegisterBody>;
   'POST /api/auth/login/2fa': Route<SignInStep, CodeBody>;

@@ -7,6 +7,8 @@ import { PUBLIC_USER_FIELDS, publicUser } from './accounts.ts';
 import { login, register, resendCode, secondFactor, verifyEmail, type AuthStep, type FlowDeps } from './flow.ts';
 import { AUTH_LIMITS } from './limits.ts';
 import { currentSession, endSession, touchSession } from './session.ts';
+import { signedIn } from './signed-in.ts';
+import { issueSiteTicket, SITE_TICKET_TTL_MS } from './site-ticket.ts';
 import { signIn } from './sign-in.ts';
 import { plainIp } from '@kestrova/contract';
 
@@ -33,6 +35,9 @@ const userRecord = {
 } as const;
 const meReply = { 200: { type: 'object', required: ['user'], properties: { user: { anyOf: [userRecord, { type: 'null' }] } } } } as const;
 const okReply = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const;
+const siteTicketReply = {
+  200: { type: 'object', required: ['ticket', 'ttl'], properties: { ticket: { type: 'string' }, ttl: { type: 'integer' } } },
+} as const;
 const aliveReply = { 200: { type: 'object', required: ['alive'], properties: { alive: { type: 'boolean' } } } } as const;
 
 /** The API answer for a step: the app moves on by `verify`, `twofa` and `ticket`. */
@@ -86,6 +91,12 @@ export const authRoutes =
       if (session) await touchSession(ctx, session.sessionId);
       return { alive: session !== null };
     });
+
+    // The app opens a website page signed in with this, so its user never signs in a second time.
+    app.post('/api/auth/site-ticket', { onRequest: signedIn(ctx), schema: { response: siteTicketReply } }, async (req) => ({
+      ticket: await issueSiteTicket(ctx, req.user),
+      ttl: SITE_TICKET_TTL_MS,
+    }));
 
     app.post('/api/auth/logout', { schema: { response: okReply } }, async (req, reply) => {
       await endSession(ctx, req, reply);

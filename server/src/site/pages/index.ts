@@ -1,15 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import type { Mailer } from '../../mail/mailer.ts';
+import { enterPage } from './enter.ts';
 import { installForms } from './forms.ts';
 import { loginPage } from './login.ts';
 import { securityPage } from './security.ts';
 
-/** The account pages of the website: "/account/login" and "/account/security". */
+/** The account pages of the website: "/account/login", "/account/enter" and "/account/security". */
 export const accountPages =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
     installForms(app, ctx.config.publicUrl);
     loginPage(app, ctx, mailer);
+    enterPage(app, ctx);
     securityPage(app, ctx, mailer);
   };
