@@ -68,7 +68,9 @@ export type KycStatus = 'none' | 'draft' | 'pending' | 'approved' | 'rejected';
 
 export interface KycInfo {
   status: KycStatus;
+  /** A rejection's reason, one of the listed codes, and the operator's note. */
   reason?: string;
+  note?: string;
 }
 
 /** The newest Android build, as the backend offers it. */

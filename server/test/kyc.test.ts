@@ -156,12 +156,13 @@ describe('identity verification', () => {
     });
   }
 
-  it('lets the operator reject with a reason, shown escaped; the user corrects and resubmits', async () => {
+  it('lets the operator reject with a listed reason and a note, shown escaped; the user corrects and resubmits', async () => {
     const u = await pending();
-    await decideApplication(s.ctx, u.user.id, 'rejected', 'Photo is blurry <b>retake</b>');
-    assert.deepEqual(await status(u.cookie), { status: 'rejected', reason: 'Photo is blurry <b>retake</b>' });
+    await decideApplication(s.ctx, u.user.id, 'rejected', { reason: 'docUnreadable', note: 'Photo is blurry <b>retake</b>' });
+    assert.deepEqual(await status(u.cookie), { status: 'rejected', reason: 'docUnreadable', note: 'Photo is blurry <b>retake</b>' });
     const body = (await page(u.cookie)).body;
     assert.match(body, /Rejected/);
+    assert.match(body, /Reason: The document photo is blurred, cut off or hard to read\./);
     assert.ok(body.includes('Photo is blurry &lt;b&gt;retake&lt;/b&gt;'));
     assert.equal((await postDocument(u.cookie)).statusCode, 303);
     assert.deepEqual(await status(u.cookie), { status: 'draft' });
@@ -174,7 +175,7 @@ describe('identity verification', () => {
     await decideApplication(s.ctx, u.user.id, 'approved');
     assert.deepEqual(await status(u.cookie), { status: 'approved' });
     assert.match((await page(u.cookie)).body, /Verified/);
-    await assert.rejects(decideApplication(s.ctx, u.user.id, 'rejected', 'late'), KycDecisionError);
+    await assert.rejects(decideApplication(s.ctx, u.user.id, 'rejected', { reason: 'other', note: 'late' }), KycDecisionError);
     const draft = await signedIn();
     await postDetails(draft.cookie, GOOD);
     await assert.rejects(decideApplication(s.ctx, draft.user.id, 'approved'), KycDecisionError);

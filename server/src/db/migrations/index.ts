@@ -26,6 +26,7 @@ import * as m0070 from './0070_favorites.ts';
 import * as m0071 from './0071_price_alerts.ts';
 import * as m0072 from './0072_ledger_account_index.ts';
 import * as m0110 from './0110_user_lang.ts';
+import * as m0111 from './0111_kyc_reason_note.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '0071_price_alerts': m0071,
   '0072_ledger_account_index': m0072,
   '0110_user_lang': m0110,
+  '0111_kyc_reason_note': m0111,
 };

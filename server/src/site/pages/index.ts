@@ -10,7 +10,7 @@ import { securityPage } from './security.ts';
 export const accountPages =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
-    installForms(app, ctx.config.publicUrl);
+    installForms(app, ctx);
     loginPage(app, ctx, mailer);
     enterPage(app, ctx);
     securityPage(app, ctx, mailer);
