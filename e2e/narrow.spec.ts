@@ -31,7 +31,7 @@ const SCREENS: { path: string; ready: string; rows: string[] }[] = [
   { path: '/deposit', ready: 'deposit-screen', rows: [] },
   { path: '/withdraw', ready: 'withdraw-screen', rows: [] },
   { path: '/history', ready: 'history-screen', rows: [] },
-  { path: '/alerts', ready: 'price-alert-kind', rows: [id('price-alert-kind'), id('price-alert-list')] },
+  { path: '/alerts', ready: 'price-alert-create', rows: [parentOf('price-alert-kind-change'), id('price-alert-list')] },
 ];
 
 /**
