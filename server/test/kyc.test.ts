@@ -3,6 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { decideApplication, KycDecisionError } from '../src/kyc/service.ts';
+import { decideKyc } from '../src/ops/actions.ts';
+import { COMMAND_LINE } from '../src/ops/audit.ts';
+import { ApiError } from '../src/errors.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { JPEG, multipart } from './fixtures/images.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
@@ -168,6 +171,27 @@ describe('identity verification', () => {
     assert.deepEqual(await status(u.cookie), { status: 'draft' });
     assert.equal((await postSubmit(u.cookie)).statusCode, 303);
     assert.deepEqual(await status(u.cookie), { status: 'pending' });
+  });
+
+  const refusals: [string, string, string][] = [
+    ['free text in place of a listed reason', 'Photo is blurry', ''],
+    ['"other" without a note', 'other', '  '],
+    ['a note over 500 characters', 'docExpired', 'x'.repeat(501)],
+  ];
+  for (const [name, reason, note] of refusals) {
+    it(`refuses a console rejection with ${name}, and the application stays under review`, async () => {
+      const u = await pending();
+      await assert.rejects(decideKyc(s.ctx, COMMAND_LINE, u.user.id, 'rejected', reason, note), (e: unknown) => e instanceof ApiError && e.code === 'BAD_VALUE');
+      assert.deepEqual(await status(u.cookie), { status: 'pending' });
+    });
+  }
+
+  it('a console rejection is audited with its reason and note', async () => {
+    const u = await pending();
+    await decideKyc(s.ctx, COMMAND_LINE, u.user.id, 'rejected', 'other', ' Please send the back side too ');
+    assert.deepEqual(await status(u.cookie), { status: 'rejected', reason: 'other', note: 'Please send the back side too' });
+    const entry = await s.ctx.db.selectFrom('ops_audit').select('after_value').where('user_id', '=', u.user.id).executeTakeFirstOrThrow();
+    assert.deepEqual(JSON.parse(entry.after_value), { status: 'rejected', reason: 'other', note: 'Please send the back side too' });
   });
 
   it('lets the operator approve only an application under review', async () => {
