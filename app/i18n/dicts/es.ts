@@ -351,7 +351,7 @@ const es: Dict = {
   "e.EXPOSURE_LIMIT": "Esta orden es demasiado grande para ejecutarse ahora. Prueba con un importe menor.",
   "e.WITHDRAWALS_FROZEN": "Los retiros están pausados en tu cuenta. Comunícate con soporte.",
   "e.ACCOUNT_LOCKED": "Demasiadas contraseñas incorrectas. El inicio de sesión está en pausa por un tiempo; inténtalo más tarde.",
-  "e.EMAIL_CODE_SENT": "Te enviamos un código de 6 dígitos a tu correo. Introdúcelo para confirmar el retiro.",
+  "e.EMAIL_CODE_SENT": "Te enviamos un código de 6 dígitos a tu correo. Ingrésalo para confirmar el retiro.",
   "e.WITHDRAW_HOLD": "Los retiros se pausan durante 24 horas tras cambiar la contraseña o desactivar la app de autenticación. Podrás retirar de nuevo a partir del {until}.",
   "nt.loginLocked": "Inicio de sesión pausado por contraseñas incorrectas",
   "nt.loginLockedB": "Se ingresaron varias contraseñas incorrectas para tu cuenta (IP {ip}), por lo que el inicio de sesión está en pausa por un tiempo. Si no fuiste tú, cambia tu contraseña de inmediato.",
