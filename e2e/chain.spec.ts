@@ -34,7 +34,7 @@ test('a deposit on the chain shows pending with its confirmations, then credited
     await page.goto('/history');
     await expect(row).toContainText('Pending · 1/4', { timeout: 1000 });
   }).toPass({ timeout: 20_000 });
-  await expect(row).toContainText('Deposit LTC');
+  await expect(row).toContainText('LTC deposit');
   await expect(row).toContainText('+1.5');
   await expect(row).toContainText('Litecoin');
 

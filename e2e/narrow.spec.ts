@@ -31,6 +31,7 @@ const SCREENS: { path: string; ready: string; rows: string[] }[] = [
   { path: '/deposit', ready: 'deposit-screen', rows: [] },
   { path: '/withdraw', ready: 'withdraw-screen', rows: [] },
   { path: '/history', ready: 'history-screen', rows: [] },
+  { path: '/alerts', ready: 'price-alert-create', rows: [parentOf('price-alert-kind-change'), id('price-alert-list')] },
 ];
 
 /**
@@ -99,6 +100,14 @@ test.describe('texts fit a 360 px wide screen', () => {
     // A position and a holding, so that their cards and buttons are drawn too.
     expect(await (await request.post('/api/futures/open', { data: { symbol: 'BTCUSDT', side: 'LONG', leverage: 10, margin: 50 } })).json()).not.toHaveProperty('error');
     expect(await (await request.post('/api/earn/subscribe', { data: { asset: 'USDT', amount: 100 } })).json()).not.toHaveProperty('error');
+    // An alert of each kind, so that the alerts screen draws its list lines too.
+    for (const alert of [
+      { kind: 'rise', value: 1_000_000 },
+      { kind: 'fall', value: 1 },
+      { kind: 'change', value: 5 },
+    ]) {
+      expect(await (await request.post('/api/alerts', { data: { market: 'spot', symbol: 'BTCUSDT', ...alert } })).json()).not.toHaveProperty('error');
+    }
     cookies = (await request.storageState()).cookies;
     await request.dispose();
     // A second device, so that the security screen offers to log out of the others.

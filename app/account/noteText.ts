@@ -23,6 +23,11 @@ const KINDS: Readonly<Record<string, { icon: IconName; color: string }>> = {
   payReceived: { icon: 'arrow-down-outline', color: C.up },
   addrAdded: { icon: 'book-outline', color: C.brand },
   loginLocked: { icon: 'lock-closed-outline', color: C.down },
+  newDevice: { icon: 'phone-portrait-outline', color: C.down },
+  passwordChanged: { icon: 'key-outline', color: C.brand },
+  totpOn: { icon: 'shield-checkmark-outline', color: C.up },
+  totpOff: { icon: 'shield-outline', color: C.down },
+  signedOutOthers: { icon: 'log-out-outline', color: C.brand },
   priceAlert: { icon: 'alarm-outline', color: C.brand },
 };
 const OTHER_KIND = { icon: 'notifications-outline', color: C.muted } as const;
@@ -35,7 +40,7 @@ export type NoteFilter = 'all' | 'security' | 'funds';
 /** The chips of the list in order; `kinds` null shows every kind (payments appear only there). */
 export const NOTE_FILTERS: readonly { id: NoteFilter; label: string; kinds: readonly string[] | null }[] = [
   { id: 'all', label: 'nt.fAll', kinds: null },
-  { id: 'security', label: 'nt.fSecurity', kinds: ['login', 'addrAdded', 'loginLocked'] },
+  { id: 'security', label: 'nt.fSecurity', kinds: ['login', 'newDevice', 'addrAdded', 'loginLocked', 'passwordChanged', 'totpOn', 'totpOff', 'signedOutOthers'] },
   { id: 'funds', label: 'nt.fFunds', kinds: ['depRequest', 'deposit', 'depReversed', 'depBelowMin', 'wdRequest', 'wdDone', 'wdRejected', 'wdCanceled'] },
 ];
 
@@ -56,7 +61,8 @@ export const noteTitle = (note: Notification, t: Translate): string => t(`nt.${n
 /** The line under the title, filled from the notification's details. */
 export function noteBody(note: Notification, t: Translate): string {
   const { data } = note;
-  if (note.kind === 'login') {
+  // A new device reads as a login: which device, from where, and what to do if it was not the owner.
+  if (note.kind === 'login' || note.kind === 'newDevice') {
     const device = detail(data, 'device');
     const ip = detail(data, 'ip');
     const known = [device, ip && `IP ${ip}`].filter(Boolean).join(' · ');

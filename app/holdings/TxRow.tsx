@@ -46,7 +46,7 @@ export function TxRow({ tx, action }: { tx: WalletTx; action?: TxAction }) {
     <View testID={`tx-${tx.id}`} style={{ flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 }}>
       <CoinIcon symbol={tx.asset} size={32} />
       <View style={{ flex: 1, gap: 2 }}>
-        <T bold>{`${t(deposit ? 'w.deposit' : 'w.withdraw')} ${tx.asset}`}</T>
+        <T bold>{t(deposit ? 'w.depositOf' : 'w.withdrawalOf', { coin: tx.asset })}</T>
         <T muted size={12}>
           {tx.network === 'MANUAL' ? when : `${when} · ${tx.network}`}
         </T>

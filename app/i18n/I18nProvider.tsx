@@ -1,6 +1,7 @@
 import { getLocales } from 'expo-localization';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { kv } from '../core/kv';
+import { setFormatLang } from '../ui/format';
 import { isLang } from '@kestrova/contract';
 import { deviceLang } from './langs';
 import { isLoaded, loadLang } from './loaded';
@@ -9,8 +10,11 @@ import type { LangCode, Params } from './types';
 
 export interface I18n {
   lang: LangCode;
-  /** Switches once the language's dictionaries are loaded (at once when they are). */
-  setLang: (code: LangCode) => void;
+  /**
+   * Switches once the language's dictionaries are loaded (at once when they are) and stores the
+   * choice; false, storing nothing, when they could not be loaded (offline).
+   */
+  setLang: (code: LangCode) => Promise<boolean>;
   t: (key: string, params?: Params) => string;
   /** The starting language is loaded and shown; the splash waits for it. */
   ready: boolean;
@@ -29,10 +33,10 @@ function readDeviceLang(): LangCode {
 }
 
 /**
- * Holds the language: the device's at first, then the stored choice once it has been read. Only
- * English is in the bundle: the starting language's texts read as English until its dictionaries
- * arrive (the splash covers that), and a chosen language is switched to once they have arrived. A
- * failed load keeps the language shown before.
+ * Holds the language: the stored choice, or else the device's. Only English is in the bundle: the
+ * app is `ready` (and the splash goes) once the starting language's dictionaries have arrived or
+ * failed to, so no English texts flash by first; a chosen language is switched to once its
+ * dictionaries have arrived. A failed load keeps the language shown before.
  */
 export function I18nProvider({ children }: { children: ReactNode }) {
   const [lang, setLangState] = useState<LangCode>(readDeviceLang);
@@ -42,50 +46,52 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   // Only the newest request switches: a slow load must not undo a later choice.
   const latest = useRef(0);
 
-  const show = useCallback((code: LangCode) => {
+  /** Loads and switches to `code`; false when its dictionaries could not be loaded. */
+  const show = useCallback(async (code: LangCode): Promise<boolean> => {
     const request = ++latest.current;
-    if (isLoaded(code)) {
-      setLangState(code);
-      return Promise.resolve();
+    if (!isLoaded(code)) {
+      try {
+        await loadLang(code);
+      } catch {
+        return false;
+      }
     }
-    return loadLang(code).then(
-      () => {
-        if (request === latest.current) setLangState(code);
-      },
-      () => undefined,
-    );
+    if (request === latest.current) setLangState(code);
+    setArrived((n) => n + 1);
+    return true;
   }, []);
 
   useEffect(() => {
     let live = true;
-    const device = readDeviceLang();
-    void loadLang(device).then(
-      () => live && setArrived((n) => n + 1),
-      () => undefined,
-    );
-    void kv
-      .get(LANG_KEY)
-      .then((stored) => (live && isLang(stored) ? show(stored) : undefined))
-      .catch(() => undefined)
-      .finally(() => {
-        if (live) setReady(true);
-      });
+    const start = async () => {
+      const stored = await kv.get(LANG_KEY).catch(() => null);
+      // A choice made meanwhile wins over the starting language.
+      if (live && latest.current === 0) await show(isLang(stored) ? stored : readDeviceLang());
+    };
+    void start().finally(() => {
+      if (live) setReady(true);
+    });
     return () => {
       live = false;
     };
   }, [show]);
 
   const setLang = useCallback(
-    (code: LangCode) => {
-      void kv.set(LANG_KEY, code);
-      void show(code);
+    async (code: LangCode) => {
+      const shown = await show(code);
+      if (shown) await kv.set(LANG_KEY, code).catch(() => undefined);
+      return shown;
     },
     [show],
   );
 
   // `arrived` is a dependency so that texts drawn before their dictionary came are drawn again.
   const t = useCallback((key: string, params?: Params) => lookup(lang, key, params), [lang, arrived]);
-  const value = useMemo(() => ({ lang, setLang, t, ready }), [lang, setLang, t, ready]);
+  const value = useMemo(() => {
+    // Dates and percentages follow the language; set before the texts that show them are drawn.
+    setFormatLang(lang);
+    return { lang, setLang, t, ready };
+  }, [lang, setLang, t, ready]);
   return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
 }
 

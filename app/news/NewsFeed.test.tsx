@@ -119,7 +119,7 @@ describe('news screen', () => {
     let send: (items: NewsItem[]) => void = () => undefined;
     feeds.es = new Promise((resolve) => (send = resolve));
     await openNews();
-    act(() => i18n.setLang('es'));
+    act(() => void i18n.setLang('es'));
     await settle();
     expect(screen.getByTestId('news-loading')).toBeOnTheScreen();
     await act(async () => send([]));
@@ -130,7 +130,7 @@ describe('news screen', () => {
   it('a second visit shows the kept list at once and refreshes it behind it', async () => {
     feeds.tr = [item('a')];
     await openNews('/');
-    act(() => i18n.setLang('tr'));
+    act(() => void i18n.setLang('tr'));
     act(() => router.push('/news'));
     await settle();
     expect(screen.getByTestId('news-a')).toBeOnTheScreen();
@@ -151,11 +151,11 @@ describe('news screen', () => {
     feeds.en = [item('en1')];
     feeds.ru = [item('ru1')];
     await openNews();
-    act(() => i18n.setLang('ru'));
+    act(() => void i18n.setLang('ru'));
     await settle();
     expect(screen.getByTestId('news-ru1')).toBeOnTheScreen();
     delete feeds.en;
-    act(() => i18n.setLang('en'));
+    act(() => void i18n.setLang('en'));
     // The English list is still kept although its feed fails now.
     expect(screen.getByTestId('news-en1')).toBeOnTheScreen();
     await settle();

@@ -1,6 +1,5 @@
-import * as WebBrowser from 'expo-web-browser';
 import { fromApi, useLoad } from '../core/loader';
-import { SITE } from '../core/config';
+import { openSitePage } from '../security/site';
 import { C } from '../ui/theme';
 
 import type { KycStatus } from '@kestrova/contract';
@@ -27,7 +26,5 @@ export function useKycStatus(): KycStatus {
   return useLoad({ key: ['kyc'], load: loadStatus, owned: true }).data ?? 'none';
 }
 
-/** Verification happens on the website; a failure to open it is left alone. */
-export function openKycPage(): void {
-  WebBrowser.openBrowserAsync(`${SITE}/kyc`, { toolbarColor: C.bg, controlsColor: C.brand }).catch(() => undefined);
-}
+/** Verification happens on the website, opened signed in. */
+export const openKycPage = (): void => openSitePage('/kyc');

@@ -55,6 +55,10 @@ function Nav() {
     if (ready && loaded && textsReady) releaseSplash();
   }, [ready, loaded, textsReady]);
 
+  // Nothing is drawn in English while the starting language's texts are on the way: on a phone the
+  // splash covers this, on the web the page stays dark for those moments.
+  if (!textsReady) return null;
+
   return (
     <Stack screenOptions={{ ...headerStyle, contentStyle: { backgroundColor: C.bg } }}>
       <Stack.Screen name="(tabs)" options={{ headerShown: false, title: t('app.home') }} />

@@ -6,7 +6,7 @@ import { Empty } from '../ui/Empty';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import type { SpotOrder } from '../wallet';
-import { openOrderLines, sideKey, type OrderSide } from './rules';
+import { openOrderLines, sideTitleKey, type OrderSide } from './rules';
 
 function OrderRow({ order, onCancel }: { order: SpotOrder; onCancel: (order: SpotOrder) => void }) {
   const { t } = useI18n();
@@ -15,7 +15,7 @@ function OrderRow({ order, onCancel }: { order: SpotOrder; onCancel: (order: Spo
   return (
     <View testID={`order-${order.id}`} style={{ flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 }}>
       <View style={{ flex: 1 }}>
-        <T bold color={side === 'BUY' ? C.up : C.down}>{`${t(sideKey(side))} · ${lines.kind}`}</T>
+        <T bold color={side === 'BUY' ? C.up : C.down}>{`${t(sideTitleKey(side))} · ${lines.kind}`}</T>
         <T muted size={13}>{lines.detail}</T>
         {lines.stop ? (
           <View testID={`order-stop-${order.id}`}>

@@ -10,7 +10,7 @@ import { Segment } from '../ui/Segment';
 import { C } from '../ui/theme';
 import { Line } from '../coins';
 import { PctButtons } from '../trading/PctButtons';
-import { sideKey, type FormType, type OrderSide, type StopType } from './rules';
+import { submitKey, type FormType, type OrderSide, type StopType } from './rules';
 import type { SpotForm } from './useSpotForm';
 
 const SIDE_COLORS: Partial<Record<OrderSide, string>> = { BUY: C.up, SELL: C.down };
@@ -99,7 +99,7 @@ export function OrderForm({ form, pair, signedIn, onLogin }: OrderFormProps) {
       {signedIn ? (
         <Button
           testID="trade-submit"
-          title={`${t(sideKey(form.side))} ${pair.base}`}
+          title={t(submitKey(form.side), { coin: pair.base })}
           kind={form.side === 'BUY' ? 'up' : 'down'}
           busy={form.busy}
           onPress={() => void form.submit()}

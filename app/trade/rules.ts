@@ -97,7 +97,11 @@ export function bookRows(book: OrderBook): { asks: BookRow[]; bids: BookRow[] } 
   return { asks: asks.map(row), bids: bids.map(row) };
 }
 
-export const sideKey = (side: OrderSide): string => (side === 'BUY' ? 't.buy' : 't.sell');
+/** The order button, naming the coin in the language's own word order ("Buy BTC", "BTC al"). */
+export const submitKey = (side: OrderSide): string => (side === 'BUY' ? 't.buyCoin' : 't.sellCoin');
+
+/** The side of an open order as a row's title: a noun, where the buttons say an imperative. */
+export const sideTitleKey = (side: OrderSide): string => (side === 'BUY' ? 't.openBuy' : 't.openSell');
 
 /** The side as a noun inside a sentence; the button labels are imperatives in most languages. */
 const sideNounKey = (side: OrderSide): string => (side === 'BUY' ? 't.sideBuy' : 't.sideSell');

@@ -74,26 +74,49 @@ export function fmtCompact(value: Num): string {
   return unit ? fixed(value / unit[0], 2) + unit[1] : fixed(value, 2);
 }
 
-/** A signed percentage with two decimals; a small loss still shows its minus sign. */
-export function fmtPct(value: Num): string {
-  if (!isFiniteNum(value)) return DASH;
-  return `${value > 0 ? '+' : ''}${fixed(value, 2)}%`;
-}
+/** Languages that write the percent sign before the number ("%5"), as their `earn.rate` text does. */
+export const PERCENT_FIRST: ReadonlySet<string> = new Set(['tr']);
 
+/** The app's language, which dates and the percent sign follow; the language state sets it. */
+let formatLang = 'en';
 let dateFormat: Intl.DateTimeFormat | undefined;
 
-/** Date and time of an instant (ms of the Unix epoch) in the device's locale, without seconds. */
+export function setFormatLang(lang: string): void {
+  if (lang === formatLang) return;
+  formatLang = lang;
+  dateFormat = undefined;
+}
+
+/**
+ * A signed percentage with two decimals; a small loss still shows its minus sign. The digits stay
+ * as in US English, as every number of the app; the sign goes where the language writes it.
+ */
+export function fmtPct(value: Num): string {
+  if (!isFiniteNum(value)) return DASH;
+  const sign = value > 0 ? '+' : '';
+  const digits = fixed(value, 2);
+  if (!PERCENT_FIRST.has(formatLang)) return `${sign}${digits}%`;
+  // "-%5.00": the minus stays in front of the sign, as the language writes a loss.
+  return digits.startsWith('-') ? `-%${digits.slice(1)}` : `${sign}%${digits}`;
+}
+
+const DATE_PARTS = { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' } as const;
+
+function dateFormatOf(lang: string): Intl.DateTimeFormat {
+  try {
+    return new Intl.DateTimeFormat(lang, DATE_PARTS);
+  } catch {
+    // An engine without this language writes the date its own way rather than not at all.
+    return new Intl.DateTimeFormat(undefined, DATE_PARTS);
+  }
+}
+
+/** Date and time of an instant (ms of the Unix epoch) in the app's language, without seconds. */
 export function fmtDate(ms: Num): string {
   if (!isFiniteNum(ms)) return DASH;
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return DASH;
-  dateFormat ??= new Intl.DateTimeFormat(undefined, {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  dateFormat ??= dateFormatOf(formatLang);
   return dateFormat.format(date);
 }
 

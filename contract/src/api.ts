@@ -82,7 +82,9 @@ export type KycStatus = 'none' | 'draft' | 'pending' | 'approved' | 'rejected';
 
 export interface KycInfo {
   status: KycStatus;
+  /** A rejection's reason, one of the listed codes, and the operator's note. */
   reason?: string;
+  note?: string;
 }
 
 /** The newest Android build, as the backend offers it. */
@@ -474,6 +476,7 @@ export interface ApiRoutes {
   'GET /api/auth/me': Route<{ user: User | null }>;
   'POST /api/auth/ping': Route<{ alive: boolean }>;
   'POST /api/auth/logout': Route<Ok>;
+  'POST /api/auth/site-ticket': Route<{ ticket: string; ttl: number }>;
   'POST /api/auth/login': Route<SignInStep, LoginBody>;
   'POST /api/auth/register': Route<SignInStep, RegisterBody>;
   'POST /api/auth/login/2fa': Route<SignInStep, CodeBody>;
@@ -504,6 +507,7 @@ export interface ApiRoutes {
 
   'GET /api/account/sessions': Route<AccountSession[]>;
   'POST /api/account/sessions': Route<Ok, IdBody | { others: true }>;
+  'POST /api/account/lang': Route<Ok, { lang: LangCode }>;
   'POST /api/account/password': Route<Ok, { current: string; next: string }>;
   'POST /api/account/profile': Route<Ok & { name: string }, { name: string }>;
   'POST /api/account/avatar': Route<Ok & { avatar: string }>;

@@ -33,3 +33,6 @@ export function knownLang(raw: string): LangCode | null {
   const lower = raw.trim().toLowerCase();
   return LANG_CODES.find((l) => l.toLowerCase() === lower) ?? null;
 }
+
+/** The language to write to a user in: a known code as stored or sent (any letter case), else English. */
+export const textLang = (raw: string | null | undefined): LangCode => (raw ? knownLang(raw) : null) ?? FALLBACK_LANG;

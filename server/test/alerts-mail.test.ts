@@ -44,10 +44,20 @@ describe('price alerts by mail', () => {
     assert.equal(mails.length, 1);
     assert.equal(mails[0].subject, 'Price alert: BTCUSDT 51000.5');
     assert.match(mails[0].text, /^BTCUSDT \(spot\) rose to 51000\.5, reaching your alert at 51000\./);
-    assert.match(mails[0].text, /"Also by e-mail"/);
+    assert.match(mails[0].text, /price alerts screen/);
     // The app's own notification is stored as before.
     const notes = (await t.get('/api/notifications')).body as { items: { kind: string }[] };
     assert.equal(notes.items.filter((n) => n.kind === 'priceAlert').length, 1);
+  });
+
+  it("is written in the account's language", async () => {
+    const t = await trader(s);
+    await s.ctx.db.updateTable('users').set({ lang: 'ru' }).where('id', '=', t.id).execute();
+    await riseAlert(t, 52000);
+    assert.equal(await fire(52000.5), 1);
+    const [mail] = await mailsTo(t);
+    assert.equal(mail.subject, 'Ценовой алерт: BTCUSDT 52000.5');
+    assert.match(mail.text, /^BTCUSDT \(спот\): цена выросла до 52000\.5/);
   });
 
   it('mails nothing while a device follows the account stream, and again once it has gone', async () => {

@@ -79,7 +79,27 @@ describe('mail over SMTP', () => {
     const ok = await s.app.inject({ method: 'POST', url: '/api/auth/verify-email', payload: { ticket: res.json().ticket, code } });
     assert.deepEqual(ok.json(), { ok: true });
   });
+
+  it('writes a subject in another script as encoded words of UTF-8, as mail headers must be ASCII', async () => {
+    await s.app.inject({ method: 'POST', url: '/api/auth/register', payload: { email: 'smtp.ru@example.test', password: 'abcdefg1', lang: 'ru' } });
+    const mail = sink.mails.at(-1) ?? '';
+    const header = /^Subject: (.*(?:\r\n[ \t].*)*)/m.exec(mail)?.[1] ?? '';
+    assert.match(header, /^[\x20-\x7e\r\n\t]+$/, 'the header is plain ASCII');
+    assert.equal(decodeWords(header), 'Ваш код подтверждения Kestrova');
+    assert.match(mail, /^Content-Type: text\/plain; charset=utf-8$/im);
+  });
 });
+
+/** RFC 2047 encoded words (base64 or Q), joined as a mail reader joins them. */
+function decodeWords(header: string): string {
+  return header
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?UTF-8\?([BQ])\?([^?]*)\?=/gi, (_w, enc: string, data: string) =>
+      enc.toUpperCase() === 'B'
+        ? Buffer.from(data, 'base64').toString('utf8')
+        : Buffer.from(data.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16))), 'latin1').toString('utf8'),
+    );
+}
 
 describe('mail that cannot be delivered', () => {
   let s: TestServer;

@@ -17,20 +17,23 @@ describe('notifications', () => {
   const login = (email: string, password: string, ua: string, ip: string) =>
     s.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, headers: { 'user-agent': ua }, remoteAddress: ip });
 
-  it('tells the account about each successful login with its device and address', async () => {
+  it('tells the account about each successful login with its device and address, a new device as such', async () => {
     const user = await createUser(s.ctx);
     await login(user.email, user.password, CHROME_ON_WINDOWS, '::ffff:203.0.113.7');
     s.clock.advance(1000);
     await login(user.email, user.password, 'okhttp/4.12.0', '2001:db8::1');
     await login(user.email, 'wrong password 1', 'okhttp/4.12.0', '2001:db8::2');
+    s.clock.advance(1000);
+    await login(user.email, user.password, 'okhttp/4.12.0', '2001:db8::3');
 
     const { items, unread } = await listNotes(s.ctx.db, user.id);
-    assert.equal(unread, 2);
+    assert.equal(unread, 3);
     assert.deepEqual(
       items.map(({ kind, data, read, at }) => ({ kind, data, read, at })),
       [
-        { kind: 'login', data: { device: 'Kestrova · Android', ip: '2001:db8::1' }, read: false, at: s.clock.now },
-        { kind: 'login', data: { device: 'Edge, Windows', ip: '203.0.113.7' }, read: false, at: s.clock.now - 1000 },
+        { kind: 'login', data: { device: 'Kestrova · Android', ip: '2001:db8::3' }, read: false, at: s.clock.now },
+        { kind: 'newDevice', data: { device: 'Kestrova · Android', ip: '2001:db8::1' }, read: false, at: s.clock.now - 1000 },
+        { kind: 'login', data: { device: 'Edge, Windows', ip: '203.0.113.7' }, read: false, at: s.clock.now - 2000 },
       ],
     );
   });

@@ -42,8 +42,8 @@ describe('the KYC operator command', () => {
     const b = await applicant('reject.me@example.test');
     assert.deepEqual(await cli('approve', 'approve.me@example.test'), { code: 0, lines: ['approve.me@example.test: approved'] });
     assert.deepEqual(await status(a.cookie), { status: 'approved' });
-    assert.equal((await cli('reject', `#${b.user.id}`, '--reason', 'The photo is cut off')).code, 0);
-    assert.deepEqual(await status(b.cookie), { status: 'rejected', reason: 'The photo is cut off' });
+    assert.equal((await cli('reject', `#${b.user.id}`, '--reason', 'docUnreadable', '--note', 'The photo is cut off')).code, 0);
+    assert.deepEqual(await status(b.cookie), { status: 'rejected', reason: 'docUnreadable', note: 'The photo is cut off' });
     assert.ok(!(await cli('list')).lines.some((l) => l.includes('approve.me') || l.includes('reject.me')));
   });
 
@@ -51,7 +51,9 @@ describe('the KYC operator command', () => {
     { name: 'a rejection without a reason', argv: (e) => ['reject', e], message: /needs --reason/ },
     { name: 'an approval with a reason', argv: (e) => ['approve', e, '--reason', 'x'], message: /takes no reason/ },
     { name: 'an unknown account', argv: () => ['approve', 'nobody@example.test'], message: /no account/ },
-    { name: 'a second decision', argv: (e) => ['reject', e, '--reason', 'late'], message: /not under review/, first: (e) => cli('approve', e) },
+    { name: 'a reason not on the list', argv: (e) => ['reject', e, '--reason', 'The photo is cut off'], message: /must be one of: docUnreadable/ },
+    { name: '"other" without a note', argv: (e) => ['reject', e, '--reason', 'other'], message: /needs a note/ },
+    { name: 'a second decision', argv: (e) => ['reject', e, '--reason', 'docExpired'], message: /not under review/, first: (e) => cli('approve', e) },
   ];
   for (const c of misuse) {
     it(`explains ${c.name}`, async () => {

@@ -3,6 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { decideApplication, KycDecisionError } from '../src/kyc/service.ts';
+import { decideKyc } from '../src/ops/actions.ts';
+import { COMMAND_LINE } from '../src/ops/audit.ts';
+import { ApiError } from '../src/errors.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { JPEG, multipart } from './fixtures/images.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
@@ -156,12 +159,13 @@ describe('identity verification', () => {
     });
   }
 
-  it('lets the operator reject with a reason, shown escaped; the user corrects and resubmits', async () => {
+  it('lets the operator reject with a listed reason and a note, shown escaped; the user corrects and resubmits', async () => {
     const u = await pending();
-    await decideApplication(s.ctx, u.user.id, 'rejected', 'Photo is blurry <b>retake</b>');
-    assert.deepEqual(await status(u.cookie), { status: 'rejected', reason: 'Photo is blurry <b>retake</b>' });
+    await decideApplication(s.ctx, u.user.id, 'rejected', { reason: 'docUnreadable', note: 'Photo is blurry <b>retake</b>' });
+    assert.deepEqual(await status(u.cookie), { status: 'rejected', reason: 'docUnreadable', note: 'Photo is blurry <b>retake</b>' });
     const body = (await page(u.cookie)).body;
     assert.match(body, /Rejected/);
+    assert.match(body, /Reason: The document photo is blurred, cut off or hard to read\./);
     assert.ok(body.includes('Photo is blurry &lt;b&gt;retake&lt;/b&gt;'));
     assert.equal((await postDocument(u.cookie)).statusCode, 303);
     assert.deepEqual(await status(u.cookie), { status: 'draft' });
@@ -169,12 +173,33 @@ describe('identity verification', () => {
     assert.deepEqual(await status(u.cookie), { status: 'pending' });
   });
 
+  const refusals: [string, string, string][] = [
+    ['free text in place of a listed reason', 'Photo is blurry', ''],
+    ['"other" without a note', 'other', '  '],
+    ['a note over 500 characters', 'docExpired', 'x'.repeat(501)],
+  ];
+  for (const [name, reason, note] of refusals) {
+    it(`refuses a console rejection with ${name}, and the application stays under review`, async () => {
+      const u = await pending();
+      await assert.rejects(decideKyc(s.ctx, COMMAND_LINE, u.user.id, 'rejected', reason, note), (e: unknown) => e instanceof ApiError && e.code === 'BAD_VALUE');
+      assert.deepEqual(await status(u.cookie), { status: 'pending' });
+    });
+  }
+
+  it('a console rejection is audited with its reason and note', async () => {
+    const u = await pending();
+    await decideKyc(s.ctx, COMMAND_LINE, u.user.id, 'rejected', 'other', ' Please send the back side too ');
+    assert.deepEqual(await status(u.cookie), { status: 'rejected', reason: 'other', note: 'Please send the back side too' });
+    const entry = await s.ctx.db.selectFrom('ops_audit').select('after_value').where('user_id', '=', u.user.id).executeTakeFirstOrThrow();
+    assert.deepEqual(JSON.parse(entry.after_value), { status: 'rejected', reason: 'other', note: 'Please send the back side too' });
+  });
+
   it('lets the operator approve only an application under review', async () => {
     const u = await pending();
     await decideApplication(s.ctx, u.user.id, 'approved');
     assert.deepEqual(await status(u.cookie), { status: 'approved' });
     assert.match((await page(u.cookie)).body, /Verified/);
-    await assert.rejects(decideApplication(s.ctx, u.user.id, 'rejected', 'late'), KycDecisionError);
+    await assert.rejects(decideApplication(s.ctx, u.user.id, 'rejected', { reason: 'other', note: 'late' }), KycDecisionError);
     const draft = await signedIn();
     await postDetails(draft.cookie, GOOD);
     await assert.rejects(decideApplication(s.ctx, draft.user.id, 'approved'), KycDecisionError);

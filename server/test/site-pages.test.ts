@@ -4,6 +4,7 @@ import jsqr from 'jsqr';
 import { dec } from '../src/ledger/index.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { productionXpubs } from './fixtures/keys.ts';
+import { listNotes } from '../src/notify/repo.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { authenticatorCode, cookieFrom, createUser, mailedCode } from './fixtures/accounts.ts';
 
@@ -184,6 +185,12 @@ describe('the security page', () => {
     return { user, cookie: cookieFrom(res) };
   }
   const twofa = async (cookie: string) => (await s.app.inject({ url: '/api/auth/me', headers: { cookie } })).json().user.twofa;
+  /** The authenticator's notifications of the account, oldest first, and the subjects of its mails about it. */
+  const told = async (user: { id: number; email: string }) => {
+    const notes = (await listNotes(s.ctx.db, user.id)).items.filter((n) => n.kind.startsWith('totp'));
+    const mails: { subject: string }[] = (await s.app.inject({ url: `/dev/outbox.json?to=${encodeURIComponent(user.email)}` })).json().mails;
+    return [notes.map((n) => n.kind).reverse(), mails.map((m) => m.subject).filter((t) => t.includes('authenticator'))];
+  };
 
   it('sends a visitor without a session to the sign-in and back', async () => {
     const res = await page(s, '/account/security');
@@ -231,6 +238,7 @@ describe('the security page', () => {
     assert.equal(on.headers.location, '/account/security?done=on');
     assert.equal(await twofa(cookie), true);
     assert.match((await page(s, on.headers.location, cookie)).body, /The authenticator app is now enabled/);
+    assert.deepEqual(await told(user), [['totpOn'], ['Kestrova: authenticator app turned on']]);
 
     const again = await form(s, '/account/security/setup', {}, { cookie });
     assert.equal(again.statusCode, 409);
@@ -242,7 +250,7 @@ describe('the security page', () => {
   });
 
   it('turns it off only with a fresh code, and never on a post from another site', async () => {
-    const { cookie } = await signedIn();
+    const { user, cookie } = await signedIn();
     await form(s, '/account/security/setup', {}, { cookie });
     const secret = (/id="secret">([A-Z2-7 ]+)</.exec((await page(s, '/account/security', cookie)).body)?.[1] ?? '').replace(/ /g, '');
     const code = await authenticatorCode(secret, s.clock.now);
@@ -259,6 +267,7 @@ describe('the security page', () => {
     const off = await form(s, '/account/security/disable', { code: fresh }, { cookie });
     assert.equal(off.headers.location, '/account/security?done=off');
     assert.equal(await twofa(cookie), false);
+    assert.deepEqual((await told(user))[0], ['totpOn', 'totpOff']);
     assert.match((await page(s, '/account/security', cookie)).body, /Set up authenticator/);
   });
 

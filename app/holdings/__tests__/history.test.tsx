@@ -40,13 +40,13 @@ describe('history', () => {
     expect(screen.getByTestId('history-screen')).toBeOnTheScreen();
     expect(screen.getAllByTestId(/^tx-/).map((r) => r.props.testID as string)).toEqual(['tx-1', 'tx-2', 'tx-3', 'tx-4', 'tx-5']);
 
-    expect(row('1').getByText(`${en('w.deposit')} USDT`)).toBeOnTheScreen();
+    expect(row('1').getByText(en('w.depositOf', { coin: 'USDT' }))).toBeOnTheScreen();
     expect(row('1').getByText('+25')).toBeOnTheScreen();
     expect(row('1').getByText(`${WHEN} · TRC20`)).toBeOnTheScreen();
     expect(colourOf('1', '+25')).toBe(C.up);
     expect(colourOf('1', en('w.completed'))).toBe(C.up);
 
-    expect(row('2').getByText(`${en('w.withdraw')} BTC`)).toBeOnTheScreen();
+    expect(row('2').getByText(en('w.withdrawalOf', { coin: 'BTC' }))).toBeOnTheScreen();
     expect(row('2').getByText('\u22120.0015')).toBeOnTheScreen();
     expect(row('2').getByText(`${WHEN} · Bitcoin`)).toBeOnTheScreen();
     expect(colourOf('2', '\u22120.0015')).toBe(C.text);
@@ -54,17 +54,17 @@ describe('history', () => {
   });
 
   it.each([
-    { name: 'a manual record shows only its date', id: '3', title: `${en('w.deposit')} USDT`, amount: '+25', when: WHEN, status: 'w.rejected', colour: C.down },
+    { name: 'a manual record shows only its date', id: '3', title: en('w.depositOf', { coin: 'USDT' }), amount: '+25', when: WHEN, status: 'w.rejected', colour: C.down },
     {
       name: 'any kind but deposit is a withdrawal; an ISO time reads as the same date',
       id: '4',
-      title: `${en('w.withdraw')} USDT`,
+      title: en('w.withdrawalOf', { coin: 'USDT' }),
       amount: '\u221225',
       when: `${WHEN} · TRC20`,
       status: 't.st.CANCELED',
       colour: C.muted,
     },
-    { name: 'an unknown status reads as pending', id: '5', title: `${en('w.deposit')} USDT`, amount: '+25', when: `${WHEN} · TRC20`, status: 'w.pending', colour: C.brand },
+    { name: 'an unknown status reads as pending', id: '5', title: en('w.depositOf', { coin: 'USDT' }), amount: '+25', when: `${WHEN} · TRC20`, status: 'w.pending', colour: C.brand },
   ])('$name', async ({ id, title, amount, when, status, colour }) => {
     await open({ '/api/wallet': { balances: {}, spot: [], earn: [], txs: TXS } });
     expect(row(id).getByText(title)).toBeOnTheScreen();

@@ -1,14 +1,19 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 import { ERROR_CODES } from '@kestrova/contract';
+import { SERVER_TEXTS, serverText, type TextKey } from '@kestrova/contract/texts';
 import { SITE } from '../../core/config';
 import { LANGS, loadLang, lookup, type Dict, type LangCode } from '..';
+import { PERCENT_FIRST } from '../../ui/format';
 import { APP, DICTS } from './allLanguages';
 
 const OTHERS = LANGS.map((l) => l.code).filter((code): code is Exclude<LangCode, 'en'> => code !== 'en');
+// The backend's mails and website pages are held to the same rules as the app's own texts.
+const SERVER: Readonly<Record<LangCode, Dict>> = SERVER_TEXTS;
 const SETS = [
   ['APP', APP],
   ['DICTS', DICTS],
+  ['SERVER', SERVER],
 ] as const;
 const EACH = SETS.flatMap(([set, dicts]) => OTHERS.map((lang) => [set, lang, dicts] as const));
 
@@ -36,6 +41,9 @@ const MAY_STAY_ENGLISH = new Set([
   'a.email',
   't.limit',
   't.stop',
+  't.stopLimit',
+  't.stopMarket',
+  'app.ok',
   't.total',
   'earn.flexible',
   'app.fng2',
@@ -57,14 +65,14 @@ describe('key catalogue', () => {
     expect(texts.sort()).toEqual([...ERROR_CODES].sort());
   });
 
-  it('no key is in both sets', () => {
-    expect(Object.keys(APP.en).filter((key) => has(DICTS.en, key))).toEqual([]);
+  it('no key is in two sets', () => {
+    const keys = SETS.flatMap(([, dicts]) => Object.keys(dicts.en));
+    expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
   });
 
-  it.each(EACH)('every %s key resolves in %s from its own non-empty text', (_set, lang, dicts) => {
-    const missing = Object.keys(dicts.en).filter(
-      (key) => !has(dicts[lang], key) || dicts[lang][key] === '' || lookup(lang, key) !== dicts[lang][key],
-    );
+  it.each(EACH)('every %s key resolves in %s from its own non-empty text', (set, lang, dicts) => {
+    const resolve = (key: string) => (set === 'SERVER' ? serverText(lang, key as TextKey) : lookup(lang, key));
+    const missing = Object.keys(dicts.en).filter((key) => !has(dicts[lang], key) || dicts[lang][key] === '' || resolve(key) !== dicts[lang][key]);
     expect(missing).toEqual([]);
   });
 
@@ -72,9 +80,10 @@ describe('key catalogue', () => {
     ['the Fear & Greed levels', ['app.fng0', 'app.fng1', 'app.fng2', 'app.fng3', 'app.fng4']],
     ['the verification statuses', ['none', 'draft', 'pending', 'approved', 'rejected'].map((s) => `kyc.status.${s}`)],
     ['the pay screen panels', ['pay.send', 'pay.receive', 'pay.history']],
+    ['the sign-in notices', ['nt.login', 'nt.newDevice']],
     [
       'the notification titles and bodies',
-      ['depRequest', 'deposit', 'wdRequest', 'wdDone', 'wdRejected', 'paySent', 'payReceived', 'addrAdded', 'wdCanceled', 'loginLocked'].flatMap(
+      ['depRequest', 'deposit', 'wdRequest', 'wdDone', 'wdRejected', 'paySent', 'payReceived', 'addrAdded', 'wdCanceled', 'loginLocked', 'passwordChanged', 'totpOn', 'totpOff', 'signedOutOthers'].flatMap(
         (kind) => [`nt.${kind}`, `nt.${kind}B`],
       ),
     ],
@@ -201,6 +210,29 @@ describe('code that shows texts', () => {
       if (entry.isDirectory()) return ['node_modules', '__tests__', 'dicts', 'appset'].includes(entry.name) ? [] : sources(path);
       return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
     });
+
+  const offending = (pattern: RegExp) =>
+    sources(APP_DIR).flatMap((file) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .map((line, i) => `${file.slice(APP_DIR.length + 1)}:${i + 1}: ${line.trim()}`)
+        .filter((line) => pattern.test(line)),
+    );
+
+  // "Al BTC" for "BTC al": where a coin goes in a phrase is the language's to say, through a placeholder.
+  it('joins no translated text to a coin by a bare space', () => {
+    const coin = String.raw`[^\`}]*\b(?:base|asset|coin)\b[^\`}]*`;
+    expect(offending(new RegExp(String.raw`\$\{t\([^\`}]*?\)\} \$\{${coin}\}|\$\{${coin}\} \$\{t\(`))).toEqual([]);
+  });
+
+  // The order buttons are imperatives ("Пополнить"); a title or a row names a thing, with a key of its own.
+  it('uses the imperative of a button in no composed text', () => {
+    expect(offending(/`[^`]*\$\{t\((?:[^`)]*\? )?'(?:w\.deposit|w\.withdraw|t\.buy|t\.sell)'/)).toEqual([]);
+  });
+
+  it.each(LANGS.map((l) => l.code))('%s writes the percent sign on the side its catalogue does', (lang) => {
+    expect(lookup(lang, 'earn.rate').startsWith('%')).toBe(PERCENT_FIRST.has(lang));
+  });
 
   // A sign glued to a translated text lands on the wrong side of it ("12 gacha%"); the dictionaries place it.
   it('glues no percent sign to a translated text', () => {

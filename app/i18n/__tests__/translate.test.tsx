@@ -159,3 +159,50 @@ describe('languages loaded on first use', () => {
     expect(lookup('vi', 'nav.markets')).toBe('Thị trường');
   });
 });
+
+describe('the starting language and a choice that cannot load', () => {
+  const loaders = LOADERS as Record<string, () => Promise<[{ default: object }, { default: object }]>>;
+  let i18n: ReturnType<typeof useI18n> | null = null;
+  function ReadyProbe() {
+    i18n = useI18n();
+    return <Text testID="ready">{`${i18n.ready}:${i18n.lang}:${i18n.t('nav.markets')}`}</Text>;
+  }
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  it("is not ready, so the splash stays, until the device language's texts have arrived", async () => {
+    (getLocales as jest.Mock).mockReturnValue([{ languageTag: 'uz-UZ', languageCode: 'uz' }]);
+    let arrive: () => void = () => undefined;
+    jest.spyOn(loaders, 'uz').mockImplementationOnce(
+      () => new Promise((r) => (arrive = () => r([{ default: {} }, { default: { 'nav.markets': 'Bozorlar' } }]))),
+    );
+    render(
+      <I18nProvider>
+        <ReadyProbe />
+      </I18nProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('ready')).toHaveTextContent('false:uz:Markets');
+    await act(async () => arrive());
+    expect(screen.getByTestId('ready')).toHaveTextContent('true:uz:Bozorlar');
+  });
+
+  it('a language whose texts cannot be loaded is neither shown nor stored, and says so', async () => {
+    (getLocales as jest.Mock).mockReturnValue([{ languageTag: 'en-US', languageCode: 'en' }]);
+    jest.spyOn(loaders, 'si').mockRejectedValueOnce(new Error('offline'));
+    render(
+      <I18nProvider>
+        <ReadyProbe />
+      </I18nProvider>,
+    );
+    await act(async () => {});
+    let shown: boolean | undefined;
+    await act(async () => {
+      shown = await i18n?.setLang('si');
+    });
+    expect(shown).toBe(false);
+    expect(screen.getByTestId('ready')).toHaveTextContent('true:en:Markets');
+    expect(await AsyncStorage.getItem('lang')).toBeNull();
+  });
+});

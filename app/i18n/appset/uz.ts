@@ -46,7 +46,7 @@ const uz: Dict = {
   "up.error": "Yuklab boʻlmadi. Internetni tekshirib, qaytadan urinib koʻring.",
   "up.browser": "Brauzerda yuklab olish",
   "up.to": "{v} versiyasiga yangilash",
-  "app.ok": "Yaxshi",
+  "app.ok": "OK",
   "app.offline": "Aloqa yoʻq",
   "del.title": "Hisobni oʻchirish",
   "del.sub": "Shaxsiy maʼlumotlaringizni butunlay oʻchiring",

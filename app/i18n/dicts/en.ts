@@ -380,6 +380,22 @@ const en: Dict = {
   "w.cancelWd": "Cancel",
   "w.cancelWdQ": "Cancel this withdrawal?",
   "w.memoWarn": "This network requires the memo or tag shown above. A deposit sent without it cannot be credited.",
+  "t.buyCoin": "Buy {coin}",
+  "t.sellCoin": "Sell {coin}",
+  "t.openBuy": "Buy",
+  "t.openSell": "Sell",
+  "w.depositOf": "{coin} deposit",
+  "w.withdrawalOf": "{coin} withdrawal",
+  "app.langFailed": "This language could not be loaded. Check your connection and try again.",
+  "nt.passwordChanged": "Password changed",
+  "nt.passwordChangedB": "Your login password was changed (IP {ip}). Other devices were logged out and withdrawals are paused for 24 hours. If this wasn't you, contact support right away.",
+  "nt.totpOn": "Authenticator app turned on",
+  "nt.totpOnB": "A code from the authenticator app is now asked at login, and for withdrawals and payments (IP {ip}). If this wasn't you, change your password right away.",
+  "nt.totpOff": "Authenticator app turned off",
+  "nt.totpOffB": "The authenticator app was turned off (IP {ip}), so withdrawals are paused for 24 hours. If this wasn't you, change your password right away.",
+  "nt.signedOutOthers": "Logged out of all other devices",
+  "nt.signedOutOthersB": "All other devices were logged out of your account (IP {ip}). If this wasn't you, change your password right away.",
+  "nt.newDevice": "Sign-in from a new device",
 };
 
 export default en;

@@ -91,3 +91,23 @@ describe('Language', () => {
     expect(router.replace).toHaveBeenCalledWith('/');
   });
 });
+
+describe('Language, offline', () => {
+  beforeEach(async () => {
+    jest.clearAllMocks();
+    await AsyncStorage.clear();
+  });
+
+  it('says so when a language cannot be loaded, stores nothing and stays open', async () => {
+    const { LOADERS } = jest.requireActual<typeof import('../loaded')>('../loaded');
+    jest.spyOn(LOADERS, 'vi').mockRejectedValueOnce(new Error('offline'));
+    await showPicker();
+    expect(screen.queryByTestId('language-failed')).toBeNull();
+    fireEvent.press(screen.getByText('Tiếng Việt'));
+    await act(async () => {});
+    expect(screen.getByTestId('language-failed')).toHaveTextContent('Не удалось загрузить этот язык. Проверьте подключение и попробуйте снова.');
+    expect(checkedRows()).toEqual(['lang-ru']);
+    expect(await AsyncStorage.getItem('lang')).toBeNull();
+    expect(router.back).not.toHaveBeenCalled();
+  });
+});

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 import { T } from '../../ui/T';
 import { C } from '../../ui/theme';
 
@@ -7,11 +7,13 @@ export interface LanguageRowProps {
   code: string;
   label: string;
   current: boolean;
+  /** Its texts are being loaded: a spinner stands where the check mark goes. */
+  busy?: boolean;
   onPress: () => void;
 }
 
 /** One language of the picker, named in itself; the current one carries a check mark. */
-export function LanguageRow({ code, label, current, onPress }: LanguageRowProps) {
+export function LanguageRow({ code, label, current, busy = false, onPress }: LanguageRowProps) {
   return (
     <Pressable
       testID={`lang-${code}`}
@@ -23,7 +25,7 @@ export function LanguageRow({ code, label, current, onPress }: LanguageRowProps)
       <T size={16} style={{ flex: 1 }}>
         {label}
       </T>
-      {current ? <Ionicons name="checkmark" size={20} color={C.brand} /> : null}
+      {busy ? <ActivityIndicator size="small" color={C.brand} /> : current ? <Ionicons name="checkmark" size={20} color={C.brand} /> : null}
     </Pressable>
   );
 }

@@ -291,6 +291,17 @@ describe('authenticator', () => {
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(`${SITE}/account/security`, { toolbarColor: C.bg, controlsColor: C.brand });
     expect(screen.getByTestId('security-screen')).toBeOnTheScreen();
   });
+
+  it('opens the page signed in, through a one-time ticket of this session', async () => {
+    await open();
+    mockApi.answers.set('POST /api/auth/site-ticket', { ticket: 'one/time+ticket', ttl: 60000 });
+    fireEvent.press(screen.getByTestId('security-authenticator'));
+    await settle();
+    expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith(`${SITE}/account/enter?ticket=one%2Ftime%2Bticket&next=%2Faccount%2Fsecurity`, {
+      toolbarColor: C.bg,
+      controlsColor: C.brand,
+    });
+  });
 });
 
 describe('app lock', () => {

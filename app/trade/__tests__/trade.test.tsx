@@ -390,7 +390,7 @@ describe('spot trade tab, open orders', () => {
     await open();
     expect(rows()).toEqual(['order-o1', 'order-o4']);
     expect(screen.getByText(`${en('t.openOrders')} (2)`)).toBeOnTheScreen();
-    expect(within(byId('order-o1')).getByText(`${en('t.buy')} · ${en('t.limit')}`)).toBeOnTheScreen();
+    expect(within(byId('order-o1')).getByText(`${en('t.openBuy')} · ${en('t.limit')}`)).toBeOnTheScreen();
     expect(within(byId('order-o4')).getByText('0.25 BTC @ 300.0000')).toBeOnTheScreen();
   });
 
@@ -400,7 +400,7 @@ describe('spot trade tab, open orders', () => {
   ])('shows %s, with its trigger and state', async (_, stop, kind, detail, state) => {
     await open('/trade', { '/api/wallet': { ...WALLET, spot: [{ ...order('o5', 'BTCUSDT', 'BUY'), ...stop }] } });
     const row = within(byId('order-o5'));
-    expect(row.getByText(`${en('t.buy')} · ${kind}`)).toBeOnTheScreen();
+    expect(row.getByText(`${en('t.openBuy')} · ${kind}`)).toBeOnTheScreen();
     expect(row.getByText(detail)).toBeOnTheScreen();
     expect(textOf('order-stop-o5')).toBe(state);
   });

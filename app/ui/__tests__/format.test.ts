@@ -1,4 +1,4 @@
-import { CURRENCIES, decimalsFor, fmtCompact, fmtDate, fmtNum, fmtPct, fmtPrice, USD_QUOTES } from '../format';
+import { CURRENCIES, decimalsFor, fmtCompact, fmtDate, fmtNum, fmtPct, fmtPrice, setFormatLang, USD_QUOTES } from '../format';
 
 const NOT_FINITE: [string, number | undefined | null][] = [
   ['NaN', NaN],
@@ -130,6 +130,19 @@ describe('fmtPct', () => {
   it.each(NOT_FINITE)('%s is a dash', (_name, value) => {
     expect(fmtPct(value)).toBe('—');
   });
+
+  describe('in a language that writes the sign first', () => {
+    beforeAll(() => setFormatLang('tr'));
+    afterAll(() => setFormatLang('en'));
+    it.each([
+      ['a gain', 5, '+%5.00'],
+      ['a loss keeps its minus in front', -1.5, '-%1.50'],
+      ['zero', 0, '%0.00'],
+      ['digits stay as in US English', 12345.678, '+%12345.68'],
+    ])('%s', (_name, value, expected) => {
+      expect(fmtPct(value)).toBe(expected);
+    });
+  });
 });
 
 describe('fmtDate', () => {
@@ -145,6 +158,20 @@ describe('fmtDate', () => {
 
   it.each([...NOT_FINITE, ['an instant outside the range of dates', 9e15]])('%s is a dash', (_name, value) => {
     expect(fmtDate(value)).toBe('—');
+  });
+
+  // "a partir del 12/26/2026": the date must follow the app's language, not the phone's.
+  it.each([
+    ['en', '12/26/2026'],
+    ['es', '26/12/2026'],
+    ['ru', '26.12.2026'],
+  ])('follows the app language %s', (lang, day) => {
+    setFormatLang(lang);
+    try {
+      expect(fmtDate(new Date(2026, 11, 26, 14, 0).getTime())).toContain(day);
+    } finally {
+      setFormatLang('en');
+    }
   });
 });
 

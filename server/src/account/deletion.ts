@@ -96,7 +96,7 @@ async function eraseAccount(trx: Db, userId: number, email: string, now: number)
   const conversations = trx.selectFrom('support_conversations').select('id').where('user_id', '=', userId);
   await trx.deleteFrom('support_messages').where('conversation_id', 'in', conversations).execute();
   await trx.deleteFrom('support_conversations').where('user_id', '=', userId).execute();
-  for (const table of ['sessions', 'auth_tickets', 'email_codes', 'kyc_applications', 'notifications', 'price_alerts', 'favorites'] as const) {
+  for (const table of ['site_tickets', 'sessions', 'auth_tickets', 'email_codes', 'kyc_applications', 'notifications', 'price_alerts', 'favorites', 'known_devices'] as const) {
     await trx.deleteFrom(table).where('user_id', '=', userId).execute();
   }
   await trx.deleteFrom('password_failures').where('email_norm', '=', normalizeEmail(email)).execute();

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { noticeWrongPassword, passwordRight, takePasswordTry } from '../auth/password-guard.ts';
+import { tellSecurityEvent } from '../auth/security-notice.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { holdWithdrawals } from '../wallet/hold.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
@@ -21,7 +22,7 @@ export interface PasswordCheckDeps {
  * here as at the login, so both doors share one count and one lock.
  */
 export async function proveCurrentPassword(ctx: AppContext, d: PasswordCheckDeps, userId: number, password: string): Promise<void> {
-  const user = await findUser(ctx.db, userId, ['id', 'email', 'password_hash']);
+  const user = await findUser(ctx.db, userId, ['id', 'email', 'password_hash', 'lang']);
   if (!user) return fail('WRONG_PASSWORD', 403);
   const tries = await takePasswordTry(ctx.db, user.email, ctx.now());
   if (!(await verifyPassword(password, user.password_hash))) {
@@ -35,7 +36,8 @@ export async function proveCurrentPassword(ctx: AppContext, d: PasswordCheckDeps
  * Replaces the login password after proving the current one ("WRONG_PASSWORD") and checking the
  * new one by the registration rule ("WEAK_PASSWORD"). Every other device is signed out with it, in
  * the same transaction, so a thief's session cannot outlive the change, and withdrawals wait a day,
- * so a thief who changed it cannot empty the wallet before the owner notices.
+ * so a thief who changed it cannot empty the wallet before the owner notices; the owner is told by
+ * a notification and a mail.
  */
 export async function changePassword(ctx: AppContext, d: PasswordCheckDeps, me: SessionUser, current: string, next: string): Promise<void> {
   await proveCurrentPassword(ctx, d, me.userId, current);
@@ -47,4 +49,5 @@ export async function changePassword(ctx: AppContext, d: PasswordCheckDeps, me: 
     await holdWithdrawals(trx, me.userId, 'password', ctx.now());
   });
   forgetSessions(ctx, me.userId);
+  await tellSecurityEvent({ ctx, mailer: d.mailer, log: d.log }, me.userId, 'passwordChanged', { ip: d.ip });
 }

@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { plainIp, type DeleteAccountBody } from '@kestrova/contract';
+import { knownLang, plainIp, type DeleteAccountBody } from '@kestrova/contract';
 import { clearSessionCookie } from '../auth/session.ts';
+import { tellSecurityEvent } from '../auth/security-notice.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { deleteAccount, deletionBlockers } from './deletion.ts';
 import { AVATAR_MAX_BYTES, readAvatar, removeAvatar, setAvatar } from './avatar.ts';
 import { IMAGE_TYPES, type ImageKind } from './images.ts';
+import { rememberLang } from '../users/repo.ts';
 import { changePassword } from './password.ts';
 import { setNickname } from './profile.ts';
 import { endOwnSession, listSessions, signOutOthers } from './sessions.ts';
@@ -40,6 +42,7 @@ const deleteBody = {
   required: ['password'],
   properties: { password: { type: 'string', maxLength: 256 }, code: { type: 'string', maxLength: 16 } },
 } as const;
+const langBody = { type: 'object', required: ['lang'], properties: { lang: { type: 'string', maxLength: 16 } } } as const;
 const profileBody = { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 200 } } } as const;
 
 /** Checking a password is what a thief with a stolen session would repeat; the address gets a few tries a minute. */
@@ -58,8 +61,10 @@ export const accountRoutes =
       async (req) => {
         const me = req.user;
         const { id, others } = req.body;
-        if (others === true) await signOutOthers(ctx, me);
-        else if (id !== undefined && id !== '') await endOwnSession(ctx, me, String(id));
+        if (others === true) {
+          await signOutOthers(ctx, me);
+          await tellSecurityEvent({ ctx, mailer, log: req.log }, me.userId, 'signedOutOthers', { ip: plainIp(req.ip) });
+        } else if (id !== undefined && id !== '') await endOwnSession(ctx, me, String(id));
         else fail('BAD_REQUEST');
         return { ok: true };
       },
@@ -86,6 +91,13 @@ export const accountRoutes =
         return { ok: true };
       },
     );
+
+    // The language the app now shows, for the account's mails and website pages.
+    app.post<{ Body: { lang: string } }>('/api/account/lang', { onRequest, schema: { body: langBody, response: okReply } }, async (req) => {
+      if (!knownLang(req.body.lang)) fail('BAD_VALUE');
+      await rememberLang(ctx.db, req.user.userId, req.body.lang);
+      return { ok: true };
+    });
 
     app.post<{ Body: { name: string } }>('/api/account/profile', { onRequest, schema: { body: profileBody } }, async (req) => {
       const me = req.user;

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { alertMail } from '../mail/compose.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { AlertRow } from './repo.ts';
 import type { Quote } from './rules.ts';
@@ -30,31 +31,12 @@ export interface AwayChannel {
   send(user: AwayUser, alert: FiredAlert): Promise<void>;
 }
 
-const MARKET_NAMES: Record<string, string> = { spot: 'spot', perp: 'perpetual futures' };
-
-/** The alert mail's texts. English only so far: `lang` chooses once the mail texts have translations. */
-export function alertMailText(alert: FiredAlert, _lang: string): { subject: string; text: string } {
-  const market = `${alert.symbol} (${MARKET_NAMES[alert.market] ?? alert.market})`;
-  const price = String(alert.quote.price);
-  const reached =
-    alert.kind === 'rise'
-      ? `rose to ${price}, reaching your alert at ${alert.value}`
-      : alert.kind === 'fall'
-        ? `fell to ${price}, reaching your alert at ${alert.value}`
-        : `moved ${alert.quote.change?.toFixed(2) ?? '?'} % in 24 hours, reaching your alert at ${alert.value} %`;
-  return {
-    subject: `Price alert: ${alert.symbol} ${price}`,
-    text:
-      `${market} ${reached}.\n\n` +
-      'None of your devices was connected when it fired, so it also comes by e-mail. ' +
-      'You can turn this off with "Also by e-mail" on the price alerts screen of the app.\n\nKestrova',
-  };
-}
-
 export const mailChannel = (mailer: Mailer): AwayChannel => ({
   name: 'mail',
   async send(user, alert) {
-    await mailer.send({ to: user.email, ...alertMailText(alert, user.lang) });
+    const change = alert.quote.change;
+    const details = { symbol: alert.symbol, market: alert.market === 'perp' ? ('perp' as const) : ('spot' as const), price: String(alert.quote.price), value: String(alert.value), change: change === undefined ? '?' : change.toFixed(2) };
+    await mailer.send(alertMail(user.lang, user.email, alert.kind === 'rise' || alert.kind === 'fall' ? alert.kind : 'change', details));
   },
 });
 
@@ -70,15 +52,14 @@ export function awayDelivery(channels: readonly AwayChannel[], log: FastifyBaseL
       if (ctx.events.following(alert.user_id)) return;
       const user = await ctx.db
         .selectFrom('users')
-        .select(['email', 'alert_mail'])
+        .select(['email', 'alert_mail', 'lang'])
         .where('id', '=', alert.user_id)
         .where('deleted_at', 'is', null)
         .executeTakeFirst()
         .catch((err: unknown) => void log.warn({ err, userId: alert.user_id }, 'a fired price alert could not be sent away'));
       if (!user || user.alert_mail !== 1) return;
       const fired: FiredAlert = { market: alert.market, symbol: alert.symbol, kind: alert.kind, value: alert.value, quote };
-      // The account's language is not stored yet: once it is, it is read with the address above.
-      const to: AwayUser = { userId: alert.user_id, email: user.email, lang: 'en' };
+      const to: AwayUser = { userId: alert.user_id, email: user.email, lang: user.lang };
       await Promise.all(
         channels.map((channel) =>
           channel.send(to, fired).catch((err: unknown) => {

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { FALLBACK_LANG } from '@kestrova/contract';
 import type { Db } from '../db/index.ts';
 import type { UsersRow } from '../db/tables/accounts.ts';
 import { fail } from '../errors.ts';
@@ -42,6 +43,8 @@ export interface NewAccount {
   name: string;
   password: string;
   verified: boolean;
+  /** The language of the account's mails and pages; English when not given. */
+  lang?: string;
   now: number;
 }
 
@@ -67,6 +70,7 @@ export async function createAccount(db: Db, a: NewAccount): Promise<{ id: number
         totp_enabled: 0,
         kyc_status: 'none',
         avatar_path: '',
+        lang: a.lang ?? FALLBACK_LANG,
         created_at: a.now,
       });
       return { id, payId };

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { fail } from '../errors.ts';
+import { signInCodeMail } from '../mail/compose.ts';
 import type { Mail, Mailer } from '../mail/mailer.ts';
 
 const MINUTE = 60_000;
@@ -18,7 +19,7 @@ export const CODE_FORMAT = /^[0-9]{6}$/;
  */
 export interface CodePurpose {
   table: 'email_codes' | 'withdraw_codes';
-  mail: (to: string, code: string) => Mail;
+  mail: (lang: string, to: string, code: string) => Mail;
 }
 
 const digest = (userId: number, code: string, subject: string): string =>
@@ -27,15 +28,7 @@ const digest = (userId: number, code: string, subject: string): string =>
 /** The sign-up and sign-in confirmation of an address. */
 export const SIGN_IN_CODE: CodePurpose = {
   table: 'email_codes',
-  mail: (to, code) => ({
-    to,
-    subject: 'Your Kestrova verification code',
-    text:
-      `Your Kestrova verification code is ${code}.\n\n` +
-      'It is valid for 10 minutes. If you did not try to sign in or create an account, ignore this mail: ' +
-      'nobody can use your address without the code.\n',
-    code,
-  }),
+  mail: signInCodeMail,
 };
 
 export interface CodeDelivery {
@@ -49,10 +42,11 @@ export interface CodeDelivery {
  * Mails a fresh code that replaces the account's previous one. At most one mail a minute goes to
  * an account: within that minute a resend is refused with "COOLDOWN", while a new sign-in keeps
  * the code already on its way (`onCooldown: 'keep'`). A failed delivery leaves no code behind.
+ * The mail is written in `user.lang`.
  */
 export async function mailCode(
   d: CodeDelivery,
-  user: { id: number; email: string },
+  user: { id: number; email: string; lang: string },
   onCooldown: 'refuse' | 'keep',
   purpose: CodePurpose = SIGN_IN_CODE,
   subject = '',
@@ -71,7 +65,7 @@ export async function mailCode(
     return;
   }
   try {
-    await d.mailer.send(purpose.mail(user.email, code));
+    await d.mailer.send(purpose.mail(user.lang, user.email, code));
   } catch (err) {
     await d.db.deleteFrom(table).where('user_id', '=', user.id).where('code_hash', '=', fresh.code_hash).execute();
     d.log.warn({ userId: user.id, reason: err instanceof Error ? err.message : String(err) }, 'verification mail not delivered');

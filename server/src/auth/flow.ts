@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { knownLang, textLang } from '@kestrova/contract';
 import type { AppContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
-import { deleteUser, findUser, findUserByEmail, updateUser } from '../users/repo.ts';
+import { deleteUser, findUser, findUserByEmail, rememberLang, updateUser } from '../users/repo.ts';
 import { createAccount } from './accounts.ts';
 import { checkCode, mailCode } from './email-code.ts';
 import { verifyPassword } from './password.ts';
@@ -32,7 +33,7 @@ export interface FlowDeps {
 // Compared against when the address is unknown, so a wrong address costs as long as a wrong password.
 const NO_ACCOUNT_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 
-async function toVerify(d: FlowDeps, user: { id: number; email: string }, onCooldown: 'refuse' | 'keep'): Promise<AuthStep> {
+async function toVerify(d: FlowDeps, user: { id: number; email: string; lang: string }, onCooldown: 'refuse' | 'keep'): Promise<AuthStep> {
   const now = d.ctx.now();
   await mailCode({ db: d.ctx.db, mailer: d.mailer, log: d.log, now }, user, onCooldown);
   return { kind: 'verify', ticket: await issueTicket(d.ctx.db, user.id, 'verify', now), email: user.email };
@@ -44,13 +45,19 @@ async function afterFirstFactor(d: FlowDeps, user: { id: number; totp_enabled: n
   return { kind: 'signedIn', userId: user.id };
 }
 
-export async function register(d: FlowDeps, input: { email: string; password: string; name: string }): Promise<AuthStep> {
+/** The app sends the language it shows with each step; the account keeps it for its mails and pages. */
+interface WithLang {
+  lang?: string;
+}
+
+export async function register(d: FlowDeps, input: { email: string; password: string; name: string } & WithLang): Promise<AuthStep> {
   const email = checkEmail(input.email);
   checkPassword(input.password);
   const name = checkName(input.name);
-  const { id } = await createAccount(d.ctx.db, { email, name, password: input.password, verified: false, now: d.ctx.now() });
+  const lang = textLang(input.lang);
+  const { id } = await createAccount(d.ctx.db, { email, name, password: input.password, verified: false, lang, now: d.ctx.now() });
   try {
-    return await toVerify(d, { id, email }, 'refuse');
+    return await toVerify(d, { id, email, lang }, 'refuse');
   } catch (err) {
     // Nobody could ever confirm an account whose first code was not sent: let the address be used again.
     await deleteUser(d.ctx.db, id);
@@ -58,17 +65,19 @@ export async function register(d: FlowDeps, input: { email: string; password: st
   }
 }
 
-export async function login(d: FlowDeps, input: { email: string; password: string }): Promise<AuthStep> {
+export async function login(d: FlowDeps, input: { email: string; password: string } & WithLang): Promise<AuthStep> {
   const { db } = d.ctx;
   const tries = await takePasswordTry(db, input.email, d.ctx.now());
-  const user = await findUserByEmail(db, input.email, ['id', 'email', 'password_hash', 'email_verified', 'totp_enabled']);
+  const user = await findUserByEmail(db, input.email, ['id', 'email', 'password_hash', 'email_verified', 'totp_enabled', 'lang']);
   const matches = await verifyPassword(input.password, user?.password_hash ?? NO_ACCOUNT_HASH);
   if (!user || !matches) {
     await noticeWrongPassword({ db, events: d.ctx.events, mailer: d.mailer, log: d.log, now: d.ctx.now() }, user, tries, d.ip);
     return fail('BAD_CREDENTIALS', 401);
   }
   await passwordRight(db, input.email);
-  if (user.email_verified !== 1) return toVerify(d, user, 'keep');
+  await rememberLang(db, user.id, input.lang);
+  const lang = knownLang(input.lang ?? '') ?? user.lang;
+  if (user.email_verified !== 1) return toVerify(d, { ...user, lang }, 'keep');
   return afterFirstFactor(d, user);
 }
 
@@ -82,9 +91,10 @@ export async function verifyEmail(d: FlowDeps, input: { ticket: string; code: st
   return user ? afterFirstFactor(d, user) : fail('BAD_TICKET');
 }
 
-export async function resendCode(d: FlowDeps, input: { ticket: string }): Promise<void> {
+export async function resendCode(d: FlowDeps, input: { ticket: string } & WithLang): Promise<void> {
   const userId = await ticketUser(d.ctx.db, input.ticket, 'verify', d.ctx.now());
-  const user = await findUser(d.ctx.db, userId, ['id', 'email']);
+  await rememberLang(d.ctx.db, userId, input.lang);
+  const user = await findUser(d.ctx.db, userId, ['id', 'email', 'lang']);
   if (!user) return fail('BAD_TICKET');
   await mailCode({ db: d.ctx.db, mailer: d.mailer, log: d.log, now: d.ctx.now() }, user, 'refuse');
 }

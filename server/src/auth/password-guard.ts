@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { fail } from '../errors.ts';
+import { composeMail } from '../mail/compose.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { notify } from '../notify/repo.ts';
 import type { AccountEvents } from '../live/index.ts';
@@ -65,20 +66,12 @@ export interface LockNotice {
  * Tells the owner when a wrong password has just locked the account: a notification and a mail,
  * once per run of wrong passwords. The mail is a courtesy; failing to send it changes no answer.
  */
-export async function noticeWrongPassword(d: LockNotice, user: { id: number; email: string } | undefined, tries: number, ip: string): Promise<void> {
+export async function noticeWrongPassword(d: LockNotice, user: { id: number; email: string; lang: string } | undefined, tries: number, ip: string): Promise<void> {
   if (!user || tries !== PASSWORD_TRIES) return;
   await notify(d.db, user.id, 'loginLocked', { ip }, d.now);
   d.events.publish(user.id, 'notifications');
   try {
-    await d.mailer.send({
-      to: user.email,
-      subject: 'Your Kestrova account is locked for now',
-      text:
-        `${PASSWORD_TRIES} wrong passwords in a row were entered for your Kestrova account (last from IP ${ip}), ` +
-        'so signing in is paused for a while and the pause grows with every further wrong password.\n\n' +
-        'If this was you, wait a little and try again. If it was not, your password is being guessed: ' +
-        'sign in as soon as you can, change your password and turn on the authenticator app.\n',
-    });
+    await d.mailer.send(composeMail(user.lang, 'locked', user.email, { tries: PASSWORD_TRIES, ip }));
   } catch (err) {
     d.log.warn({ userId: user.id, reason: err instanceof Error ? err.message : String(err) }, 'lock notice not delivered');
   }

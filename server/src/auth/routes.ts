@@ -7,6 +7,8 @@ import { PUBLIC_USER_FIELDS, publicUser } from './accounts.ts';
 import { login, register, resendCode, secondFactor, verifyEmail, type AuthStep, type FlowDeps } from './flow.ts';
 import { AUTH_LIMITS } from './limits.ts';
 import { currentSession, endSession, touchSession } from './session.ts';
+import { signedIn } from './signed-in.ts';
+import { issueSiteTicket, SITE_TICKET_TTL_MS } from './site-ticket.ts';
 import { signIn } from './sign-in.ts';
 import { plainIp } from '@kestrova/contract';
 
@@ -33,17 +35,20 @@ const userRecord = {
 } as const;
 const meReply = { 200: { type: 'object', required: ['user'], properties: { user: { anyOf: [userRecord, { type: 'null' }] } } } } as const;
 const okReply = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const;
+const siteTicketReply = {
+  200: { type: 'object', required: ['ticket', 'ttl'], properties: { ticket: { type: 'string' }, ttl: { type: 'integer' } } },
+} as const;
 const aliveReply = { 200: { type: 'object', required: ['alive'], properties: { alive: { type: 'boolean' } } } } as const;
 
 /** The API answer for a step: the app moves on by `verify`, `twofa` and `ticket`. */
-async function answer(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, step: AuthStep) {
+async function answer(ctx: AppContext, mailer: Mailer, req: FastifyRequest, reply: FastifyReply, step: AuthStep) {
   switch (step.kind) {
     case 'verify':
       return { verify: true, ticket: step.ticket, email: step.email };
     case 'twofa':
       return { twofa: true, ticket: step.ticket };
     case 'signedIn':
-      await signIn(ctx, req, reply, step.userId);
+      await signIn(ctx, mailer, req, reply, step.userId);
       return { ok: true };
   }
 }
@@ -58,14 +63,14 @@ export const authRoutes =
     const step = <B>(url: string, body: object, rateLimit: RateLimitOptions, run: (d: FlowDeps, input: B) => Promise<AuthStep>) =>
       app.post(url, { schema: { body, response: stepReply }, config: { rateLimit } }, async (req, reply) =>
         // The schema has checked the body; Fastify cannot carry a generic body type through.
-        answer(ctx, req, reply, await run(deps(req), req.body as B)),
+        answer(ctx, mailer, req, reply, await run(deps(req), req.body as B)),
       );
     step('/api/auth/register', credentialsBody, AUTH_LIMITS.register, register);
     step('/api/auth/login', credentialsBody, AUTH_LIMITS.login, login);
     step('/api/auth/verify-email', codeBody, AUTH_LIMITS.code, verifyEmail);
     step('/api/auth/login/2fa', codeBody, AUTH_LIMITS.code, secondFactor);
 
-    app.post<{ Body: { ticket: string } }>(
+    app.post<{ Body: { ticket: string; lang?: string } }>(
       '/api/auth/verify-email/resend',
       { schema: { body: resendBody, response: okReply }, config: { rateLimit: AUTH_LIMITS.resend } },
       async (req) => {
@@ -86,6 +91,12 @@ export const authRoutes =
       if (session) await touchSession(ctx, session.sessionId);
       return { alive: session !== null };
     });
+
+    // The app opens a website page signed in with this, so its user never signs in a second time.
+    app.post('/api/auth/site-ticket', { onRequest: signedIn(ctx), schema: { response: siteTicketReply } }, async (req) => ({
+      ticket: await issueSiteTicket(ctx, req.user),
+      ttl: SITE_TICKET_TTL_MS,
+    }));
 
     app.post('/api/auth/logout', { schema: { response: okReply } }, async (req, reply) => {
       await endSession(ctx, req, reply);

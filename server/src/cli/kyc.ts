@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { DOC_TYPES } from '../kyc/rules.ts';
+import { checkRejection, DOC_TYPES, KYC_REASONS } from '../kyc/rules.ts';
 import { applicationOf, applicationsUnderReview, KycDecisionError, kycStore, statusOf } from '../kyc/service.ts';
 import { decideKyc } from '../ops/actions.ts';
 import { COMMAND_LINE } from '../ops/audit.ts';
@@ -12,14 +12,15 @@ export const usage = `kyc list
   kyc show <user>
     the application's details and where its document photo is stored
   kyc approve <user>
-  kyc reject <user> --reason TEXT
-    the reason is shown to the user, who may correct the application and submit it again
+  kyc reject <user> --reason REASON [--note TEXT]
+    REASON is one of ${KYC_REASONS.join(', ')}; the user reads it in their language, with the
+    note as written ("other" needs one), and may correct the application and submit it again
   <user> is an e-mail address, a Pay ID or #id`;
 
 const time = (ms: number | null): string => (ms === null ? '—' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19));
 
 export async function run(ctx: AppContext, argv: string[], out: (line: string) => void = console.log): Promise<number> {
-  const { words, options } = parseArgs(argv, ['reason']);
+  const { words, options } = parseArgs(argv, ['reason', 'note']);
   const [action, who, ...extra] = words;
   if (extra.length) throw new UsageError(usage);
   if (action === 'list' && !who) {
@@ -37,16 +38,17 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
     out(`name ${app.full_name}, born ${app.birth_date}, ${app.country}`);
     out(`${docType} ${app.doc_number}`);
     out(`photo ${app.doc_file ? kycStore(ctx).pathOf(app.doc_file) : '(none)'}`);
-    out(`submitted ${time(app.submitted_at)}, decided ${time(app.decided_at)}${app.reason ? `, reason: ${app.reason}` : ''}`);
+    out(`submitted ${time(app.submitted_at)}, decided ${time(app.decided_at)}${app.reason ? `, reason: ${app.reason}` : ''}${app.reason_note ? `, note: ${app.reason_note}` : ''}`);
     return 0;
   }
   if (action !== 'approve' && action !== 'reject') throw new UsageError(usage);
-  const reason = (options.reason ?? '').trim();
-  if (action === 'reject' && !reason) throw new UsageError('a rejection needs --reason, which the user will see');
-  if (action === 'approve' && options.reason !== undefined) throw new UsageError('an approval takes no reason');
-  if (reason.length > 500) throw new UsageError('the reason must be at most 500 characters');
+  if (action === 'approve' && (options.reason !== undefined || options.note !== undefined)) throw new UsageError('an approval takes no reason');
+  if (action === 'reject' && !options.reason) throw new UsageError(`a rejection needs --reason, one of ${KYC_REASONS.join(', ')}`);
+  // Told here in the command's own words; the decision checks it again.
+  const refused = action === 'reject' ? checkRejection(options.reason ?? '', options.note ?? '') : undefined;
+  if (typeof refused === 'string') throw new UsageError(refused);
   try {
-    await decideKyc(ctx, COMMAND_LINE, user.id, action === 'approve' ? 'approved' : 'rejected', reason);
+    await decideKyc(ctx, COMMAND_LINE, user.id, action === 'approve' ? 'approved' : 'rejected', options.reason ?? '', options.note ?? '');
   } catch (err) {
     if (err instanceof KycDecisionError) throw new UsageError(err.message);
     throw err;

@@ -7,7 +7,7 @@ const kycReply = {
   200: {
     type: 'object',
     required: ['status'],
-    properties: { status: { type: 'string', enum: ['none', 'draft', 'pending', 'approved', 'rejected'] }, reason: { type: 'string' } },
+    properties: { status: { type: 'string', enum: ['none', 'draft', 'pending', 'approved', 'rejected'] }, reason: { type: 'string' }, note: { type: 'string' } },
   },
 } as const;
 

@@ -56,3 +56,36 @@ export function checkDetails(input: KycDetailsInput, nowMs: number): KycDetails 
   if (!ok) throw new ApiError('BAD_INFO');
   return { fullName, birthDate: input.birthDate.trim(), country, docType: input.docType as DocType, docNumber };
 }
+
+/** What a rejection may give as its reason; users read each in their own language. */
+export const KYC_REASONS = ['docUnreadable', 'docExpired', 'detailsMismatch', 'docUnsupported', 'underage', 'other'] as const;
+export type KycReason = (typeof KYC_REASONS)[number];
+
+/** The operators' words for the reasons, in their console and command line. */
+export const KYC_REASON_LABELS: Readonly<Record<KycReason, string>> = {
+  docUnreadable: 'Photo blurred, cut off or unreadable',
+  docExpired: 'Document expired',
+  detailsMismatch: 'Details do not match the document',
+  docUnsupported: 'Document type not accepted',
+  underage: 'Under 18',
+  other: 'Other (explain in the note)',
+};
+
+export const isKycReason = (value: string): value is KycReason => (KYC_REASONS as readonly string[]).includes(value);
+
+/** A rejection: a listed reason, and a note the user sees as written ("other" needs one). */
+export interface KycRejection {
+  reason: KycReason;
+  note: string;
+}
+
+export const KYC_NOTE_MAX = 500;
+
+/** The rejection an operator gave, or the fault in it as a sentence for the operator. */
+export function checkRejection(reason: string, rawNote: string): KycRejection | string {
+  const note = rawNote.trim();
+  if (!isKycReason(reason)) return `the reason must be one of: ${KYC_REASONS.join(', ')}`;
+  if (reason === 'other' && !note) return 'the reason "other" needs a note, which the user will see';
+  if ([...note].length > KYC_NOTE_MAX) return `the note must be at most ${KYC_NOTE_MAX} characters`;
+  return { reason, note };
+}

@@ -7,15 +7,16 @@ import { ApiError } from '../errors.ts';
 import { FileStore } from '../account/files.ts';
 import { findUser, updateUser } from '../users/repo.ts';
 import type { ImageKind } from '../account/images.ts';
-import { checkDetails, type KycDetailsInput } from './rules.ts';
+import { checkDetails, type KycDetailsInput, type KycRejection } from './rules.ts';
 
 export type KycStatus = 'none' | 'draft' | 'pending' | 'approved' | 'rejected';
 export type KycApplication = Selectable<KycApplicationsRow>;
 
-/** What "/api/kyc" answers: the status, and the operator's reason of a rejection. */
+/** What "/api/kyc" answers: the status, and with a rejection its listed reason and the operator's note. */
 export interface KycInfo {
   status: KycStatus;
   reason?: string;
+  note?: string;
 }
 
 const STATUSES: readonly KycStatus[] = ['none', 'draft', 'pending', 'approved', 'rejected'];
@@ -33,7 +34,7 @@ export async function kycInfo(ctx: AppContext, userId: number): Promise<KycInfo>
   const status = await statusOf(ctx.db, userId);
   if (status !== 'rejected') return { status };
   const app = await applicationOf(ctx.db, userId);
-  return { status, reason: app?.reason ?? '' };
+  return { status, reason: app?.reason ?? '', note: app?.reason_note ?? '' };
 }
 
 export async function applicationOf(db: Db, userId: number): Promise<KycApplication | undefined> {
@@ -100,11 +101,12 @@ export class KycDecisionError extends Error {}
  * The operator's decision on an application under review. There is no notification kind for it:
  * the app shows the new status on the profile screen.
  */
-export async function decideApplication(ctx: AppContext, userId: number, decision: 'approved' | 'rejected', reason = '', alongside?: (trx: Db) => Promise<void>): Promise<void> {
+export async function decideApplication(ctx: AppContext, userId: number, decision: 'approved' | 'rejected', rejection?: KycRejection, alongside?: (trx: Db) => Promise<void>): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     const status = await statusOf(trx, userId);
     if (status !== 'pending') throw new KycDecisionError(`the application of user ${userId} is not under review (status "${status}")`);
-    await trx.updateTable('kyc_applications').set({ decided_at: ctx.now(), reason: decision === 'rejected' ? reason : '' }).where('user_id', '=', userId).execute();
+    const told = decision === 'rejected' && rejection ? rejection : { reason: '', note: '' };
+    await trx.updateTable('kyc_applications').set({ decided_at: ctx.now(), reason: told.reason, reason_note: told.note }).where('user_id', '=', userId).execute();
     await updateUser(trx, userId, { kyc_status: decision });
     await alongside?.(trx);
   });

@@ -10,6 +10,7 @@ import { fail } from '../errors.ts';
 import { forgetSessions } from '../auth/session.ts';
 import { rateTable, setRates } from '../fx/rates.ts';
 import { decideApplication } from '../kyc/service.ts';
+import { checkRejection } from '../kyc/rules.ts';
 import { checkLedger, parseAmount } from '../ledger/index.ts';
 import { readOffsets, removeOffsets, setOffsets } from '../market/offset-repo.ts';
 import { MAX_PCT, MIN_PCT } from '@kestrova/contract';
@@ -46,12 +47,13 @@ export async function closeSupport(ctx: AppContext, actor: Actor, id: number): P
   await audit(ctx, actor, { action: 'support.close', userId: conv?.user_id, target: `conversation #${id}`, before: { status: 'open' }, after: { status: 'closed' } });
 }
 
-export async function decideKyc(ctx: AppContext, actor: Actor, userId: number, decision: 'approved' | 'rejected', rawReason: string): Promise<void> {
-  const reason = rawReason.trim();
-  if (decision === 'rejected' && (!reason || reason.length > 500)) fail('BAD_VALUE');
+/** A decision on a verification; a rejection names a listed reason ("BAD_VALUE" otherwise) and may carry a note. */
+export async function decideKyc(ctx: AppContext, actor: Actor, userId: number, decision: 'approved' | 'rejected', reason = '', note = ''): Promise<void> {
+  const rejection = decision === 'rejected' ? checkRejection(reason, note) : undefined;
+  if (typeof rejection === 'string') return fail('BAD_VALUE');
   // Only an application under review is decided, so that is what it was before.
-  await decideApplication(ctx, userId, decision, reason, (trx) =>
-    appendAudit(trx, actor, { action: 'kyc.decide', userId, target: `verification of user #${userId}`, before: { status: 'pending' }, after: { status: decision, ...(reason ? { reason } : {}) } }, ctx.now()),
+  await decideApplication(ctx, userId, decision, rejection, (trx) =>
+    appendAudit(trx, actor, { action: 'kyc.decide', userId, target: `verification of user #${userId}`, before: { status: 'pending' }, after: { status: decision, ...rejection } }, ctx.now()),
   );
 }
 

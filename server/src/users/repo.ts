@@ -1,4 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
+import { knownLang, textLang, type LangCode } from '@kestrova/contract';
 import { normalizeEmail } from '../auth/rules.ts';
 import type { Db } from '../db/index.ts';
 import type { UsersRow } from '../db/tables/accounts.ts';
@@ -51,6 +52,18 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
 
 export async function updateUser(db: Db, id: number, changes: UserChanges): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+/** The account's language, which its mails and website pages are written in (English when unknown). */
+export async function userLang(db: Db, id: number): Promise<LangCode> {
+  const row = await db.selectFrom('users').select('lang').where('id', '=', id).executeTakeFirst();
+  return textLang(row?.lang);
+}
+
+/** Keeps the language the app last said it shows; a code we do not speak changes nothing. */
+export async function rememberLang(db: Db, id: number, raw: string | undefined): Promise<void> {
+  const lang = raw === undefined ? null : knownLang(raw);
+  if (lang) await db.updateTable('users').set({ lang }).where('id', '=', id).where('lang', '!=', lang).execute();
 }
 
 export async function deleteUser(db: Db, id: number): Promise<void> {

@@ -3,7 +3,9 @@ import type { AppContext } from '../context.ts';
 import { checkCode, mailCode, type CodePurpose } from '../auth/email-code.ts';
 import { checkUserTotp } from '../auth/totp.ts';
 import { fail } from '../errors.ts';
+import { withdrawCodeMail, type WithdrawDetails } from '../mail/compose.ts';
 import type { Mailer } from '../mail/mailer.ts';
+import { userLang } from '../users/repo.ts';
 
 /**
  * Moving funds out needs the authenticator code when the account has one turned on:
@@ -15,26 +17,9 @@ export async function requireSecondFactor(ctx: AppContext, user: { id: number; t
   await checkUserTotp(ctx, user.id, code, ctx.now());
 }
 
-/** What a withdrawal confirmed by mail is: the words of the mail carry the details it confirms. */
-export interface WithdrawDetails {
-  amount: string;
-  asset: string;
-  network: string;
-  address: string;
-  memo: string;
-}
-
 const withdrawCode = (w: WithdrawDetails): CodePurpose => ({
   table: 'withdraw_codes',
-  mail: (to, code) => ({
-    to,
-    subject: 'Confirm your Kestrova withdrawal',
-    text:
-      `Your code to confirm the withdrawal of ${w.amount} ${w.asset} (${w.network}) to ${w.address}${w.memo ? ` (memo ${w.memo})` : ''} is ${code}.\n\n` +
-      'It is valid for 10 minutes and for this withdrawal only. If you did not ask for it, someone is signed in ' +
-      'to your account: do not share the code, change your password and contact support.\n',
-    code,
-  }),
+  mail: (lang, to, code) => withdrawCodeMail(lang, to, code, w),
 });
 
 export interface MailedFactorDeps {
@@ -54,7 +39,9 @@ export async function requireMailedFactor(d: MailedFactorDeps, user: { id: numbe
   const subject = [w.asset, w.network, w.amount, w.address, w.memo].join('\n');
   const now = d.ctx.now();
   if (!code) {
-    await mailCode({ db: d.ctx.db, mailer: d.mailer, log: d.log, now }, user, 'refuse', purpose, subject);
+    // Looked up here, so the withdrawal flow need not read the language for this one mail.
+    const lang = await userLang(d.ctx.db, user.id);
+    await mailCode({ db: d.ctx.db, mailer: d.mailer, log: d.log, now }, { ...user, lang }, 'refuse', purpose, subject);
     return fail('EMAIL_CODE_SENT', 403);
   }
   await checkCode(d.ctx.db, user.id, code, now, purpose, subject);

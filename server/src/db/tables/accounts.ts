@@ -31,6 +31,8 @@ export interface UsersRow {
   deleted_at: Generated<number | null>;
   /** A fired price alert is also mailed while none of the user's devices follows the account stream. */
   alert_mail: Generated<Flag>;
+  /** The language of the account's mails and website pages, one of the app's codes. */
+  lang: Generated<string>;
 }
 
 export interface SessionsRow {

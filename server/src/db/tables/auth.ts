@@ -22,7 +22,25 @@ export interface EmailCodesRow {
   attempts: number;
 }
 
+/** A device (its user agent's digest) the account has signed in from. */
+export interface KnownDevicesRow {
+  user_id: number;
+  device_hash: string;
+  first_seen_at: number;
+}
+
+/** A one-time pass from an app session to a website page, spent by the page's first visit. */
+export interface SiteTicketsRow {
+  /** SHA-256 of the ticket token. */
+  id: string;
+  session_id: string;
+  user_id: number;
+  expires_at: number;
+}
+
 export interface AuthTables {
+  known_devices: KnownDevicesRow;
+  site_tickets: SiteTicketsRow;
   auth_tickets: AuthTicketsRow;
   email_codes: EmailCodesRow;
 }

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** One verification application per account; `users.kyc_status` carries its status for everyone else. */
 export interface KycApplicationsRow {
   user_id: number;
@@ -10,8 +12,10 @@ export interface KycApplicationsRow {
   doc_number: string;
   /** File name of the document photo under the data dir's KYC folder; empty until uploaded. Never served. */
   doc_file: string;
-  /** The operator's reason of a rejection; empty otherwise. */
+  /** The listed reason of a rejection (`KYC_REASONS`; free text from before the list); empty otherwise. */
   reason: string;
+  /** The operator's optional note to the user with a rejection, shown as written. */
+  reason_note: Generated<string>;
   updated_at: number;
   submitted_at: number | null;
   decided_at: number | null;

@@ -1,5 +1,5 @@
 import { kycStore } from '../../kyc/service.ts';
-import { DOC_TYPES } from '../../kyc/rules.ts';
+import { DOC_TYPES, KYC_NOTE_MAX, KYC_REASON_LABELS, KYC_REASONS } from '../../kyc/rules.ts';
 import { readConversation } from '../../support/operator.ts';
 import { houseExposures } from '../../trading/exposure.ts';
 import { toText } from '../../ledger/index.ts';
@@ -10,6 +10,11 @@ import { dashboardCounts, lastLedgerCheck, searchUsers, supportInbox, userDetail
 import { mayRun, type Action } from '../roles.ts';
 import { ApiError } from '../../errors.ts';
 
+
+/** A rejection is one of the listed reasons, which users read in their language, and an optional note. */
+const rejectFields =
+  `<select name="reason" required aria-label="Reason">${KYC_REASONS.map((r) => `<option value="${r}">${esc(KYC_REASON_LABELS[r])}</option>`).join('')}</select>` +
+  `<input name="note" maxlength="${KYC_NOTE_MAX}" placeholder="Note the user will see (optional; needed for Other)" aria-label="Note">`;
 
 /** The pages of the daily work: dashboard, users, support and verifications. */
 export function deskPages(c: OpsPages): void {
@@ -157,7 +162,7 @@ export function deskPages(c: OpsPages): void {
         const photo = a.docFile ? `<img class="doc" src="/ops/kyc/${a.userId}/document" alt="Document of ${esc(a.email)}">` : '<p class="down">No document photo.</p>';
         return (
           `<div class="panel"><h2>${userLink(a.userId, a.email)}</h2><p>${esc(a.fullName)}, born ${esc(a.birthDate)}, ${esc(a.country)} · ${esc(doc)} ${esc(a.docNumber)} · submitted ${time(a.submittedAt)}</p>${photo}` +
-          `<div class="row">${post(`/ops/kyc/${a.userId}/approve`, '', 'Approve')}${post(`/ops/kyc/${a.userId}/reject`, '<input name="reason" placeholder="Reason the user will see" required aria-label="Reason">', 'Reject', 'danger')}</div></div>`
+          `<div class="row">${post(`/ops/kyc/${a.userId}/approve`, '', 'Approve')}${post(`/ops/kyc/${a.userId}/reject`, rejectFields, 'Reject', 'danger')}</div></div>`
         );
       });
       return (cards.join('') || '<div class="panel"><p class="muted">No applications under review.</p></div>') + pager('/ops/kyc', page.page, page.more);
@@ -173,5 +178,5 @@ export function deskPages(c: OpsPages): void {
     return reply.type(type).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').send(bytes);
   });
   c.post({ path: '/ops/kyc/:id/approve', action: 'kyc.decide', page: kyc, back: () => '/ops/kyc', run: async (req, op) => (await act.decideKyc(ctx, actorOf(op), idParam(req), 'approved', ''), 'approved') });
-  c.post({ path: '/ops/kyc/:id/reject', action: 'kyc.decide', page: kyc, back: () => '/ops/kyc', run: async (req, op) => (await act.decideKyc(ctx, actorOf(op), idParam(req), 'rejected', formText(req, 'reason', 600)), 'rejected') });
+  c.post({ path: '/ops/kyc/:id/reject', action: 'kyc.decide', page: kyc, back: () => '/ops/kyc', run: async (req, op) => (await act.decideKyc(ctx, actorOf(op), idParam(req), 'rejected', formText(req, 'reason', 40), formText(req, 'note', KYC_NOTE_MAX + 100)), 'rejected') });
 }

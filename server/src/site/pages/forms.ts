@@ -1,7 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type { TextKey } from '@kestrova/contract/texts';
+import type { AppContext } from '../../context.ts';
 import { ApiError } from '../../errors.ts';
 import { fromOwnSite } from '../../http/origin.ts';
 import { message, sendPage } from './html.ts';
+import { pageLang, pageText, type PageText } from './lang.ts';
 
 /** The website's own sign-in, for the pages the app opens in a browser; "/login" is the app's. */
 export const LOGIN_PAGE = '/account/login';
@@ -9,28 +12,32 @@ export const LOGIN_PAGE = '/account/login';
 /** The sign-in, then back to `next`. */
 export const loginThen = (next: string): string => `${LOGIN_PAGE}?next=${encodeURIComponent(next)}`;
 
-/** The English text of each refusal a page can show. */
-const TEXTS: Record<string, string> = {
-  INVALID_EMAIL: 'Invalid email address',
-  BAD_CREDENTIALS: 'Wrong email or password',
-  ACCOUNT_LOCKED: 'Too many wrong passwords. Signing in to this account is paused for a while; try again later.',
-  BAD_CODE: 'Invalid or expired code',
-  CODE_EXPIRED: 'The code has expired. Request a new one.',
-  TOO_MANY: 'Too many attempts. Request a new code.',
-  COOLDOWN: 'Please wait before requesting a new code',
-  MAIL_FAILED: "Couldn't send the email. Try again later.",
-  BAD_TICKET: 'Session expired. Log in again.',
-  TOO_FAST: "You're sending messages too quickly",
-  TOTP_ON: 'The authenticator app is already enabled',
-  FORBIDDEN: 'This form must be sent from the Kestrova website.',
-  WRONG_PASSWORD: 'Wrong password',
-  ACCOUNT_NOT_EMPTY: 'Your account still holds funds or has orders, positions or withdrawals under way.',
-  CONFIRM_DELETE: 'Tick the box to confirm that the account is to be deleted.',
-  BAD_REQUEST: 'Invalid request',
-  GENERIC: 'Something went wrong',
-};
+/** The refusals a page can show, each with a text of its own; any other reads as "something went wrong". */
+const REFUSALS = new Set([
+  'INVALID_EMAIL',
+  'BAD_CREDENTIALS',
+  'ACCOUNT_LOCKED',
+  'BAD_CODE',
+  'CODE_EXPIRED',
+  'TOO_MANY',
+  'COOLDOWN',
+  'MAIL_FAILED',
+  'BAD_TICKET',
+  'TOO_FAST',
+  'TOTP_ON',
+  'FORBIDDEN',
+  'BAD_REQUEST',
+  'BAD_INFO',
+  'BAD_FILE',
+  'KYC_INCOMPLETE',
+  'KYC_LOCKED',
+  'WRONG_PASSWORD',
+  'ACCOUNT_NOT_EMPTY',
+  'CONFIRM_DELETE',
+]);
 
-export const textOf = (code: string): string => (Object.hasOwn(TEXTS, code) ? TEXTS[code] : TEXTS.GENERIC);
+/** The text of a refusal in the page's language, made safe for HTML. */
+export const textOf = (tx: PageText, code: string): string => tx((REFUSALS.has(code) ? `page.e.${code}` : 'page.e.GENERIC') as TextKey);
 
 /** A refusal the pages show in their form; anything else is not theirs to show and is thrown on. */
 export function asRefusal(err: unknown): ApiError {
@@ -45,7 +52,7 @@ export function safeNext(raw: string | undefined): string {
 }
 
 /** HTML forms for the pages of this plugin only; the JSON API never reads form bodies. */
-export function installForms(app: FastifyInstance, publicUrl: string): void {
+export function installForms(app: FastifyInstance, ctx: AppContext): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
@@ -53,11 +60,15 @@ export function installForms(app: FastifyInstance, publicUrl: string): void {
   // Cross-site form posts are refused: the browser's Origin (or, failing that, its Referer) must be
   // this site. A post that names neither is refused too, since every browser sends one with a form.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'POST' && !fromOwnSite(req, publicUrl, false)) return sendPage(reply, 'Refused', message(textOf('FORBIDDEN')), 403);
+    if (req.method === 'POST' && !fromOwnSite(req, ctx.config.publicUrl, false)) {
+      const lang = await pageLang(ctx, req);
+      const tx = pageText(lang);
+      return sendPage(reply, tx.plain('page.refused'), message(textOf(tx, 'FORBIDDEN')), 403, lang);
+    }
   });
 
   // Refusals that reach no form (rate limits, malformed posts) still answer as a page.
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+  app.setErrorHandler(async (err: FastifyError | ApiError, req, reply) => {
     let code = 'GENERIC';
     let status = 500;
     if (err instanceof ApiError) [code, status] = [err.code, err.status];
@@ -65,6 +76,8 @@ export function installForms(app: FastifyInstance, publicUrl: string): void {
     else if (err.statusCode === 429) [code, status] = ['TOO_FAST', 429];
     else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) [code, status] = ['BAD_REQUEST', err.statusCode];
     else req.log.error({ err, reqId: req.id }, 'unexpected failure');
-    return sendPage(reply, 'Kestrova', `${message(textOf(code))}<p><a href="${LOGIN_PAGE}">Back</a></p>`, status);
+    const lang = await pageLang(ctx, req).catch(() => 'en' as const);
+    const tx = pageText(lang);
+    return sendPage(reply, 'Kestrova', `${message(textOf(tx, code))}<p><a href="${LOGIN_PAGE}">${tx('page.back')}</a></p>`, status, lang);
   });
 }

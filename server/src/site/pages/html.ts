@@ -24,10 +24,10 @@ table{width:100%;border-collapse:collapse;font-size:13px}td,th{text-align:left;p
 pre{white-space:pre-wrap;margin:0}a{color:${PALETTE.brand}}`;
 
 /**
- * A whole page around `body`, which the caller has built from escaped values. Pages are never
+ * A whole page around `body`, which the caller has built from escaped values, in `lang`. Pages are never
  * cached or framed: some show a secret, and their forms must not be clicked through a frame.
  */
-export function sendPage(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
+export function sendPage(reply: FastifyReply, title: string, body: string, status = 200, lang = 'en'): FastifyReply {
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
@@ -36,10 +36,13 @@ export function sendPage(reply: FastifyReply, title: string, body: string, statu
     // referrers are refused for every answer by the security headers.
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
     .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+      `<!doctype html><html lang="${esc(lang)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
         `<title>${esc(title)} · Kestrova</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`,
     );
 }
 
-/** A message line; `ok` ones are green, the others red. */
-export const message = (text: string, ok = false): string => (text ? `<div class="msg ${ok ? 'ok' : 'err'}" role="status">${esc(text)}</div>` : '');
+/** A message line of escaped text; `ok` ones are green, the others red. */
+export const message = (html: string, ok = false): string => (html ? `<div class="msg ${ok ? 'ok' : 'err'}" role="status">${html}</div>` : '');
+
+/** A heading with the brand picked out, as the site draws it; `text` is escaped already. */
+export const brandHeading = (text: string): string => `<h1>${text.replace('Kestrova', '<b>Kestrova</b>')}</h1>`;

@@ -2,16 +2,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import type { Mailer } from '../../mail/mailer.ts';
 import { deletePage } from './delete.ts';
+import { enterPage } from './enter.ts';
 import { installForms } from './forms.ts';
 import { loginPage } from './login.ts';
 import { securityPage } from './security.ts';
 
-/** The account pages of the website: "/account/login", "/account/security" and "/account/delete". */
+/** The account pages of the website: "/account/login", "/account/enter", "/account/security" and "/account/delete". */
 export const accountPages =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
-    installForms(app, ctx.config.publicUrl);
+    installForms(app, ctx);
     loginPage(app, ctx, mailer);
-    securityPage(app, ctx);
+    enterPage(app, ctx);
+    securityPage(app, ctx, mailer);
     deletePage(app, ctx, mailer);
   };

@@ -3,34 +3,30 @@ import { signedInPage } from '../../auth/signed-in.ts';
 import type { AppContext } from '../../context.ts';
 import { ApiError } from '../../errors.ts';
 import { receivePicture } from '../../account/upload.ts';
-import { DOC_TYPES, type KycDetailsInput } from '../../kyc/rules.ts';
+import { DOC_TYPES, isKycReason, type KycDetailsInput } from '../../kyc/rules.ts';
 import { applicationOf, kycInfo, saveDetails, saveDocument, submitApplication, type KycApplication, type KycStatus } from '../../kyc/service.ts';
 import { getUser } from '../../users/repo.ts';
-import { installForms, loginThen } from './forms.ts';
+import { installForms, loginThen, textOf } from './forms.ts';
 import { esc, message, PALETTE, sendPage } from './html.ts';
+import { pageText, type PageText } from './lang.ts';
+import { textLang } from '@kestrova/contract';
+import type { TextKey } from '@kestrova/contract/texts';
 
 const PAGE = '/kyc';
 /** A phone photo of a document is larger than an avatar; the framework's 5 MB limit is the bound. */
 const DOC_MAX_BYTES = 5 * 1024 * 1024;
 
-const STATUS_LOOK: Record<KycStatus, { text: string; color: string }> = {
-  none: { text: 'Not verified', color: PALETTE.muted },
-  draft: { text: 'In progress', color: PALETTE.muted },
-  pending: { text: 'Under review', color: PALETTE.brand },
-  approved: { text: 'Verified', color: PALETTE.up },
-  rejected: { text: 'Rejected', color: PALETTE.down },
+const STATUS_COLOR: Record<KycStatus, string> = {
+  none: PALETTE.muted,
+  draft: PALETTE.muted,
+  pending: PALETTE.brand,
+  approved: PALETTE.up,
+  rejected: PALETTE.down,
 };
-const TEXTS: Record<string, string> = {
-  BAD_INFO: 'Please fill in all fields correctly (you must be 18+)',
-  BAD_FILE: 'Unsupported or too large file',
-  KYC_INCOMPLETE: 'Please complete all steps',
-  KYC_LOCKED: 'Your application is already under review',
-  GENERIC: 'Something went wrong',
-};
-const DONE: Record<string, string> = {
-  details: 'Your details are saved.',
-  document: 'The document photo is uploaded.',
-  submitted: 'Thank you. Your application is under review.',
+const DONE: Record<string, TextKey> = {
+  details: 'page.kyc.doneDetails',
+  document: 'page.kyc.doneDocument',
+  submitted: 'page.kyc.doneSubmitted',
 };
 
 const field = (v: string) => ({ type: 'string', maxLength: v === 'birthDate' ? 10 : 200 }) as const;
@@ -53,34 +49,42 @@ const typedFrom = (app: KycApplication | undefined): KycDetailsInput =>
 const input = (name: keyof KycDetailsInput, label: string, value: string, extra = '') =>
   `<label for="${name}">${label}</label><input id="${name}" name="${name}" value="${esc(value)}" required ${extra}>`;
 
-function detailsForm(v: KycDetailsInput): string {
-  const options = Object.entries(DOC_TYPES)
-    .map(([key, label]) => `<option value="${key}"${key === v.docType ? ' selected' : ''}>${esc(label)}</option>`)
+function detailsForm(tx: PageText, v: KycDetailsInput): string {
+  const options = Object.keys(DOC_TYPES)
+    .map((key) => `<option value="${key}"${key === v.docType ? ' selected' : ''}>${tx(`page.kyc.doc.${key as keyof typeof DOC_TYPES}`)}</option>`)
     .join('');
   return (
-    `<div class="panel"><h2>1. Personal details</h2><form method="post" action="${PAGE}/details">` +
-    input('fullName', 'Full name, as in the document', v.fullName, 'maxlength="100" autocomplete="name"') +
-    input('birthDate', 'Date of birth', v.birthDate, 'type="date"') +
-    input('country', 'Country of residence', v.country, 'maxlength="60" autocomplete="country-name"') +
-    `<label for="docType">Document</label><select id="docType" name="docType">${options}</select>` +
-    input('docNumber', 'Document number', v.docNumber, 'maxlength="30"') +
-    '<button type="submit">Save details</button></form></div>'
+    `<div class="panel"><h2>${tx('page.kyc.step1')}</h2><form method="post" action="${PAGE}/details">` +
+    input('fullName', tx('page.kyc.fullName'), v.fullName, 'maxlength="100" autocomplete="name"') +
+    input('birthDate', tx('page.kyc.birthDate'), v.birthDate, 'type="date"') +
+    input('country', tx('page.kyc.country'), v.country, 'maxlength="60" autocomplete="country-name"') +
+    `<label for="docType">${tx('page.kyc.document')}</label><select id="docType" name="docType">${options}</select>` +
+    input('docNumber', tx('page.kyc.docNumber'), v.docNumber, 'maxlength="30"') +
+    `<button type="submit">${tx('page.kyc.saveDetails')}</button></form></div>`
   );
 }
 
-function documentForm(app: KycApplication | undefined): string {
+function documentForm(tx: PageText, app: KycApplication | undefined): string {
   const state = !app
-    ? '<p class="muted">Save your details first.</p>'
+    ? `<p class="muted">${tx('page.kyc.saveFirst')}</p>`
     : app.doc_file
-      ? '<p class="on">Document photo uploaded. You can replace it with a new one.</p>'
-      : '<p class="muted">A clear photo of the document: JPG, PNG or WEBP, up to 5 MB.</p>';
+      ? `<p class="on">${tx('page.kyc.uploaded')}</p>`
+      : `<p class="muted">${tx('page.kyc.photoHint')}</p>`;
   return (
-    `<div class="panel"><h2>2. Document photo</h2>${state}<form method="post" action="${PAGE}/document" enctype="multipart/form-data">` +
-    '<input type="file" name="file" accept="image/jpeg,image/png,image/webp" required><button type="submit">Upload file</button></form></div>'
+    `<div class="panel"><h2>${tx('page.kyc.step2')}</h2>${state}<form method="post" action="${PAGE}/document" enctype="multipart/form-data">` +
+    `<input type="file" name="file" accept="image/jpeg,image/png,image/webp" required><button type="submit">${tx('page.kyc.upload')}</button></form></div>`
   );
 }
 
-const submitForm = `<div class="panel"><h2>3. Review</h2><p class="muted">We check your application and tell you the result here and in the app.</p><form method="post" action="${PAGE}/submit"><button type="submit">Submit for review</button></form></div>`;
+const submitForm = (tx: PageText): string =>
+  `<div class="panel"><h2>${tx('page.kyc.step3')}</h2><p class="muted">${tx('page.kyc.reviewNote')}</p><form method="post" action="${PAGE}/submit"><button type="submit">${tx('page.kyc.submit')}</button></form></div>`;
+
+/** A rejection as the user reads it: the listed reason in their language (free text of old as it was), and the note. */
+function rejectionText(tx: PageText, reason: string, note: string): string {
+  const why = isKycReason(reason) ? tx(`kyc.reason.${reason}`) : esc(reason);
+  const said = note ? `<p>${tx('page.kyc.note')}: ${esc(note)}</p>` : '';
+  return `<p>${tx('page.kyc.reason')}: ${why}</p>${said}<p class="muted">${tx('page.kyc.again')}</p>`;
+}
 
 /**
  * "/kyc": the identity verification form of the signed-in user, in three steps (details, document
@@ -90,23 +94,25 @@ const submitForm = `<div class="panel"><h2>3. Review</h2><p class="muted">We che
 export const kycPages =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
-    installForms(app, ctx.config.publicUrl);
+    installForms(app, ctx);
     app.addHook('onRequest', signedInPage(ctx, loginThen(PAGE)));
 
-    const render = async (reply: FastifyReply, userId: number, note: { error?: string; ok?: string; typed?: KycDetailsInput }, status = 200) => {
-      const user = await getUser(ctx.db, userId, ['email']);
+    const render = async (reply: FastifyReply, userId: number, note: { error?: string; ok?: TextKey; typed?: KycDetailsInput }, status = 200) => {
+      const user = await getUser(ctx.db, userId, ['email', 'lang']);
+      const lang = textLang(user.lang);
+      const tx = pageText(lang);
       const info = await kycInfo(ctx, userId);
       const application = await applicationOf(ctx.db, userId);
-      const look = STATUS_LOOK[info.status];
-      const reason = info.status === 'rejected' && info.reason ? `<p>Reason: ${esc(info.reason)}</p><p class="muted">Correct your application and submit it again.</p>` : '';
+      const reason = info.status === 'rejected' && info.reason ? rejectionText(tx, info.reason, info.note ?? '') : '';
       const head =
-        `<h1>Identity <b>verification</b></h1><div class="panel"><p class="muted">Signed in as ${esc(user.email)}</p>` +
-        `<p>Status: <b style="color:${look.color}">${look.text}</b></p>${reason}${message(note.error ?? '')}${message(note.ok ?? '', true)}</div>`;
+        `<h1>${tx('page.kyc.title')}</h1><div class="panel"><p class="muted">${tx('page.signedInAs', { email: user.email })}</p>` +
+        `<p>${tx('page.status')}: <b style="color:${STATUS_COLOR[info.status]}">${tx(`page.kyc.${info.status}`)}</b></p>${reason}` +
+        `${message(note.error ? textOf(tx, note.error) : '')}${message(note.ok ? tx(note.ok) : '', true)}</div>`;
       let steps = '';
-      if (info.status === 'pending') steps = '<div class="panel"><p>Your application is under review. This usually takes up to one business day.</p></div>';
-      else if (info.status === 'approved') steps = '<div class="panel"><p class="on">Your identity is verified. All features of your account are available.</p></div>';
-      else steps = detailsForm(note.typed ?? typedFrom(application)) + documentForm(application) + submitForm;
-      return sendPage(reply, 'Identity verification', STYLE + head + steps, status);
+      if (info.status === 'pending') steps = `<div class="panel"><p>${tx('page.kyc.pendingNote')}</p></div>`;
+      else if (info.status === 'approved') steps = `<div class="panel"><p class="on">${tx('page.kyc.approvedNote')}</p></div>`;
+      else steps = detailsForm(tx, note.typed ?? typedFrom(application)) + documentForm(tx, application) + submitForm(tx);
+      return sendPage(reply, tx.plain('page.kyc.title'), STYLE + head + steps, status, lang);
     };
 
     /** Runs a step and goes back to the page (after a redirect, so a reload does not repeat it), or shows the refusal. */
@@ -118,7 +124,7 @@ export const kycPages =
         // The framework ends an upload over its limit with a 413 of its own.
         const refusal = err instanceof ApiError ? err : (err as { statusCode?: number }).statusCode === 413 ? new ApiError('BAD_FILE', 413) : null;
         if (!refusal) throw err;
-        return render(reply, userId, { error: TEXTS[refusal.code] ?? TEXTS.GENERIC, typed }, refusal.status);
+        return render(reply, userId, { error: refusal.code, typed }, refusal.status);
       }
       return reply.redirect(`${PAGE}?done=${done}`, 303);
     };

@@ -6,8 +6,10 @@ import { signIn } from '../../auth/sign-in.ts';
 import { plainIp } from '@kestrova/contract';
 import type { AppContext } from '../../context.ts';
 import type { Mailer } from '../../mail/mailer.ts';
+import type { LangCode } from '@kestrova/contract';
 import { asRefusal, LOGIN_PAGE, loginThen, safeNext, textOf } from './forms.ts';
-import { esc, message, sendPage } from './html.ts';
+import { brandHeading, esc, message, sendPage } from './html.ts';
+import { pageLang, pageText } from './lang.ts';
 
 type Step = 'password' | 'verify' | 'resend' | 'twofa';
 
@@ -39,16 +41,24 @@ const STEPS = { password: login, verify: verifyEmail, twofa: secondFactor } as c
 
 const hidden = (name: string, value: string): string => `<input type="hidden" name="${name}" value="${esc(value)}">`;
 
-function passwordPage(reply: FastifyReply, v: { email: string; next: string; error?: string }, status = 200) {
+/** A refusal or confirmation shown on a page, by its code or its text key. */
+interface Notes {
+  error?: string;
+  ok?: 'resent';
+}
+
+function passwordPage(reply: FastifyReply, lang: LangCode, v: { email: string; next: string } & Notes, status = 200) {
+  const tx = pageText(lang);
   return sendPage(
     reply,
-    'Log in',
-    `<h1>Log in to <b>Kestrova</b></h1><form class="panel" method="post" action="${LOGIN_PAGE}">${message(v.error ?? '')}` +
+    tx.plain('page.login.title'),
+    `${brandHeading(tx('page.login.heading'))}<form class="panel" method="post" action="${LOGIN_PAGE}">${message(v.error ? textOf(tx, v.error) : '')}` +
       `${hidden('step', 'password')}${hidden('next', v.next)}` +
-      `<label for="email">Email</label><input id="email" name="email" type="email" autocomplete="email" required value="${esc(v.email)}">` +
-      `<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>` +
-      `<button type="submit">Log in</button></form><p class="muted">No account yet? Sign up in the Kestrova app.</p>`,
+      `<label for="email">${tx('page.email')}</label><input id="email" name="email" type="email" autocomplete="email" required value="${esc(v.email)}">` +
+      `<label for="password">${tx('page.password')}</label><input id="password" name="password" type="password" autocomplete="current-password" required>` +
+      `<button type="submit">${tx('page.login.button')}</button></form><p class="muted">${tx('page.login.noAccount')}</p>`,
     status,
+    lang,
   );
 }
 
@@ -57,27 +67,26 @@ interface CodeView {
   ticket: string;
   email: string;
   next: string;
-  error?: string;
-  ok?: string;
 }
 
-function codePage(reply: FastifyReply, v: CodeView, status = 200) {
+function codePage(reply: FastifyReply, lang: LangCode, v: CodeView & Notes, status = 200) {
+  const tx = pageText(lang);
   const verify = v.step === 'verify';
-  const intro = verify
-    ? `<h1>Verify your email</h1><p>We sent a 6-digit code to ${esc(v.email)}. Enter it below to activate your account.</p>`
-    : '<h1>Two-factor authentication</h1><p>Enter the 6-digit code from your authenticator app.</p>';
+  const title = verify ? 'page.verify.title' : 'page.twofa.title';
+  const intro = `<h1>${tx(title)}</h1><p>${verify ? tx('page.verify.sub', { email: v.email }) : tx('page.twofa.sub')}</p>`;
   const keep = `${hidden('ticket', v.ticket)}${hidden('email', v.email)}${hidden('next', v.next)}`;
   const resend = verify
-    ? `<form method="post" action="${LOGIN_PAGE}">${hidden('step', 'resend')}${keep}<p class="muted">Didn't get the email? Check your Spam folder.</p>` +
-      '<button class="quiet" type="submit">Resend code</button></form>'
+    ? `<form method="post" action="${LOGIN_PAGE}">${hidden('step', 'resend')}${keep}<p class="muted">${tx('page.verify.spam')}</p>` +
+      `<button class="quiet" type="submit">${tx('page.verify.resend')}</button></form>`
     : '';
   return sendPage(
     reply,
-    verify ? 'Verify your email' : 'Two-factor authentication',
-    `${intro}<div class="panel">${message(v.error ?? '')}${message(v.ok ?? '', true)}<form method="post" action="${LOGIN_PAGE}">${hidden('step', v.step)}${keep}` +
+    tx.plain(title),
+    `${intro}<div class="panel">${message(v.error ? textOf(tx, v.error) : '')}${message(v.ok ? tx('page.verify.resent') : '', true)}<form method="post" action="${LOGIN_PAGE}">${hidden('step', v.step)}${keep}` +
       '<input class="code" name="code" inputmode="numeric" autocomplete="one-time-code" pattern="[0-9]{6}" maxlength="6" placeholder="000000" required autofocus>' +
-      `<button type="submit">Confirm</button></form>${resend}</div><p><a href="${loginThen(v.next)}">Back</a></p>`,
+      `<button type="submit">${tx('page.confirm')}</button></form>${resend}</div><p><a href="${loginThen(v.next)}">${tx('page.back')}</a></p>`,
     status,
+    lang,
   );
 }
 
@@ -92,7 +101,7 @@ export function loginPage(app: FastifyInstance, ctx: AppContext, mailer: Mailer)
   app.get<{ Querystring: { next: string } }>(LOGIN_PAGE, { schema: { querystring: loginQuery } }, async (req, reply) => {
     const next = safeNext(req.query.next);
     if (await currentSession(ctx, req)) return reply.redirect(next, 303);
-    return passwordPage(reply, { email: '', next });
+    return passwordPage(reply, await pageLang(ctx, req), { email: '', next });
   });
 
   app.post<{ Body: LoginForm }>(LOGIN_PAGE, { schema: { body: loginBody }, config: { rateLimit: AUTH_LIMITS.login } }, async (req, reply) => {
@@ -100,22 +109,23 @@ export function loginPage(app: FastifyInstance, ctx: AppContext, mailer: Mailer)
     const next = safeNext(f.next);
     const view = { ticket: f.ticket, email: f.email, next };
     const codeStep = f.step === 'twofa' ? 'twofa' : 'verify';
+    const lang = await pageLang(ctx, req);
     let step: AuthStep;
     try {
       if (f.step === 'resend') {
         await resendCode(deps(req), f);
-        return codePage(reply, { ...view, step: 'verify', ok: 'A new code has been sent' });
+        return codePage(reply, lang, { ...view, step: 'verify', ok: 'resent' });
       }
       step = await STEPS[f.step](deps(req), f);
     } catch (err) {
       const { code, status } = asRefusal(err);
-      if (f.step === 'password' || code === 'BAD_TICKET') return passwordPage(reply, { email: f.email, next, error: textOf(code) }, status);
-      return codePage(reply, { ...view, step: codeStep, error: textOf(code) }, status);
+      if (f.step === 'password' || code === 'BAD_TICKET') return passwordPage(reply, lang, { email: f.email, next, error: code }, status);
+      return codePage(reply, lang, { ...view, step: codeStep, error: code }, status);
     }
     if (step.kind === 'signedIn') {
-      await signIn(ctx, req, reply, step.userId);
+      await signIn(ctx, mailer, req, reply, step.userId);
       return reply.redirect(next, 303);
     }
-    return codePage(reply, { ...view, step: step.kind, ticket: step.ticket, email: step.kind === 'verify' ? step.email : f.email });
+    return codePage(reply, lang, { ...view, step: step.kind, ticket: step.ticket, email: step.kind === 'verify' ? step.email : f.email });
   });
 }
