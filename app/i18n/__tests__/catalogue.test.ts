@@ -48,6 +48,7 @@ const MAY_STAY_ENGLISH = new Set([
   'earn.flexible',
   'app.fng2',
   'earn.rate',
+  'mail.alert.spot',
 ]);
 
 /** Each text lists what is wrong with it, if anything; a case reports every faulty key of one dictionary. */
