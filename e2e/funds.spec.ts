@@ -73,7 +73,8 @@ test.describe('funds', () => {
     await expect(row).toContainText('Pending');
     const id = ((await row.getAttribute('data-testid')) ?? '').replace('tx-', '');
 
-    await operator(server, 'withdrawal', 'complete', id);
+    // A network without a node: the operator sent it and gives the hash it went under.
+    await operator(server, 'withdrawal', 'complete', id, '--txid', `e2e${Date.now()}`);
     await page.reload();
     await expect(page.getByTestId(`tx-${id}`)).toContainText('Completed');
   });
