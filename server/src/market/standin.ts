@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import websocket from '@fastify/websocket';
 import { PublicError, unknownFailure } from './public/errors.ts';
-import { futuresApi } from './public/futures-api.ts';
+import { mountFutures, simFutures } from './futures-relay.ts';
 import { spotApi } from './public/spot-api.ts';
 import type { Query } from './public/params.ts';
 import { fearGreed } from './sim/fng.ts';
@@ -60,14 +60,21 @@ export async function buildStandIn({ sim, now, logger = false }: StandInOptions)
     app.get(path, async (req, reply: FastifyReply) => reply.header('cache-control', 'no-cache').send(await handler(req.query as Query)));
 
   const spot = spotApi(sim, now);
-  route('/api/v3/ticker/24hr', spot.ticker24hr);
-  route('/api/v3/klines', spot.klines);
-  route('/api/v3/depth', spot.depth);
+  const spotPaths: Record<string, Handler> = {
+    ping: spot.ping,
+    time: spot.time,
+    exchangeInfo: spot.exchangeInfo,
+    'ticker/24hr': spot.ticker24hr,
+    'ticker/bookTicker': spot.bookTicker,
+    'ticker/price': spot.price,
+    klines: spot.klines,
+    depth: spot.depth,
+    trades: spot.trades,
+    aggTrades: spot.aggTrades,
+  };
+  for (const [path, handler] of Object.entries(spotPaths)) route(`/api/v3/${path}`, handler);
 
-  const futures = futuresApi(sim, now);
-  route('/fapi/v1/ticker/24hr', futures.ticker24hr);
-  route('/fapi/v1/premiumIndex', futures.premiumIndex);
-  route('/fapi/v1/klines', futures.klines);
+  mountFutures(app, '/fapi/v1', simFutures(sim, now));
 
   const fng = async (req: FastifyRequest, reply: FastifyReply) => {
     const { limit } = req.query as Query;
