@@ -14,18 +14,21 @@ import { startTestServer, type TestServer } from './helpers.ts';
  */
 const CLOSED = 'http://127.0.0.1:9';
 
-type Urls = Record<string, string | Record<string, string | Record<string, string>>>;
+/** ccxt's table of addresses: texts, or tables of them nested. */
+interface Urls {
+  [key: string]: string | Urls;
+}
 
 function pointed(exchange: Exchange, rest: Record<string, string>, ws: Record<string, string>): string[] {
   const seen: string[] = [];
   const away = (table: Urls): Urls =>
-    Object.fromEntries(Object.entries(table).map(([key, value]) => [key, typeof value === 'string' ? `${CLOSED}/${key}` : away(value as Urls)]));
+    Object.fromEntries(Object.entries(table).map(([key, value]) => [key, typeof value === 'string' ? `${CLOSED}/${key}` : away(value)]));
   const api = away(exchange.urls.api as Urls);
   exchange.urls.api = { ...api, ...rest, ws: { ...(api.ws as Urls), ...ws } };
   const fetchOriginal = exchange.fetch.bind(exchange);
-  exchange.fetch = (url: string, ...rest: unknown[]) => {
+  exchange.fetch = (url: string, ...args: unknown[]) => {
     seen.push(url);
-    return fetchOriginal(url, ...(rest as [string?, Record<string, string>?, unknown?]));
+    return fetchOriginal(url, ...(args as [string?, Record<string, string>?, unknown?]));
   };
   return seen;
 }
@@ -59,14 +62,14 @@ describe('ccxt on the spot stand-in', () => {
   it('loads the markets with the limits the order checks enforce', async () => {
     const markets = await client.loadMarkets();
     assert.equal(Object.keys(markets).length, sim.universe.spot.length);
-    const btc = markets['BTC/USDT'];
+    const btc = markets['BTC/USDT']!;
     assert.equal(btc.id, 'BTCUSDT');
     assert.equal(btc.active, true);
     assert.equal(btc.spot, true);
     assert.equal(btc.precision.amount, 1e-8);
     assert.equal(btc.precision.price, 1e-18);
     assert.equal(btc.limits.cost?.min, SPOT_MIN_VALUE.toNumber());
-    assert.equal(markets['ETH/BTC'].quote, 'BTC');
+    assert.equal(markets['ETH/BTC']?.quote, 'BTC');
   });
 
   it('answers every public spot call', async () => {
@@ -164,7 +167,7 @@ describe('ccxt on the futures paths', () => {
       const seen = pointed(client, { fapiPublic: base }, {});
       const markets = await client.loadMarkets();
       assert.equal(Object.keys(markets).length, sim.universe.perps.length);
-      const btc = markets['BTC/USDT:USDT'];
+      const btc = markets['BTC/USDT:USDT']!;
       assert.equal(btc.swap, true);
       assert.equal(btc.linear, true);
       assert.equal(btc.limits.cost?.min, 1, 'the least margin');
