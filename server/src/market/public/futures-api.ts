@@ -67,14 +67,15 @@ export function futuresApi(sim: SimMarket, now: () => number) {
       const limit = limitParam(query, 100, 1000);
       const { startTime, endTime } = timeRangeParams(query);
       const last = Math.floor(Math.min(now(), endTime ?? Number.POSITIVE_INFINITY) / FUNDING_EVERY_MS) * FUNDING_EVERY_MS;
-      const times: number[] = [];
+      const firstListing = Math.min(...markets.map((mk) => mk.listedAt * 1000));
+      const fundings = (at: number) => markets.filter((mk) => mk.listedAt * 1000 < at).map((mk) => fundingRow(mk, at, sim.premium(mk, at)));
+      const rows: ReturnType<typeof fundingRow>[] = [];
       if (startTime !== undefined) {
-        for (let at = Math.ceil(startTime / FUNDING_EVERY_MS) * FUNDING_EVERY_MS; at <= last && times.length < limit; at += FUNDING_EVERY_MS) times.push(at);
-      } else {
-        for (let at = last; times.length < limit; at -= FUNDING_EVERY_MS) times.unshift(at);
+        for (let at = Math.ceil(startTime / FUNDING_EVERY_MS) * FUNDING_EVERY_MS; at <= last && rows.length < limit; at += FUNDING_EVERY_MS) rows.push(...fundings(at));
+        return rows.slice(0, limit);
       }
-      const rows = times.flatMap((at) => markets.filter((mk) => mk.listedAt * 1000 < at).map((mk) => fundingRow(mk, at, sim.premium(mk, at))));
-      return startTime !== undefined ? rows.slice(0, limit) : rows.slice(-limit);
+      for (let at = last; at > firstListing && rows.length < limit; at -= FUNDING_EVERY_MS) rows.unshift(...fundings(at));
+      return rows.slice(-limit);
     },
     openInterest(query: Query) {
       const mk = contract(symbolParam(query, true));

@@ -263,8 +263,7 @@ export class SimMarket {
    * candles add the premium of each candle's open and close seconds.
    */
   async priceCandles(perp: Market, kind: 'index' | 'mark', interval: Interval, range: KlineRange, now: number): Promise<PriceCandle[]> {
-    const spot = this.spot(`${perp.base.code}USDT`);
-    if (!spot) throw new Error(`${perp.symbol} has no spot index`);
+    const spot = this.indexMarket(perp);
     const scale = spot.tick * perp.contract;
     const candles = await this.klines(spot, interval, range, now);
     return candles.map((c) => {
@@ -335,11 +334,16 @@ export class SimMarket {
     };
   }
 
-  /** Mark and index price of a perpetual at `now`: the spot price of its coins and a small premium. */
-  premium(perp: Market, now: number): Premium {
+  /** The spot market a perpetual's index price follows: its coin against USDT. */
+  private indexMarket(perp: Market): Market {
     const spot = this.spot(`${perp.base.code}USDT`);
     if (!spot) throw new Error(`${perp.symbol} has no spot index`);
-    const index = this.lastPrice(spot, now) * perp.contract;
+    return spot;
+  }
+
+  /** Mark and index price of a perpetual at `now`: the spot price of its coins and a small premium. */
+  premium(perp: Market, now: number): Premium {
+    const index = this.lastPrice(this.indexMarket(perp), now) * perp.contract;
     const s = Math.floor(now / 1000);
     const gap = basis(this.seed, perp, s);
     return {
