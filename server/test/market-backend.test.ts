@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { dispatch } from '../src/cli.ts';
 import { LivePrices, SimPrices } from '../src/market/live-prices.ts';
@@ -235,7 +236,23 @@ describe('with the public service as the market source', () => {
   });
 
   it('relays the futures paths and their refusals unchanged', async () => {
-    for (const url of ['/api/fapi/premiumIndex?symbol=BTCUSDT', '/api/fapi/ticker/24hr?symbol=ETHUSDT', '/api/fapi/klines?symbol=SOLUSDT&interval=1h&limit=3', '/api/fapi/premiumIndex']) {
+    const urls = [
+      '/api/fapi/premiumIndex?symbol=BTCUSDT',
+      '/api/fapi/ticker/24hr?symbol=ETHUSDT',
+      '/api/fapi/klines?symbol=SOLUSDT&interval=1h&limit=3',
+      '/api/fapi/premiumIndex',
+      '/api/fapi/exchangeInfo',
+      '/api/fapi/depth?symbol=BTCUSDT&limit=5',
+      '/api/fapi/markPriceKlines?symbol=ETHUSDT&interval=4h&limit=2',
+      '/api/fapi/indexPriceKlines?pair=ETHUSDT&interval=4h&limit=2',
+      '/api/fapi/fundingRate?symbol=BTCUSDT&limit=3',
+      '/api/fapi/openInterest?symbol=BTCUSDT',
+      '/api/fapi/aggTrades?symbol=BTCUSDT&limit=3',
+      '/api/fapi/trades?symbol=BTCUSDT&limit=3',
+      '/api/fapi/ticker/bookTicker?symbol=BTCUSDT',
+      '/api/fapi/ticker/price',
+    ];
+    for (const url of urls) {
       const relayed = await s.app.inject({ url });
       const direct = await upstream.app.inject({ url: url.replace('/api/fapi/', '/fapi/v1/') });
       assert.equal(relayed.statusCode, 200, url);
@@ -250,6 +267,34 @@ describe('with the public service as the market source', () => {
     const res = await s.app.inject({ url: '/api/fapi/klines?symbol=BTCUSDT%26interval%3D1m&interval=1h' });
     assert.equal(res.statusCode, 400);
     assert.equal((res.json() as Row).code, -1100);
+  });
+
+  it('relays the contracts of the public host that this exchange trades, with its own limits in place of the host\'s', async () => {
+    const hostFilters = [{ filterType: 'PRICE_FILTER', minPrice: '0.10', maxPrice: '4529764', tickSize: '0.10' }];
+    const contract = (symbol: string, more: Row = {}) => ({ symbol, pair: symbol, contractType: 'PERPETUAL', status: 'TRADING', baseAsset: symbol.slice(0, -4), quoteAsset: 'USDT', marginAsset: 'USDT', onboardDate: 1569398400000, filters: hostFilters, ...more });
+    const fake = Fastify();
+    fake.get('/fapi/v1/exchangeInfo', async () => ({
+      serverTime: 1,
+      symbols: [
+        contract('BTCUSDT'),
+        contract('ETHUSDT', { status: 'SETTLING' }),
+        contract('BTCUSDT_260327', { contractType: 'CURRENT_QUARTER' }),
+        contract('ETHBTC', { quoteAsset: 'BTC', marginAsset: 'BTC' }),
+        contract('<b>USDT'),
+      ],
+    }));
+    await fake.listen({ port: 0, host: '127.0.0.1' });
+    const relaying = await startTestServer({ marketSource: 'binance', futuresRest: `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}` });
+    try {
+      const info = (await relaying.app.inject({ url: '/api/fapi/exchangeInfo' })).json() as { serverTime: number; symbols: Row[] };
+      assert.equal(info.serverTime, relaying.clock.now);
+      assert.deepEqual(info.symbols.map((c) => [c.symbol, c.status, c.baseAsset, c.onboardDate]), [['BTCUSDT', 'TRADING', 'BTC', 1569398400000], ['ETHUSDT', 'SETTLING', 'ETH', 1569398400000]]);
+      const ours = (await s.app.inject({ url: '/api/fapi/exchangeInfo' })).json() as { symbols: Row[] };
+      assert.deepEqual(info.symbols[0].filters, ours.symbols[0].filters);
+    } finally {
+      await relaying.close();
+      await fake.close();
+    }
   });
 
   it('answers a public host that cannot be reached with the service\'s own error', async () => {

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { FUTURES_PATHS, relayFutures, simFutures } from './futures-relay.ts';
+import { mountFutures, relayFutures, simFutures } from './futures-relay.ts';
 import { readOffsets } from './offset-repo.ts';
-import type { Query } from './public/params.ts';
 import { simMarket } from './sim/market.ts';
 
 /**
@@ -15,11 +14,6 @@ export const marketRoutes =
   async (app) => {
     app.get('/api/prices', async (_req, reply) => reply.header('cache-control', 'no-store').send({ prices: await readOffsets(ctx.db) }));
 
-    const futures = ctx.config.marketSource === 'sim' ? simFutures(simMarket(ctx.config.marketSeed), ctx.now) : relayFutures(ctx.config.futuresRest);
-    for (const path of FUTURES_PATHS) {
-      app.get(`/api/fapi/${path}`, async (req, reply) => {
-        const { status, body } = await futures(path, req.query as Query);
-        return reply.status(status).header('cache-control', 'no-cache').send(body);
-      });
-    }
+    const futures = ctx.config.marketSource === 'sim' ? simFutures(simMarket(ctx.config.marketSeed), ctx.now) : relayFutures(ctx.config.futuresRest, ctx.now);
+    mountFutures(app, '/api/fapi', futures);
   };

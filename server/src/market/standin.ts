@@ -1,12 +1,12 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import websocket from '@fastify/websocket';
 import { PublicError, unknownFailure } from './public/errors.ts';
-import { futuresApi } from './public/futures-api.ts';
+import { mountFutures, simFutures } from './futures-relay.ts';
 import { spotApi } from './public/spot-api.ts';
 import type { Query } from './public/params.ts';
 import { fearGreed } from './sim/fng.ts';
 import type { SimMarket } from './sim/market.ts';
-import { MiniTickerStream } from './stream.ts';
+import { MarketStream } from './stream.ts';
 
 export interface StandInOptions {
   sim: SimMarket;
@@ -16,22 +16,24 @@ export interface StandInOptions {
 
 export interface StandIn {
   app: FastifyInstance;
-  stream: MiniTickerStream;
+  stream: MarketStream;
 }
 
 type Handler = (query: Query) => unknown;
 
 const FNG_LIMIT = /^[0-9]{1,6}$/;
+/** A subscription message is a short list of names; anything far longer is refused by the socket. */
+const MAX_MESSAGE = 64 * 1024;
 
 /**
  * The public market-data service, played by the simulation on its own port: spot REST under
- * "/api/v3", the stream "/ws/!miniTicker@arr", the futures paths under "/fapi/v1" and the Fear &
+ * "/api/v3", the streams under "/ws" and "/stream", the futures paths under "/fapi/v1" and the Fear &
  * Greed index under "/fng/". Market data are public, so every origin may read them.
  */
 export async function buildStandIn({ sim, now, logger = false }: StandInOptions): Promise<StandIn> {
   const app = Fastify({ logger });
-  const stream = new MiniTickerStream(sim, now);
-  await app.register(websocket);
+  const stream = new MarketStream(sim, now);
+  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE } });
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('access-control-allow-origin', '*');
@@ -60,14 +62,21 @@ export async function buildStandIn({ sim, now, logger = false }: StandInOptions)
     app.get(path, async (req, reply: FastifyReply) => reply.header('cache-control', 'no-cache').send(await handler(req.query as Query)));
 
   const spot = spotApi(sim, now);
-  route('/api/v3/ticker/24hr', spot.ticker24hr);
-  route('/api/v3/klines', spot.klines);
-  route('/api/v3/depth', spot.depth);
+  const spotPaths: Record<string, Handler> = {
+    ping: spot.ping,
+    time: spot.time,
+    exchangeInfo: spot.exchangeInfo,
+    'ticker/24hr': spot.ticker24hr,
+    'ticker/bookTicker': spot.bookTicker,
+    'ticker/price': spot.price,
+    klines: spot.klines,
+    depth: spot.depth,
+    trades: spot.trades,
+    aggTrades: spot.aggTrades,
+  };
+  for (const [path, handler] of Object.entries(spotPaths)) route(`/api/v3/${path}`, handler);
 
-  const futures = futuresApi(sim, now);
-  route('/fapi/v1/ticker/24hr', futures.ticker24hr);
-  route('/fapi/v1/premiumIndex', futures.premiumIndex);
-  route('/fapi/v1/klines', futures.klines);
+  mountFutures(app, '/fapi/v1', simFutures(sim, now));
 
   const fng = async (req: FastifyRequest, reply: FastifyReply) => {
     const { limit } = req.query as Query;
@@ -79,7 +88,14 @@ export async function buildStandIn({ sim, now, logger = false }: StandInOptions)
   app.get('/fng/', fng);
   app.get('/fng', fng);
 
-  app.get('/ws/!miniTicker@arr', { websocket: true }, (socket) => stream.add(socket));
+  // "/ws/<name>" holds one stream from the start ("/ws/<a>/<b>" several); a name that is no stream
+  // (clients use a number of their own) starts it with none, to be chosen with SUBSCRIBE.
+  app.get('/ws', { websocket: true }, (socket) => stream.add(socket, 'raw', []));
+  app.get('/ws/*', { websocket: true }, (socket, req) => stream.add(socket, 'raw', (req.params as { '*': string })['*'].split('/')));
+  app.get('/stream', { websocket: true }, (socket, req) => {
+    const { streams } = req.query as Query;
+    stream.add(socket, 'combined', typeof streams === 'string' && streams !== '' ? streams.split('/') : []);
+  });
   app.addHook('onReady', async () => stream.start());
   app.addHook('onClose', async () => stream.stop());
   return { app, stream };

@@ -4,6 +4,7 @@ import type { FuturesPositionsRow } from '../db/tables/trading.ts';
 import { fail } from '../errors.ts';
 import { balanceOf, book, dec, Dec, parseAmount, roundDown, toNumber, toText, ZERO, type Amount, type Trx } from '../ledger/index.ts';
 import { houseCredit, houseDebit, houseId } from './house.ts';
+import { FUTURES_MIN_MARGIN, FUTURES_QTY_DP } from './order-rules.ts';
 import { parseId, parsePrice, perpSymbol, roundUp, shownPrice } from './inputs.ts';
 import { listPositions, openPositionForUpdate, positionView, type FuturesPosition, type PositionRow } from './futures-repo.ts';
 import { levelsFit, liqPrice, maxLeverage, pastLiq, pnlOf, TAKER_FEE, type PositionSide } from './risk-math.ts';
@@ -11,7 +12,6 @@ import { tradeJob, type NamedJob } from './writer.ts';
 
 /** Futures share the spot account: margins come from, and return to, the user's USDT balance. */
 const MARGIN_ASSET = 'USDT';
-const MIN_MARGIN = new Dec(1);
 
 export interface OpenInput {
   symbol: string;
@@ -50,7 +50,7 @@ export async function openPosition(ctx: AppContext, userId: number, input: OpenI
   if (!Number.isInteger(leverage) || leverage < 1 || leverage > maxLeverage(symbol)) fail('LEVERAGE');
   // A number below the minimum, zero and negatives included, is told as such; text that is no amount is "BAD_AMOUNT".
   const margin = typeof input.margin === 'number' && input.margin < 1 ? fail('MIN_AMOUNT') : parseAmount(input.margin);
-  if (margin.lt(MIN_MARGIN)) fail('MIN_AMOUNT');
+  if (margin.lt(FUTURES_MIN_MARGIN)) fail('MIN_AMOUNT');
   const tp = level(input.tp);
   const sl = level(input.sl);
   const entry = shownPrice(ctx.prices.mark(symbol));
@@ -58,7 +58,7 @@ export async function openPosition(ctx: AppContext, userId: number, input: OpenI
   if (!levelsFit(side, entry, liq, tp, sl)) fail('BAD_TPSL');
   const notional = margin.times(leverage);
   const fee = roundUp(notional.times(TAKER_FEE));
-  const qty = notional.div(entry).toDecimalPlaces(18, Dec.ROUND_DOWN);
+  const qty = notional.div(entry).toDecimalPlaces(FUTURES_QTY_DP, Dec.ROUND_DOWN);
   const house = await houseId(ctx.db);
 
   const values: NewPosition = {

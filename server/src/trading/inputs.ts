@@ -1,6 +1,7 @@
 import { fail } from '../errors.ts';
 import { AMOUNT_DP, Dec, type Amount } from '../ledger/index.ts';
 import { splitSymbol } from '@kestrova/contract';
+import { PRICE_DP } from './order-rules.ts';
 
 export interface Pair {
   symbol: string;
@@ -30,7 +31,7 @@ export const priceOrNone = (value: number | undefined): Amount | undefined =>
 /** The shown price as a decimal; "PRICE" when the market has none right now. */
 export const shownPrice = (value: number | undefined): Amount => priceOrNone(value) ?? fail('PRICE', 409);
 
-const PRICE_TEXT = /^\d{1,30}(\.\d{1,18})?$/;
+const PRICE_TEXT = new RegExp(`^\\d{1,30}(\\.\\d{1,${PRICE_DP}})?$`);
 
 /**
  * A price the client sends: a positive number, or decimal text. Anything else, `null` included
@@ -40,7 +41,7 @@ export function parsePrice(raw: unknown, code = 'BAD_PRICE'): Amount {
   let d: Amount | undefined;
   if (typeof raw === 'number' && Number.isFinite(raw)) d = new Dec(String(raw));
   else if (typeof raw === 'string' && PRICE_TEXT.test(raw.trim())) d = new Dec(raw.trim());
-  if (!d || d.lte(0) || d.decimalPlaces() > 18 || d.precision(true) > 36) return fail(code);
+  if (!d || d.lte(0) || d.decimalPlaces() > PRICE_DP || d.precision(true) > 36) return fail(code);
   return d;
 }
 

@@ -29,6 +29,7 @@ export const invalidParam = (name: string): PublicError => new PublicError(-1130
 export const invalidInterval = (): PublicError => new PublicError(-1120, 'Invalid interval.');
 export const invalidTickerType = (): PublicError => new PublicError(-1139, 'Invalid ticker type.');
 export const duplicateSymbols = (): PublicError => new PublicError(-1151, 'Symbol is present multiple times in the list.');
+export const spanTooLong = (): PublicError => new PublicError(-1127, 'More than 1 hours between startTime and endTime.');
 export const startAfterEnd = (): PublicError => new PublicError(-1023, 'Start time is greater than end time.');
 export const unknownFailure = (): PublicError => new PublicError(-1000, 'An unknown error occurred while processing the request.', 500);
 export const upstreamDown = (): PublicError => new PublicError(-1001, 'Internal error; unable to process your request. Please try again.', 502);

@@ -1,4 +1,4 @@
-import type { Book, Candle, Premium, Stats24 } from '../sim/market.ts';
+import type { Book, Candle, Premium, PriceCandle, Stats24, Trade } from '../sim/market.ts';
 import type { Market } from '../sim/universe.ts';
 
 /** Fixed decimals, the way the public service writes numbers: as text, and never "-0". */
@@ -13,14 +13,14 @@ const SPOT = 8;
 const percent = (from: number, to: number): string => fixed(from === 0 ? 0 : ((to - from) / from) * 100, 3);
 
 /** How one kind of answer writes a market's numbers. */
-interface Precision {
+export interface Precision {
   price(mk: Market, ticks: number): string;
   qty(mk: Market, qty: number): string;
   quote(n: number): string;
   klineQuote(n: number): string;
 }
 
-const spotPrecision: Precision = {
+export const spotPrecision: Precision = {
   price: (mk, ticks) => fixed(ticks * mk.tick, SPOT),
   qty: (_mk, qty) => fixed(qty, SPOT),
   quote: (n) => fixed(n, SPOT),
@@ -28,7 +28,7 @@ const spotPrecision: Precision = {
 };
 
 /** Futures answers write prices and sizes at each contract's own precision. */
-const futuresPrecision: Precision = {
+export const futuresPrecision: Precision = {
   price: (mk, ticks) => fixed(ticks * mk.tick, mk.priceDecimals),
   qty: (mk, qty) => fixed(qty, mk.qtyDecimals),
   quote: (n) => fixed(n, 2),
@@ -175,4 +175,59 @@ export const futuresKline = (mk: Market, c: Candle) => klineRow(mk, c, futuresPr
 export function depthBody(mk: Market, book: Book) {
   const level = ([ticks, qty]: [number, number]) => [spotPrecision.price(mk, ticks), spotPrecision.qty(mk, qty)];
   return { lastUpdateId: book.lastUpdateId, bids: book.bids.map(level), asks: book.asks.map(level) };
+}
+
+/** "/depth" of the futures service: sizes at each contract's precision, with the event and transaction times. */
+export function futuresDepthBody(mk: Market, book: Book, at: number) {
+  const p = futuresPrecision;
+  const level = ([ticks, qty]: [number, number]) => [p.price(mk, ticks), p.qty(mk, qty)];
+  return { lastUpdateId: book.lastUpdateId, E: at, T: at, bids: book.bids.map(level), asks: book.asks.map(level) };
+}
+
+/** One element of "/trades". */
+export function tradeRow(mk: Market, t: Trade, p: Precision) {
+  const row = {
+    id: t.id,
+    price: p.price(mk, t.price),
+    qty: p.qty(mk, t.qty),
+    quoteQty: p.quote(t.price * mk.tick * t.qty),
+    time: t.time,
+    isBuyerMaker: t.buyerMaker,
+  };
+  return p === spotPrecision ? { ...row, isBestMatch: true } : row;
+}
+
+/** One element of "/aggTrades": each simulated trade is an aggregate of one. */
+export function aggTradeRow(mk: Market, t: Trade, p: Precision) {
+  const row = { a: t.id, p: p.price(mk, t.price), q: p.qty(mk, t.qty), f: t.id, l: t.id, T: t.time, m: t.buyerMaker };
+  return p === spotPrecision ? { ...row, M: true } : row;
+}
+
+/** One element of "/ticker/bookTicker". */
+export function bookTicker(s: Stats24, p: Precision) {
+  const { mk } = s;
+  const row = { symbol: mk.symbol, bidPrice: p.price(mk, s.bid), bidQty: p.qty(mk, s.bidQty), askPrice: p.price(mk, s.ask), askQty: p.qty(mk, s.askQty) };
+  return p === spotPrecision ? row : { ...row, time: s.closeTime };
+}
+
+/** One element of "/ticker/price". */
+export function priceTicker(s: Stats24, p: Precision) {
+  const row = { symbol: s.mk.symbol, price: p.price(s.mk, s.last) };
+  return p === spotPrecision ? row : { ...row, time: s.closeTime };
+}
+
+/** One row of "/markPriceKlines" and "/indexPriceKlines": the kline row with its volumes left at "0". */
+export function priceKlineRow(mk: Market, c: PriceCandle) {
+  const price = (n: number) => fixed(n, mk.priceDecimals);
+  return [c.openTime, price(c.o), price(c.h), price(c.l), price(c.c), '0', c.closeTime, '0', c.n, '0', '0', '0'];
+}
+
+/** One element of "/fundingRate". */
+export function fundingRow(mk: Market, time: number, pr: Premium) {
+  return { symbol: mk.symbol, fundingTime: time, fundingRate: fixed(pr.fundingRate, SPOT), markPrice: fixed(pr.markPrice, SPOT) };
+}
+
+/** "/openInterest". */
+export function openInterestBody(mk: Market, contracts: number, time: number) {
+  return { symbol: mk.symbol, openInterest: fixed(contracts, mk.qtyDecimals), time };
 }

@@ -32,13 +32,22 @@ function single(query: Query, name: string): string | undefined {
 export function symbolParam(query: Query, required: true): string;
 export function symbolParam(query: Query, required: false): string | undefined;
 export function symbolParam(query: Query, required: boolean): string | undefined {
-  const value = single(query, 'symbol');
+  return marketParam(query, 'symbol', required);
+}
+
+/** `pair`, which names a perpetual's underlying pair where the index price is asked for. */
+export const pairParam = (query: Query): string => marketParam(query, 'pair', true);
+
+function marketParam(query: Query, name: string, required: true): string;
+function marketParam(query: Query, name: string, required: boolean): string | undefined;
+function marketParam(query: Query, name: string, required: boolean): string | undefined {
+  const value = single(query, name);
   if (value === undefined || value === '') {
-    if (required) throw mandatory('symbol');
-    if (value === '') throw emptyParam('symbol');
+    if (required) throw mandatory(name);
+    if (value === '') throw emptyParam(name);
     return undefined;
   }
-  if (!SYMBOL.test(value)) throw illegalChars('symbol', SYMBOL_RANGE);
+  if (!SYMBOL.test(value)) throw illegalChars(name, SYMBOL_RANGE);
   return value;
 }
 
@@ -68,7 +77,7 @@ export function intervalParam(query: Query): Interval {
   return value;
 }
 
-function numberParam(query: Query, name: string): number | undefined {
+export function numberParam(query: Query, name: string): number | undefined {
   const value = single(query, name);
   if (value === undefined) return undefined;
   if (value === '') throw emptyParam(name);

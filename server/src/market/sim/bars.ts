@@ -124,6 +124,13 @@ export class MinuteReplay {
     }
   }
 
+  /** How many seconds of the minute traded. */
+  get tradedSeconds(): number {
+    let n = 0;
+    for (let k = 0; k < 60; k++) if (this.traded[k >> 5] & (1 << (k & 31))) n++;
+    return n;
+  }
+
   /** Whether any second in `from`..`to` (inclusive) traded. */
   tradesWithin(from: number, to: number): boolean {
     for (let k = Math.max(0, from); k <= Math.min(59, to); k++) if (this.traded[k >> 5] & (1 << (k & 31))) return true;

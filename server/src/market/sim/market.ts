@@ -51,6 +51,28 @@ export interface Premium {
   time: number;
 }
 
+/** The one trade of a second that traded: its quantity is the second's share of the minute's volume. */
+export interface Trade {
+  /** Seconds since the market was listed: unique, and rising with time. */
+  id: number;
+  /** Price in price steps. */
+  price: number;
+  qty: number;
+  time: number;
+  buyerMaker: boolean;
+}
+
+/** A candle of a price that is not traded (index and mark prices): prices in quote units, no volume. */
+export interface PriceCandle {
+  openTime: number;
+  closeTime: number;
+  o: number;
+  h: number;
+  l: number;
+  c: number;
+  n: number;
+}
+
 export interface KlineRange {
   startTime?: number;
   endTime?: number;
@@ -60,10 +82,12 @@ export interface KlineRange {
 const TAG_QTY = 11;
 const TAG_BOOK = 12;
 const TAG_TAKER = 13;
+const TAG_TRADE = 14;
+const TAG_INTEREST = 15;
 const BID_SIDE = 0x51ed270b;
 const ASK_SIDE = 0x2f2ee1c5;
 const DAY_S = 86400;
-const FUNDING_EVERY_MS = 8 * 3600_000;
+export const FUNDING_EVERY_MS = 8 * 3600_000;
 /** A long computation hands the event loop back this often, so the stream keeps its beat. */
 const YIELD_MS = 15;
 
@@ -213,6 +237,51 @@ export class SimMarket {
     return { ...agg, openTime: open, closeTime: close - 1, takerShare };
   }
 
+  /** The trade of second `s` (seconds since the epoch), or undefined when nothing traded in it. */
+  trade(mk: Market, s: number): Trade | undefined {
+    if (s <= mk.listedAt) return undefined;
+    const m = Math.floor(s / 60);
+    const replay = this.blocks.replay(mk, m);
+    const k = s - m * 60;
+    if (!replay.tradesWithin(k, k)) return undefined;
+    const lot = 10 ** -mk.qtyDecimals;
+    const qty = Math.max(lot, Math.round(replay.bar.v / replay.tradedSeconds / lot) * lot);
+    // Like the price, a second's trade counts from the start of that second.
+    return { id: s - mk.listedAt, price: replay.priceAt(k), qty, time: s * 1000, buyerMaker: unit(hash4(this.seed, mk.key, TAG_TRADE, s)) < 0.5 };
+  }
+
+  /** Open interest of a perpetual in contracts: about a third of its day's volume, drifting by the hour. */
+  openInterest(perp: Market, now: number): number {
+    const { volume } = this.stats(perp, now);
+    const share = Math.min(0.8, Math.max(0.1, 0.35 + 0.08 * normal(hash4(this.seed, perp.key, TAG_INTEREST, Math.floor(now / 3600_000)))));
+    const lot = 10 ** -perp.qtyDecimals;
+    return Math.round((volume * share) / lot) * lot;
+  }
+
+  /**
+   * Index price candles of a perpetual: its spot market's candles in units of the contract. Mark
+   * candles add the premium of each candle's open and close seconds.
+   */
+  async priceCandles(perp: Market, kind: 'index' | 'mark', interval: Interval, range: KlineRange, now: number): Promise<PriceCandle[]> {
+    const spot = this.indexMarket(perp);
+    const scale = spot.tick * perp.contract;
+    const candles = await this.klines(spot, interval, range, now);
+    return candles.map((c) => {
+      const at = (t: number) => (kind === 'mark' ? 1 + basis(this.seed, perp, Math.floor(Math.min(t, now) / 1000)) : 1);
+      const open = at(c.openTime);
+      const close = at(c.closeTime);
+      return {
+        openTime: c.openTime,
+        closeTime: c.closeTime,
+        o: c.o * scale * open,
+        h: c.h * scale * Math.max(open, close),
+        l: c.l * scale * Math.min(open, close),
+        c: c.c * scale * close,
+        n: Math.max(1, Math.round((Math.min(c.closeTime + 1, now) - c.openTime) / 1000)),
+      };
+    });
+  }
+
   /** A quantity around `scale` typical trades, rounded to the market's lot, never less than one lot. */
   private quantity(mk: Market, price: number, h: number, level: number): number {
     const lot = 10 ** -mk.qtyDecimals;
@@ -265,11 +334,16 @@ export class SimMarket {
     };
   }
 
-  /** Mark and index price of a perpetual at `now`: the spot price of its coins and a small premium. */
-  premium(perp: Market, now: number): Premium {
+  /** The spot market a perpetual's index price follows: its coin against USDT. */
+  private indexMarket(perp: Market): Market {
     const spot = this.spot(`${perp.base.code}USDT`);
     if (!spot) throw new Error(`${perp.symbol} has no spot index`);
-    const index = this.lastPrice(spot, now) * perp.contract;
+    return spot;
+  }
+
+  /** Mark and index price of a perpetual at `now`: the spot price of its coins and a small premium. */
+  premium(perp: Market, now: number): Premium {
+    const index = this.lastPrice(this.indexMarket(perp), now) * perp.contract;
     const s = Math.floor(now / 1000);
     const gap = basis(this.seed, perp, s);
     return {
