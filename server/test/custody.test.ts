@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Migrator, type Migration } from 'kysely';
+import { Migrator, type Kysely, type Migration } from 'kysely';
 import { HDNodeWallet, Mnemonic } from 'ethers';
 import * as bitcoinjs from 'bitcoinjs-lib';
 import { mnemonicToSeedSync, validateMnemonic } from '@scure/bip39';
@@ -248,7 +248,11 @@ describe('deposit addresses of users', () => {
       const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0041_custody'));
       const migrator = (set: Record<string, Migration>) => new Migrator({ db, provider: { getMigrations: async () => set } });
       assert.equal((await migrator(earlier).migrateToLatest()).error, undefined);
-      await createUser({ ...s.ctx, db });
+      // A user as that database held them: only the columns of its time.
+      await (db as unknown as Kysely<{ users: Record<string, string | number> }>)
+        .insertInto('users')
+        .values({ email: 'before@example.test', email_norm: 'before@example.test', name: '', password_hash: 'scrypt:not-a-real-hash', pay_id: '100000001', email_verified: 1, totp_enabled: 0, kyc_status: 'none', avatar_path: '', created_at: Date.now() })
+        .execute();
       assert.equal((await migrator(migrations).migrateToLatest()).error, undefined);
       assert.deepEqual(await db.selectFrom('meta').select('value').where('key', '=', MOVE_MARKER).execute(), [{ value: 'pending' }]);
     } finally {
