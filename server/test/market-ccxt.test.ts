@@ -117,7 +117,9 @@ describe('ccxt on the spot stand-in', () => {
     assert.equal(open! % 60_000, 0);
     assert.ok(Date.now() - open! < 2 * 60_000, 'the candle open now');
     const [rest] = await sim.klines(sim.spot('BTCUSDT')!, '1m', { startTime: open!, limit: 1 }, Date.now());
-    assert.equal(o, rest.o * sim.spot('BTCUSDT')!.tick);
+    // The stream writes the price as text at the tick; the product in floating point may be a hair off it.
+    const tick = sim.spot('BTCUSDT')!.tick;
+    assert.ok(Math.abs(o! - rest.o * tick) < tick / 2, `${o} against ${rest.o * tick}`);
 
     // The first answer is the snapshot; the next ones follow the diff stream, which must join it
     // without a gap and keep the whole book the simulation has at each second.
