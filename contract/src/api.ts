@@ -171,6 +171,11 @@ export interface FuturesPosition {
   pnl?: number;
   status?: string;
   reason?: string;
+  /** The opening fee, USDT. */
+  fee?: number;
+  openedAt?: number;
+  /** When it ended; present on closed positions. */
+  closedAt?: number;
 }
 
 export interface FuturesAccount {
@@ -221,6 +226,25 @@ export interface SpotOrder {
   trigger?: number;
   /** A stop order the shown price has triggered: it now rests as a limit order, or waits to fill. */
   triggered?: boolean;
+}
+
+/** A finished spot order as the order and trade histories list it. */
+export interface HistoryOrder extends SpotOrder {
+  type: string;
+  /** The fill price; absent on a canceled order. */
+  avg?: number;
+  fee: number;
+  /** The coin the fee was taken in: the one the order received. */
+  feeAsset: string;
+  createdAt: number;
+  /** For a filled order: when it filled. */
+  updatedAt: number;
+}
+
+/** One page of a history, newest first; `next` asks for the page after it, null at the end. */
+export interface HistoryPage<T> {
+  items: T[];
+  next: string | null;
 }
 
 /** One Earn holding of the wallet record. */
@@ -435,6 +459,10 @@ export interface ApiRoutes {
 
   'POST /api/order': Route<{ order: PlacedOrder }, OrderBody>;
   'POST /api/order/cancel': Route<Ok & { order: PlacedOrder }, IdBody>;
+  /** Query: kind ("orders" or "trades"), symbol, from and to (ms), before (a page's `next`), limit. */
+  'GET /api/orders/history': Route<HistoryPage<HistoryOrder>>;
+  /** Query as for the order history, without kind. */
+  'GET /api/futures/history': Route<HistoryPage<FuturesPosition>>;
   'GET /api/futures': Route<FuturesAccount>;
   'POST /api/futures/open': Route<Ok & { position: FuturesPosition }, OpenBody>;
   'POST /api/futures/close': Route<Ok & { position: FuturesPosition }, IdBody>;

@@ -25,6 +25,7 @@ import * as m0043 from './0043_ops.ts';
 import * as m0070 from './0070_favorites.ts';
 import * as m0071 from './0071_price_alerts.ts';
 import * as m0072 from './0072_ledger_account_index.ts';
+import * as m0100 from './0100_order_history.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '0070_favorites': m0070,
   '0071_price_alerts': m0071,
   '0072_ledger_account_index': m0072,
+  '0100_order_history': m0100,
 };
