@@ -9,6 +9,7 @@ import { invalidate, type Loaded } from '../core/loader';
 import { WALLET_KEY, type SpotOrder, type WalletRecord } from '../wallet';
 import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, wireType, workingPrice, type FormType, type OrderSide, type StopType } from './rules';
 import { NO_MESSAGE, type Message } from '../ui/Msg';
+import { ORDER_HISTORY_KEY } from './history';
 
 export interface SpotForm {
   side: OrderSide;
@@ -115,14 +116,14 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
     // A success without the order gives nothing to tell; the reloaded record shows what happened.
     if (res.order) setMessage({ text: placedText(res.order, side, pair.base, t), ok: true });
     setAmountText('');
-    await invalidate(WALLET_KEY);
+    await Promise.all([invalidate(WALLET_KEY), invalidate(ORDER_HISTORY_KEY)]);
   };
 
   const cancel = async (order: SpotOrder) => {
     const yes = await ask({ title: t('t.cancel'), message: '', cancel: t('kyc.back'), confirm: t('t.cancel'), destructive: true });
     if (!yes) return;
     const res = await post('/api/order/cancel', { id: order.id });
-    if (!res.error) await invalidate(WALLET_KEY);
+    if (!res.error) await Promise.all([invalidate(WALLET_KEY), invalidate(ORDER_HISTORY_KEY)]);
   };
 
   return {

@@ -444,3 +444,65 @@ describe('spot trade tab, open orders', () => {
     expect(rows()).toEqual(['order-o1', 'order-o4']);
   });
 });
+
+describe('spot trade tab, order and trade history', () => {
+  const done = (id: string, status: string, extra: object = {}) => ({
+    ...order(id, 'BTCUSDT', 'BUY', status),
+    type: 'LIMIT',
+    locked: 0,
+    fee: status === 'FILLED' ? 0.00025 : 0,
+    feeAsset: status === 'FILLED' ? 'BTC' : '',
+    createdAt: Date.UTC(2026, 0, 2, 9, 30),
+    updatedAt: Date.UTC(2026, 0, 2, 10, 45),
+    ...extra,
+  });
+  const rows = () => screen.queryAllByTestId(/^hist-/).map((r) => r.props.testID as string);
+  const historyQuery = () => lastQuery('/api/orders/history');
+  const tab = async (name: string) => {
+    fireEvent.press(within(byId(`trade-tab-${name}`)).getByRole('button'));
+    await settle();
+  };
+
+  it('lists the pair’s trades with time, side, price, amount and the fee in its coin, and pages on', async () => {
+    await open('/trade', { '/api/orders/history': { items: [done('h2', 'FILLED', { avg: 310 }), done('h1', 'FILLED')], next: 'h1' } });
+    await tab('trades');
+    expect(historyQuery()).toEqual({ kind: 'trades', symbol: 'BTCUSDT', limit: '20' });
+    expect(rows()).toEqual(['hist-h2', 'hist-h1']);
+    const row = within(byId('hist-h2'));
+    expect(row.getByText(`${en('t.buy')} · ${en('t.limit')}`)).toBeOnTheScreen();
+    expect(row.getByText('0.25 BTC @ 310.0000 USDT')).toBeOnTheScreen();
+    expect(row.getByText(`${en('t.fee')}: 0.00025 BTC`)).toBeOnTheScreen();
+    expect(row.getByText(new Intl.DateTimeFormat(undefined, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }).format(Date.UTC(2026, 0, 2, 10, 45)))).toBeOnTheScreen();
+
+    app.site.answer('/api/orders/history', { items: [done('h0', 'FILLED')], next: null });
+    await press('trade-history-more');
+    expect(historyQuery()).toEqual({ kind: 'trades', symbol: 'BTCUSDT', limit: '20', before: 'h1' });
+    expect(rows()).toEqual(['hist-h2', 'hist-h1', 'hist-h0']);
+    expect(screen.queryByTestId('trade-history-more')).toBeNull();
+  });
+
+  it('the order history names each order’s outcome, and a canceled one has no fee', async () => {
+    await open('/trade', { '/api/orders/history': { items: [done('h3', 'CANCELED')], next: null } });
+    await tab('orders');
+    expect(historyQuery().kind).toBe('orders');
+    const row = within(byId('hist-h3'));
+    expect(row.getByText(`${en('t.buy')} · ${en('t.limit')} · ${en('t.st.CANCELED')}`)).toBeOnTheScreen();
+    expect(row.queryByText(new RegExp(en('t.fee')))).toBeNull();
+  });
+
+  it('a placed order loads the history anew from its first page', async () => {
+    await open('/trade', { '/api/orders/history': { items: [done('h1', 'FILLED')], next: 'h1' }, '/api/order': { order: { status: 'FILLED', qty: 0.1, price: 400, avg: 400 } } });
+    await tab('trades');
+    app.site.answer('/api/orders/history', { items: [done('h9', 'FILLED'), done('h1', 'FILLED')], next: null });
+    type('trade-amount', '0.1');
+    await press('trade-submit');
+    expect(historyQuery().before).toBeUndefined();
+    expect(rows()).toEqual(['hist-h9', 'hist-h1']);
+  });
+
+  it('says so when there is nothing yet', async () => {
+    await open('/trade', { '/api/orders/history': { items: [], next: null } });
+    await tab('trades');
+    expect(within(byId('trade-orders')).getByText(en('w.none'))).toBeOnTheScreen();
+  });
+});
