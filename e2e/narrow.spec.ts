@@ -65,11 +65,15 @@ function overflows(page: Page, userTexts: string[]): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(el);
       const glyphs = range.getBoundingClientRect().width;
+      // A one-line label in a box shorter than its line loses the bottoms of its letters.
+      const lineHeight = range.getBoundingClientRect().height;
       const room = box.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       const oneLine = style.whiteSpace === 'nowrap';
       // A label that does not clip spills instead, which the checks of its boxes below catch.
       const clipsOwn = style.display !== 'inline' && (style.overflowX !== 'visible' || style.overflowY !== 'visible');
-      if (clipsOwn && ((oneLine && glyphs > room + 1) || el.scrollWidth > el.clientWidth + 1 || (style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 2))) {
+      if (clipsOwn && oneLine && box.height < Math.min(lineHeight, parseFloat(style.fontSize) * 1.3) - 1) {
+        found.push(`"${text}" is cut off at the bottom (${Math.ceil(lineHeight)} px line in a ${Math.floor(box.height)} px box)`);
+      } else if (clipsOwn && ((oneLine && glyphs > room + 1) || el.scrollWidth > el.clientWidth + 1 || (style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 2))) {
         found.push(`"${text}" is cut off (${Math.ceil(glyphs)} px in ${Math.floor(room)} px, ${el.scrollHeight} px high in ${el.clientHeight} px)`);
       } else if (box.left < -1 || box.right > width + 1) {
         found.push(`"${text}" runs past the screen edge (${Math.round(box.left)}–${Math.round(box.right)} px)`);
