@@ -169,6 +169,22 @@ describe('identity verification', () => {
     assert.deepEqual(await status(u.cookie), { status: 'pending' });
   });
 
+  for (const [decision, kind, reason, data] of [
+    ['approved', 'kycApproved', '', {}],
+    ['rejected', 'kycRejected', 'Photo is blurry', { reason: 'Photo is blurry' }],
+  ] as const) {
+    it(`tells the user of an application ${decision} with a notification, and the devices at once`, async () => {
+      const u = await pending();
+      const told: string[][] = [];
+      const stop = s.ctx.events.follow(u.user.id, { changed: (topics) => told.push([...topics]), lost: () => undefined });
+      await decideApplication(s.ctx, u.user.id, decision, reason);
+      stop();
+      const notes = (await s.app.inject({ url: '/api/notifications', headers: { cookie: u.cookie } })).json() as { items: { kind: string; data: object }[] };
+      assert.deepEqual(notes.items.map((n) => [n.kind, n.data]), [[kind, data]]);
+      assert.deepEqual(told, [['kyc', 'notifications']]);
+    });
+  }
+
   it('lets the operator approve only an application under review', async () => {
     const u = await pending();
     await decideApplication(s.ctx, u.user.id, 'approved');

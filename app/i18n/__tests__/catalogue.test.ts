@@ -74,7 +74,7 @@ describe('key catalogue', () => {
     ['the pay screen panels', ['pay.send', 'pay.receive', 'pay.history']],
     [
       'the notification titles and bodies',
-      ['depRequest', 'deposit', 'wdRequest', 'wdDone', 'wdRejected', 'paySent', 'payReceived', 'addrAdded', 'wdCanceled', 'loginLocked'].flatMap(
+      ['depRequest', 'deposit', 'wdRequest', 'wdDone', 'wdRejected', 'paySent', 'payReceived', 'addrAdded', 'wdCanceled', 'loginLocked', 'kycApproved', 'kycRejected'].flatMap(
         (kind) => [`nt.${kind}`, `nt.${kind}B`],
       ),
     ],

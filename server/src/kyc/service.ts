@@ -6,6 +6,7 @@ import type { KycApplicationsRow } from '../db/tables/kyc.ts';
 import { ApiError } from '../errors.ts';
 import { FileStore } from '../account/files.ts';
 import { findUser, updateUser } from '../users/repo.ts';
+import { notify } from '../notify/repo.ts';
 import type { ImageKind } from '../account/images.ts';
 import { checkDetails, type KycDetailsInput } from './rules.ts';
 
@@ -97,8 +98,8 @@ export async function submitApplication(ctx: AppContext, userId: number): Promis
 export class KycDecisionError extends Error {}
 
 /**
- * The operator's decision on an application under review. There is no notification kind for it:
- * the app shows the new status on the profile screen.
+ * The operator's decision on an application under review. The user is told with a notification (a
+ * rejection names its reason), and the user's devices load the new status at once.
  */
 export async function decideApplication(ctx: AppContext, userId: number, decision: 'approved' | 'rejected', reason = '', alongside?: (trx: Db) => Promise<void>): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
@@ -106,8 +107,10 @@ export async function decideApplication(ctx: AppContext, userId: number, decisio
     if (status !== 'pending') throw new KycDecisionError(`the application of user ${userId} is not under review (status "${status}")`);
     await trx.updateTable('kyc_applications').set({ decided_at: ctx.now(), reason: decision === 'rejected' ? reason : '' }).where('user_id', '=', userId).execute();
     await updateUser(trx, userId, { kyc_status: decision });
+    await notify(trx, userId, decision === 'approved' ? 'kycApproved' : 'kycRejected', decision === 'rejected' && reason ? { reason } : {}, ctx.now());
     await alongside?.(trx);
   });
+  ctx.events.publish(userId, 'kyc', 'notifications');
 }
 
 export interface ApplicationUnderReview {
