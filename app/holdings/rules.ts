@@ -13,16 +13,20 @@ export type Account = Exclude<Section, 'overview'>;
 export const isSection = (v: unknown): v is Section => SECTIONS.includes(v as Section);
 
 /** The three accounts, in the order the chips and the account panel show them. */
-export const ACCOUNTS: readonly { id: Account; label: string; icon: IconName; value: (p: Valuation) => number }[] = [
-  { id: 'spot', label: 'nav.trade', icon: 'swap-horizontal', value: (p) => p.spotUsd },
-  { id: 'futures', label: 'nav.futures', icon: 'trending-up', value: (p) => p.futUsd },
-  { id: 'earn', label: 'nav.earn', icon: 'leaf-outline', value: (p) => p.earnUsd },
+/**
+ * Each account's value, or null while the record it comes from has never arrived (offline from
+ * the start): an unknown value is shown as unknown, never as 0.
+ */
+export const ACCOUNTS: readonly { id: Account; label: string; icon: IconName; value: (p: Valuation) => number | null }[] = [
+  { id: 'spot', label: 'nav.trade', icon: 'swap-horizontal', value: (p) => (p.ready ? p.spotUsd : null) },
+  { id: 'futures', label: 'nav.futures', icon: 'trending-up', value: (p) => (p.futuresReady ? p.futUsd : null) },
+  { id: 'earn', label: 'nav.earn', icon: 'leaf-outline', value: (p) => (p.ready ? p.earnUsd : null) },
 ];
 
-/** The balance the header shows for a section: the total, or one account's value. */
-export function sectionValue(p: Valuation, section: Section): number {
+/** The balance the header shows for a section: the total, or one account's value; null while unknown. */
+export function sectionValue(p: Valuation, section: Section): number | null {
   const account = ACCOUNTS.find((a) => a.id === section);
-  return account ? account.value(p) : p.total;
+  return account ? account.value(p) : p.ready ? p.total : null;
 }
 
 /** How much of its bar an account fills: its share of the total in whole percent, within 0…100. */

@@ -8,7 +8,8 @@
 /** A figure as screens hold it; a missing one is written like any other non-finite value. */
 type Num = number | null | undefined;
 
-const DASH = '—';
+/** What a figure that is not known (or not a finite number) is written as. */
+export const DASH = '—';
 /** `toFixed` takes at most 100 decimals. */
 const MAX_DECIMALS = 100;
 /** From here on `toFixed` answers in exponent form; every double this large is an integer. */

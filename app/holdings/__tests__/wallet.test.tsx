@@ -156,11 +156,16 @@ describe('wallet tab, overview', () => {
     expect(screen.getByText(en('w.none'))).toBeOnTheScreen();
   });
 
-  it('before the first wallet record the balance is a dash and no list says empty', async () => {
-    await openWallet('/wallet', { '/api/wallet': { error: 'DOWN' } });
-    expect(text('wallet-total')).toHaveTextContent('—');
+  it.each([
+    ['the wallet record', { '/api/wallet': { error: 'NETWORK' } }, ['—', '—', '$154.00', '—']],
+    ['both the wallet record and the futures account', { '/api/wallet': { error: 'NETWORK' }, '/api/futures': { error: 'NETWORK' } }, ['—', '—', '—', '—']],
+    ['the futures account', { '/api/futures': { error: 'NETWORK' } }, [/\$/, /\$/, '—', /\$/]],
+  ] as const)('offline before the first %s: each figure it holds is a dash, never $0.00, and no list says empty', async (_name, answers, shown) => {
+    await openWallet('/wallet', answers);
+    const figures = [text('wallet-total'), text('account-spot'), text('account-futures'), text('account-earn')];
+    figures.forEach((figure, i) => expect(figure).toHaveTextContent(shown[i], { exact: false }));
     expect(screen.queryByText(en('w.none'))).toBeNull();
-    expect(assetRows()).toEqual([]);
+    expect(screen.queryByText('$0.00')).toBeNull();
   });
 
   it('shows the chosen display currency once the rate table has it', async () => {
