@@ -180,6 +180,8 @@ test.describe('funds', () => {
 
     await page.getByTestId('earn-my').click();
     await expect(page.getByTestId('wallet-screen')).toBeVisible();
+    // Earn closes on the way: the wallet is the tab group's own, not a second copy stacked over Earn.
+    await expect(page.getByTestId('earn-screen')).toHaveCount(0);
     const holdings = page.getByTestId(/^earn-\d+$/);
     await expect(holdings).toHaveCount(2);
     const flexible = holdings.filter({ hasText: 'Flexible' });

@@ -28,6 +28,9 @@ export default function TabsLayout() {
   const { bottom } = useSafeAreaInsets();
   return (
     <Tabs
+      // Back goes to the tab that was in front before (a pair opened from Markets goes back to
+      // Markets), and on the web each change of tab is an entry of the browser's history.
+      backBehavior="history"
       // Visited tabs stay mounted; the ones behind the front tab sleep.
       screenLayout={({ children }) => <SleepWhenHidden>{children}</SleepWhenHidden>}
       screenOptions={{

@@ -360,6 +360,15 @@ describe('spot trade tab, the order form', () => {
     expect(byId('at-login')).toBeOnTheScreen();
   });
 
+  it('a symbol that names no pair says so, asks nothing for it, and leads to the markets list', async () => {
+    await open('/trade?symbol=FOOBAR');
+    expect(byId('trade-unknown')).toHaveTextContent(`${en('e.BAD_SYMBOL')}: FOOBAR`);
+    expect(fetched('/api/v3/klines')).toEqual([]);
+    expect(fetched('/api/v3/depth')).toEqual([]);
+    await press('trade-unknown-markets');
+    expect(byId('at-markets')).toBeOnTheScreen();
+  });
+
   it('the pair header leads to the markets list', async () => {
     await open();
     await press('trade-pair');
