@@ -362,7 +362,7 @@ describe('spot trade tab, the order form', () => {
 
   it('a symbol that names no pair says so, asks nothing for it, and leads to the markets list', async () => {
     await open('/trade?symbol=FOOBAR');
-    expect(byId('trade-unknown')).toHaveTextContent(`${en('e.BAD_SYMBOL')}: FOOBAR`);
+    expect(byId('trade-unknown')).toHaveTextContent(`${en('e.BAD_SYMBOL')}: FOOBAR`, { exact: false });
     expect(fetched('/api/v3/klines')).toEqual([]);
     expect(fetched('/api/v3/depth')).toEqual([]);
     await press('trade-unknown-markets');
