@@ -15,6 +15,12 @@ export interface Ok {
 
 // ---- Account and sign-in ----
 
+/**
+ * Why the session a device still holds has ended, when it did not sign out itself: unused for too
+ * long ("idle"), or ended from another device or by support ("revoked").
+ */
+export type SessionEndReason = 'idle' | 'revoked';
+
 /** The signed-in user; other fields are ignored. */
 export interface User {
   id: number | string;
@@ -444,8 +450,9 @@ interface Route<Answer, Body = undefined> {
  * answers on success. A failure of any of them is `{ error }` with a code.
  */
 export interface ApiRoutes {
-  'GET /api/auth/me': Route<{ user: User | null }>;
-  'POST /api/auth/ping': Route<{ alive: boolean }>;
+  /** `ended` says why the session the device held is over, when that is known. */
+  'GET /api/auth/me': Route<{ user: User | null; ended?: SessionEndReason }>;
+  'POST /api/auth/ping': Route<{ alive: boolean; ended?: SessionEndReason }>;
   'POST /api/auth/logout': Route<Ok>;
   'POST /api/auth/login': Route<SignInStep, LoginBody>;
   'POST /api/auth/register': Route<SignInStep, RegisterBody>;

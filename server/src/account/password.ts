@@ -36,7 +36,7 @@ export async function changePassword(ctx: AppContext, d: PasswordCheckDeps, me: 
   const hash = await hashPassword(next);
   await ctx.db.transaction().execute(async (trx) => {
     await updateUser(trx, me.userId, { password_hash: hash });
-    await endOtherSessions(trx, me);
+    await endOtherSessions(trx, me, ctx.now());
     await holdWithdrawals(trx, me.userId, 'password', ctx.now());
   });
   forgetSessions(ctx, me.userId);

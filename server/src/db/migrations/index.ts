@@ -26,6 +26,7 @@ import * as m0070 from './0070_favorites.ts';
 import * as m0071 from './0071_price_alerts.ts';
 import * as m0072 from './0072_ledger_account_index.ts';
 import * as m0100 from './0100_order_history.ts';
+import * as m0101 from './0101_session_ends.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '0071_price_alerts': m0071,
   '0072_ledger_account_index': m0072,
   '0100_order_history': m0100,
+  '0101_session_ends': m0101,
 };
