@@ -136,3 +136,34 @@ test.describe('texts fit a 360 px wide screen', () => {
     });
   }
 });
+
+/** Whether two boxes of the page share any pixel. */
+const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test.describe('the spot header on a 360 px screen', () => {
+  test.use({ viewport: NARROW });
+
+  for (const symbol of ['PEPEUSDT', 'PEOPLEUSDT', 'SHIBUSDT', 'BTCUSDT']) {
+    test(`${symbol}: the price touches neither the star nor the alarm`, async ({ page }) => {
+      await page.goto(`/trade?symbol=${symbol}`);
+      const price = page.getByTestId('trade-last');
+      await expect(price).not.toHaveText('—');
+      const [last, star, alarm] = await Promise.all([price.boundingBox(), page.getByTestId(`star-spot-${symbol}`).boundingBox(), page.getByTestId('trade-alert').boundingBox()]);
+      expect(last && star && alarm).toBeTruthy();
+      expect([overlap(last!, star!), overlap(last!, alarm!)]).toEqual([false, false]);
+      expect(last!.x + last!.width).toBeLessThanOrEqual(NARROW.width);
+    });
+  }
+
+  test('the "No connection" pill leaves the pair, its star and its alarm uncovered', async ({ page }) => {
+    await page.goto('/trade?symbol=PEPEUSDT');
+    await expect(page.getByTestId('trade-last')).not.toHaveText('—');
+    // The market data stops answering; the next book load finds no connection.
+    await page.route('**/api/v3/**', (route) => route.abort());
+    const pill = page.getByTestId('offline-bar');
+    await expect(pill).toBeVisible();
+    const [bar, header] = await Promise.all([pill.boundingBox(), page.getByTestId('trade-pair').boundingBox()]);
+    expect(overlap(bar!, header!)).toBe(false);
+  });
+});
