@@ -7,7 +7,7 @@ import { ask } from '../ui/alerts';
 import { parseAmount } from '../ui/amount';
 import { invalidate, type Loaded } from '../core/loader';
 import { WALLET_KEY, type SpotOrder, type WalletRecord } from '../wallet';
-import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, wireType, workingPrice, type FormType, type OrderSide, type StopType } from './rules';
+import { availableFor, openOrderLines, orderBody, pctAmount, placedText, refillPrice, sideKey, totalOf, wireType, workingPrice, type FormType, type OrderSide, type StopType } from './rules';
 import { NO_MESSAGE, type Message } from '../ui/Msg';
 import { ORDER_HISTORY_KEY } from './history';
 
@@ -120,7 +120,9 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
   };
 
   const cancel = async (order: SpotOrder) => {
-    const yes = await ask({ title: t('t.cancel'), message: '', cancel: t('kyc.back'), confirm: t('t.cancel'), destructive: true });
+    const lines = openOrderLines(order, t);
+    const side = t(sideKey(order.side === 'BUY' ? 'BUY' : 'SELL'));
+    const yes = await ask({ title: t('t.cancelQ'), message: `${side} · ${lines.kind}\n${lines.detail}`, cancel: t('kyc.back'), confirm: t('t.cancelOrder'), destructive: true });
     if (!yes) return;
     const res = await post('/api/order/cancel', { id: order.id });
     if (!res.error) await Promise.all([invalidate(WALLET_KEY), invalidate(ORDER_HISTORY_KEY)]);

@@ -423,10 +423,10 @@ describe('spot trade tab, open orders', () => {
     await open();
     const alerts = recordAlerts();
     await press('order-cancel-o1');
-    expect(alerts.mock.calls[0].slice(0, 2)).toEqual([en('t.cancel'), '']);
+    expect(alerts.mock.calls[0].slice(0, 2)).toEqual([en('t.cancelQ'), `${en('t.buy')} · ${en('t.limit')}\n0.25 BTC @ 300.0000`]);
     expect(alertButtons(alerts).map((b) => [b.text, b.style])).toEqual([
       [en('kyc.back'), 'cancel'],
-      [en('t.cancel'), 'destructive'],
+      [en('t.cancelOrder'), 'destructive'],
     ]);
     await pressAlertButton(alerts, en('kyc.back'));
     expect(sent('/api/order/cancel')).toEqual([]);
@@ -437,7 +437,7 @@ describe('spot trade tab, open orders', () => {
     const alerts = recordAlerts();
     app.site.answer('/api/wallet', { ...WALLET, spot: WALLET.spot.filter((o) => o.id !== 'o1') });
     await press('order-cancel-o1');
-    await pressAlertButton(alerts, en('t.cancel'));
+    await pressAlertButton(alerts, en('t.cancelOrder'));
     expect(sent('/api/order/cancel')).toEqual([{ id: 'o1' }]);
     expect(rows()).toEqual(['order-o4']);
   });
@@ -447,7 +447,7 @@ describe('spot trade tab, open orders', () => {
     const alerts = recordAlerts();
     const loads = app.site.sent('/api/wallet').length;
     await press('order-cancel-o4');
-    await pressAlertButton(alerts, en('t.cancel'));
+    await pressAlertButton(alerts, en('t.cancelOrder'));
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(app.site.sent('/api/wallet').length).toBe(loads);
     expect(rows()).toEqual(['order-o1', 'order-o4']);
