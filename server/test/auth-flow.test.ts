@@ -412,10 +412,10 @@ describe('who is signed in, keep-alive and sign-out', () => {
     s.clock.advance(6 * DAY);
     assert.deepEqual(await ping(cookie), { alive: true }, 'the idle clock restarted at the last ping');
     s.clock.advance(7 * DAY + 1);
-    assert.deepEqual(await ping(cookie), { alive: false });
-    assert.deepEqual(await me(s.app, cookie), { user: null });
+    assert.deepEqual(await ping(cookie), { alive: false, ended: 'idle' });
+    assert.deepEqual(await me(s.app, cookie), { user: null, ended: 'idle' });
     s.clock.advance(-7 * DAY);
-    assert.deepEqual(await ping(cookie), { alive: false }, 'an ended session never comes back');
+    assert.deepEqual(await ping(cookie), { alive: false, ended: 'idle' }, 'an ended session never comes back');
   });
 
   it('does not count a mere "who am I" question as activity', async () => {
@@ -423,7 +423,7 @@ describe('who is signed in, keep-alive and sign-out', () => {
     s.clock.advance(4 * DAY);
     assert.ok((await me(s.app, cookie)).user);
     s.clock.advance(3 * DAY + 1);
-    assert.deepEqual(await ping(cookie), { alive: false });
+    assert.deepEqual(await ping(cookie), { alive: false, ended: 'idle' });
   });
 
   it('keeps the session in the database with agent, address and times', async () => {
