@@ -105,10 +105,12 @@ export interface Currency {
   sym: string;
   /** The symbol follows the amount after one space; otherwise it precedes it with no space. */
   after: boolean;
+  /** Set for a currency without minor units in use (the yen): amounts are written in whole units. */
+  whole?: boolean;
 }
 
-const before = (code: string, sym: string): Currency => ({ code, sym, after: false });
-const after = (code: string, sym: string): Currency => ({ code, sym, after: true });
+const before = (code: string, sym: string, whole?: 'whole'): Currency => ({ code, sym, after: false, ...(whole ? { whole: true } : {}) });
+const after = (code: string, sym: string, whole?: 'whole'): Currency => ({ code, sym, after: true, ...(whole ? { whole: true } : {}) });
 
 /** The display currencies in the order the currency screen lists them; USD is the fallback. */
 export const CURRENCIES: readonly Currency[] = [
@@ -133,12 +135,12 @@ export const CURRENCIES: readonly Currency[] = [
   after('PKR', 'Rs'),
   before('BDT', '৳'),
   before('CNY', 'CN¥'),
-  before('JPY', '¥'),
-  before('KRW', '₩'),
+  before('JPY', '¥', 'whole'),
+  before('KRW', '₩', 'whole'),
   before('HKD', 'HK$'),
   before('SGD', 'S$'),
   before('IDR', 'Rp'),
-  after('VND', '₫'),
+  after('VND', '₫', 'whole'),
   before('THB', '฿'),
   before('PHP', '₱'),
   before('AUD', 'A$'),

@@ -269,6 +269,7 @@ const en: Dict = {
   "nt.fAll": "All",
   "nt.fSecurity": "Security",
   "nt.fFunds": "Deposits and withdrawals",
+  "nt.fAlerts": "Price alerts",
   "nw.title": "Crypto news",
   "nw.sub": "The latest from the crypto market.",
   "nw.empty": "No news yet. Check back soon.",

@@ -269,6 +269,7 @@ const es: Dict = {
   "nt.fAll": "Todas",
   "nt.fSecurity": "Seguridad",
   "nt.fFunds": "Depósitos y retiros",
+  "nt.fAlerts": "Alertas de precio",
   "nw.title": "Noticias cripto",
   "nw.sub": "Lo último del mercado cripto.",
   "nw.empty": "Aún no hay noticias. Vuelve pronto.",

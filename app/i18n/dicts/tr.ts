@@ -269,6 +269,7 @@ const tr: Dict = {
   "nt.fAll": "Tümü",
   "nt.fSecurity": "Güvenlik",
   "nt.fFunds": "Yatırma ve çekme",
+  "nt.fAlerts": "Fiyat alarmları",
   "nw.title": "Kripto haberleri",
   "nw.sub": "Kripto piyasasından son gelişmeler.",
   "nw.empty": "Henüz haber yok. Daha sonra tekrar bakın.",

@@ -269,6 +269,7 @@ const uz: Dict = {
   "nt.fAll": "Hammasi",
   "nt.fSecurity": "Xavfsizlik",
   "nt.fFunds": "Kiritish va yechish",
+  "nt.fAlerts": "Narx ogohlantirishlari",
   "nw.title": "Kripto yangiliklar",
   "nw.sub": "Kripto bozoridagi soʻnggi yangiliklar.",
   "nw.empty": "Hozircha yangiliklar yoʻq. Keyinroq qayting.",

@@ -269,6 +269,7 @@ const vi: Dict = {
   "nt.fAll": "Tất cả",
   "nt.fSecurity": "Bảo mật",
   "nt.fFunds": "Nạp và rút",
+  "nt.fAlerts": "Cảnh báo giá",
   "nw.title": "Tin tức crypto",
   "nw.sub": "Tin mới nhất từ thị trường crypto.",
   "nw.empty": "Chưa có tin tức. Hãy quay lại sau.",

@@ -269,6 +269,7 @@ const zhCN: Dict = {
   "nt.fAll": "全部",
   "nt.fSecurity": "安全",
   "nt.fFunds": "充值与提现",
+  "nt.fAlerts": "价格提醒",
   "nw.title": "加密资讯",
   "nw.sub": "加密市场最新动态。",
   "nw.empty": "暂无资讯，请稍后再来查看。",

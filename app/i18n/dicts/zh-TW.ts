@@ -269,6 +269,7 @@ const zhTW: Dict = {
   "nt.fAll": "全部",
   "nt.fSecurity": "安全性",
   "nt.fFunds": "入金與提領",
+  "nt.fAlerts": "價格提醒",
   "nw.title": "加密資訊",
   "nw.sub": "加密市場最新動態。",
   "nw.empty": "目前沒有資訊，請稍後再來看看。",
