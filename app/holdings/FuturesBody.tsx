@@ -11,7 +11,7 @@ import { C } from '../ui/theme';
 import type { Money, Valuation } from '../wallet';
 import { masked, moneyText } from './mask';
 import { PositionLine } from './PositionLine';
-import { signOf } from './rules';
+import { resultColor, signOf } from './rules';
 
 function Line({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -33,7 +33,7 @@ export function FuturesBody({ p, money, hide }: { p: Valuation; money: Money; hi
           <T bold>{moneyText(money, hide, known(p.futMargin))}</T>
         </Line>
         <Line label={t('fu.unrealized')}>
-          <T bold color={p.futPnl >= 0 ? C.up : C.down}>
+          <T bold color={resultColor(p.futPnl, hide)}>
             {p.futuresReady ? masked(hide, `${signOf(p.futPnl)}${money.fmt(Math.abs(p.futPnl))}`) : DASH}
           </T>
         </Line>

@@ -1,3 +1,4 @@
+import { C } from '../ui/theme';
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import { fmtNum } from '../ui/format';
@@ -37,6 +38,9 @@ export function barPercent(value: number, total: number): number {
 
 /** "+" for zero and gains, the minus sign (U+2212) for losses. */
 export const signOf = (n: number): string => (n >= 0 ? '+' : '\u2212');
+
+/** A result's colour: rise or fall, and muted while balances are hidden, since the colour alone would tell a gain from a loss. */
+export const resultColor = (n: number, hide: boolean): string => (hide ? C.muted : n >= 0 ? C.up : C.down);
 
 /** The holdings the spot section lists: those with something free or in orders. */
 export const spotHoldings = (assets: readonly AssetHolding[]): AssetHolding[] =>

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Alert, RefreshControl, type AlertButton } from 'react-native';
+import { Alert, RefreshControl, StyleSheet, type AlertButton } from 'react-native';
+import { C } from '../../ui/theme';
 import Wallet from '../../routes/(tabs)/wallet';
 import { setPref } from '../../wallet';
 import { currentSession, en, openApp, settle, stub, type OpenApp } from '../../test/app';
@@ -282,6 +283,10 @@ describe('wallet tab, hidden balances', () => {
     const long = within(text('position-7'));
     expect(long.getByText(`${en('fu.long')} 10x`)).toBeOnTheScreen();
     expect(long.getByText('******')).toBeOnTheScreen();
+    // Masked results are all muted alike: a colour would tell a gain from a loss.
+    const masks = screen.getAllByText('******').filter((el) => [C.up, C.down, C.muted].includes(StyleSheet.flatten(el.props.style)?.color));
+    expect(masks.length).toBeGreaterThan(1);
+    expect(masks.map((el) => StyleSheet.flatten(el.props.style).color)).toEqual(masks.map(() => C.muted));
     expect(long.getByText(`${en('fu.entry')} 50,000.00 · ${en('fu.margin')} ****** · +200.00%`)).toBeOnTheScreen();
 
     await tab('earn');
