@@ -343,7 +343,7 @@ describe('the authenticator step', () => {
     assert.deepEqual((await post(s.app, '/api/auth/login/2fa', { ticket: first.json().ticket, code })).json(), { ok: true });
     const second = await post(s.app, '/api/auth/login', { email: user.email, password: user.password });
     const replay = await post(s.app, '/api/auth/login/2fa', { ticket: second.json().ticket, code });
-    assert.deepEqual(replay.json(), { error: 'BAD_CODE' });
+    assert.deepEqual(replay.json(), { error: 'CODE_USED' }, 'a right code used once is told apart from a wrong one');
     s.clock.advance(30_000);
     const next = await post(s.app, '/api/auth/login/2fa', { ticket: second.json().ticket, code: await authenticatorCode(secret, s.clock.now) });
     assert.deepEqual(next.json(), { ok: true });

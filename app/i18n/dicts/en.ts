@@ -306,6 +306,8 @@ const en: Dict = {
   "e.COOLDOWN": "Please wait before requesting a new code",
   "e.NOTE_REQUIRED": "Add a note",
   "e.BAD_CODE": "Invalid or expired code",
+  "e.CODE_USED": "This code has already been used. Wait for the next code in the app.",
+  "e.SAME_PASSWORD": "The new password must differ from the current one",
   "e.TOTP_REQUIRED": "Enter the code from your authenticator app",
   "e.BAD_TICKET": "Session expired. Log in again.",
   "e.TOTP_ON": "The authenticator app is already enabled",

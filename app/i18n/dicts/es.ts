@@ -306,6 +306,8 @@ const es: Dict = {
   "e.COOLDOWN": "Espera antes de solicitar un código nuevo",
   "e.NOTE_REQUIRED": "Agrega una nota",
   "e.BAD_CODE": "Código no válido o expirado",
+  "e.CODE_USED": "Este código ya se ha usado. Espera al siguiente código de la aplicación.",
+  "e.SAME_PASSWORD": "La nueva contraseña debe ser distinta de la actual",
   "e.TOTP_REQUIRED": "Ingresa el código de tu app de autenticación",
   "e.BAD_TICKET": "La sesión expiró. Vuelve a iniciar sesión.",
   "e.TOTP_ON": "La app de autenticación ya está activada",

@@ -306,6 +306,8 @@ const tr: Dict = {
   "e.COOLDOWN": "Yeni kod istemeden önce lütfen bekleyin",
   "e.NOTE_REQUIRED": "Bir not ekleyin",
   "e.BAD_CODE": "Geçersiz veya süresi dolmuş kod",
+  "e.CODE_USED": "Bu kod zaten kullanıldı. Uygulamadaki bir sonraki kodu bekleyin.",
+  "e.SAME_PASSWORD": "Yeni şifre mevcut şifreden farklı olmalıdır",
   "e.TOTP_REQUIRED": "Kimlik doğrulama uygulamanızdaki kodu girin",
   "e.BAD_TICKET": "Oturumun süresi doldu. Tekrar giriş yapın.",
   "e.TOTP_ON": "Kimlik doğrulama uygulaması zaten etkin",

@@ -306,6 +306,8 @@ const uz: Dict = {
   "e.COOLDOWN": "Yangi kod soʻrashdan oldin biroz kuting",
   "e.NOTE_REQUIRED": "Izoh qoʻshing",
   "e.BAD_CODE": "Kod notoʻgʻri yoki muddati oʻtgan",
+  "e.CODE_USED": "Bu kod allaqachon ishlatilgan. Ilovadagi keyingi kodni kuting.",
+  "e.SAME_PASSWORD": "Yangi parol joriy paroldan farq qilishi kerak",
   "e.TOTP_REQUIRED": "Autentifikator ilovangizdagi kodni kiriting",
   "e.BAD_TICKET": "Seans muddati tugadi. Qaytadan kiring.",
   "e.TOTP_ON": "Autentifikator ilovasi allaqachon yoqilgan",

@@ -306,6 +306,8 @@ const vi: Dict = {
   "e.COOLDOWN": "Vui lòng đợi trước khi yêu cầu mã mới",
   "e.NOTE_REQUIRED": "Hãy thêm ghi chú",
   "e.BAD_CODE": "Mã không hợp lệ hoặc đã hết hạn",
+  "e.CODE_USED": "Mã này đã được dùng. Hãy chờ mã tiếp theo trong ứng dụng.",
+  "e.SAME_PASSWORD": "Mật khẩu mới phải khác mật khẩu hiện tại",
   "e.TOTP_REQUIRED": "Nhập mã từ ứng dụng xác thực của bạn",
   "e.BAD_TICKET": "Phiên đã hết hạn. Hãy đăng nhập lại.",
   "e.TOTP_ON": "Ứng dụng xác thực đã được bật",

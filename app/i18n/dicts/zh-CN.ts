@@ -306,6 +306,8 @@ const zhCN: Dict = {
   "e.COOLDOWN": "请稍候再获取新的验证码",
   "e.NOTE_REQUIRED": "请添加备注",
   "e.BAD_CODE": "验证码无效或已过期",
+  "e.CODE_USED": "此验证码已使用过，请等待应用中的下一个验证码。",
+  "e.SAME_PASSWORD": "新密码不能与当前密码相同",
   "e.TOTP_REQUIRED": "请输入身份验证器中的验证码",
   "e.BAD_TICKET": "会话已过期，请重新登录。",
   "e.TOTP_ON": "身份验证器已启用",

@@ -306,6 +306,8 @@ const zhTW: Dict = {
   "e.COOLDOWN": "請稍候再重新取得驗證碼",
   "e.NOTE_REQUIRED": "請新增備註",
   "e.BAD_CODE": "驗證碼無效或已過期",
+  "e.CODE_USED": "此驗證碼已使用過，請等待應用程式中的下一個驗證碼。",
+  "e.SAME_PASSWORD": "新密碼不能與目前密碼相同",
   "e.TOTP_REQUIRED": "請輸入驗證器應用程式中的驗證碼",
   "e.BAD_TICKET": "工作階段已過期，請重新登入。",
   "e.TOTP_ON": "驗證器應用程式已啟用",

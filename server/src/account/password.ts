@@ -18,7 +18,7 @@ export interface PasswordCheckDeps {
 
 /**
  * Replaces the login password after proving the current one ("WRONG_PASSWORD") and checking the
- * new one by the registration rule ("WEAK_PASSWORD"). Every other device is signed out with it, in
+ * new one by the registration rule ("WEAK_PASSWORD") and against the current one ("SAME_PASSWORD"). Every other device is signed out with it, in
  * the same transaction, so a thief's session cannot outlive the change, and withdrawals wait a day,
  * so a thief who changed it cannot empty the wallet before the owner notices.
  */
@@ -33,6 +33,8 @@ export async function changePassword(ctx: AppContext, d: PasswordCheckDeps, me: 
   }
   await passwordRight(ctx.db, user.email);
   checkPassword(next);
+  // Keeping the same password changes nothing, so it should not sign the other devices out or hold withdrawals.
+  if (next === current) fail('SAME_PASSWORD');
   const hash = await hashPassword(next);
   await ctx.db.transaction().execute(async (trx) => {
     await updateUser(trx, me.userId, { password_hash: hash });

@@ -15,6 +15,7 @@ const TEXTS: Record<string, string> = {
   BAD_CREDENTIALS: 'Wrong email or password',
   ACCOUNT_LOCKED: 'Too many wrong passwords. Signing in to this account is paused for a while; try again later.',
   BAD_CODE: 'Invalid or expired code',
+  CODE_USED: 'This code has already been used. Wait for the next code in the app.',
   CODE_EXPIRED: 'The code has expired. Request a new one.',
   TOO_MANY: 'Too many attempts. Request a new code.',
   COOLDOWN: 'Please wait before requesting a new code',
