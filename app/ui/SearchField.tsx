@@ -31,7 +31,8 @@ export function SearchField({ value, onChange, placeholder, testID, autoFocus = 
         autoCapitalize="characters"
         autoCorrect={false}
         returnKeyType="search"
-        style={{ flex: 1, height: 44, color: C.text, fontSize: 15 }}
+        // The line itself draws no focus outline: a square one would sit off the rounded box.
+        style={{ flex: 1, height: 44, color: C.text, fontSize: 15, outlineWidth: 0 }}
       />
     </View>
   );
