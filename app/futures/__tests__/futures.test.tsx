@@ -75,7 +75,9 @@ describe('futures tab, data', () => {
   it('shows the live profit of each position at its mark, and at its entry without one', async () => {
     await open('/futures', { '/api/futures': { ...ACCOUNT, open: [...ACCOUNT.open, position('9', { symbol: 'XYZUSDT', entry: 3 })] } });
     expect(textOf('position-pnl-7')).toBe('+5 USDT');
-    expect(textOf('position-roe-7')).toBe('+50.00%');
+    expect(byId('position-roe-7')).toHaveTextContent(`${en('fu.roe')}+50.00%`);
+    expect(byId('position-size-7')).toHaveTextContent(`${en('fu.size')}1 BTC`);
+    expect(byId('position-margin-7')).toHaveTextContent(`${en('fu.margin')} (USDT)10`);
     expect(textOf('position-levels-7')).toBe('TP 120.0000 / SL —');
     // a short of 2 from 20 at a mark of 21
     expect(textOf('position-pnl-8')).toBe('-2 USDT');
@@ -256,7 +258,7 @@ describe('futures tab, closing a position', () => {
     await open('/futures', { '/api/futures/close': { ok: true, position: { ...position('7'), pnl: 5.256 } } });
     const alerts = recordAlerts();
     await press('position-close-7');
-    expect(alerts.mock.calls[0].slice(0, 2)).toEqual([en('fu.close'), `BTCUSDT ${en('fu.long')} 10x`]);
+    expect(alerts.mock.calls[0].slice(0, 2)).toEqual([en('fu.close'), `BTCUSDT ${en('fu.long')} 10x\n${en('fu.closeNoFee')}`]);
     expect(alertButtons(alerts).map((b) => [b.text, b.style])).toEqual([
       [en('fu.cancel'), 'cancel'],
       [en('fu.close'), 'destructive'],

@@ -199,6 +199,8 @@ const en: Dict = {
   "fu.leverage": "Leverage",
   "fu.margin": "Margin",
   "fu.size": "Size",
+  "fu.roe": "Return",
+  "fu.closeNoFee": "It closes at the mark price. Closing is free: no fee is charged.",
   "fu.liq": "Liq. price",
   "fu.estLiq": "Est. liq. price",
   "fu.positions": "Positions",

@@ -199,6 +199,8 @@ const es: Dict = {
   "fu.leverage": "Apalancamiento",
   "fu.margin": "Margen",
   "fu.size": "Tamaño",
+  "fu.roe": "Rendimiento",
+  "fu.closeNoFee": "Se cierra al precio de marca. Cerrar es gratis: no se cobra comisión.",
   "fu.liq": "Precio de liq.",
   "fu.estLiq": "Precio de liq. est.",
   "fu.positions": "Posiciones",

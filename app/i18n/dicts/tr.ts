@@ -199,6 +199,8 @@ const tr: Dict = {
   "fu.leverage": "Kaldıraç",
   "fu.margin": "Teminat",
   "fu.size": "Büyüklük",
+  "fu.roe": "Getiri",
+  "fu.closeNoFee": "İşaret fiyatından kapanır. Kapatma ücretsizdir: komisyon alınmaz.",
   "fu.liq": "Likidasyon fiyatı",
   "fu.estLiq": "Tahmini likidasyon fiyatı",
   "fu.positions": "Pozisyonlar",

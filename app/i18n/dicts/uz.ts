@@ -199,6 +199,8 @@ const uz: Dict = {
   "fu.leverage": "Kredit yelkasi",
   "fu.margin": "Marja",
   "fu.size": "Hajm",
+  "fu.roe": "Daromad",
+  "fu.closeNoFee": "Belgi narxida yopiladi. Yopish bepul: komissiya olinmaydi.",
   "fu.liq": "Likvidatsiya narxi",
   "fu.estLiq": "Taxminiy likvidatsiya narxi",
   "fu.positions": "Pozitsiyalar",

@@ -199,6 +199,8 @@ const vi: Dict = {
   "fu.leverage": "Đòn bẩy",
   "fu.margin": "Ký quỹ",
   "fu.size": "Khối lượng",
+  "fu.roe": "Lợi nhuận",
+  "fu.closeNoFee": "Vị thế đóng theo giá đánh dấu. Đóng miễn phí: không thu phí.",
   "fu.liq": "Giá thanh lý",
   "fu.estLiq": "Giá thanh lý ước tính",
   "fu.positions": "Vị thế",

@@ -199,6 +199,8 @@ const zhCN: Dict = {
   "fu.leverage": "杠杆",
   "fu.margin": "保证金",
   "fu.size": "仓位大小",
+  "fu.roe": "收益率",
+  "fu.closeNoFee": "将按标记价格平仓。平仓免费：不收取手续费。",
   "fu.liq": "强平价格",
   "fu.estLiq": "预估强平价",
   "fu.positions": "仓位",

@@ -199,6 +199,8 @@ const zhTW: Dict = {
   "fu.leverage": "槓桿",
   "fu.margin": "保證金",
   "fu.size": "倉位大小",
+  "fu.roe": "收益率",
+  "fu.closeNoFee": "將按標記價格平倉。平倉免費：不收取手續費。",
   "fu.liq": "強平價格",
   "fu.estLiq": "預估強平價",
   "fu.positions": "倉位",
