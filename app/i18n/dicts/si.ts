@@ -380,6 +380,7 @@ const si: Dict = {
   "w.cancelWd": "අවලංගු කරන්න",
   "w.cancelWdQ": "මෙම ආපසු ගැනීම අවලංගු කරන්නද?",
   "w.memoWarn": "මෙම ජාලයට ඉහත පෙන්වා ඇති memo හෝ tag අනිවාර්ය වේ. එය නොමැතිව යවන තැන්පතුවක් බැර කළ නොහැක.",
+  "w.depositOff": "මේ වන විට තැන්පතු අක්‍රිය: {coins}",
 };
 
 export default si;

@@ -380,6 +380,7 @@ const vi: Dict = {
   "w.cancelWd": "Hủy",
   "w.cancelWdQ": "Hủy lệnh rút này?",
   "w.memoWarn": "Mạng này bắt buộc có memo hoặc tag hiển thị ở trên. Khoản nạp gửi thiếu nó sẽ không được ghi có.",
+  "w.depositOff": "Hiện tạm ngừng nạp: {coins}",
 };
 
 export default vi;
