@@ -380,6 +380,7 @@ const en: Dict = {
   "w.cancelWd": "Cancel",
   "w.cancelWdQ": "Cancel this withdrawal?",
   "w.memoWarn": "This network requires the memo or tag shown above. A deposit sent without it cannot be credited.",
+  "w.belowMin": "Amount is below the minimum of {min}",
   "w.depositOff": "Deposits are off for now for: {coins}",
 };
 

@@ -380,6 +380,7 @@ const es: Dict = {
   "w.cancelWd": "Cancelar",
   "w.cancelWdQ": "¿Cancelar este retiro?",
   "w.memoWarn": "Esta red exige el memo o la etiqueta que se muestra arriba. Un depósito enviado sin él no se podrá acreditar.",
+  "w.belowMin": "El importe es inferior al mínimo de {min}",
   "w.depositOff": "Los depósitos están desactivados por ahora para: {coins}",
 };
 

@@ -380,6 +380,7 @@ const tr: Dict = {
   "w.cancelWd": "İptal et",
   "w.cancelWdQ": "Bu çekim iptal edilsin mi?",
   "w.memoWarn": "Bu ağ, yukarıda gösterilen memo veya etiketi zorunlu kılar. Onsuz gönderilen bir yatırma hesaba geçirilemez.",
+  "w.belowMin": "Tutar en düşük {min} tutarının altında",
   "w.depositOff": "Şu anda yatırma kapalı: {coins}",
 };
 

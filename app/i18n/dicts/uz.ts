@@ -380,6 +380,7 @@ const uz: Dict = {
   "w.cancelWd": "Bekor qilish",
   "w.cancelWdQ": "Bu yechish bekor qilinsinmi?",
   "w.memoWarn": "Bu tarmoq uchun yuqorida koʻrsatilgan memo yoki teg majburiy. Usiz yuborilgan depozit hisobga oʻtkazilmaydi.",
+  "w.belowMin": "Miqdor eng kam miqdordan kichik: {min}",
   "w.depositOff": "Hozircha depozit oʻchirilgan: {coins}",
 };
 

@@ -380,6 +380,7 @@ const vi: Dict = {
   "w.cancelWd": "Hủy",
   "w.cancelWdQ": "Hủy lệnh rút này?",
   "w.memoWarn": "Mạng này bắt buộc có memo hoặc tag hiển thị ở trên. Khoản nạp gửi thiếu nó sẽ không được ghi có.",
+  "w.belowMin": "Số tiền thấp hơn mức tối thiểu {min}",
   "w.depositOff": "Hiện tạm ngừng nạp: {coins}",
 };
 

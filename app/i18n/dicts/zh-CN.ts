@@ -380,6 +380,7 @@ const zhCN: Dict = {
   "w.cancelWd": "取消",
   "w.cancelWdQ": "取消这笔提现？",
   "w.memoWarn": "该网络必须填写上方显示的备注（Memo/Tag）。未填写备注的充值将无法入账。",
+  "w.belowMin": "金额低于最低限额 {min}",
   "w.depositOff": "以下币种暂停充值：{coins}",
 };
 

@@ -380,6 +380,7 @@ const zhTW: Dict = {
   "w.cancelWd": "取消",
   "w.cancelWdQ": "取消這筆提領？",
   "w.memoWarn": "此網路必須填寫上方顯示的備註（Memo/Tag）。未填寫備註的入金將無法入帳。",
+  "w.belowMin": "金額低於最低限額 {min}",
   "w.depositOff": "以下幣種暫停入金：{coins}",
 };
 
