@@ -133,6 +133,12 @@ describe('the order sent', () => {
   it('tells a fill at its average price and a resting order at its limit', () => {
     expect(placedText({ status: 'FILLED', qty: 0.00123, price: 50000, avg: 50100.5 }, 'BUY', 'BTC', en)).toBe('Order filled: Buy 0.00123 BTC at 50,100.50');
     expect(placedText({ status: 'NEW', qty: 2, price: 0.5 }, 'SELL', 'DOGE', en)).toBe('Limit order placed: Sell 2 DOGE at 0.50000');
+    expect(placedText({ status: 'FILLED', qty: 0.01, price: 50000, avg: 50000, fee: 0.00001, feeAsset: 'BTC' }, 'BUY', 'BTC', en)).toBe(
+      'Order filled: Buy 0.01 BTC at 50,000.00 · Fee 0.00001 BTC; you received 0.00999 BTC.',
+    );
+    expect(placedText({ status: 'FILLED', qty: 0.1, price: 50000, avg: 50000, fee: 5, feeAsset: 'USDT' }, 'SELL', 'BTC', en)).toBe(
+      'Order filled: Sell 0.1 BTC at 50,000.00 · Fee 5 USDT; you received 4,995 USDT.',
+    );
   });
 
   it('tells a stop order by its trigger until it fills', () => {

@@ -156,6 +156,9 @@ export interface PlacedOrder {
   avg?: number;
   /** Present on a stop order. */
   trigger?: number;
+  /** The fee taken at the fill, in `feeAsset`: the coin the order received. */
+  fee?: number;
+  feeAsset?: string;
 }
 
 export type FuturesSide = 'LONG' | 'SHORT';

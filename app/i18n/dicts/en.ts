@@ -121,6 +121,7 @@ const en: Dict = {
   "t.available": "Available",
   "t.loginToTrade": "Log in or sign up to trade",
   "t.filled": "Order filled: {side} {qty} {base} at {price}",
+  "t.fillFee": "Fee {fee} {asset}; you received {got} {asset}.",
   "t.marketPrice": "Market price",
   "t.limit": "Limit",
   "t.openOrders": "Open orders",

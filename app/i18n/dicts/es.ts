@@ -121,6 +121,7 @@ const es: Dict = {
   "t.available": "Disponible",
   "t.loginToTrade": "Inicia sesión o regístrate para operar",
   "t.filled": "Orden ejecutada: {side} {qty} {base} a {price}",
+  "t.fillFee": "Comisión {fee} {asset}; recibiste {got} {asset}.",
   "t.marketPrice": "Precio de mercado",
   "t.limit": "Límite",
   "t.openOrders": "Órdenes abiertas",

@@ -121,6 +121,7 @@ const ru: Dict = {
   "t.available": "Доступно",
   "t.loginToTrade": "Войдите или зарегистрируйтесь, чтобы торговать",
   "t.filled": "Ордер исполнен: {side} {qty} {base} по {price}",
+  "t.fillFee": "Комиссия {fee} {asset}; вы получили {got} {asset}.",
   "t.marketPrice": "Рыночная цена",
   "t.limit": "Лимитный",
   "t.openOrders": "Открытые ордера",

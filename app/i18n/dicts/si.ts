@@ -121,6 +121,7 @@ const si: Dict = {
   "t.available": "ලබා ගත හැකි",
   "t.loginToTrade": "වෙළඳාම් කිරීමට ඇතුළු වන්න හෝ ලියාපදිංචි වන්න",
   "t.filled": "ඇණවුම සම්පූර්ණ විය: {side} {qty} {base}, මිල {price}",
+  "t.fillFee": "ගාස්තුව {fee} {asset}; ඔබට ලැබුණේ {got} {asset}.",
   "t.marketPrice": "වෙළඳපොළ මිල",
   "t.limit": "සීමා",
   "t.openOrders": "විවෘත ඇණවුම්",

@@ -121,6 +121,7 @@ const tr: Dict = {
   "t.available": "Kullanılabilir",
   "t.loginToTrade": "İşlem yapmak için giriş yapın veya kaydolun",
   "t.filled": "Emir gerçekleşti: {side} {qty} {base}, fiyat {price}",
+  "t.fillFee": "Ücret {fee} {asset}; aldığınız tutar {got} {asset}.",
   "t.marketPrice": "Piyasa fiyatı",
   "t.limit": "Limit",
   "t.openOrders": "Açık emirler",

@@ -121,6 +121,7 @@ const uk: Dict = {
   "t.available": "Доступно",
   "t.loginToTrade": "Увійдіть або зареєструйтеся, щоб торгувати",
   "t.filled": "Ордер виконано: {side} {qty} {base} за {price}",
+  "t.fillFee": "Комісія {fee} {asset}; ви отримали {got} {asset}.",
   "t.marketPrice": "Ринкова ціна",
   "t.limit": "Лімітний",
   "t.openOrders": "Відкриті ордери",

@@ -121,6 +121,7 @@ const uz: Dict = {
   "t.available": "Mavjud",
   "t.loginToTrade": "Savdo qilish uchun kiring yoki roʻyxatdan oʻting",
   "t.filled": "Buyurtma bajarildi: {side} {qty} {base}, narx {price}",
+  "t.fillFee": "Komissiya {fee} {asset}; siz olgan miqdor: {got} {asset}.",
   "t.marketPrice": "Bozor narxi",
   "t.limit": "Limit",
   "t.openOrders": "Ochiq buyurtmalar",

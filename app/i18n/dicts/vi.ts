@@ -121,6 +121,7 @@ const vi: Dict = {
   "t.available": "Khả dụng",
   "t.loginToTrade": "Đăng nhập hoặc đăng ký để giao dịch",
   "t.filled": "Lệnh đã khớp: {side} {qty} {base} giá {price}",
+  "t.fillFee": "Phí {fee} {asset}; bạn nhận được {got} {asset}.",
   "t.marketPrice": "Giá thị trường",
   "t.limit": "Giới hạn",
   "t.openOrders": "Lệnh đang mở",

@@ -121,6 +121,7 @@ const zhCN: Dict = {
   "t.available": "可用",
   "t.loginToTrade": "登录或注册后即可交易",
   "t.filled": "订单已成交：{side} {qty} {base}，价格 {price}",
+  "t.fillFee": "手续费 {fee} {asset}；实际到账 {got} {asset}。",
   "t.marketPrice": "市场最优价",
   "t.limit": "限价",
   "t.openOrders": "当前委托",

@@ -121,6 +121,7 @@ const zhTW: Dict = {
   "t.available": "可用",
   "t.loginToTrade": "登入或註冊後即可交易",
   "t.filled": "訂單已成交：{side} {qty} {base}，價格 {price}",
+  "t.fillFee": "手續費 {fee} {asset}；實際到帳 {got} {asset}。",
   "t.marketPrice": "市場最優價",
   "t.limit": "限價",
   "t.openOrders": "目前委託",
