@@ -6,7 +6,7 @@ import { migrate, openDb } from './db/index.ts';
 import { openMarket } from './market/runtime.ts';
 import { openAccountEvents } from './live/index.ts';
 import { UsageError } from './cli/args.ts';
-import { refusalText } from './refusal-texts.ts';
+import { refusalText } from './ops/console.ts';
 import { ApiError } from './errors.ts';
 import * as deposit from './cli/deposit.ts';
 import * as fx from './cli/fx.ts';
@@ -76,8 +76,9 @@ export async function dispatch(
   } catch (e) {
     if (e instanceof ApiError) {
       // The same refusal the API would answer, e.g. a decision on a request that is no longer pending.
+      // In the console's words, which are an operator's too; a code without words is shown as it is.
       const words = refusalText(e.code);
-      err(words ? `refused: ${words} (${e.code})` : `refused: ${e.code}`);
+      err(words === e.code ? `refused: ${e.code}` : `refused: ${words} (${e.code})`);
       return 1;
     }
     if (!(e instanceof UsageError)) throw e;

@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from '../../errors.ts';
-import { refusalText } from '../../refusal-texts.ts';
 import { fromOwnSite } from '../../http/origin.ts';
 import { message, sendPage } from './html.ts';
 
@@ -10,8 +9,26 @@ export const LOGIN_PAGE = '/account/login';
 /** The sign-in, then back to `next`. */
 export const loginThen = (next: string): string => `${LOGIN_PAGE}?next=${encodeURIComponent(next)}`;
 
-/** The English text of a refusal a page shows; one without words of its own is "Something went wrong". */
-export const textOf = (code: string): string => refusalText(code) ?? refusalText('GENERIC')!;
+/** The English text of each refusal a page can show. */
+const TEXTS: Record<string, string> = {
+  INVALID_EMAIL: 'Invalid email address',
+  BAD_CREDENTIALS: 'Wrong email or password',
+  ACCOUNT_LOCKED: 'Too many wrong passwords. Signing in to this account is paused for a while; try again later.',
+  BAD_CODE: 'Invalid or expired code',
+  CODE_USED: 'This code has already been used. Wait for the next code in the app.',
+  CODE_EXPIRED: 'The code has expired. Request a new one.',
+  TOO_MANY: 'Too many attempts. Request a new code.',
+  COOLDOWN: 'Please wait before requesting a new code',
+  MAIL_FAILED: "Couldn't send the email. Try again later.",
+  BAD_TICKET: 'Session expired. Log in again.',
+  TOO_FAST: "You're sending messages too quickly",
+  TOTP_ON: 'The authenticator app is already enabled',
+  FORBIDDEN: 'This form must be sent from the Kestrova website.',
+  BAD_REQUEST: 'Invalid request',
+  GENERIC: 'Something went wrong',
+};
+
+export const textOf = (code: string): string => (Object.hasOwn(TEXTS, code) ? TEXTS[code] : TEXTS.GENERIC);
 
 /** A refusal the pages show in their form; anything else is not theirs to show and is thrown on. */
 export function asRefusal(err: unknown): ApiError {
