@@ -36,13 +36,15 @@ test.describe('funds', () => {
     await signUpAs(page.request, 'Dana');
     await page.goto('/deposit');
     await expect(page.getByTestId('deposit-coin')).toContainText('USDT');
-    const address = (await page.getByTestId('deposit-address').textContent()) ?? '';
+    // Written in groups of four for reading; the address itself has no spaces.
+    const address = ((await page.getByTestId('deposit-address').textContent()) ?? '').replace(/ /g, '');
     expect(address).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
     expect(await scanQR(page, page.getByTestId('deposit-qr'))).toBe(address);
 
     await page.getByTestId('deposit-network-BEP20').click();
-    await expect(page.getByTestId('deposit-address')).toHaveText(/^0x[0-9a-fA-F]{40}$/);
-    const evm = (await page.getByTestId('deposit-address').textContent()) ?? '';
+    await expect(page.getByTestId('deposit-address')).toHaveText(/^0x[0-9a-fA-F ]{50}$/);
+    const evm = ((await page.getByTestId('deposit-address').textContent()) ?? '').replace(/ /g, '');
+    expect(evm).toMatch(/^0x[0-9a-fA-F]{40}$/);
     expect(await scanQR(page, page.getByTestId('deposit-qr'))).toBe(evm);
   });
 
