@@ -110,7 +110,8 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
     const res = await post('/api/order', orderBody(symbol, side, sends, qty, priceText, triggerText));
     setBusy(false);
     if (res.error) {
-      setMessage({ text: t(`e.${res.error}`), ok: false });
+      // A refusal of too small an order names the least one may be worth.
+      setMessage({ text: t(`e.${res.error}`, typeof res.min === 'string' ? { min: res.min } : undefined), ok: false });
       return;
     }
     // A success without the order gives nothing to tell; the reloaded record shows what happened.

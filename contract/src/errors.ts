@@ -50,6 +50,7 @@ export const ERROR_CODES = [
   'LOCKED',
   'MAIL_FAILED',
   'MIN_AMOUNT',
+  'MIN_ORDER',
   'MISMATCH',
   'NETWORK',
   'NETWORK_UNAVAILABLE',

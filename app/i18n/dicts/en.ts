@@ -320,6 +320,7 @@ const en: Dict = {
   "e.NO_SESSION": "Session not found",
   "e.BAD_NAME": "Nickname must be 2–40 characters",
   "e.BAD_PRICE": "Price is too far from the market price",
+  "e.MIN_ORDER": "The order is worth less than the minimum: {min}",
   "e.BAD_TRIGGER": "Enter a valid trigger price",
   "e.STOP_BELOW_MARKET": "A buy stop must trigger above the market price",
   "e.STOP_ABOVE_MARKET": "A sell stop must trigger below the market price",

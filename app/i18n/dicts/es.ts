@@ -320,6 +320,7 @@ const es: Dict = {
   "e.NO_SESSION": "Sesión no encontrada",
   "e.BAD_NAME": "El apodo debe tener entre 2 y 40 caracteres",
   "e.BAD_PRICE": "El precio está demasiado lejos del precio de mercado",
+  "e.MIN_ORDER": "La orden vale menos que el mínimo: {min}",
   "e.BAD_TRIGGER": "Ingresa un precio de activación válido",
   "e.STOP_BELOW_MARKET": "Un stop de compra debe activarse por encima del precio de mercado",
   "e.STOP_ABOVE_MARKET": "Un stop de venta debe activarse por debajo del precio de mercado",

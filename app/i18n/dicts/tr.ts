@@ -320,6 +320,7 @@ const tr: Dict = {
   "e.NO_SESSION": "Oturum bulunamadı",
   "e.BAD_NAME": "Takma ad 2–40 karakter olmalıdır",
   "e.BAD_PRICE": "Fiyat, piyasa fiyatından çok uzak",
+  "e.MIN_ORDER": "Emrin değeri en düşük tutarın altında: {min}",
   "e.BAD_TRIGGER": "Geçerli bir tetikleme fiyatı girin",
   "e.STOP_BELOW_MARKET": "Alış stop emri piyasa fiyatının üzerinde tetiklenmelidir",
   "e.STOP_ABOVE_MARKET": "Satış stop emri piyasa fiyatının altında tetiklenmelidir",

@@ -320,6 +320,7 @@ const uz: Dict = {
   "e.NO_SESSION": "Seans topilmadi",
   "e.BAD_NAME": "Taxallus 2–40 ta belgidan iborat boʻlishi kerak",
   "e.BAD_PRICE": "Narx bozor narxidan juda uzoq",
+  "e.MIN_ORDER": "Buyurtma qiymati eng kam qiymatdan past: {min}",
   "e.BAD_TRIGGER": "Toʻgʻri ishga tushish narxini kiriting",
   "e.STOP_BELOW_MARKET": "Sotib olish stopi bozor narxidan yuqorida ishga tushishi kerak",
   "e.STOP_ABOVE_MARKET": "Sotish stopi bozor narxidan pastda ishga tushishi kerak",

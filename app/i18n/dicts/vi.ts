@@ -320,6 +320,7 @@ const vi: Dict = {
   "e.NO_SESSION": "Không tìm thấy phiên",
   "e.BAD_NAME": "Biệt danh phải có 2–40 ký tự",
   "e.BAD_PRICE": "Giá chênh lệch quá xa so với giá thị trường",
+  "e.MIN_ORDER": "Giá trị lệnh thấp hơn mức tối thiểu: {min}",
   "e.BAD_TRIGGER": "Nhập giá kích hoạt hợp lệ",
   "e.STOP_BELOW_MARKET": "Lệnh dừng mua phải kích hoạt trên giá thị trường",
   "e.STOP_ABOVE_MARKET": "Lệnh dừng bán phải kích hoạt dưới giá thị trường",

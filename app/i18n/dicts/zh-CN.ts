@@ -320,6 +320,7 @@ const zhCN: Dict = {
   "e.NO_SESSION": "未找到会话",
   "e.BAD_NAME": "昵称须为 2–40 个字符",
   "e.BAD_PRICE": "价格偏离市场价过多",
+  "e.MIN_ORDER": "委托金额低于最低限额：{min}",
   "e.BAD_TRIGGER": "请输入有效的触发价",
   "e.STOP_BELOW_MARKET": "买入条件单的触发价须高于市场价",
   "e.STOP_ABOVE_MARKET": "卖出条件单的触发价须低于市场价",

@@ -320,6 +320,7 @@ const zhTW: Dict = {
   "e.NO_SESSION": "找不到工作階段",
   "e.BAD_NAME": "暱稱須為 2–40 個字元",
   "e.BAD_PRICE": "價格與市價差距過大",
+  "e.MIN_ORDER": "委託金額低於最低限額：{min}",
   "e.BAD_TRIGGER": "請輸入有效的觸發價",
   "e.STOP_BELOW_MARKET": "買入條件單的觸發價須高於市價",
   "e.STOP_ABOVE_MARKET": "賣出條件單的觸發價須低於市價",

@@ -324,11 +324,14 @@ describe('spot trade tab, the order form', () => {
     expect(byId('trade-trigger').props.value).toBe('4,5');
   });
 
-  it('shows a refusal in its own words and keeps what was typed', async () => {
-    await open('/trade', { '/api/order': { error: 'INSUFFICIENT' } });
+  it.each([
+    ['a short balance', { error: 'INSUFFICIENT' }, en('e.INSUFFICIENT')],
+    ['too small an order, with the least one may be worth', { error: 'MIN_ORDER', min: '5 USDT' }, en('e.MIN_ORDER', { min: '5 USDT' })],
+  ])('shows a refusal in its own words and keeps what was typed: %s', async (_name, answer, text) => {
+    await open('/trade', { '/api/order': answer });
     type('trade-amount', '5');
     await press('trade-submit');
-    expect(textOf('trade-msg')).toBe(en('e.INSUFFICIENT'));
+    expect(textOf('trade-msg')).toBe(text);
     expect(byId('trade-amount').props.value).toBe('5');
   });
 
