@@ -7,6 +7,7 @@ import { Field } from '../ui/Field';
 import { fmtNum } from '../ui/format';
 import { Msg } from '../ui/Msg';
 import { Segment } from '../ui/Segment';
+import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { Line } from '../coins';
 import { PctButtons } from '../trading/PctButtons';
@@ -93,6 +94,14 @@ export function OrderForm({ form, pair, signedIn, onLogin }: OrderFormProps) {
       <PctButtons prefix="trade" onPick={form.pct} />
       <Line testID="trade-available" label={t('t.available')} value={signedIn && form.available !== null ? `${fmtNum(form.available, 8)} ${coin}` : '—'} />
       <Line testID="trade-total" label={t('t.total')} value={form.total === 0 ? '—' : `≈ ${fmtNum(form.total, 8)} ${pair.quote}`} />
+      {/* The backend holds a margin above the trigger for such a buy; the total alone would understate what is set aside. */}
+      {form.type === 'STOP' && form.stopType === 'STOP_MARKET' && form.side === 'BUY' ? (
+        <View testID="trade-stop-hold">
+          <T muted size={12}>
+            {t('t.stopHold')}
+          </T>
+        </View>
+      ) : null}
       <View testID="trade-msg">
         <Msg text={form.message.text} ok={form.message.ok} />
       </View>

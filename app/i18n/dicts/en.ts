@@ -149,6 +149,7 @@ const en: Dict = {
   "t.stop": "Stop",
   "t.stopLimit": "Stop-limit",
   "t.stopMarket": "Stop-market",
+  "t.stopHold": "A stop-market buy holds somewhat more than this total, so it can still fill if the price runs past the trigger. What it does not spend is returned.",
   "t.trigger": "Trigger price",
   "t.triggered": "Triggered",
   "t.waiting": "Waiting for trigger",

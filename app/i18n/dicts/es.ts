@@ -149,6 +149,7 @@ const es: Dict = {
   "t.stop": "Stop",
   "t.stopLimit": "Stop-límite",
   "t.stopMarket": "Stop-mercado",
+  "t.stopHold": "Una compra stop-market reserva algo más que este total, para poder ejecutarse aunque el precio supere el disparador. Lo que no gaste se devuelve.",
   "t.trigger": "Precio de activación",
   "t.triggered": "Activada",
   "t.waiting": "Esperando activación",

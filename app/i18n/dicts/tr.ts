@@ -149,6 +149,7 @@ const tr: Dict = {
   "t.stop": "Stop",
   "t.stopLimit": "Stop-limit emir",
   "t.stopMarket": "Stop-piyasa emir",
+  "t.stopHold": "Stop-market alım, fiyat tetiği geçse de gerçekleşebilmesi için bu toplamdan biraz fazlasını ayırır. Harcanmayan kısım iade edilir.",
   "t.trigger": "Tetikleme fiyatı",
   "t.triggered": "Tetiklendi",
   "t.waiting": "Tetikleme bekleniyor",

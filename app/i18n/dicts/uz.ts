@@ -149,6 +149,7 @@ const uz: Dict = {
   "t.stop": "Stop",
   "t.stopLimit": "Stop-limit buyurtma",
   "t.stopMarket": "Stop-bozor buyurtma",
+  "t.stopHold": "Stop-market xaridi narx trigerdan oʻtib ketsa ham bajarilishi uchun bu jamidan biroz koʻproq mablagʻni band qiladi. Sarflanmagani qaytariladi.",
   "t.trigger": "Ishga tushish narxi",
   "t.triggered": "Ishga tushdi",
   "t.waiting": "Ishga tushishi kutilmoqda",

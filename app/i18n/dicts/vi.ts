@@ -149,6 +149,7 @@ const vi: Dict = {
   "t.stop": "Dừng",
   "t.stopLimit": "Dừng giới hạn",
   "t.stopMarket": "Dừng thị trường",
+  "t.stopHold": "Lệnh mua stop-market giữ nhiều hơn tổng này một chút để vẫn khớp được khi giá vượt qua mức kích hoạt. Phần không dùng sẽ được hoàn lại.",
   "t.trigger": "Giá kích hoạt",
   "t.triggered": "Đã kích hoạt",
   "t.waiting": "Chờ kích hoạt",

@@ -149,6 +149,7 @@ const zhCN: Dict = {
   "t.stop": "条件单",
   "t.stopLimit": "止损限价",
   "t.stopMarket": "止损市价",
+  "t.stopHold": "止损市价买单会冻结略多于此总额的资金，以便价格越过触发价时仍能成交。未用完的部分会退回。",
   "t.trigger": "触发价",
   "t.triggered": "已触发",
   "t.waiting": "等待触发",

@@ -149,6 +149,7 @@ const zhTW: Dict = {
   "t.stop": "條件單",
   "t.stopLimit": "停損限價",
   "t.stopMarket": "停損市價",
+  "t.stopHold": "停損市價買單會凍結略多於此總額的資金，以便價格越過觸發價時仍能成交。未用完的部分會退回。",
   "t.trigger": "觸發價",
   "t.triggered": "已觸發",
   "t.waiting": "等待觸發",

@@ -314,6 +314,18 @@ describe('spot trade tab, the order form', () => {
     expect(textOf('trade-msg')).toBe('A sell stop must trigger below the market price');
   });
 
+  it('only a stop-market buy says it holds more than its total, since only it reserves above the trigger', async () => {
+    await open();
+    await option('trade-type-STOP');
+    await option('trade-stop-STOP_MARKET');
+    expect(textOf('trade-stop-hold')).toBe(en('t.stopHold'));
+    await option('trade-side-SELL');
+    expect(screen.queryByTestId('trade-stop-hold')).toBeNull();
+    await option('trade-side-BUY');
+    await option('trade-stop-STOP_LIMIT');
+    expect(screen.queryByTestId('trade-stop-hold')).toBeNull();
+  });
+
   it('the trigger field takes only a decimal number', async () => {
     await open();
     await option('trade-type-STOP');
