@@ -68,10 +68,9 @@ describe('order and trade history', () => {
   });
   after(() => s.close());
 
-  it('pages through all 10,000 finished orders newest first, each once, in pages of the asked size', async (t) => {
-    const started = performance.now();
+  // The time of a page is measured by bench/history.bench.ts.
+  it('pages through all 10,000 finished orders newest first, each once, in pages of the asked size', async () => {
     const first = await history(owner, '?kind=orders&limit=100');
-    t.diagnostic(`first page of 100 of ${ORDERS} orders: ${(performance.now() - started).toFixed(1)} ms`);
     assert.equal(first.items.length, 100);
     const pages = await allPages(owner, '?kind=orders&limit=100');
     const ids = pages.flatMap((p) => p.items.map((o) => Number(o.id)));
@@ -79,9 +78,6 @@ describe('order and trade history', () => {
     assert.equal(new Set(ids).size, ORDERS);
     assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
     assert.equal(pages.at(-1)!.next, null);
-    const deep = performance.now();
-    await history(owner, `?kind=orders&limit=100&before=${pages[90].next}`);
-    t.diagnostic(`a page 9,100 orders deep: ${(performance.now() - deep).toFixed(1)} ms`);
   });
 
   const CASES: [name: string, query: string, expected: number, check: (o: Page['items'][number]) => boolean][] = [
