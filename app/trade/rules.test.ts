@@ -1,7 +1,9 @@
+import { fmtNum } from '../ui/format';
 import { lookup } from '../i18n';
 import type { Ticker } from '../market';
 import type { SpotOrder, WalletRecord } from '../wallet';
 import {
+  amountDecimals,
   availableFor,
   bookRows,
   openOrdersOf,
@@ -104,6 +106,14 @@ describe('what the form draws on', () => {
     ['no wallet record yet: unknown, not 0', null, 'BUY', null],
   ] as const)('%s', (_, record, side, amount) => {
     expect(availableFor(record, side, { base: 'BTC', quote: 'USDT' })).toBe(amount);
+  });
+
+  it.each([
+    ['USDT in cents, as the futures tab writes it', 'USDT', 9911.37123456, '9,911.37'],
+    ['another dollar coin alike', 'FDUSD', 0.1234, '0.12'],
+    ['a coin to eight decimals', 'BTC', 1.23456789, '1.23456789'],
+  ])('an amount of %s', (_name, coin, amount, text) => {
+    expect(fmtNum(amount, amountDecimals(coin))).toBe(text);
   });
 
   it('lists the open orders of the pair alone, in record order', () => {

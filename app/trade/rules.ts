@@ -1,7 +1,7 @@
 import type { OrderBody, OrderSide, OrderType, PlacedOrder, StopType } from '@kestrova/contract';
 import { splitSymbol, type OrderBook, type Pair, type Ticker } from '../market';
 import { amountText, parseAmount } from '../ui/amount';
-import { decimalsFor, fmtNum, fmtPrice } from '../ui/format';
+import { decimalsFor, fmtNum, fmtPrice, USD_QUOTES } from '../ui/format';
 import type { Params } from '../i18n';
 import type { SpotOrder, WalletRecord } from '../wallet';
 import { floorText } from '../trading/rules';
@@ -96,6 +96,9 @@ export function bookRows(book: OrderBook): { asks: BookRow[]; bids: BookRow[] } 
   const row = ([price, qty]: readonly [number, number]): BookRow => ({ price, qty, share: (qty / largest) * 100 });
   return { asks: asks.map(row), bids: bids.map(row) };
 }
+
+/** Decimals an amount of `coin` is written with at most: dollar coins in cents, as the futures tab writes USDT; other coins to 8. */
+export const amountDecimals = (coin: string): number => (USD_QUOTES.includes(coin) ? 2 : 8);
 
 export const sideKey = (side: OrderSide): string => (side === 'BUY' ? 't.buy' : 't.sell');
 
