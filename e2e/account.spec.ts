@@ -142,9 +142,12 @@ test.describe('account and messages', () => {
     await expect(profile).toContainText('Journey Ana');
     await expect(profile.getByTestId('avatar')).toHaveText('J');
 
-    // The web build's photo menu is the browser's file dialog itself.
-    const chooser = page.waitForEvent('filechooser');
+    // The web build draws the photo menu itself; its upload choice opens the browser's file dialog.
     await profile.getByTestId('profile-avatar').click();
+    const menu = page.getByTestId('alert');
+    await expect(menu).toContainText('Upload file');
+    const chooser = page.waitForEvent('filechooser');
+    await menu.getByTestId('alert-choice-0').click();
     await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png(300, 180) });
 
     await expect.poll(async () => (await me()).avatar).toMatch(/^\/media\/avatars\/[0-9a-f]{32}\.jpg$/);
@@ -155,5 +158,11 @@ test.describe('account and messages', () => {
     const picture = await page.request.get(avatar);
     expect(picture.headers()['content-type']).toBe('image/jpeg');
     expect(jpegSize(await picture.body())).toEqual({ width: 256, height: 256 });
+
+    // With a photo the menu offers its removal too, and taking it brings the letter back.
+    await profile.getByTestId('profile-avatar').click();
+    await page.getByTestId('alert').getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect.poll(async () => (await me()).avatar).toBe('');
+    await expect(profile.getByTestId('avatar')).toHaveText('J');
   });
 });

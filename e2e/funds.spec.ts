@@ -36,13 +36,15 @@ test.describe('funds', () => {
     await signUpAs(page.request, 'Dana');
     await page.goto('/deposit');
     await expect(page.getByTestId('deposit-coin')).toContainText('USDT');
-    const address = (await page.getByTestId('deposit-address').textContent()) ?? '';
+    // Written in groups of four for reading; the address itself has no spaces.
+    const address = ((await page.getByTestId('deposit-address').textContent()) ?? '').replace(/ /g, '');
     expect(address).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
     expect(await scanQR(page, page.getByTestId('deposit-qr'))).toBe(address);
 
     await page.getByTestId('deposit-network-BEP20').click();
-    await expect(page.getByTestId('deposit-address')).toHaveText(/^0x[0-9a-fA-F]{40}$/);
-    const evm = (await page.getByTestId('deposit-address').textContent()) ?? '';
+    await expect(page.getByTestId('deposit-address')).toHaveText(/^0x[0-9a-fA-F ]{50}$/);
+    const evm = ((await page.getByTestId('deposit-address').textContent()) ?? '').replace(/ /g, '');
+    expect(evm).toMatch(/^0x[0-9a-fA-F]{40}$/);
     expect(await scanQR(page, page.getByTestId('deposit-qr'))).toBe(evm);
   });
 
@@ -181,6 +183,8 @@ test.describe('funds', () => {
 
     await page.getByTestId('earn-my').click();
     await expect(page.getByTestId('wallet-screen')).toBeVisible();
+    // Earn closes on the way: the wallet is the tab group's own, not a second copy stacked over Earn.
+    await expect(page.getByTestId('earn-screen')).toHaveCount(0);
     const holdings = page.getByTestId(/^earn-\d+$/);
     await expect(holdings).toHaveCount(2);
     const flexible = holdings.filter({ hasText: 'Flexible' });

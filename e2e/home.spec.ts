@@ -84,6 +84,16 @@ test.describe('the home tab', () => {
     await expect(page.getByTestId(`news-${id}`)).toContainText('Source:');
   });
 
+  test('"Search coin" opens Markets with the search field focused, also when Markets was open before', async ({ page }) => {
+    await page.goto('/markets');
+    await expect(page.getByTestId('markets-screen')).toBeVisible();
+    await page.getByTestId('tab-index').click();
+    await page.getByTestId('home-search').click();
+    await expect(page.getByTestId('markets-search')).toBeFocused();
+    await page.keyboard.type('eth');
+    await expect(page.getByTestId('market-ETHUSDT')).toBeVisible();
+  });
+
   test('a published build is never offered to the web build', async ({ page, server }) => {
     const out = await operator(server, 'publish-app', tinyPackage(), '--version', '1.2.0', '--code', '2');
     expect(out).toContain('version code 2');

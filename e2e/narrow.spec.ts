@@ -66,11 +66,15 @@ function overflows(page: Page, userTexts: string[]): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(el);
       const glyphs = range.getBoundingClientRect().width;
+      // A one-line label in a box shorter than its line loses the bottoms of its letters.
+      const lineHeight = range.getBoundingClientRect().height;
       const room = box.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       const oneLine = style.whiteSpace === 'nowrap';
       // A label that does not clip spills instead, which the checks of its boxes below catch.
       const clipsOwn = style.display !== 'inline' && (style.overflowX !== 'visible' || style.overflowY !== 'visible');
-      if (clipsOwn && ((oneLine && glyphs > room + 1) || el.scrollWidth > el.clientWidth + 1 || (style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 2))) {
+      if (clipsOwn && oneLine && box.height < Math.min(lineHeight, parseFloat(style.fontSize) * 1.3) - 1) {
+        found.push(`"${text}" is cut off at the bottom (${Math.ceil(lineHeight)} px line in a ${Math.floor(box.height)} px box)`);
+      } else if (clipsOwn && ((oneLine && glyphs > room + 1) || el.scrollWidth > el.clientWidth + 1 || (style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 2))) {
         found.push(`"${text}" is cut off (${Math.ceil(glyphs)} px in ${Math.floor(room)} px, ${el.scrollHeight} px high in ${el.clientHeight} px)`);
       } else if (box.left < -1 || box.right > width + 1) {
         found.push(`"${text}" runs past the screen edge (${Math.round(box.left)}–${Math.round(box.right)} px)`);
@@ -140,4 +144,35 @@ test.describe('texts fit a 360 px wide screen', () => {
       expect(faults).toEqual([]);
     });
   }
+});
+
+/** Whether two boxes of the page share any pixel. */
+const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test.describe('the spot header on a 360 px screen', () => {
+  test.use({ viewport: NARROW });
+
+  for (const symbol of ['PEPEUSDT', 'PEOPLEUSDT', 'SHIBUSDT', 'BTCUSDT']) {
+    test(`${symbol}: the price touches neither the star nor the alarm`, async ({ page }) => {
+      await page.goto(`/trade?symbol=${symbol}`);
+      const price = page.getByTestId('trade-last');
+      await expect(price).not.toHaveText('—');
+      const [last, star, alarm] = await Promise.all([price.boundingBox(), page.getByTestId(`star-spot-${symbol}`).boundingBox(), page.getByTestId('trade-alert').boundingBox()]);
+      expect(last && star && alarm).toBeTruthy();
+      expect([overlap(last!, star!), overlap(last!, alarm!)]).toEqual([false, false]);
+      expect(last!.x + last!.width).toBeLessThanOrEqual(NARROW.width);
+    });
+  }
+
+  test('the "No connection" pill leaves the pair, its star and its alarm uncovered', async ({ page }) => {
+    await page.goto('/trade?symbol=PEPEUSDT');
+    await expect(page.getByTestId('trade-last')).not.toHaveText('—');
+    // The market data stops answering; the next book load finds no connection.
+    await page.route('**/api/v3/**', (route) => route.abort());
+    const pill = page.getByTestId('offline-bar');
+    await expect(pill).toBeVisible();
+    const [bar, header] = await Promise.all([pill.boundingBox(), page.getByTestId('trade-pair').boundingBox()]);
+    expect(overlap(bar!, header!)).toBe(false);
+  });
 });

@@ -86,7 +86,7 @@ test.describe('operator console', () => {
     expect(await auditOf(browser, server, await myId(page.request))).toContain('withdrawals.approve');
   });
 
-  test('a compliance operator approves a verification and the profile shows it', async ({ page, browser, server }) => {
+  test('a compliance operator approves a verification: the open profile shows it at once, and a notification tells it', async ({ page, browser, server }) => {
     await signUp(page.request, freshEmail('verifies'));
     const origin = { origin: server.url };
     await page.request.post('/kyc/details', { headers: origin, form: { fullName: 'Vera Example', birthDate: '1990-04-01', country: 'Portugal', docType: 'passport', docNumber: 'P1234567' } });
@@ -102,9 +102,10 @@ test.describe('operator console', () => {
     await compliance.getByRole('button', { name: 'Approve' }).click();
     await expect(compliance.getByRole('status')).toHaveText('Approved.');
 
-    await page.goto('/markets');
-    await page.goto('/profile');
-    await expect(page.getByTestId('profile-kyc')).toContainText('Verified');
+    // No reload and no change of screen: the decision reaches the open profile through the account stream.
+    await expect(page.getByTestId('profile-kyc')).toContainText('Verified', { timeout: 5_000 });
+    await page.goto('/notifications');
+    await expect(page.getByText('Identity verified')).toBeVisible();
     expect(await auditOf(browser, server, await myId(page.request))).toContain('kyc.decide');
   });
 });

@@ -32,8 +32,9 @@ test.describe('active sessions', () => {
       await expect(rows).toHaveCount(1);
       await expect(page.getByTestId('sessions-revoke-others')).toHaveCount(0);
 
-      expect(await (await phone.request.post('/api/auth/ping', { data: {} })).json()).toEqual({ alive: false });
-      expect(await (await phone.request.get('/api/auth/me')).json()).toEqual({ user: null });
+      // The ended device hears why: it was signed out from another one.
+      expect(await (await phone.request.post('/api/auth/ping', { data: {} })).json()).toEqual({ alive: false, ended: 'revoked' });
+      expect(await (await phone.request.get('/api/auth/me')).json()).toEqual({ user: null, ended: 'revoked' });
       expect((await (await page.request.get('/api/auth/me')).json()).user.email).toBe(email);
     } finally {
       await phone.close();
@@ -56,9 +57,9 @@ test.describe('active sessions', () => {
       await expect(rows).toHaveCount(3);
 
       await page.getByTestId('sessions-revoke-others').click();
-      await answerAlert(page, 'confirm');
+      expect(await answerAlert(page, 'confirm')).toContain('Every device except this one will be logged out');
       await expect(rows).toHaveCount(1);
-      for (const other of others) expect(await (await other.request.get('/api/auth/me')).json()).toEqual({ user: null });
+      for (const other of others) expect(await (await other.request.get('/api/auth/me')).json()).toEqual({ user: null, ended: 'revoked' });
     } finally {
       await Promise.all(others.map((c) => c.close()));
     }

@@ -67,3 +67,47 @@ test.describe('addresses and reloads', () => {
     });
   }
 });
+
+test.describe('back and unknown addresses', () => {
+  test('browser back from a pair opened from Markets returns to Markets, then Home, and stays in the app', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await page.getByTestId('tab-markets').click();
+    await page.getByTestId('market-ETHUSDT').click();
+    await expect(page).toHaveURL(/\/trade\?symbol=ETHUSDT$/);
+    await page.goBack();
+    await expect(page.getByTestId('markets-screen')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
+  test('a news coin tag opens its pair in the tabs already there: back leaves the trade tab, not a second copy of News', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('tab-markets').click();
+    await expect(page.getByTestId('markets-screen')).toBeVisible();
+    await page.goto('/news');
+    await page.getByTestId(/^news-coin-/).first().click();
+    await expect(page.getByTestId('trade-screen')).toBeVisible();
+    await expect(page.getByTestId('news-screen')).toHaveCount(0);
+  });
+
+  test('a symbol that names no pair says so and asks no market data for it', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('FOOBAR') && !req.isNavigationRequest()) asked.push(req.url());
+    });
+    await page.goto('/trade?symbol=FOOBAR');
+    await expect(page.getByTestId('trade-unknown')).toContainText('Unknown pair: FOOBAR');
+    await page.getByTestId('trade-unknown-markets').click();
+    await expect(page.getByTestId('markets-screen')).toBeVisible();
+    expect(asked).toEqual([]);
+  });
+
+  test('an address the app has no screen for shows its own page, which leads home', async ({ page }) => {
+    await page.goto('/no/such/screen');
+    await expect(page.getByTestId('not-found-screen')).toContainText('This page does not exist.');
+    await expect(page.getByText('Sitemap')).toHaveCount(0);
+    await page.getByTestId('not-found-home').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+});

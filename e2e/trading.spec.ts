@@ -30,11 +30,12 @@ test.describe('trading', () => {
     await expect(orders).toHaveCount(1);
     await expect(orders).toContainText('0.02 BTC @');
     const orderId = idOf(await orders.getAttribute('data-testid'), 'order-');
-    // "Back" keeps the order; the app's own "Cancel" cancels it.
+    // "Back" keeps the order; "Cancel order" cancels it.
     await spot.getByTestId(`order-cancel-${orderId}`).click();
     const cancelling = await shownAlert(page);
     await expect(cancelling.getByTestId('alert-cancel')).toHaveText('Back');
-    await expect(cancelling.getByTestId('alert-confirm')).toHaveText('Cancel');
+    await expect(cancelling.getByTestId('alert-confirm')).toHaveText('Cancel order');
+    await expect(cancelling).toContainText('0.02 BTC @');
     await answerAlert(page, 'cancel');
     await expect(page.getByTestId('alert')).toHaveCount(0);
     await expect(orders).toHaveCount(1);
@@ -73,7 +74,7 @@ test.describe('trading', () => {
 
     // Closing asks first, then tells the realised profit.
     await fut.getByTestId(`position-close-${positionId}`).click();
-    expect(await answerAlert(page, 'confirm')).toMatch(/^Close\s+BTCUSDT Long 10x\s+Cancel\s+Close$/);
+    expect(await answerAlert(page, 'confirm')).toMatch(/^Close\s+BTCUSDT Long 10x\s+It closes at the mark price\. Closing is free: no fee is charged\.\s+Cancel\s+Close$/);
     expect(await answerAlert(page, 'confirm')).toMatch(/^Position closed, PnL [+-]?[\d,.]+ USDT\s+OK$/);
     await expect(cards).toHaveCount(0);
 

@@ -1,4 +1,5 @@
 import { Alert, Platform } from 'react-native';
+import { chooseOnWeb } from '../ui/alerts';
 
 export interface MenuChoice {
   text: string;
@@ -8,11 +9,11 @@ export interface MenuChoice {
 
 /**
  * A menu in a system alert that a tap outside closes. A browser has no alert with buttons of our
- * own, so the web build takes the first choice at once (there: the file dialog).
+ * own, so the web build draws the menu in the app (`AlertHost`).
  */
 export function showMenu(title: string, message: string, choices: readonly MenuChoice[]): void {
   if (Platform.OS === 'web') {
-    choices[0]?.onPress();
+    void chooseOnWeb(title, message, choices.map(({ text, destructive }) => ({ text, destructive }))).then((i) => (i === null ? undefined : choices[i].onPress()));
     return;
   }
   Alert.alert(

@@ -29,19 +29,22 @@ const KINDS: Readonly<Record<string, { icon: IconName; color: string }>> = {
   totpOff: { icon: 'shield-outline', color: C.down },
   signedOutOthers: { icon: 'log-out-outline', color: C.brand },
   priceAlert: { icon: 'alarm-outline', color: C.brand },
+  kycApproved: { icon: 'shield-checkmark-outline', color: C.up },
+  kycRejected: { icon: 'shield-outline', color: C.down },
 };
 const OTHER_KIND = { icon: 'notifications-outline', color: C.muted } as const;
 
 export const kindLook = (kind: string): { icon: IconName; color: string } =>
   Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind] : OTHER_KIND;
 
-export type NoteFilter = 'all' | 'security' | 'funds';
+export type NoteFilter = 'all' | 'security' | 'funds' | 'alerts';
 
 /** The chips of the list in order; `kinds` null shows every kind (payments appear only there). */
 export const NOTE_FILTERS: readonly { id: NoteFilter; label: string; kinds: readonly string[] | null }[] = [
   { id: 'all', label: 'nt.fAll', kinds: null },
-  { id: 'security', label: 'nt.fSecurity', kinds: ['login', 'newDevice', 'addrAdded', 'loginLocked', 'passwordChanged', 'totpOn', 'totpOff', 'signedOutOthers'] },
+  { id: 'security', label: 'nt.fSecurity', kinds: ['login', 'newDevice', 'addrAdded', 'loginLocked', 'passwordChanged', 'totpOn', 'totpOff', 'signedOutOthers', 'kycApproved', 'kycRejected'] },
   { id: 'funds', label: 'nt.fFunds', kinds: ['depRequest', 'deposit', 'depReversed', 'depBelowMin', 'wdRequest', 'wdDone', 'wdRejected', 'wdCanceled'] },
+  { id: 'alerts', label: 'nt.fAlerts', kinds: ['priceAlert'] },
 ];
 
 /** The filter's notifications, newest first. */
@@ -55,6 +58,12 @@ const detail = (data: Record<string, unknown>, key: string): string => {
   const value = data[key];
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 };
+
+/** An amount as the backend sent it, with its whole part grouped by three ("5000" is "5,000"); never rounded. */
+export function groupedAmount(text: string): string {
+  const m = /^(-?)(\d+)(\.\d+)?$/.exec(text);
+  return m ? `${m[1]}${m[2].replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${m[3] ?? ''}` : text;
+}
 
 export const noteTitle = (note: Notification, t: Translate): string => t(`nt.${note.kind}`);
 
@@ -74,6 +83,7 @@ export function noteBody(note: Notification, t: Translate): string {
   // The named fields are always filled (empty when missing); any other detail may be used too.
   const params: Record<string, string> = { amount: '', asset: '', network: '', party: '', address: '' };
   for (const key of Object.keys(data)) params[key] = detail(data, key);
+  params.amount = groupedAmount(params.amount);
   const body = t(`nt.${note.kind}B`, params);
   const reason = detail(data, 'reason');
   return reason ? `${body} ${t('nt.reason')}: ${reason}` : body;

@@ -4,8 +4,8 @@ import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { useCopied } from './useCopied';
 
-/** A labelled value with a copy control that says so for a moment after copying. */
-export function Copyable({ label, value, testID }: { label: string; value: string; testID?: string }) {
+/** A labelled value with a copy control that says so for a moment after copying; `shown` may write the value in groups, the copy is always the value itself. */
+export function Copyable({ label, value, shown = value, testID }: { label: string; value: string; shown?: string; testID?: string }) {
   const { t } = useI18n();
   const { copied, copy } = useCopied();
   const done = copied === value;
@@ -16,7 +16,7 @@ export function Copyable({ label, value, testID }: { label: string; value: strin
       </T>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: C.panel2, borderRadius: 10, padding: 12 }}>
         <View style={{ flex: 1 }} testID={testID}>
-          <T bold>{value}</T>
+          <T bold>{shown}</T>
         </View>
         <Pressable accessibilityRole="button" testID={testID ? `${testID}-copy` : undefined} onPress={() => copy(value)} hitSlop={8}>
           <T bold color={done ? C.up : C.brand}>

@@ -1,5 +1,5 @@
 export type { CoinInfo, CoinPurpose, NetworkInfo } from './types';
-export { usdtOrFirst } from './catalogue';
+export { depositQrValue, groupedAddress, usdtOrFirst } from './catalogue';
 export { useCoins, type Coins } from './useCoins';
 export { useCoinChoice, type CoinChoice } from './useCoinChoice';
 export { balanceOf } from './balances';

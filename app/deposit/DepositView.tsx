@@ -6,12 +6,12 @@ import { Msg } from '../ui/Msg';
 import { QR } from '../ui/QR';
 import { T } from '../ui/T';
 import { BRAND_TINT, C } from '../ui/theme';
-import { CoinPicker, Copyable, FormScroll, Line, NetPicker, useCoinChoice, useCoins, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../coins';
+import { CoinPicker, Copyable, depositQrValue, groupedAddress, FormScroll, Line, NetPicker, useCoinChoice, useCoins, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../coins';
 
 /** The deposit address of the chosen coin and network, as a QR code and as copyable text. */
 export function DepositView() {
   const { t } = useI18n();
-  const { coins, error } = useCoins('deposit');
+  const { coins, off, error } = useCoins('deposit');
   const { coin, net, pickCoin, pickNet } = useCoinChoice(coins, usdtOrFirst);
 
   if (!coins) {
@@ -25,6 +25,13 @@ export function DepositView() {
   return (
     <FormScroll>
       <CoinPicker testID="deposit-coin" coins={coins} value={coin} onChange={pickCoin} />
+      {off.length > 0 ? (
+        <View testID="deposit-off">
+          <T muted size={12}>
+            {t('w.depositOff', { coins: off.join(', ') })}
+          </T>
+        </View>
+      ) : null}
       {coin ? <NetPicker testID="deposit-network" nets={coin.networks} value={net} onChange={pickNet} /> : null}
       {coin && net ? <Address coin={coin} net={net} /> : null}
     </FormScroll>
@@ -37,9 +44,9 @@ function Address({ coin, net }: { coin: CoinInfo; net: NetworkInfo }) {
     <>
       <Card style={{ gap: 14 }}>
         <View testID="deposit-qr" style={{ alignSelf: 'center' }}>
-          <QR value={net.address} size={190} />
+          <QR value={depositQrValue(coin.symbol, net)} size={190} />
         </View>
-        <Copyable testID="deposit-address" label={t('w.address')} value={net.address} />
+        <Copyable testID="deposit-address" label={t('w.address')} value={net.address} shown={groupedAddress(net.address)} />
         {net.memo ? <Copyable testID="deposit-memo" label={net.memoLabel || 'Memo'} value={net.memo} /> : null}
         <Line label={t('w.minDeposit')} value={`${fmtNum(net.minDeposit)} ${coin.symbol}`} />
         <Line label={t('w.confirmations')} value={String(net.confirmations)} />

@@ -84,7 +84,7 @@ function Done({ text }: { text: string }) {
       <View testID="earn-done" style={{ flex: 1 }}>
         <T size={13}>{text}</T>
       </View>
-      <Pressable testID="earn-my" accessibilityRole="link" onPress={() => router.navigate({ pathname: '/wallet', params: { tab: 'earn' } })}>
+      <Pressable testID="earn-my" accessibilityRole="link" onPress={() => router.dismissTo({ pathname: '/wallet', params: { tab: 'earn' } })}>
         <T bold size={13} color={C.brand}>
           {t('earn.my')}
         </T>

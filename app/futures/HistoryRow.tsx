@@ -1,12 +1,12 @@
 import { View } from 'react-native';
 import { useI18n } from '../i18n';
 import type { FuturesPosition } from '../market';
-import { fmtPrice } from '../ui/format';
+import { fmtDate, fmtNum, fmtPrice } from '../ui/format';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
-import { sideKey, signedUsdt, statusKey } from './rules';
+import { coinOf, sideKey, signedUsdt, statusKey } from './rules';
 
-/** A closed position: side and leverage, entry to exit, how it ended, and its realised profit. */
+/** A closed position: side and leverage, size, entry to exit, how and when it ended, and its realised profit. */
 export function HistoryRow({ position: p }: { position: FuturesPosition }) {
   const { t } = useI18n();
   const pnl = p.pnl ?? 0;
@@ -17,10 +17,11 @@ export function HistoryRow({ position: p }: { position: FuturesPosition }) {
           {`${p.symbol} `}
           <T size={13} color={p.side === 'LONG' ? C.up : C.down}>{`${t(sideKey(p.side))} ${p.leverage}x`}</T>
         </T>
-        <T muted size={12}>{`${fmtPrice(p.entry)} → ${fmtPrice(p.exit)} · ${t(statusKey(p))}`}</T>
+        <T muted size={12}>{`${t('fu.size')} ${fmtNum(p.qty, 8)} ${coinOf(p.symbol)} · ${fmtPrice(p.entry)} → ${fmtPrice(p.exit)} USDT`}</T>
+        <T muted size={12}>{`${t(statusKey(p))} · ${fmtDate(p.closedAt)}`}</T>
       </View>
       <T bold color={pnl >= 0 ? C.up : C.down}>
-        {signedUsdt(pnl)}
+        {`${signedUsdt(pnl)} USDT`}
       </T>
     </View>
   );

@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { fmtNum, fmtPct, fmtPrice } from '../ui/format';
 import { T } from '../ui/T';
 import { C, WHITE } from '../ui/theme';
-import { positionFigures, sideKey, signedUsdt } from './rules';
+import { coinOf, positionFigures, sideKey, signedUsdt } from './rules';
 
 export interface PositionCardProps {
   position: FuturesPosition;
@@ -14,9 +14,10 @@ export interface PositionCardProps {
   onClose: (p: FuturesPosition) => void;
 }
 
-function Figure({ label, value, color }: { label: string; value: string; color?: string }) {
+/** One figure of the three-column grid; the last column is aligned to the right edge. */
+function Figure({ label, value, color, end = false, testID }: { label: string; value: string; color?: string; end?: boolean; testID?: string }) {
   return (
-    <View style={{ flex: 1 }}>
+    <View testID={testID} style={{ flex: 1, alignItems: end ? 'flex-end' : 'flex-start' }}>
       <T muted size={12}>
         {label}
       </T>
@@ -47,17 +48,14 @@ export function PositionCard({ position: p, marks, onTpsl, onClose }: PositionCa
         </View>
       </View>
       <View style={{ flexDirection: 'row', gap: 8 }}>
+        <Figure testID={`position-size-${p.id}`} label={t('fu.size')} value={`${fmtNum(p.qty, 8)} ${coinOf(p.symbol)}`} />
         <Figure label={t('fu.entry')} value={fmtPrice(p.entry)} />
-        <Figure label={t('fu.mark')} value={fmtPrice(mark)} />
-        <View testID={`position-roe-${p.id}`} style={{ alignItems: 'flex-end', justifyContent: 'flex-end' }}>
-          <T size={13} color={pnlColor}>
-            {fmtPct(roe)}
-          </T>
-        </View>
+        <Figure label={t('fu.mark')} value={fmtPrice(mark)} end />
       </View>
       <View style={{ flexDirection: 'row', gap: 8 }}>
-        <Figure label={t('fu.margin')} value={fmtNum(p.margin, 2)} />
+        <Figure testID={`position-margin-${p.id}`} label={`${t('fu.margin')} (USDT)`} value={fmtNum(p.margin, 2)} />
         <Figure label={t('fu.liq')} value={fmtPrice(p.liq)} color={C.brand} />
+        <Figure testID={`position-roe-${p.id}`} label={t('fu.roe')} value={fmtPct(roe)} color={pnlColor} end />
       </View>
       {p.tp || p.sl ? (
         <View testID={`position-levels-${p.id}`}>

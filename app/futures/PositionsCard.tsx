@@ -1,4 +1,3 @@
-import { View } from 'react-native';
 import { useI18n } from '../i18n';
 import type { FuturesAccount, FuturesPosition } from '../market';
 import { Card } from '../ui/Card';
@@ -6,7 +5,27 @@ import { Chip } from '../ui/Chip';
 import { Empty } from '../ui/Empty';
 import { HistoryRow } from './HistoryRow';
 import { PositionCard } from './PositionCard';
-import { HISTORY_ROWS, type ListTab } from './rules';
+import type { ListTab } from './rules';
+import { usePositionHistory } from './usePositionHistory';
+import { Button } from '../ui/Button';
+import { ActivityIndicator, View } from 'react-native';
+import { C } from '../ui/theme';
+
+/** Ended positions newest first, with a button for the page after the last one shown. */
+function PositionHistory() {
+  const { t } = useI18n();
+  const { items, more, loadingMore, loadMore } = usePositionHistory();
+  if (items === null) return <ActivityIndicator color={C.brand} style={{ padding: 16 }} />;
+  if (items.length === 0) return <Empty text={t('w.none')} />;
+  return (
+    <View>
+      {items.map((p) => (
+        <HistoryRow key={p.id} position={p} />
+      ))}
+      {more ? <Button testID="futures-history-more" title={t('t.more')} kind="ghost" busy={loadingMore} onPress={() => void loadMore()} style={{ marginTop: 8, height: 38 }} /> : null}
+    </View>
+  );
+}
 
 export interface PositionsCardProps {
   account: FuturesAccount | null;
@@ -17,11 +36,10 @@ export interface PositionsCardProps {
   onClose: (p: FuturesPosition) => void;
 }
 
-/** Open positions or the latest closed ones, chosen by the two chips (`futures-tab-<open|history>`). */
+/** Open positions or the closed ones page by page, chosen by the two chips (`futures-tab-<open|history>`). */
 export function PositionsCard({ account, marks, tab, onTab, onTpsl, onClose }: PositionsCardProps) {
   const { t } = useI18n();
   const open = account?.open ?? [];
-  const history = (account?.history ?? []).slice(0, HISTORY_ROWS);
   return (
     <Card style={{ gap: 10 }}>
       <View style={{ flexDirection: 'row', gap: 6 }}>
@@ -38,10 +56,8 @@ export function PositionsCard({ account, marks, tab, onTab, onTpsl, onClose }: P
         ) : (
           open.map((p) => <PositionCard key={p.id} position={p} marks={marks} onTpsl={onTpsl} onClose={onClose} />)
         )
-      ) : history.length === 0 ? (
-        <Empty text={t('w.none')} />
       ) : (
-        history.map((p) => <HistoryRow key={p.id} position={p} />)
+        <PositionHistory />
       )}
     </Card>
   );

@@ -11,9 +11,6 @@ export const START_LEVERAGE = 10;
 export const FUTURES_INTERVALS = ['15m', '1h', '4h', '1d'] as const;
 /** The smallest margin of a new position, USDT. */
 export const MIN_MARGIN = 1;
-/** Closed positions listed in the history. */
-export const HISTORY_ROWS = 30;
-
 export type ListTab = 'open' | 'history';
 
 /** The coin of a perpetual, for its icon. */

@@ -12,7 +12,8 @@ export function useClose(reload: () => Promise<void>): (p: FuturesPosition) => P
     async (p: FuturesPosition) => {
       const yes = await ask({
         title: t('fu.close'),
-        message: `${p.symbol} ${t(sideKey(p.side))} ${p.leverage}x`,
+        // Opening charged a fee; closing does not, and the question says so rather than leave it to guess.
+        message: `${p.symbol} ${t(sideKey(p.side))} ${p.leverage}x\n${t('fu.closeNoFee')}`,
         cancel: t('fu.cancel'),
         confirm: t('fu.close'),
         destructive: true,

@@ -5,7 +5,7 @@ import { Card } from '../ui/Card';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import type { Money, Valuation } from '../wallet';
-import { masked } from './mask';
+import { moneyText } from './mask';
 import { ACCOUNTS, barPercent, type Account } from './rules';
 
 export interface AccountPanelProps {
@@ -28,11 +28,11 @@ export function AccountPanel({ p, money, hide, onSelect }: AccountPanelProps) {
             <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
               <Ionicons name={a.icon} size={18} color={C.brand} />
               <T style={{ flex: 1 }}>{t(a.label)}</T>
-              <T bold>{masked(hide, money.fmt(value))}</T>
+              <T bold>{moneyText(money, hide, value)}</T>
               <Ionicons name="chevron-forward" size={16} color={C.muted} />
             </View>
             <View style={{ height: 4, borderRadius: 2, backgroundColor: C.panel2, overflow: 'hidden' }}>
-              <View testID={`account-bar-${a.id}`} style={{ height: 4, borderRadius: 2, backgroundColor: C.brand, width: `${barPercent(value, p.total)}%` }} />
+              <View testID={`account-bar-${a.id}`} style={{ height: 4, borderRadius: 2, backgroundColor: C.brand, width: `${barPercent(value ?? 0, p.total)}%` }} />
             </View>
           </Pressable>
         );

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { useI18n } from '../i18n';
 import { Empty } from '../ui/Empty';
+import { DASH } from '../ui/format';
 import { T } from '../ui/T';
 import type { Money, Valuation } from '../wallet';
 import { AssetLine } from './AssetLine';
@@ -33,7 +34,8 @@ export function AssetList({ p, money, hide, spotOnly }: AssetListProps) {
           hide={hide}
         />
       ))}
-      {p.ready && holdings.length === 0 ? <Empty text={t('w.none')} /> : null}
+      {/* Never loaded (offline from the start): the list is unknown, not empty. */}
+      {!p.ready ? <Empty text={DASH} /> : holdings.length === 0 ? <Empty text={t('w.none')} /> : null}
     </View>
   );
 }

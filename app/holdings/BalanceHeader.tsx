@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { T } from '../ui/T';
 import type { Money, Valuation } from '../wallet';
-import { masked } from './mask';
+import { moneyText } from './mask';
 import { HideToggle, TodayLine } from './BalanceParts';
 import { sectionValue, type Section } from './rules';
 
@@ -19,7 +19,7 @@ export function BalanceHeader({ p, money, hide, section }: BalanceHeaderProps) {
       <HideToggle testID="wallet-hide" money={money} hide={hide} />
       <View testID="wallet-total">
         <T size={30} bold>
-          {p.ready ? masked(hide, money.fmt(sectionValue(p, section))) : '—'}
+          {moneyText(money, hide, sectionValue(p, section))}
         </T>
       </View>
       {section === 'overview' ? (

@@ -6,7 +6,7 @@ import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { setPref, type Money, type Valuation } from '../wallet';
 import { masked } from './mask';
-import { signOf } from './rules';
+import { resultColor, signOf } from './rules';
 
 /** "Estimated balance (CODE)" with the eye that hides and shows balances everywhere. */
 export function HideToggle({ testID, money, hide }: { testID: string; money: Money; hide: boolean }) {
@@ -34,7 +34,7 @@ export function TodayLine({ testID, p, money, hide }: { testID: string; p: Pick<
     <View testID={testID}>
       <T muted size={13}>
         {`${t('w.todayPnl')}  `}
-        <T size={13} color={hide ? C.muted : p.todayPnl >= 0 ? C.up : C.down}>
+        <T size={13} color={resultColor(p.todayPnl, hide)}>
           {masked(hide, `${signOf(p.todayPnl)}${money.fmt(Math.abs(p.todayPnl))} (${fmtPct(p.todayPct)})`)}
         </T>
       </T>

@@ -8,7 +8,7 @@ import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import type { Money, Portfolio } from '../wallet';
 import { HoldingLine } from './HoldingLine';
-import { masked } from './mask';
+import { moneyText } from './mask';
 import { useRedeem } from './useRedeem';
 
 /** The Earn account: rewards so far, the way to subscribe, and the active holdings. */
@@ -21,7 +21,7 @@ export function EarnBody({ p, money, hide }: { p: Portfolio; money: Money; hide:
         <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
           <T muted>{t('earn.accrued')}</T>
           <T bold color={C.up}>
-            {masked(hide, money.fmt(p.earnRewards))}
+            {moneyText(money, hide, p.ready ? p.earnRewards : null)}
           </T>
         </View>
         <Button title={t('earn.subscribe')} onPress={() => router.push('/earn')} />

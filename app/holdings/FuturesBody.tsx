@@ -5,13 +5,13 @@ import { useI18n } from '../i18n';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Empty } from '../ui/Empty';
-import { fmtNum } from '../ui/format';
+import { DASH, fmtNum } from '../ui/format';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import type { Money, Valuation } from '../wallet';
-import { masked } from './mask';
+import { masked, moneyText } from './mask';
 import { PositionLine } from './PositionLine';
-import { signOf } from './rules';
+import { resultColor, signOf } from './rules';
 
 function Line({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -25,19 +25,20 @@ function Line({ label, children }: { label: string; children: ReactNode }) {
 /** The futures account: margin, open profit, what is available, and the open positions. */
 export function FuturesBody({ p, money, hide }: { p: Valuation; money: Money; hide: boolean }) {
   const { t } = useI18n();
+  const known = (usd: number): number | null => (p.futuresReady ? usd : null);
   return (
     <View style={{ gap: 16 }}>
       <Card style={{ gap: 10 }}>
         <Line label={t('fu.inPositions')}>
-          <T bold>{masked(hide, money.fmt(p.futMargin))}</T>
+          <T bold>{moneyText(money, hide, known(p.futMargin))}</T>
         </Line>
         <Line label={t('fu.unrealized')}>
-          <T bold color={p.futPnl >= 0 ? C.up : C.down}>
-            {masked(hide, `${signOf(p.futPnl)}${money.fmt(Math.abs(p.futPnl))}`)}
+          <T bold color={resultColor(p.futPnl, hide)}>
+            {p.futuresReady ? masked(hide, `${signOf(p.futPnl)}${money.fmt(Math.abs(p.futPnl))}`) : DASH}
           </T>
         </Line>
         <Line label={`${t('t.available')} (USDT)`}>
-          <T bold>{masked(hide, fmtNum(p.usdt, 2))}</T>
+          <T bold>{p.futuresReady || p.ready ? masked(hide, fmtNum(p.usdt, 2)) : DASH}</T>
         </Line>
         <Button title={t('nav.futures')} kind="outline" onPress={() => router.navigate('/futures')} />
       </Card>

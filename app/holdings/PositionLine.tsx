@@ -7,6 +7,7 @@ import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { positionPrice } from '../wallet';
 import { masked } from './mask';
+import { resultColor } from './rules';
 
 /** One open futures position at the spot price; tapping it opens the futures tab on its pair. */
 export function PositionLine({ pos, hide }: { pos: FuturesPosition; hide: boolean }) {
@@ -28,7 +29,7 @@ export function PositionLine({ pos, hide }: { pos: FuturesPosition; hide: boolea
             {`${t(long ? 'fu.long' : 'fu.short')} ${pos.leverage}x`}
           </T>
         </T>
-        <T bold color={gain ? C.up : C.down}>
+        <T bold color={resultColor(pnl, hide)}>
           {masked(hide, `${gain ? '+' : ''}${fmtNum(pnl, 2)} USDT`)}
         </T>
       </View>

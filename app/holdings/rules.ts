@@ -1,3 +1,4 @@
+import { C } from '../ui/theme';
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import { fmtNum } from '../ui/format';
@@ -13,16 +14,20 @@ export type Account = Exclude<Section, 'overview'>;
 export const isSection = (v: unknown): v is Section => SECTIONS.includes(v as Section);
 
 /** The three accounts, in the order the chips and the account panel show them. */
-export const ACCOUNTS: readonly { id: Account; label: string; icon: IconName; value: (p: Valuation) => number }[] = [
-  { id: 'spot', label: 'nav.trade', icon: 'swap-horizontal', value: (p) => p.spotUsd },
-  { id: 'futures', label: 'nav.futures', icon: 'trending-up', value: (p) => p.futUsd },
-  { id: 'earn', label: 'nav.earn', icon: 'leaf-outline', value: (p) => p.earnUsd },
+/**
+ * Each account's value, or null while the record it comes from has never arrived (offline from
+ * the start): an unknown value is shown as unknown, never as 0.
+ */
+export const ACCOUNTS: readonly { id: Account; label: string; icon: IconName; value: (p: Valuation) => number | null }[] = [
+  { id: 'spot', label: 'nav.trade', icon: 'swap-horizontal', value: (p) => (p.ready ? p.spotUsd : null) },
+  { id: 'futures', label: 'nav.futures', icon: 'trending-up', value: (p) => (p.futuresReady ? p.futUsd : null) },
+  { id: 'earn', label: 'nav.earn', icon: 'leaf-outline', value: (p) => (p.ready ? p.earnUsd : null) },
 ];
 
-/** The balance the header shows for a section: the total, or one account's value. */
-export function sectionValue(p: Valuation, section: Section): number {
+/** The balance the header shows for a section: the total, or one account's value; null while unknown. */
+export function sectionValue(p: Valuation, section: Section): number | null {
   const account = ACCOUNTS.find((a) => a.id === section);
-  return account ? account.value(p) : p.total;
+  return account ? account.value(p) : p.ready ? p.total : null;
 }
 
 /** How much of its bar an account fills: its share of the total in whole percent, within 0…100. */
@@ -33,6 +38,9 @@ export function barPercent(value: number, total: number): number {
 
 /** "+" for zero and gains, the minus sign (U+2212) for losses. */
 export const signOf = (n: number): string => (n >= 0 ? '+' : '\u2212');
+
+/** A result's colour: rise or fall, and muted while balances are hidden, since the colour alone would tell a gain from a loss. */
+export const resultColor = (n: number, hide: boolean): string => (hide ? C.muted : n >= 0 ? C.up : C.down);
 
 /** The holdings the spot section lists: those with something free or in orders. */
 export const spotHoldings = (assets: readonly AssetHolding[]): AssetHolding[] =>

@@ -42,7 +42,7 @@ export function TopBar({ user }: { user: User | null }) {
       <Pressable
         testID="home-search"
         accessibilityRole="search"
-        onPress={() => router.navigate('/markets')}
+        onPress={() => router.navigate({ pathname: '/markets', params: { search: '1' } })}
         style={{
           flex: 1,
           height: 36,

@@ -3,10 +3,13 @@ import { FNG_HOST } from '../core/config';
 import { json } from '../market';
 import { readFng } from './rules';
 
-/** Reads the Fear & Greed index once; null on any failure. */
+/**
+ * Reads the Fear & Greed index once; null on any failure. The index comes from a service of its
+ * own, so its outage only leaves the gauge empty: it says nothing of the app's connection.
+ */
 export async function loadFng(): Promise<number | null> {
   try {
-    return readFng(await json(`${FNG_HOST}/fng/?limit=1`));
+    return readFng(await json(`${FNG_HOST}/fng/?limit=1`, null));
   } catch {
     return null;
   }

@@ -6,11 +6,12 @@ import { FUTURES_KEY } from '../futures/useFuturesAccount';
 import { PAY_KEY } from '../pay/usePayInfo';
 import { SESSIONS_KEY } from '../security/useSessions';
 import { WALLET_KEY } from '../wallet';
+import { KYC_KEY } from '../profile/kyc';
 
 /**
  * The loads each part of the account feeds: the wallet record holds the balances, the open spot
  * orders and the history; the futures account its positions and their margin; the pay page the
- * payments. Only loads in focus load again (`invalidate`); the rest load when they come into focus.
+ * payments; the verification status feeds the profile. Only loads in focus load again (`invalidate`); the rest load when they come into focus.
  */
 export const LOADS_OF: Readonly<Record<AccountTopic, readonly LoadKey[]>> = {
   orders: [WALLET_KEY],
@@ -19,6 +20,7 @@ export const LOADS_OF: Readonly<Record<AccountTopic, readonly LoadKey[]>> = {
   notifications: [],
   support: [],
   sessions: [SESSIONS_KEY],
+  kyc: [KYC_KEY],
 };
 
 /** The process-wide stores that follow the account whatever screen is in front. */

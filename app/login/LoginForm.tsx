@@ -16,9 +16,9 @@ export function LoginForm({ flow }: { flow: LoginFlow }) {
       <T size={26} bold>
         {t(register ? 'a.registerTitle' : 'a.loginTitle')}
       </T>
-      {flow.idleNotice ? (
+      {flow.endNotice ? (
         <View testID="login-idle" style={{ backgroundColor: BRAND_TINT, borderRadius: 10, padding: 12 }}>
-          <T size={13}>{t('app.idle')}</T>
+          <T size={13}>{t(flow.endNotice)}</T>
         </View>
       ) : null}
       {register ? (

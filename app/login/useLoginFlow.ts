@@ -35,8 +35,8 @@ export interface LoginFlow {
   /** Dictionary keys of the error and confirmation lines; empty for none. */
   error: string;
   notice: string;
-  /** The inactivity notice belongs on the login form only. */
-  idleNotice: boolean;
+  /** Why the last session ended ("app.idle" or "app.revoked"), told in login mode until the next sign-in. */
+  endNotice: string | null;
   busy: boolean;
   canSubmit: boolean;
   /** Seconds until the code may be resent. */
@@ -56,7 +56,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
  */
 export function useLoginFlow({ register: startInRegister, onSignedIn }: { register: boolean; onSignedIn: () => void }): LoginFlow {
   const { lang } = useI18n();
-  const { refresh, clearIdle, idle } = useAuth();
+  const { refresh, clearIdle, idle, revoked } = useAuth();
   const [register, setRegister] = useState(startInRegister);
   const [fields, setFields] = useState(EMPTY);
   const [passwordShown, setPasswordShown] = useState(false);
@@ -135,7 +135,7 @@ export function useLoginFlow({ register: startInRegister, onSignedIn }: { regist
     setCode: (typed) => setCodeText(codeDigits(typed)),
     error,
     notice,
-    idleNotice: idle && !register,
+    endNotice: register ? null : idle ? 'app.idle' : revoked ? 'app.revoked' : null,
     busy,
     canSubmit: canSubmit(step, fields, code),
     countdown,

@@ -1,19 +1,21 @@
-import { reportLink } from '../core/connection';
+import { reportLink, type Link } from '../core/connection';
 
 /**
- * A plain GET of a public market-data address, without the backend client's header and
- * credentials. Fails with the status code as its message when the status is not 2xx, and with
- * the transport's failure when there is no answer.
+ * A plain GET of a public address, without the backend client's header and credentials. Fails
+ * with the status code as its message when the status is not 2xx, and with the transport's
+ * failure when there is no answer. Whether it got an answer counts for `link` (the market data by
+ * default); null for an outside service the app does not depend on, whose outage is no lost
+ * connection.
  */
-export async function json(url: string): Promise<unknown> {
+export async function json(url: string, link: Link | null = 'market'): Promise<unknown> {
   let res: Response;
   try {
     res = await fetch(url);
   } catch (err) {
-    reportLink('market', false);
+    if (link) reportLink(link, false);
     throw err;
   }
-  reportLink('market', true);
+  if (link) reportLink(link, true);
   if (!res.ok) throw new Error(String(res.status));
   return res.json();
 }

@@ -9,7 +9,8 @@ import { openLink } from './browser';
 import { CoinTag } from './CoinTag';
 import { newsTime, type NewsItem } from './feed';
 
-const tradeCoin = (coin: string) => router.navigate({ pathname: '/trade', params: { symbol: `${coin}USDT` } });
+// The news screen sits on top of the tabs: going to the trade tab closes it rather than stacking the tabs anew.
+const tradeCoin = (coin: string) => router.dismissTo({ pathname: '/trade', params: { symbol: `${coin}USDT` } });
 
 export interface NewsBlockProps {
   item: NewsItem;

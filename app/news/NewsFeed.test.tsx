@@ -95,15 +95,13 @@ describe('news screen', () => {
     expect([isOpen('a'), isOpen('b'), isOpen('c')]).toEqual([true, false, false]);
   });
 
-  it('a coin tag opens the spot trade tab on its USDT pair and leaves the story closed', async () => {
+  it('a coin tag opens the spot trade tab on its USDT pair, closing the news on the way rather than stacking the tabs anew', async () => {
     feeds.en = [item('a', ['ETH', 'SOL'])];
     await openNews();
     fireEvent.press(within(screen.getByTestId('news-a')).getByTestId('news-coin-SOL'));
     await settle();
     expect(JSON.parse(String(screen.getByTestId('at-trade').props.children))).toEqual({ symbol: 'SOLUSDT' });
-    act(() => router.back());
-    await settle();
-    expect(isOpen('a')).toBe(false);
+    expect(screen.queryByTestId('news-a')).toBeNull();
   });
 
   it('opens web sources in the in-app browser and ignores any other address', async () => {

@@ -63,6 +63,14 @@ export function SendPanel({ balances, limit, initialTo, twofa, onPaid }: SendPan
           <Ionicons name="checkmark-circle" size={16} color={C.up} />
           <T size={13} color={C.up} style={{ flexShrink: 1 }}>{`${f.party.name} · Pay ID ${f.party.payId}`}</T>
         </View>
+      ) : f.toError ? (
+        // Right under the recipient it names, so a Continue that stays off has its reason beside it.
+        <View testID="pay-to-error" style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+          <Ionicons name="alert-circle" size={16} color={C.down} />
+          <T size={13} color={C.down} style={{ flexShrink: 1 }}>
+            {f.toError}
+          </T>
+        </View>
       ) : null}
 
       {coins.length > 0 ? (

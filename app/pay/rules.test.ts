@@ -83,8 +83,10 @@ describe('the daily limit', () => {
   });
 
   it.each([
-    ['left with two decimals at most, the maximum with none', { max: 100, used: 74.5 }, '$25.5 of $100 left'],
+    ['left in dollars and cents, the maximum in whole dollars', { max: 100, used: 74.5 }, '$25.50 of $100 left'],
     ['a grouped maximum', { max: 10000, used: 0.123 }, '$9,999.88 of $10,000 left'],
+    ['cents keep their zero', { max: 10000, used: 12.5 }, '$9,987.50 of $10,000 left'],
+    ['whole dollars left go without cents', { max: 10000, used: 25 }, '$9,975 of $10,000 left'],
     ['nothing left', { max: 50, used: 60 }, '$0 of $50 left'],
   ])('the limit line: %s', (_name, l, text) => {
     expect(limitLine(t, l)).toBe(text);
@@ -103,7 +105,7 @@ describe('the warning under the summary', () => {
       100,
       1,
       { max: 100, used: 74.5 },
-      'This exceeds your daily Kestrova Pay limit. You can send up to $25.5 more in the next 24 hours.',
+      'This exceeds your daily Kestrova Pay limit. You can send up to $25.50 more in the next 24 hours.',
     ],
     [
       'over the limit, with the time more frees up',
@@ -111,7 +113,7 @@ describe('the warning under the summary', () => {
       100,
       1,
       { max: 100, used: 74.5, freesAt: FREES },
-      `This exceeds your daily Kestrova Pay limit. You can send up to $25.5 more in the next 24 hours. More becomes available from ${fmtDate(FREES)}.`,
+      `This exceeds your daily Kestrova Pay limit. You can send up to $25.50 more in the next 24 hours. More becomes available from ${fmtDate(FREES)}.`,
     ],
     ['no limit', 1e6, 1e7, 1, undefined, ''],
   ])('%s', (_name, amount, available, rate, limit, text) => {

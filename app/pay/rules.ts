@@ -1,6 +1,6 @@
 import type { Params } from '../i18n';
 import type { TickerMap } from '../market';
-import { fmtDate, fmtNum, USD_QUOTES } from '../ui/format';
+import { fmtDate, fmtNum, fmtPrice, USD_QUOTES } from '../ui/format';
 import { stampMs } from '../wallet';
 import { CODE_LEN } from '../login/rules';
 import { amountOf } from '../ui/amount';
@@ -51,13 +51,16 @@ export const isOverLimit = (amount: number, rate: number, limit: PayLimit | unde
 export function sendWarning(t: Translate, amount: number, available: number, rate: number, limit: PayLimit | undefined): string {
   if (amount > available) return t('e.INSUFFICIENT');
   if (!limit || !isOverLimit(amount, rate, limit)) return '';
-  const over = t('pay.overLimit', { left: fmtNum(limitLeft(limit), 2) });
+  const over = t('pay.overLimit', { left: dollars(limitLeft(limit)) });
   return limit.freesAt === undefined ? over : `${over} ${t('pay.limitFrees', { date: fmtDate(stampMs(limit.freesAt)) })}`;
 }
 
-/** The limit line's value, "$25.5 of $100 left"; empty without a limit. */
+/** Dollars and cents as money is written: "9,987.50", never "9,987.5"; whole dollars without cents. */
+const dollars = (usd: number): string => (Number.isInteger(usd) ? fmtNum(usd, 0) : fmtPrice(usd, 2));
+
+/** The limit line's value, "$25.50 of $100 left"; empty without a limit. */
 export const limitLine = (t: Translate, limit: PayLimit | undefined): string =>
-  limit ? t('pay.limitLeft', { left: fmtNum(limitLeft(limit), 2), max: fmtNum(limit.max, 0) }) : '';
+  limit ? t('pay.limitLeft', { left: dollars(limitLeft(limit)), max: fmtNum(limit.max, 0) }) : '';
 
 export interface SendCheck {
   found: boolean;

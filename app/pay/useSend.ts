@@ -10,6 +10,8 @@ export interface SendForm {
   entries: SendEntries;
   /** The user the recipient text names, once looked up. */
   party: PayParty | null;
+  /** Why the recipient typed cannot be paid (not found, oneself), shown at the field; empty otherwise. */
+  toError: string;
   step: 'form' | 'confirm';
   message: Message;
   busy: boolean;
@@ -36,6 +38,7 @@ export function useSend(initialTo: string, onPaid: () => void): SendForm {
   const { t } = useI18n();
   const [entries, setEntries] = useState<SendEntries>({ to: initialTo, coin: '', amount: '', note: '', code: '' });
   const [party, setParty] = useState<PayParty | null>(null);
+  const [toError, setToError] = useState('');
   const [step, setStep] = useState<'form' | 'confirm'>('form');
   const [message, setMessage] = useState<Message>(NO_MESSAGE);
   const [busy, setBusy] = useState(false);
@@ -60,7 +63,7 @@ export function useSend(initialTo: string, onPaid: () => void): SendForm {
       const found = res.error ? null : (res.party ?? null);
       setParty(found);
       now.party = found;
-      setMessage(res.error ? { text: t(`e.${res.error}`), ok: false } : NO_MESSAGE);
+      setToError(res.error ? t(`e.${res.error}`) : '');
     },
     [t],
   );
@@ -80,6 +83,7 @@ export function useSend(initialTo: string, onPaid: () => void): SendForm {
     live.current.party = null;
     patch({ to: text });
     setParty(null);
+    setToError('');
     setMessage(NO_MESSAGE);
     if (isPayId(text)) void lookup(text);
   };
@@ -114,6 +118,7 @@ export function useSend(initialTo: string, onPaid: () => void): SendForm {
   return {
     entries,
     party,
+    toError,
     step,
     message,
     busy,

@@ -16,6 +16,9 @@ export const KYC_LOOK: Readonly<Record<KycStatus, { key: string; color: string }
 
 const isStatus = (value: unknown): value is KycStatus => typeof value === 'string' && Object.prototype.hasOwnProperty.call(KYC_LOOK, value);
 
+/** The key of the verification status; an operator's decision, told by the account stream, invalidates it. */
+export const KYC_KEY = ['kyc'] as const;
+
 const loadStatus = fromApi('/api/kyc', (body): KycStatus => (isStatus(body.status) ? body.status : 'none'));
 
 /**
@@ -23,7 +26,7 @@ const loadStatus = fromApi('/api/kyc', (body): KycStatus => (isStatus(body.statu
  * last one; the status of one account is never shown for another.
  */
 export function useKycStatus(): KycStatus {
-  return useLoad({ key: ['kyc'], load: loadStatus, owned: true }).data ?? 'none';
+  return useLoad({ key: KYC_KEY, load: loadStatus, owned: true }).data ?? 'none';
 }
 
 /** Verification happens on the website, opened signed in. */

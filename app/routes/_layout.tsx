@@ -80,6 +80,7 @@ function Nav() {
       <Stack.Screen name="security" options={{ title: t('acc.security') }} />
       <Stack.Screen name="pin" options={{ title: t('lk.title') }} />
       <Stack.Screen name="language" options={{ title: 'Language', presentation: 'modal' }} />
+      <Stack.Screen name="+not-found" options={{ title: '' }} />
     </Stack>
   );
 }

@@ -6,10 +6,14 @@ import { useWallet } from '../wallet';
 import { TxRow } from '../holdings/TxRow';
 import { useRefresh } from '../core/useRefresh';
 import { cancellable, useCancelWithdrawal } from '../withdraw/useCancelWithdrawal';
+import { openExportPage } from '../holdings/exportPage';
+import { Button } from '../ui/Button';
+import { T } from '../ui/T';
 
 /**
  * Deposits and withdrawals in the backend's order; blank until the first wallet record arrives. A
- * pending withdrawal can be cancelled from its row.
+ * pending withdrawal can be cancelled from its row. Below the list, the website's CSV export of
+ * trades and transfers.
  */
 export default function History() {
   const { t } = useI18n();
@@ -30,6 +34,14 @@ export default function History() {
           return <TxRow tx={item} action={action} />;
         }}
         ListEmptyComponent={data ? <Empty text={t('w.none')} /> : null}
+        ListFooterComponent={
+          <View style={{ padding: 16, gap: 6 }}>
+            <Button testID="history-export" title={t('w.export')} kind="outline" onPress={openExportPage} />
+            <T muted size={12} style={{ textAlign: 'center' }}>
+              {t('app.onSite')}
+            </T>
+          </View>
+        }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={C.brand} colors={[C.brand]} />}
       />
     </View>

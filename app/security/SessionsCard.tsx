@@ -22,8 +22,9 @@ export function SessionsCard({ sessions }: { sessions: Sessions }) {
   const { t } = useI18n();
   const others = sessions.list?.some((s) => !s.current) ?? false;
 
-  const afterYes = async (run: () => Promise<void>) => {
-    const yes = await ask({ title: t('sec.revoke'), message: '', cancel: t('fu.cancel'), confirm: t('sec.revoke'), destructive: true });
+  /** Asks first, saying who is logged out: the one device named, or every other one. */
+  const afterYes = async (title: string, message: string, run: () => Promise<void>) => {
+    const yes = await ask({ title, message, cancel: t('fu.cancel'), confirm: t('sec.revoke'), destructive: true });
     if (yes) await run();
   };
 
@@ -53,7 +54,7 @@ export function SessionsCard({ sessions }: { sessions: Sessions }) {
               testID={`session-revoke-${s.id}`}
               accessibilityRole="button"
               hitSlop={8}
-              onPress={() => void afterYes(() => sessions.end(s.id))}
+              onPress={() => void afterYes(t('sec.revoke'), t('sec.revokeQ', { device: deviceLabel(s.ua) || t('sec.unknown') }), () => sessions.end(s.id))}
             >
               <T size={13} color={C.down}>
                 {t('sec.revoke')}
@@ -67,7 +68,7 @@ export function SessionsCard({ sessions }: { sessions: Sessions }) {
           testID="sessions-revoke-others"
           kind="outline"
           title={t('sec.revokeAll')}
-          onPress={() => void afterYes(sessions.endOthers)}
+          onPress={() => void afterYes(t('sec.revokeAll'), t('sec.revokeAllQ'), sessions.endOthers)}
           style={{ marginTop: 12 }}
         />
       ) : null}

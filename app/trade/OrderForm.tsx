@@ -7,10 +7,11 @@ import { Field } from '../ui/Field';
 import { fmtNum } from '../ui/format';
 import { Msg } from '../ui/Msg';
 import { Segment } from '../ui/Segment';
+import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { Line } from '../coins';
 import { PctButtons } from '../trading/PctButtons';
-import { submitKey, type FormType, type OrderSide, type StopType } from './rules';
+import { amountDecimals, submitKey, type FormType, type OrderSide, type StopType } from './rules';
 import type { SpotForm } from './useSpotForm';
 
 const SIDE_COLORS: Partial<Record<OrderSide, string>> = { BUY: C.up, SELL: C.down };
@@ -91,8 +92,16 @@ export function OrderForm({ form, pair, signedIn, onLogin }: OrderFormProps) {
         placeholder="0"
       />
       <PctButtons prefix="trade" onPick={form.pct} />
-      <Line testID="trade-available" label={t('t.available')} value={signedIn && form.available !== null ? `${fmtNum(form.available, 8)} ${coin}` : '—'} />
-      <Line testID="trade-total" label={t('t.total')} value={form.total === 0 ? '—' : `≈ ${fmtNum(form.total, 8)} ${pair.quote}`} />
+      <Line testID="trade-available" label={t('t.available')} value={signedIn && form.available !== null ? `${fmtNum(form.available, amountDecimals(coin))} ${coin}` : '—'} />
+      <Line testID="trade-total" label={t('t.total')} value={form.total === 0 ? '—' : `≈ ${fmtNum(form.total, amountDecimals(pair.quote))} ${pair.quote}`} />
+      {/* The backend holds a margin above the trigger for such a buy; the total alone would understate what is set aside. */}
+      {form.type === 'STOP' && form.stopType === 'STOP_MARKET' && form.side === 'BUY' ? (
+        <View testID="trade-stop-hold">
+          <T muted size={12}>
+            {t('t.stopHold')}
+          </T>
+        </View>
+      ) : null}
       <View testID="trade-msg">
         <Msg text={form.message.text} ok={form.message.ok} />
       </View>

@@ -21,31 +21,35 @@ function AlertButton({ symbol }: { symbol: string }) {
       hitSlop={8}
       onPress={() => router.push({ pathname: '/alerts', params: { symbol } })}
     >
-      <Ionicons name="alarm-outline" size={19} color={C.muted} />
+      <Ionicons name="alarm-outline" size={17} color={C.muted} />
     </Pressable>
   );
 }
 
-/** The pair with its live change and price, its star and its alerts; a tap elsewhere leads to the markets list. */
+/**
+ * The pair with its live change and price, its star and its alerts; a tap elsewhere leads to the
+ * markets list. The star and the alarm sit on the change's line, so that the pair's name and a
+ * price of many decimals (0.00000529) share the first line of a 360 px screen without touching.
+ */
 export function SpotHeader({ symbol, pair, ticker, onPress }: { symbol: string; pair: Pair; ticker: Ticker | undefined; onPress: () => void }) {
   const color = trendColor(ticker);
   return (
     <Pressable testID="trade-pair" accessibilityRole="button" onPress={onPress} style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
       <CoinIcon symbol={pair.base} size={32} />
-      <View style={{ flex: 1 }}>
+      <View style={{ flex: 1, minWidth: 0 }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
-          <T bold size={18}>{`${pair.base}/${pair.quote}`}</T>
+          <T bold size={18} numberOfLines={1} style={{ flexShrink: 1 }}>{`${pair.base}/${pair.quote}`}</T>
           <Ionicons name="chevron-down" size={14} color={C.muted} />
-          <View style={{ width: 6 }} />
-          <Star market="spot" symbol={symbol} size={18} />
-          <View style={{ width: 4 }} />
+        </View>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
+          <T size={13} color={color}>
+            {ticker ? fmtPct(ticker.change) : '—'}
+          </T>
+          <Star market="spot" symbol={symbol} size={17} />
           <AlertButton symbol={symbol} />
         </View>
-        <T size={13} color={color}>
-          {ticker ? fmtPct(ticker.change) : '—'}
-        </T>
       </View>
-      <View testID="trade-last">
+      <View testID="trade-last" style={{ flexShrink: 0 }}>
         <T bold size={22} color={color}>
           {ticker ? fmtPrice(ticker.price) : '—'}
         </T>

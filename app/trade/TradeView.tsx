@@ -8,7 +8,8 @@ import { T } from '../ui/T';
 import { fmtPrice } from '../ui/format';
 import { useWallet } from '../wallet';
 import { ChartPanel } from '../trading/ChartPanel';
-import { OpenOrders } from './OpenOrders';
+import { SpotLists } from './SpotLists';
+import type { SpotListTab } from './history';
 import { OrderBookCard } from './OrderBookCard';
 import { OrderForm } from './OrderForm';
 import { SPOT_INTERVALS, openOrdersOf, pairOf } from './rules';
@@ -21,7 +22,7 @@ import { START_INTERVAL } from '../trading/rules';
 const toMarkets = () => router.navigate('/markets');
 const toLogin = () => router.push('/login');
 
-/** One spot pair: live price, chart, order form, order book and, signed in, its open orders. */
+/** One spot pair: live price, chart, order form, order book and, signed in, its open orders and histories. */
 export function TradeView({ symbol }: { symbol: string }) {
   const { t } = useI18n();
   const { user } = useAuth();
@@ -30,6 +31,7 @@ export function TradeView({ symbol }: { symbol: string }) {
   const wallet = useWallet();
   const [interval, setChartInterval] = useState<string>(START_INTERVAL);
   const [chartBusy, setChartBusy] = useState(false);
+  const [listTab, setListTab] = useState<SpotListTab>('open');
   const { candles, chartLoading, book } = useSpotMarket(symbol, interval);
   const form = useSpotForm(symbol, pair, ticker, wallet);
   const signedIn = user !== null;
@@ -46,7 +48,7 @@ export function TradeView({ symbol }: { symbol: string }) {
       ) : null}
       <OrderForm form={form} pair={pair} signedIn={signedIn} onLogin={toLogin} />
       <OrderBookCard book={book} pair={pair} ticker={ticker} />
-      {signedIn ? <OpenOrders orders={openOrdersOf(wallet.data, symbol)} onCancel={(o) => void form.cancel(o)} /> : null}
+      {signedIn ? <SpotLists symbol={symbol} tab={listTab} onTab={setListTab} open={openOrdersOf(wallet.data, symbol)} onCancel={(o) => void form.cancel(o)} /> : null}
     </TradeScroll>
   );
 }

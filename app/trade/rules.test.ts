@@ -1,7 +1,9 @@
+import { fmtNum } from '../ui/format';
 import { lookup } from '../i18n';
 import type { Ticker } from '../market';
 import type { SpotOrder, WalletRecord } from '../wallet';
 import {
+  amountDecimals,
   availableFor,
   bookRows,
   openOrdersOf,
@@ -106,6 +108,14 @@ describe('what the form draws on', () => {
     expect(availableFor(record, side, { base: 'BTC', quote: 'USDT' })).toBe(amount);
   });
 
+  it.each([
+    ['USDT in cents, as the futures tab writes it', 'USDT', 9911.37123456, '9,911.37'],
+    ['another dollar coin alike', 'FDUSD', 0.1234, '0.12'],
+    ['a coin to eight decimals', 'BTC', 1.23456789, '1.23456789'],
+  ])('an amount of %s', (_name, coin, amount, text) => {
+    expect(fmtNum(amount, amountDecimals(coin))).toBe(text);
+  });
+
   it('lists the open orders of the pair alone, in record order', () => {
     const record = wallet({}, [
       { id: '1', symbol: 'BTCUSDT', status: 'NEW' },
@@ -133,6 +143,12 @@ describe('the order sent', () => {
   it('tells a fill at its average price and a resting order at its limit', () => {
     expect(placedText({ status: 'FILLED', qty: 0.00123, price: 50000, avg: 50100.5 }, 'BUY', 'BTC', en)).toBe('Order filled: Buy 0.00123 BTC at 50,100.50');
     expect(placedText({ status: 'NEW', qty: 2, price: 0.5 }, 'SELL', 'DOGE', en)).toBe('Limit order placed: Sell 2 DOGE at 0.50000');
+    expect(placedText({ status: 'FILLED', qty: 0.01, price: 50000, avg: 50000, fee: 0.00001, feeAsset: 'BTC' }, 'BUY', 'BTC', en)).toBe(
+      'Order filled: Buy 0.01 BTC at 50,000.00 · Fee 0.00001 BTC; you received 0.00999 BTC.',
+    );
+    expect(placedText({ status: 'FILLED', qty: 0.1, price: 50000, avg: 50000, fee: 5, feeAsset: 'USDT' }, 'SELL', 'BTC', en)).toBe(
+      'Order filled: Sell 0.1 BTC at 50,000.00 · Fee 5 USDT; you received 4,995 USDT.',
+    );
   });
 
   it('tells a stop order by its trigger until it fills', () => {

@@ -1,7 +1,7 @@
 import type { OrderBody, OrderSide, OrderType, PlacedOrder, StopType } from '@kestrova/contract';
 import { splitSymbol, type OrderBook, type Pair, type Ticker } from '../market';
 import { amountText, parseAmount } from '../ui/amount';
-import { decimalsFor, fmtNum, fmtPrice } from '../ui/format';
+import { decimalsFor, fmtNum, fmtPrice, USD_QUOTES } from '../ui/format';
 import type { Params } from '../i18n';
 import type { SpotOrder, WalletRecord } from '../wallet';
 import { floorText } from '../trading/rules';
@@ -103,13 +103,25 @@ export const submitKey = (side: OrderSide): string => (side === 'BUY' ? 't.buyCo
 /** The side of an open order as a row's title: a noun, where the buttons say an imperative. */
 export const sideTitleKey = (side: OrderSide): string => (side === 'BUY' ? 't.openBuy' : 't.openSell');
 
+/** Decimals an amount of `coin` is written with at most: dollar coins in cents, as the futures tab writes USDT; other coins to 8. */
+export const amountDecimals = (coin: string): number => (USD_QUOTES.includes(coin) ? 2 : 8);
+
+export const sideKey = (side: OrderSide): string => (side === 'BUY' ? 't.buy' : 't.sell');
+
 /** The side as a noun inside a sentence; the button labels are imperatives in most languages. */
 const sideNounKey = (side: OrderSide): string => (side === 'BUY' ? 't.sideBuy' : 't.sideSell');
+
+/** After a fill: the fee and what arrived, both in the coin received (the fee comes out of it); empty without a fee. */
+function feeText(order: PlacedOrder, side: OrderSide, t: Translate): string {
+  if (order.fee === undefined || !order.feeAsset) return '';
+  const gross = side === 'BUY' ? order.qty : order.qty * (order.avg ?? order.price);
+  return ` · ${t('t.fillFee', { fee: fmtNum(order.fee, 8), asset: order.feeAsset, got: fmtNum(gross - order.fee, 8) })}`;
+}
 
 /** The confirmation of a placed order: filled at its average price, resting at its limit, or waiting for its trigger. */
 export function placedText(order: PlacedOrder, side: OrderSide, base: string, t: Translate): string {
   const what = { side: t(sideNounKey(side)), qty: fmtNum(order.qty, 8), base };
-  if (order.status === 'FILLED') return t('t.filled', { ...what, price: fmtPrice(order.avg ?? order.price) });
+  if (order.status === 'FILLED') return `${t('t.filled', { ...what, price: fmtPrice(order.avg ?? order.price) })}${feeText(order, side, t)}`;
   if (order.trigger !== undefined) return t('t.stopPlaced', { ...what, trigger: fmtPrice(order.trigger) });
   return t('t.placed', { ...what, price: fmtPrice(order.price) });
 }

@@ -7,8 +7,9 @@ import { ask } from '../ui/alerts';
 import { parseAmount } from '../ui/amount';
 import { invalidate, type Loaded } from '../core/loader';
 import { WALLET_KEY, type SpotOrder, type WalletRecord } from '../wallet';
-import { availableFor, orderBody, pctAmount, placedText, refillPrice, totalOf, wireType, workingPrice, type FormType, type OrderSide, type StopType } from './rules';
+import { availableFor, openOrderLines, orderBody, pctAmount, placedText, refillPrice, sideKey, totalOf, wireType, workingPrice, type FormType, type OrderSide, type StopType } from './rules';
 import { NO_MESSAGE, type Message } from '../ui/Msg';
+import { ORDER_HISTORY_KEY } from './history';
 
 export interface SpotForm {
   side: OrderSide;
@@ -109,20 +110,23 @@ export function useSpotForm(symbol: string, pair: Pair, ticker: Ticker | undefin
     const res = await post('/api/order', orderBody(symbol, side, sends, qty, priceText, triggerText));
     setBusy(false);
     if (res.error) {
-      setMessage({ text: t(`e.${res.error}`), ok: false });
+      // A refusal of too small an order names the least one may be worth.
+      setMessage({ text: t(`e.${res.error}`, typeof res.min === 'string' ? { min: res.min } : undefined), ok: false });
       return;
     }
     // A success without the order gives nothing to tell; the reloaded record shows what happened.
     if (res.order) setMessage({ text: placedText(res.order, side, pair.base, t), ok: true });
     setAmountText('');
-    await invalidate(WALLET_KEY);
+    await Promise.all([invalidate(WALLET_KEY), invalidate(ORDER_HISTORY_KEY)]);
   };
 
   const cancel = async (order: SpotOrder) => {
-    const yes = await ask({ title: t('t.cancel'), message: '', cancel: t('kyc.back'), confirm: t('t.cancel'), destructive: true });
+    const lines = openOrderLines(order, t);
+    const side = t(sideKey(order.side === 'BUY' ? 'BUY' : 'SELL'));
+    const yes = await ask({ title: t('t.cancelQ'), message: `${side} · ${lines.kind}\n${lines.detail}`, cancel: t('kyc.back'), confirm: t('t.cancelOrder'), destructive: true });
     if (!yes) return;
     const res = await post('/api/order/cancel', { id: order.id });
-    if (!res.error) await invalidate(WALLET_KEY);
+    if (!res.error) await Promise.all([invalidate(WALLET_KEY), invalidate(ORDER_HISTORY_KEY)]);
   };
 
   return {

@@ -7,7 +7,7 @@ import { T } from './T';
 import { BACKDROP, C } from './theme';
 
 /**
- * Draws the web build's alerts (see `ask` and `tell`) in the app's colours with the caller's labels.
+ * Draws the web build's alerts (see `ask`, `tell` and `chooseOnWeb`) in the app's colours with the caller's labels.
  * Mounted last in the root, so it stands above the lock screen and the update prompt. The phone's
  * alerts are the system's own and never come here; it gives them their OK in the language shown.
  */
@@ -40,18 +40,26 @@ export function AlertHost() {
             {alert.title}
           </T>
           {alert.message ? <T muted>{alert.message}</T> : null}
-          <View style={{ flexDirection: 'row', gap: 10, marginTop: 8 }}>
-            {alert.cancel !== undefined ? (
-              <Button testID="alert-cancel" kind="ghost" title={alert.cancel} onPress={() => alert.answer(false)} style={{ flex: 1 }} />
-            ) : null}
-            <Button
-              testID="alert-confirm"
-              kind={alert.destructive ? 'down' : 'brand'}
-              title={alert.confirm ?? t('app.ok')}
-              onPress={() => alert.answer(true)}
-              style={{ flex: 1 }}
-            />
-          </View>
+          {alert.choices ? (
+            <View style={{ gap: 8, marginTop: 8 }}>
+              {alert.choices.map((c, i) => (
+                <Button key={c.text} testID={`alert-choice-${i}`} kind={c.destructive ? 'down' : 'ghost'} title={c.text} onPress={() => alert.answer(true, i)} />
+              ))}
+            </View>
+          ) : (
+            <View style={{ flexDirection: 'row', gap: 10, marginTop: 8 }}>
+              {alert.cancel !== undefined ? (
+                <Button testID="alert-cancel" kind="ghost" title={alert.cancel} onPress={() => alert.answer(false)} style={{ flex: 1 }} />
+              ) : null}
+              <Button
+                testID="alert-confirm"
+                kind={alert.destructive ? 'down' : 'brand'}
+                title={alert.confirm ?? t('app.ok')}
+                onPress={() => alert.answer(true)}
+                style={{ flex: 1 }}
+              />
+            </View>
+          )}
         </Pressable>
       </Pressable>
     </Modal>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { isDecimalInput } from './amount';
 import { T } from './T';
@@ -17,7 +17,8 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
  * A labelled text input; every property but the three above goes to the input unchanged, except
  * that a field on the decimal keypad refuses a change that is not a decimal being typed.
  */
-export function Field({ label, right, style, onChangeText, ...input }: FieldProps) {
+export function Field({ label, right, style, onChangeText, onFocus, onBlur, ...input }: FieldProps) {
+  const [focused, setFocused] = useState(false);
   const decimal = input.keyboardType === 'decimal-pad';
   const change = decimal && onChangeText ? (text: string) => isDecimalInput(text) && onChangeText(text) : onChangeText;
   return (
@@ -33,7 +34,8 @@ export function Field({ label, right, style, onChangeText, ...input }: FieldProp
           alignItems: 'center',
           backgroundColor: C.panel2,
           borderWidth: 1,
-          borderColor: C.line,
+          // The rounded box shows the focus: a browser's own outline of the input inside it is square and off its edge.
+          borderColor: focused ? C.brand : C.line,
           borderRadius: 10,
           paddingHorizontal: 12,
         }}
@@ -42,7 +44,15 @@ export function Field({ label, right, style, onChangeText, ...input }: FieldProp
           placeholderTextColor={C.dim}
           {...input}
           onChangeText={change}
-          style={[{ flex: 1, color: C.text, fontSize: 15, height: 48 }, style]}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[{ flex: 1, color: C.text, fontSize: 15, height: 48, outlineWidth: 0 }, style]}
         />
         {right}
       </View>

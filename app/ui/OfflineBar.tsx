@@ -6,8 +6,9 @@ import { useI18n } from '../i18n';
 import { T } from './T';
 import { C } from './theme';
 
-// Below the navigation header, so the title and the back action stay readable.
-const BELOW_HEADER = 64;
+// Low on the screen, just above the tab bar: at the top it covered what each screen shows first
+// (a pair's name, its star and alarm, the estimated balance).
+const ABOVE_TAB_BAR = 68;
 
 /**
  * Says "No connection" over every screen while the backend, the market data or the ticker stream
@@ -19,7 +20,7 @@ export function OfflineBar() {
   const insets = useSafeAreaInsets();
   if (!offline) return null;
   return (
-    <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: insets.top + BELOW_HEADER, alignItems: 'center' }}>
+    <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, bottom: insets.bottom + ABOVE_TAB_BAR, alignItems: 'center' }}>
       <View
         testID="offline-bar"
         accessibilityRole="alert"

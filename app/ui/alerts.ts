@@ -18,7 +18,19 @@ export interface Question {
   dismissable?: boolean;
 }
 
-/** One alert waiting in the web build: a question, or a short result when `cancel` is absent. */
+/** One entry of a menu alert. */
+export interface MenuOption {
+  text: string;
+  destructive?: boolean;
+}
+
+/** How a web alert was closed: by its confirming button (or a menu entry, by its index) or not. */
+export interface WebAnswer {
+  yes: boolean;
+  choice?: number;
+}
+
+/** One alert waiting in the web build: a question, a short result when `cancel` is absent, or a menu of `choices`. */
 export interface WebAlert {
   id: number;
   title: string;
@@ -29,18 +41,20 @@ export interface WebAlert {
   confirm?: string;
   destructive: boolean;
   dismissable: boolean;
-  answer: (yes: boolean) => void;
+  /** A menu: one button per entry, stacked, and no confirm or cancel of its own. */
+  choices?: readonly MenuOption[];
+  answer: (yes: boolean, choice?: number) => void;
 }
 
 const queue = createStore<readonly WebAlert[]>([]);
 let nextId = 1;
 
-function enqueue(alert: Omit<WebAlert, 'id' | 'answer'>): Promise<boolean> {
+function enqueue(alert: Omit<WebAlert, 'id' | 'answer'>): Promise<WebAnswer> {
   return new Promise((resolve) => {
     const id = nextId++;
-    const answer = (yes: boolean) => {
+    const answer = (yes: boolean, choice?: number) => {
       queue.set((list) => list.filter((a) => a.id !== id));
-      resolve(yes);
+      resolve(choice === undefined ? { yes } : { yes, choice });
     };
     queue.set((list) => [...list, { ...alert, id, answer }]);
   });
@@ -65,7 +79,7 @@ export function tell(title: string, message?: string): void {
 
 /** Asks a question with a cancel and a confirming button; true only for the confirming one. */
 export function ask({ title, message, cancel, confirm, destructive = false, dismissable = true }: Question): Promise<boolean> {
-  if (Platform.OS === 'web') return enqueue({ title, message, cancel, confirm, destructive, dismissable });
+  if (Platform.OS === 'web') return enqueue({ title, message, cancel, confirm, destructive, dismissable }).then((a) => a.yes);
   return new Promise((resolve) => {
     Alert.alert(
       title,
@@ -77,4 +91,12 @@ export function ask({ title, message, cancel, confirm, destructive = false, dism
       { cancelable: dismissable, onDismiss: () => resolve(false) },
     );
   });
+}
+
+/**
+ * The web build's menu alert: resolves with the index of the entry chosen, or null when closed by
+ * a tap outside or the back action. (On the phone a menu is the system's alert; see `showMenu`.)
+ */
+export function chooseOnWeb(title: string, message: string, choices: readonly MenuOption[]): Promise<number | null> {
+  return enqueue({ title, message, choices, destructive: false, dismissable: true }).then((a) => (a.yes && a.choice !== undefined ? a.choice : null));
 }

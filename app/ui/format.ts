@@ -8,7 +8,8 @@
 /** A figure as screens hold it; a missing one is written like any other non-finite value. */
 type Num = number | null | undefined;
 
-const DASH = '—';
+/** What a figure that is not known (or not a finite number) is written as. */
+export const DASH = '—';
 /** `toFixed` takes at most 100 decimals. */
 const MAX_DECIMALS = 100;
 /** From here on `toFixed` answers in exponent form; every double this large is an integer. */
@@ -127,10 +128,12 @@ export interface Currency {
   sym: string;
   /** The symbol follows the amount after one space; otherwise it precedes it with no space. */
   after: boolean;
+  /** Set for a currency without minor units in use (the yen): amounts are written in whole units. */
+  whole?: boolean;
 }
 
-const before = (code: string, sym: string): Currency => ({ code, sym, after: false });
-const after = (code: string, sym: string): Currency => ({ code, sym, after: true });
+const before = (code: string, sym: string, whole?: 'whole'): Currency => ({ code, sym, after: false, ...(whole ? { whole: true } : {}) });
+const after = (code: string, sym: string, whole?: 'whole'): Currency => ({ code, sym, after: true, ...(whole ? { whole: true } : {}) });
 
 /** The display currencies in the order the currency screen lists them; USD is the fallback. */
 export const CURRENCIES: readonly Currency[] = [
@@ -155,12 +158,12 @@ export const CURRENCIES: readonly Currency[] = [
   after('PKR', 'Rs'),
   before('BDT', '৳'),
   before('CNY', 'CN¥'),
-  before('JPY', '¥'),
-  before('KRW', '₩'),
+  before('JPY', '¥', 'whole'),
+  before('KRW', '₩', 'whole'),
   before('HKD', 'HK$'),
   before('SGD', 'S$'),
   before('IDR', 'Rp'),
-  after('VND', '₫'),
+  after('VND', '₫', 'whole'),
   before('THB', '฿'),
   before('PHP', '₱'),
   before('AUD', 'A$'),

@@ -1,7 +1,7 @@
 import { moneyFor, wantedCurrency } from './money';
 import type { FxRates } from './types';
 
-const RATES: FxRates = { USD: 1, EUR: 0.5, RUB: 90, UZS: 12500, XAU: 0.0005 };
+const RATES: FxRates = { USD: 1, EUR: 0.5, RUB: 90, UZS: 12500, XAU: 0.0005, JPY: 157.3 };
 
 describe('display currency', () => {
   it.each([
@@ -30,6 +30,8 @@ describe('display currency', () => {
     { name: 'a symbol in front goes without a space', code: 'EUR', usd: 10, digits: undefined, text: '€5.00' },
     { name: 'a symbol after goes after one space', code: 'RUB', usd: 1, digits: undefined, text: '90.00 ₽' },
     { name: 'so’m after the amount, grouped', code: 'UZS', usd: 100, digits: 0, text: "1,250,000 so'm" },
+    { name: 'yen in whole units, as the yen has no minor unit in use', code: 'JPY', usd: 50114.5, digits: undefined, text: '¥7,883,011' },
+    { name: 'a yen price of a coin under one yen keeps the digits asked for', code: 'JPY', usd: 0.000005, digits: 4, text: '¥0.0008' },
     { name: 'a code outside the currency table writes the first entry’s symbol', code: 'XAU', usd: 10000, digits: 2, text: '$5.00' },
   ])('$name: $text', ({ code, usd, digits, text }) => {
     expect(moneyFor(code, RATES).fmt(usd, digits)).toBe(text);

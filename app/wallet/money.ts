@@ -21,12 +21,13 @@ function rateOf(rates: FxRates, code: string): number {
 export function moneyFor(wanted: string, rates: FxRates): Money {
   const code = rateOf(rates, wanted) ? wanted : 'USD';
   const rate = rateOf(rates, code) || 1;
-  const { sym, after } = CURRENCIES.find((c) => c.code === code) ?? CURRENCIES[0];
+  const { sym, after, whole } = CURRENCIES.find((c) => c.code === code) ?? CURRENCIES[0];
   return {
     code,
     rate,
+    // A sum in yen has no sen; only a price asked with more digits (a coin under one unit) keeps them.
     fmt: (usd, digits = 2) => {
-      const n = fmtPrice(usd * rate, digits);
+      const n = fmtPrice(usd * rate, whole && digits <= 2 ? 0 : digits);
       return after ? `${n} ${sym}` : `${sym}${n}`;
     },
   };

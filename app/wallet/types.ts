@@ -30,6 +30,8 @@ export interface AssetHolding {
 export interface Valuation {
   /** A wallet record has been loaded. */
   ready: boolean;
+  /** The futures summary has been loaded. */
+  futuresReady: boolean;
   data: WalletRecord | null;
   assets: AssetHolding[];
   positions: FuturesPosition[];

@@ -81,6 +81,7 @@ export function valuate(w: WalletRecord | null, f: FuturesSummary | null, ticker
 
   return {
     ready: w !== null,
+    futuresReady: f !== null,
     data: w,
     assets,
     positions,

@@ -12,7 +12,7 @@ import { useWallet } from '../wallet';
 import { amountOf } from '../ui/amount';
 import { AmountField, AuthCodeField, balanceOf, CoinPicker, FormScroll, Line, NetPicker, useCoinChoice, useCoins } from '../coins';
 import { MailedCode } from './MailedCode';
-import { canWithdraw, detailsOf, NO_ENTRIES, receiveOf, withdrawBody, withdrawCoin, type WithdrawEntries } from './rules';
+import { canWithdraw, detailsOf, minimumText, NO_ENTRIES, receiveOf, withdrawBody, withdrawCoin, type WithdrawEntries } from './rules';
 import { useWithdraw } from './useWithdraw';
 
 /** Sending coins to an outside address: the backend checks minimum, balance, address and code. */
@@ -64,7 +64,7 @@ export function WithdrawView() {
           </View>
           {twofa ? <AuthCodeField testID="withdraw-code" value={entries.code} onChange={set('code')} /> : null}
           {mailedStep ? (
-            <MailedCode value={entries.code} onChange={set('code')} notice={notice} resendIn={resendIn} onResend={() => resend(withdrawBody(coin, net, entries, false))} />
+            <MailedCode value={entries.code} onChange={set('code')} notice={notice} resendIn={resendIn} onResend={() => resend(withdrawBody(coin, net, entries, false), minimumText(coin.symbol, net))} />
           ) : null}
           <Msg text={message} />
           <Button
@@ -72,7 +72,7 @@ export function WithdrawView() {
             title={t('w.submitWithdraw')}
             busy={busy}
             disabled={!canWithdraw(entries, codeAsked)}
-            onPress={() => submit(withdrawBody(coin, net, entries, codeAsked))}
+            onPress={() => submit(withdrawBody(coin, net, entries, codeAsked), minimumText(coin.symbol, net))}
           />
         </Card>
       ) : null}

@@ -1,7 +1,7 @@
 import type { ApiResult } from '../core/api';
 import type { Params } from '../i18n';
 import { CODE_LEN } from '../login/rules';
-import { fmtDate } from '../ui/format';
+import { fmtDate, fmtNum } from '../ui/format';
 import { amountOf } from '../ui/amount';
 import { balanceOf, usdtOrFirst, type CoinInfo, type NetworkInfo } from '../coins';
 
@@ -50,11 +50,20 @@ export function withdrawBody(coin: CoinInfo, net: NetworkInfo, e: WithdrawEntrie
 /** The backend's answer when it has mailed a code for the withdrawal instead of taking it. */
 export const CODE_MAILED = 'EMAIL_CODE_SENT';
 
+/**
+ * The smallest amount the network takes, with its coin: its minimum, or just above its fee where
+ * the fee is not below the minimum (the backend refuses an amount that would leave nothing).
+ */
+export function minimumText(coin: string, net: { minWithdraw: number; withdrawFee: number }): string {
+  return net.withdrawFee >= net.minWithdraw ? `> ${fmtNum(net.withdrawFee, 8)} ${coin}` : `${fmtNum(net.minWithdraw, 8)} ${coin}`;
+}
+
 /** What a mailed code confirms: the request without its code. Changing any of it asks for a new code. */
 export const detailsOf = (body: WithdrawBody): string => JSON.stringify({ ...body, code: undefined });
 
-/** The text of a refusal; a hold names the moment it ends. */
-export function refusalText(t: (key: string, params?: Params) => string, res: ApiResult): string {
+/** The text of a refusal; a hold names the moment it ends, too small an amount the network's minimum (`minText`). */
+export function refusalText(t: (key: string, params?: Params) => string, res: ApiResult, minText = ''): string {
   if (res.error === 'WITHDRAW_HOLD' && typeof res.until === 'number') return t('e.WITHDRAW_HOLD', { until: fmtDate(res.until) });
+  if (res.error === 'MIN_AMOUNT' && minText) return t('w.belowMin', { min: minText });
   return t(`e.${res.error ?? 'GENERIC'}`);
 }

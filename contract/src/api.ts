@@ -15,6 +15,12 @@ export interface Ok {
 
 // ---- Account and sign-in ----
 
+/**
+ * Why the session a device still holds has ended, when it did not sign out itself: unused for too
+ * long ("idle"), or ended from another device or by support ("revoked").
+ */
+export type SessionEndReason = 'idle' | 'revoked';
+
 /** The signed-in user; other fields are ignored. */
 export interface User {
   id: number | string;
@@ -166,6 +172,9 @@ export interface PlacedOrder {
   avg?: number;
   /** Present on a stop order. */
   trigger?: number;
+  /** The fee taken at the fill, in `feeAsset`: the coin the order received. */
+  fee?: number;
+  feeAsset?: string;
 }
 
 export type FuturesSide = 'LONG' | 'SHORT';
@@ -187,6 +196,11 @@ export interface FuturesPosition {
   pnl?: number;
   status?: string;
   reason?: string;
+  /** The opening fee, USDT. */
+  fee?: number;
+  openedAt?: number;
+  /** When it ended; present on closed positions. */
+  closedAt?: number;
 }
 
 export interface FuturesAccount {
@@ -237,6 +251,25 @@ export interface SpotOrder {
   trigger?: number;
   /** A stop order the shown price has triggered: it now rests as a limit order, or waits to fill. */
   triggered?: boolean;
+}
+
+/** A finished spot order as the order and trade histories list it. */
+export interface HistoryOrder extends SpotOrder {
+  type: string;
+  /** The fill price; absent on a canceled order. */
+  avg?: number;
+  fee: number;
+  /** The coin the fee was taken in: the one the order received. */
+  feeAsset: string;
+  createdAt: number;
+  /** For a filled order: when it filled. */
+  updatedAt: number;
+}
+
+/** One page of a history, newest first; `next` asks for the page after it, null at the end. */
+export interface HistoryPage<T> {
+  items: T[];
+  next: string | null;
 }
 
 /** One Earn holding of the wallet record. */
@@ -473,8 +506,9 @@ export interface InclusionProof {
  * answers on success. A failure of any of them is `{ error }` with a code.
  */
 export interface ApiRoutes {
-  'GET /api/auth/me': Route<{ user: User | null }>;
-  'POST /api/auth/ping': Route<{ alive: boolean }>;
+  /** `ended` says why the session the device held is over, when that is known. */
+  'GET /api/auth/me': Route<{ user: User | null; ended?: SessionEndReason }>;
+  'POST /api/auth/ping': Route<{ alive: boolean; ended?: SessionEndReason }>;
   'POST /api/auth/logout': Route<Ok>;
   'POST /api/auth/site-ticket': Route<{ ticket: string; ttl: number }>;
   'POST /api/auth/login': Route<SignInStep, LoginBody>;
@@ -489,6 +523,10 @@ export interface ApiRoutes {
 
   'POST /api/order': Route<{ order: PlacedOrder }, OrderBody>;
   'POST /api/order/cancel': Route<Ok & { order: PlacedOrder }, IdBody>;
+  /** Query: kind ("orders" or "trades"), symbol, from and to (ms), before (a page's `next`), limit. */
+  'GET /api/orders/history': Route<HistoryPage<HistoryOrder>>;
+  /** Query as for the order history, without kind. */
+  'GET /api/futures/history': Route<HistoryPage<FuturesPosition>>;
   'GET /api/futures': Route<FuturesAccount>;
   'POST /api/futures/open': Route<Ok & { position: FuturesPosition }, OpenBody>;
   'POST /api/futures/close': Route<Ok & { position: FuturesPosition }, IdBody>;

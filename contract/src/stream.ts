@@ -6,7 +6,7 @@
 export const STREAM_PATH = '/api/stream';
 
 /** What of an account can change without the app asking. */
-export const ACCOUNT_TOPICS = ['orders', 'balances', 'positions', 'notifications', 'support', 'sessions'] as const;
+export const ACCOUNT_TOPICS = ['orders', 'balances', 'positions', 'notifications', 'support', 'sessions', 'kyc'] as const;
 export type AccountTopic = (typeof ACCOUNT_TOPICS)[number];
 
 /** One message of the stream: these parts of the account changed. */

@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import Fastify, { type FastifyBaseLogger, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { WebSocket } from 'ws';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
@@ -103,7 +103,7 @@ function serverOptions(ctx: AppContext, opts: BuildOptions): FastifyHttpOptions<
   return {
     logger: opts.logger ?? false,
     // Fastify's own two lines per request would bury what an operator acts on; ours go to debug.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: proxyTrust(ctx.config.trustProxy),
     bodyLimit: 1024 * 1024,
     // A caller has this long for its headers, and for the whole request, or it is cut off (408),

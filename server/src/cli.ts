@@ -6,6 +6,7 @@ import { migrate, openDb } from './db/index.ts';
 import { openMarket } from './market/runtime.ts';
 import { openAccountEvents } from './live/index.ts';
 import { UsageError } from './cli/args.ts';
+import { refusalText } from './ops/console.ts';
 import { ApiError } from './errors.ts';
 import * as backup from './cli/backup.ts';
 import * as deposit from './cli/deposit.ts';
@@ -48,7 +49,7 @@ const commands: Record<string, Command> = {
 };
 
 function help(out: (line: string) => void): void {
-  out('usage: npm run cli -w server -- <command> [arguments]\n');
+  out('usage: npm run -s cli -w server -- <command> [arguments]\n');
   const width = Math.max(...Object.keys(commands).map((n) => n.length));
   for (const [name, command] of Object.entries(commands)) out(`  ${name.padEnd(width)}  ${command.summary}`);
   out('\n"<command> help" shows how to use one.');
@@ -81,7 +82,9 @@ export async function dispatch(
   } catch (e) {
     if (e instanceof ApiError) {
       // The same refusal the API would answer, e.g. a decision on a request that is no longer pending.
-      err(`refused: ${e.code}`);
+      // In the console's words, which are an operator's too; a code without words is shown as it is.
+      const words = refusalText(e.code);
+      err(words === e.code ? `refused: ${e.code}` : `refused: ${words} (${e.code})`);
       return 1;
     }
     if (!(e instanceof UsageError)) throw e;

@@ -343,7 +343,7 @@ describe('the authenticator step', () => {
     assert.deepEqual((await post(s.app, '/api/auth/login/2fa', { ticket: first.json().ticket, code })).json(), { ok: true });
     const second = await post(s.app, '/api/auth/login', { email: user.email, password: user.password });
     const replay = await post(s.app, '/api/auth/login/2fa', { ticket: second.json().ticket, code });
-    assert.deepEqual(replay.json(), { error: 'BAD_CODE' });
+    assert.deepEqual(replay.json(), { error: 'CODE_USED' }, 'a right code used once is told apart from a wrong one');
     s.clock.advance(30_000);
     const next = await post(s.app, '/api/auth/login/2fa', { ticket: second.json().ticket, code: await authenticatorCode(secret, s.clock.now) });
     assert.deepEqual(next.json(), { ok: true });
@@ -412,10 +412,10 @@ describe('who is signed in, keep-alive and sign-out', () => {
     s.clock.advance(6 * DAY);
     assert.deepEqual(await ping(cookie), { alive: true }, 'the idle clock restarted at the last ping');
     s.clock.advance(7 * DAY + 1);
-    assert.deepEqual(await ping(cookie), { alive: false });
-    assert.deepEqual(await me(s.app, cookie), { user: null });
+    assert.deepEqual(await ping(cookie), { alive: false, ended: 'idle' });
+    assert.deepEqual(await me(s.app, cookie), { user: null, ended: 'idle' });
     s.clock.advance(-7 * DAY);
-    assert.deepEqual(await ping(cookie), { alive: false }, 'an ended session never comes back');
+    assert.deepEqual(await ping(cookie), { alive: false, ended: 'idle' }, 'an ended session never comes back');
   });
 
   it('does not count a mere "who am I" question as activity', async () => {
@@ -423,7 +423,7 @@ describe('who is signed in, keep-alive and sign-out', () => {
     s.clock.advance(4 * DAY);
     assert.ok((await me(s.app, cookie)).user);
     s.clock.advance(3 * DAY + 1);
-    assert.deepEqual(await ping(cookie), { alive: false });
+    assert.deepEqual(await ping(cookie), { alive: false, ended: 'idle' });
   });
 
   it('keeps the session in the database with agent, address and times', async () => {

@@ -28,9 +28,9 @@ describe('an operator command that fails', () => {
   };
 
   const refusals: { name: string; argv: () => Promise<string[]>; says: string }[] = [
-    { name: 'completing a request that does not exist', argv: async () => ['withdrawal', 'complete', '999999', '--txid', 'f'.repeat(64)], says: 'refused: NOT_FOUND' },
-    { name: 'a transaction id that is not one', argv: async () => ['withdrawal', 'complete', '1', '--txid', 'abc123'], says: 'refused: BAD_TXID' },
-    { name: 'crediting a coin nobody lists', argv: async () => ['deposit', 'credit', (await createUser(s.ctx)).email, 'NOPE', '5'], says: 'refused:' },
+    { name: 'completing a request that does not exist', argv: async () => ['withdrawal', 'complete', '999999', '--txid', 'f'.repeat(64)], says: 'refused: Not found \\(NOT_FOUND\\)' },
+    { name: 'a transaction id that is not one', argv: async () => ['withdrawal', 'complete', '1', '--txid', 'abc123'], says: 'refused: Invalid transaction hash \\(BAD_TXID\\)' },
+    { name: 'crediting a coin nobody lists', argv: async () => ['deposit', 'credit', (await createUser(s.ctx)).email, 'NOPE', '5'], says: 'refused: Unknown coin \\(BAD_ASSET\\)' },
   ];
   for (const c of refusals) {
     it(`${c.name} says why and exits 1, without a stack`, async () => {

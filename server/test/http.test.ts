@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { createRequire } from 'node:module';
 import { PNG } from 'pngjs';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { pickCoding } from '../src/site/loading-page.ts';
@@ -111,16 +112,27 @@ describe('icons', () => {
     assert.deepEqual(a.rawPayload, b.rawPayload);
   });
 
-  it('draws a 64-pixel disc: transparent corners, an opaque face in a colour of its own coin', async () => {
-    const picture = async (symbol: string) => PNG.sync.read((await s.app.inject({ url: `/icons/${symbol}.png` })).rawPayload);
-    const pixel = (png: PNG, x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)];
-    const [btc, eth] = [await picture('BTC'), await picture('ETH')];
-    assert.deepEqual([btc.width, btc.height], [64, 64]);
-    assert.equal(pixel(btc, 0, 0)[3], 0);
-    assert.equal(pixel(btc, 63, 63)[3], 0);
+  const picture = async (symbol: string) => PNG.sync.read((await s.app.inject({ url: `/icons/${symbol}.png` })).rawPayload);
+  const pixel = (png: PNG, x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)];
+
+  for (const symbol of ['BTC', 'ETH', 'USDT', 'XRP']) {
+    it(`serves the logo of ${symbol} from the icon set, byte for byte`, async () => {
+      const logo = fs.readFileSync(path.join(path.dirname(createRequire(import.meta.url).resolve('cryptocurrency-icons/package.json')), '128', 'color', `${symbol.toLowerCase()}.png`));
+      assert.deepEqual((await s.app.inject({ url: `/icons/${symbol}.png` })).rawPayload, logo);
+      assert.deepEqual([(await picture(symbol)).width, (await picture(symbol)).height], [128, 128]);
+    });
+  }
+
+  it('draws a coin the set lacks as a 64-pixel disc: transparent corners, an opaque face in a colour of its own coin', async () => {
+    const map = (await s.app.inject({ url: '/api/icons' })).json() as Record<string, string>;
+    assert.ok(map.ARB && map.BONK, 'both are seeded');
+    const [arb, bonk] = [await picture('ARB'), await picture('BONK')];
+    assert.deepEqual([arb.width, arb.height], [64, 64]);
+    assert.equal(pixel(arb, 0, 0)[3], 0);
+    assert.equal(pixel(arb, 63, 63)[3], 0);
     // Above the letters, inside the rim: the coin's face colour.
-    assert.equal(pixel(btc, 32, 6)[3], 255);
-    assert.notDeepEqual(pixel(btc, 32, 6), pixel(eth, 32, 6));
+    assert.equal(pixel(arb, 32, 6)[3], 255);
+    assert.notDeepEqual(pixel(arb, 32, 6), pixel(bonk, 32, 6));
   });
 });
 

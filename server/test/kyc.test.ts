@@ -194,6 +194,22 @@ describe('identity verification', () => {
     assert.deepEqual(JSON.parse(entry.after_value), { status: 'rejected', reason: 'other', note: 'Please send the back side too' });
   });
 
+  for (const [decision, kind, rejection, data] of [
+    ['approved', 'kycApproved', undefined, {}],
+    ['rejected', 'kycRejected', { reason: 'docExpired', note: 'Valid until 2024' }, { reason: 'The document has expired. Valid until 2024' }],
+  ] as const) {
+    it(`tells the user of an application ${decision} with a notification, and the devices at once`, async () => {
+      const u = await pending();
+      const told: string[][] = [];
+      const stop = s.ctx.events.follow(u.user.id, { changed: (topics) => told.push([...topics]), lost: () => undefined });
+      await decideApplication(s.ctx, u.user.id, decision, rejection);
+      stop();
+      const notes = (await s.app.inject({ url: '/api/notifications', headers: { cookie: u.cookie } })).json() as { items: { kind: string; data: object }[] };
+      assert.deepEqual(notes.items.map((n) => [n.kind, n.data]), [[kind, data]]);
+      assert.deepEqual(told, [['kyc', 'notifications']]);
+    });
+  }
+
   it('lets the operator approve only an application under review', async () => {
     const u = await pending();
     await decideApplication(s.ctx, u.user.id, 'approved');

@@ -123,6 +123,7 @@ describe('the published price offsets', () => {
     assert.deepEqual(await table(), { prices: { '*': 1, BTC: 3 } });
     const shown = await cli(s, 'prices');
     assert.deepEqual(shown.out, ['*    +1 %', 'BTC  +3 %']);
+    assert.deepEqual((await cli(s, 'prices', 'show')).out, shown.out, 'as the README writes it');
     assert.equal((await cli(s, 'prices', 'clear')).code, 0);
     assert.deepEqual(await table(), { prices: {} });
   });

@@ -70,25 +70,27 @@ describe('the market format', () => {
     });
     after(() => backend.close());
 
-    it('spot quantity step, price step and least order value', async () => {
-      const t = await trader(backend, { USDT: '100000', DOGE: '1' });
+    it('spot quantity step, price tick and least order value', async () => {
+      const t = await trader(backend, { USDT: '100000', DOGE: '100' });
       const order = (body: object) => t.post('/api/order', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', ...body });
       const { stepSize } = spotFilters.LOT_SIZE;
       const { tickSize } = spotFilters.PRICE_FILTER;
-      assert.equal((await order({ qty: stepSize })).status, 200);
-      assert.deepEqual((await order({ qty: tenthOf(stepSize) })).body, { error: 'BAD_AMOUNT' });
-
-      const limit = { type: 'LIMIT', qty: '0.001' };
-      assert.equal((await order({ ...limit, price: shifted('50000', tickSize, -1) })).status, 200);
-      assert.deepEqual((await order({ ...limit, price: `49999.${'9'.repeat(tickSize.length - 2)}1` })).body, { error: 'BAD_PRICE' });
-
-      // At 0.5 USDT a DOGE, selling one step brings in half the least value, two steps exactly it.
       const { minNotional } = spotFilters.NOTIONAL;
+      assert.deepEqual([tickSize, minNotional], ['0.01', '5'], 'a price of thousands is written in cents; five dollars in a dollar coin');
+
+      // 0.0001 BTC at 50,000 is worth the least value; a step more is on the step, a digit finer is not.
+      assert.equal((await order({ qty: shifted('0.0001', stepSize, 1) })).status, 200);
+      assert.deepEqual((await order({ qty: `0.0001${tenthOf(stepSize).slice(2)}` })).body, { error: 'BAD_AMOUNT' });
+
+      // A limit price off the tick is put on it: a buy's rounded down.
+      const placed = await order({ type: 'LIMIT', qty: '0.001', price: `49999.99${'9'.repeat(3)}` });
+      assert.equal(placed.status, 200, JSON.stringify(placed.body));
+      assert.equal((placed.body.order as { price: number }).price, 49999.99);
+
+      // DOGE at 0.5 USDT: 9 bring in 4.5, under the least value; 10 bring in exactly it.
       const sell = (qty: string) => t.post('/api/order', { symbol: 'DOGEUSDT', side: 'SELL', type: 'MARKET', qty });
-      assert.deepEqual((await sell(stepSize)).body, { error: 'BAD_AMOUNT' });
-      const done = await sell(shifted('0', stepSize, 2));
-      assert.equal(done.status, 200);
-      assert.equal(Number(minNotional), 2 * Number(stepSize) * 0.5);
+      assert.equal((await sell('9')).body.error, 'MIN_ORDER');
+      assert.equal((await sell('10')).status, 200);
     });
 
     it('futures least order value: the least margin', async () => {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createUser } from './fixtures/accounts.ts';
-import { form, pendingWithdrawal, signedInOperator, signInAgain } from './fixtures/ops.ts';
+import { form, pendingWithdrawal, signedInOperator, signInAgain, doneNote } from './fixtures/ops.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { refusalText } from '../src/ops/console.ts';
 import { dec } from '../src/ledger/index.ts';
@@ -36,7 +36,7 @@ describe('four eyes on operators\' money', () => {
     const u = await createUser(s.ctx);
     const asked = await credit(a, u.email, '2500');
     assert.equal(asked.statusCode, 303);
-    assert.match(String(asked.headers.location), /done=requested/);
+    assert.equal(doneNote(asked), 'requested');
     assert.deepEqual(await usdt(u.id), { free: '0', locked: '0' });
     const id = await lastWaiting();
     const [request] = (await entries('approvals.request')).filter((e) => e.target.startsWith(`request #${id}:`));
@@ -66,10 +66,10 @@ describe('four eyes on operators\' money', () => {
 
   it('a credit up to the threshold is made at once, and a coin without a price always waits', async () => {
     const u = await createUser(s.ctx);
-    assert.match(String((await credit(a, `#${u.id}`, '1000')).headers.location), /done=credited/);
+    assert.equal(doneNote(await credit(a, `#${u.id}`, '1000')), 'credited');
     assert.deepEqual(await usdt(u.id), { free: '1000', locked: '0' });
     // The test market prices BTC and ETH only.
-    assert.match(String((await credit(b, `#${u.id}`, '0.0001', 'LTC')).headers.location), /done=requested/);
+    assert.equal(doneNote(await credit(b, `#${u.id}`, '0.0001', 'LTC')), 'requested');
     assert.match(await desk(a), /0\.0001 LTC<\/td><td><span class="down">no price<\/span>/);
   });
 
@@ -91,7 +91,7 @@ describe('four eyes on operators\' money', () => {
     const id = await pendingWithdrawal(s, u, '1500');
     // Nothing is sent before the second approval, so the first asks for no transaction id.
     assert.match(await desk(a), new RegExp(`<form class="inline" method="post" action="/ops/withdrawals/${id}/approve"><button type="submit">Approve: ask a second operator</button>`));
-    assert.match(String((await form(s, `/ops/withdrawals/${id}/approve`, { txid: '' }, a.cookie)).headers.location), /done=requested/);
+    assert.equal(doneNote(await form(s, `/ops/withdrawals/${id}/approve`, { txid: '' }, a.cookie)), 'requested');
     const tx = () => s.ctx.db.selectFrom('wallet_txs').select(['status', 'txid']).where('id', '=', id).executeTakeFirstOrThrow();
     assert.equal((await tx()).status, 'pending');
     assert.match(await desk(b), new RegExp(`Waits for a second operator</span><br><span class="muted">asked by ${a.email.replace(/\./g, '\\.')}`));
@@ -154,24 +154,24 @@ describe('four eyes on operators\' money', () => {
   it('an operator\'s credits of 24 hours, made or asked for, stay within the daily limit', async () => {
     const op = await signedInOperator(s, ['finance']);
     const u = await createUser(s.ctx);
-    assert.match(String((await credit(op, u.email, '3000')).headers.location), /done=requested/);
-    assert.match(String((await credit(op, u.email, '900')).headers.location), /done=credited/);
+    assert.equal(doneNote(await credit(op, u.email, '3000')), 'requested');
+    assert.equal(doneNote(await credit(op, u.email, '900')), 'credited');
     const over = await credit(op, u.email, '1200');
     assert.equal(over.statusCode, 409);
     assert.match(over.body, /above your daily limit/);
     assert.match(over.body, /Your credits of the last 24 hours: \$3,900\.00 of at most \$5,000\.00/);
     // The limit is the operator's own: another still credits the same account.
-    assert.match(String((await credit(a, u.email, '1000')).headers.location), /done=credited/);
+    assert.equal(doneNote(await credit(a, u.email, '1000')), 'credited');
     // A refused request no longer counts; a day later nothing does.
     const [mineWaiting] = await s.ctx.db.selectFrom('ops_approvals').select('id').where('requested_by', '=', op.id).where('status', '=', 'waiting').execute();
     await decide(b, mineWaiting.id, 'refuse', { reason: 'typed twice' });
-    assert.match(String((await credit(op, u.email, '1000')).headers.location), /done=credited/);
+    assert.equal(doneNote(await credit(op, u.email, '1000')), 'credited');
     // Up to the limit exactly is within it.
-    assert.match(String((await credit(op, u.email, '3100')).headers.location), /done=requested/);
+    assert.equal(doneNote(await credit(op, u.email, '3100')), 'requested');
     assert.equal((await credit(op, u.email, '1')).statusCode, 409);
     s.clock.advance(24 * 60 * 60_000 + 1000);
     const tomorrow = { ...op, cookie: await signInAgain(s, op) };
-    assert.match(String((await credit(tomorrow, u.email, '1000')).headers.location), /done=credited/);
+    assert.equal(doneNote(await credit(tomorrow, u.email, '1000')), 'credited');
     assert.deepEqual(await usdt(u.id), { free: '3900', locked: '0' });
   });
 

@@ -178,6 +178,20 @@ describe('console actions and the audit log', () => {
   });
   after(() => s.close());
 
+  it('a done action says so on the page it leads to, once: a reload of that page does not say it again', async () => {
+    const finance = await signedInOperator(s, ['finance']);
+    const done = await form(s, '/ops/ledger-check', {}, finance.cookie);
+    assert.deepEqual([done.statusCode, done.headers.location], [303, '/ops']);
+    const flash = [done.headers['set-cookie']].flat().find((c) => String(c).startsWith('ops_done='));
+    assert.ok(flash, 'the note rides in a cookie, not in the address');
+    const cookie = `${finance.cookie}; ${String(flash).split(';')[0]}`;
+    const first = await s.app.inject({ url: '/ops', headers: { cookie } });
+    assert.match(first.body, /Ledger check done\./);
+    assert.match(String([first.headers['set-cookie']].flat().join()), /ops_done=;/, 'the page clears the note');
+    const reload = await s.app.inject({ url: '/ops', headers: { cookie: finance.cookie } });
+    assert.doesNotMatch(reload.body, /Ledger check done\./);
+  });
+
   it('an approved withdrawal is completed and logged with its values before and after', async () => {
     const finance = await signedInOperator(s, ['finance']);
     const u = await createUser(s.ctx);

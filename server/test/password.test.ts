@@ -38,6 +38,7 @@ describe('changing the login password', () => {
     { name: 'a new password of 7 characters', current: 'old secret 1', next: 'abcdef1', status: 400, error: 'WEAK_PASSWORD' },
     { name: 'a new password without digits', current: 'old secret 1', next: 'only letters here', status: 400, error: 'WEAK_PASSWORD' },
     { name: 'a new password without letters', current: 'old secret 1', next: '1234567890', status: 400, error: 'WEAK_PASSWORD' },
+    { name: 'a new password equal to the current one', current: 'old secret 1', next: 'old secret 1', status: 400, error: 'SAME_PASSWORD' },
   ];
   for (const c of refused) {
     it(`refuses ${c.name} and changes nothing`, async () => {

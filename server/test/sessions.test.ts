@@ -100,17 +100,31 @@ describe('the account\'s active sessions', () => {
   });
 
   // Signed-in requests keep their session in memory for a moment; ending one must not wait for that.
-  const endings: { name: string; end: (ctx: { mine: string; victim: { cookie: string; id: string } }) => Promise<unknown> }[] = [
-    { name: 'ended by id from another device', end: ({ mine, victim }) => end(mine, { id: victim.id }) },
-    { name: 'ended with every other session', end: ({ mine }) => end(mine, { others: true }) },
+  // `told`: why the ended session's device hears it was signed out; nothing after its own sign-out.
+  const endings: { name: string; told?: string; end: (ctx: { mine: string; victim: { cookie: string; id: string } }) => Promise<unknown> }[] = [
+    { name: 'ended by id from another device', told: 'revoked', end: ({ mine, victim }) => end(mine, { id: victim.id }) },
+    { name: 'ended with every other session', told: 'revoked', end: ({ mine }) => end(mine, { others: true }) },
     { name: 'signed out on the device itself', end: ({ victim }) => s.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { cookie: victim.cookie } }) },
     {
       name: 'ended by a password change elsewhere',
+      told: 'revoked',
       end: ({ mine }) => s.app.inject({ method: 'POST', url: '/api/account/password', headers: { cookie: mine }, payload: { current: 'old secret 1', next: 'new secret 2' } }),
     },
-    { name: 'left idle past the setting', end: async () => s.clock.advance((s.ctx.config.sessionIdleDays + 1) * 86_400_000) },
+    { name: 'left idle past the setting', told: 'idle', end: async () => s.clock.advance((s.ctx.config.sessionIdleDays + 1) * 86_400_000) },
   ];
   for (const c of endings) {
+    it(`a session ${c.name} tells its device ${c.told ? `it was ${c.told}` : 'nothing more'}`, async () => {
+      const me = await createUser(s.ctx, { password: 'old secret 1' });
+      const phone = await device(me.id, 'phone');
+      const laptop = await device(me.id, 'laptop');
+      await c.end({ mine: phone.cookie, victim: laptop });
+      const ping = await s.app.inject({ method: 'POST', url: '/api/auth/ping', headers: { cookie: laptop.cookie } });
+      const who = await s.app.inject({ url: '/api/auth/me', headers: { cookie: laptop.cookie } });
+      assert.deepEqual(ping.json(), c.told ? { alive: false, ended: c.told } : { alive: false });
+      assert.deepEqual(who.json(), c.told ? { user: null, ended: c.told } : { user: null });
+      assert.deepEqual((await s.app.inject({ method: 'POST', url: '/api/auth/ping', headers: { cookie: phone.cookie } })).json(), c.told === 'idle' ? { alive: false, ended: 'idle' } : { alive: true });
+    });
+
     it(`a session in use stops working at once when ${c.name}`, async () => {
       const me = await createUser(s.ctx, { password: 'old secret 1' });
       const phone = await device(me.id, 'phone');

@@ -257,7 +257,7 @@ describe('the security page', () => {
     await form(s, '/account/security/enable', { code }, { cookie });
 
     const replay = await form(s, '/account/security/disable', { code }, { cookie });
-    assert.match(replay.body, /Invalid or expired code/, 'the code that turned it on is used up');
+    assert.match(replay.body, /This code has already been used/, 'the code that turned it on is used up');
     s.clock.advance(30_000);
     const fresh = await authenticatorCode(secret, s.clock.now);
     const forged = await form(s, '/account/security/disable', { code: fresh }, { cookie, origin: 'https://evil.test' });

@@ -210,11 +210,44 @@ describe('spot orders', () => {
     });
   }
 
-  it('refuses a sale that would bring in nothing at the market', async () => {
+  it('refuses a sale that would bring in next to nothing at the market, naming the least an order may be worth', async () => {
     s.prices.setSpot('PEPEUSDT', 0.00001);
     const t = await trader(s, { PEPE: '1' });
-    assert.deepEqual((await order(t, { symbol: 'PEPEUSDT', side: 'SELL', type: 'MARKET', qty: 0.0001 })).body, { error: 'BAD_AMOUNT' });
+    assert.deepEqual((await order(t, { symbol: 'PEPEUSDT', side: 'SELL', type: 'MARKET', qty: 0.0001 })).body, { error: 'MIN_ORDER', min: '5 USDT' });
   });
+
+  const smallest: [string, object, { error: string; min: string } | null][] = [
+    ['dust at the market (0.000001 ETH is about 0.003 USDT)', { symbol: 'ETHUSDT', side: 'BUY', type: 'MARKET', qty: 0.000001 }, { error: 'MIN_ORDER', min: '5 USDT' }],
+    ['a limit order worth just under five dollars', { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.0001, price: 49990 }, { error: 'MIN_ORDER', min: '5 USDT' }],
+    ['an order of exactly five dollars', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.0001 }, null],
+    ['a pair quoted in BTC, at five dollars of BTC', { symbol: 'ETHBTC', side: 'BUY', type: 'MARKET', qty: 0.001 }, { error: 'MIN_ORDER', min: '0.0001 BTC' }],
+  ];
+  for (const [name, body, refusal] of smallest) {
+    it(`the least an order may be worth: ${name}`, async () => {
+      s.prices.setSpot('ETHUSDT', 3000);
+      const t = await trader(s, { USDT: '1000', BTC: '1' });
+      const res = await order(t, body);
+      if (refusal) assert.deepEqual([res.status, res.body], [400, refusal]);
+      else assert.equal(orderOf(res).status, 'FILLED');
+    });
+  }
+
+  const ticks: [string, object, number][] = [
+    ['a buy above 1000 goes down to the cent', { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.01, price: '40000.123456' }, 40000.12],
+    ['a sale above 1000 goes up to the cent', { symbol: 'BTCUSDT', side: 'SELL', type: 'LIMIT', qty: 0.01, price: '60000.121' }, 60000.13],
+    ['a price already on the tick stays', { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: 0.01, price: 40000.5 }, 40000.5],
+    ['a pair under a cent keeps eight decimals', { symbol: 'PEPEUSDT', side: 'BUY', type: 'LIMIT', qty: 1000000, price: '0.0000090123456' }, 0.00000901],
+  ];
+  for (const [name, body, price] of ticks) {
+    it(`a limit price is put on the pair's tick, never against the user: ${name}`, async () => {
+      s.prices.setSpot('PEPEUSDT', 0.00001);
+      const t = await trader(s, { USDT: '1000', BTC: '1' });
+      const placed = orderOf(await order(t, body));
+      assert.equal(placed.price, price);
+      const [row] = await listSpotOrders(s.ctx.db, t.id);
+      assert.equal(row.locked, (body as { side: string }).side === 'BUY' ? Number((price * (body as { qty: number }).qty).toFixed(8)) : (body as { qty: number }).qty);
+    });
+  }
 
   it('answers UNAUTHORIZED without a session', async () => {
     for (const url of ['/api/order', '/api/order/cancel']) {

@@ -145,7 +145,7 @@ describe('withdrawals', () => {
     assert.deepEqual((await withdraw(u.cookie, { code: wrong })).json(), { error: 'BAD_CODE' });
     assert.deepEqual(await held(u.id), [100, 0]);
     assert.equal((await withdraw(u.cookie, { code: good })).statusCode, 200);
-    assert.deepEqual((await withdraw(u.cookie, { code: good, amount: 10 })).json(), { error: 'BAD_CODE' }, 'a code works once');
+    assert.deepEqual((await withdraw(u.cookie, { code: good, amount: 10 })).json(), { error: 'CODE_USED' }, 'a code works once');
     assert.deepEqual(await held(u.id), [50, 50]);
   });
 

@@ -22,6 +22,8 @@ describe('notification bodies', () => {
     ['deposit request with its network', note('depRequest', { amount: '0.1', asset: 'BTC', network: 'BTC' }), '0.1 BTC (BTC) is being checked.'],
     ['a missing placeholder is left empty', note('wdDone', { amount: '3', asset: 'ETH' }), '3 ETH has been sent via .'],
     ['numbers are written as given', note('payReceived', { amount: 12.5, asset: 'USDT', party: 'KS123' }), '12.5 USDT from KS123'],
+    ['a large amount is grouped by three, its decimals kept to the last', note('deposit', { amount: '1234567.123456789', asset: 'DOGE' }), '1,234,567.123456789 DOGE has been added to your wallet.'],
+    ['a large amount sent as a number is grouped too', note('paySent', { amount: 5000, asset: 'DOGE', party: 'KS9' }), '5,000 DOGE to KS9'],
     [
       'a rejected withdrawal ends with its reason',
       note('wdRejected', { amount: '10', asset: 'USDT', reason: 'Address on a sanctions list' }),
@@ -32,7 +34,13 @@ describe('notification bodies', () => {
       note('addrAdded', { network: 'TRC20', address: 'TXyz' }),
       'TRC20: TXyz. It becomes active in 24 hours. If you did not add it, change your password and contact support.',
     ],
-    ['an unknown kind falls back to its own key', note('kycApproved'), 'nt.kycApprovedB'],
+    ['an unknown kind falls back to its own key', note('taxReport'), 'nt.taxReportB'],
+    ['an approved verification', note('kycApproved'), 'Your identity verification has been approved.'],
+    [
+      'a rejected verification ends with its reason',
+      note('kycRejected', { reason: 'Photo is blurry' }),
+      'Your identity verification was not approved. You can correct it and send it again. Reason: Photo is blurry',
+    ],
     ['a spot alert that rose', note('priceAlert', { market: 'spot', symbol: 'BTCUSDT', dir: 'rise', value: '52000', price: '52013.5', change: '3.10' }), 'BTC/USDT rose to 52,013.50'],
     ['a perpetual alert that fell', note('priceAlert', { market: 'perp', symbol: 'ETHUSDT', dir: 'fall', value: '2900', price: '2899.12', change: '-4.00' }), 'ETHUSDT Perpetual fell to 2,899.12'],
     ['a 24-hour change alert', note('priceAlert', { market: 'spot', symbol: 'ETHBTC', dir: 'change', value: '5', price: '0.0512', change: '-5.25' }), 'ETH/BTC moved -5.25% in 24h, now 0.05120'],
@@ -95,13 +103,15 @@ describe('filters', () => {
     note('wdCanceled', {}, { id: 'd', at: 3 }),
     note('addrAdded', {}, { id: 'e', at: 1 }),
     note('payReceived', {}, { id: 'f', at: 8 }),
+    note('priceAlert', {}, { id: 'g', at: 6 }),
   ];
   const ids = (list: Notification[]) => list.map((n) => n.id);
 
   it.each([
-    ['all', ['b', 'f', 'c', 'a', 'd', 'e']],
+    ['all', ['b', 'f', 'c', 'g', 'a', 'd', 'e']],
     ['security', ['a', 'e']],
     ['funds', ['b', 'd']],
+    ['alerts', ['g']],
   ] as const)('"%s" shows its kinds, newest first', (filter, shown) => {
     expect(ids(filterNotes(items, filter))).toEqual(shown);
   });

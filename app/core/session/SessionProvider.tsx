@@ -4,7 +4,7 @@ import { clearLock } from '../../lock';
 import { get, post } from '../api';
 import { appForeground, type Foreground } from './foreground';
 import { startKeepAlive } from './keepAlive';
-import type { User } from '@kestrova/contract';
+import type { SessionEndReason, User } from '@kestrova/contract';
 
 export interface Session {
   /** The signed-in user; null while signed out and before the first check has answered. */
@@ -16,6 +16,9 @@ export interface Session {
   logout(): Promise<void>;
   /** The backend ended the session for inactivity. */
   idle: boolean;
+  /** The session was ended from another device (or by support). */
+  revoked: boolean;
+  /** Forgets why the last session ended, at the next sign-in. */
   clearIdle(): void;
 }
 
@@ -31,7 +34,7 @@ const userOf = ({ id, email, name, avatar, twofa }: User): User => ({ id, email,
 export function SessionProvider({ children, foreground = appForeground }: { children: ReactNode; foreground?: Foreground }) {
   const [user, setUser] = useState<User | null>(null);
   const [ready, setReady] = useState(false);
-  const [idle, setIdle] = useState(false);
+  const [ended, setEnded] = useState<SessionEndReason | null>(null);
   const lastActivity = useRef(Date.now());
 
   const refresh = useCallback(async () => {
@@ -40,6 +43,8 @@ export function SessionProvider({ children, foreground = appForeground }: { chil
       const found = res.user ? userOf(res.user) : null;
       setUser(found);
       if (!found) void clearLock();
+      // A session that ended while the app held it (the stream said so, or the app was away) says why.
+      if (!found && res.ended) setEnded(res.ended);
     }
     setReady(true);
   }, []);
@@ -50,7 +55,7 @@ export function SessionProvider({ children, foreground = appForeground }: { chil
     setUser(null);
   }, []);
 
-  const clearIdle = useCallback(() => setIdle(false), []);
+  const clearIdle = useCallback(() => setEnded(null), []);
 
   useEffect(() => {
     void refresh();
@@ -70,7 +75,8 @@ export function SessionProvider({ children, foreground = appForeground }: { chil
           if (res.alive !== false) return;
           void clearLock();
           setUser(null);
-          setIdle(true);
+          // A backend that does not say why has ended it for inactivity, the one reason a ping can find.
+          setEnded(res.ended ?? 'idle');
         });
       },
     });
@@ -81,7 +87,10 @@ export function SessionProvider({ children, foreground = appForeground }: { chil
     return false;
   }, []);
 
-  const value = useMemo(() => ({ user, ready, refresh, logout, idle, clearIdle }), [user, ready, refresh, logout, idle, clearIdle]);
+  const value = useMemo(
+    () => ({ user, ready, refresh, logout, idle: ended === 'idle', revoked: ended === 'revoked', clearIdle }),
+    [user, ready, refresh, logout, ended, clearIdle],
+  );
   return (
     <SessionContext.Provider value={value}>
       <View testID="touch-surface" style={{ flex: 1 }} onStartShouldSetResponderCapture={recordTouch}>

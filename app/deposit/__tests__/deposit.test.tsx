@@ -39,7 +39,8 @@ describe('deposit', () => {
     expect(isSelected('TRC20')).toBe(true);
     expect(isSelected('BEP20')).toBe(false);
     expect(qrValue()).toBe('addr-TRC20');
-    expect(address()).toBe('addr-TRC20');
+    // Written in groups of four, so a long address breaks between groups; the copy is the address itself.
+    expect(address()).toBe('addr -TRC 20');
     expect(screen.getByText('1 USDT')).toBeOnTheScreen();
     expect(screen.getByText('12')).toBeOnTheScreen();
     expect(screen.getByText(en('w.depositWarn', { coin: 'USDT', network: 'TRON TRC20' }))).toBeOnTheScreen();
@@ -109,7 +110,7 @@ describe('deposit', () => {
       await settle();
       expect(app.site.sent('/api/wallets')).toHaveLength(2);
       expect(isSelected('XRP')).toBe(true);
-      expect(qrValue()).toBe('addr-XRP');
+      expect(qrValue()).toBe('addr-XRP?dt=12345');
     });
   });
 
@@ -122,6 +123,23 @@ describe('deposit', () => {
     expect(screen.getByText(label)).toBeOnTheScreen();
     expect(within(screen.getByTestId('deposit-memo')).getByText(memo)).toBeOnTheScreen();
     expect(within(screen.getByTestId('deposit-warn')).getByText(en('w.memoWarn'))).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['XRP, whose tag rides along as wallets read it', 'XRP', 'addr-XRP?dt=12345'],
+    ['toncoin, as a transfer link with its memo', 'TON', 'ton://transfer/addr-TON?text=memo-77'],
+    ['a coin without a memo, as the bare address', 'BTC', 'addr-BTC'],
+  ])('the QR code of %s', async (_name, symbol, value) => {
+    await open();
+    pickCoin(symbol);
+    expect(qrValue()).toBe(value);
+  });
+
+  it('says which coins take no deposits now instead of leaving them out without a word', async () => {
+    await open();
+    expect(screen.getByTestId('deposit-off')).toHaveTextContent(en('w.depositOff', { coins: 'TUSD' }));
+    await open({ '/api/wallets': { coins: CATALOGUE.filter((c) => c.symbol !== 'TUSD') } });
+    expect(screen.queryByTestId('deposit-off')).toBeNull();
   });
 
   it('shows no memo, and no memo warning, where the network needs none', async () => {

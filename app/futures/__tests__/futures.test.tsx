@@ -75,7 +75,9 @@ describe('futures tab, data', () => {
   it('shows the live profit of each position at its mark, and at its entry without one', async () => {
     await open('/futures', { '/api/futures': { ...ACCOUNT, open: [...ACCOUNT.open, position('9', { symbol: 'XYZUSDT', entry: 3 })] } });
     expect(textOf('position-pnl-7')).toBe('+5 USDT');
-    expect(textOf('position-roe-7')).toBe('+50.00%');
+    expect(byId('position-roe-7')).toHaveTextContent(`${en('fu.roe')}+50.00%`);
+    expect(byId('position-size-7')).toHaveTextContent(`${en('fu.size')}1 BTC`);
+    expect(byId('position-margin-7')).toHaveTextContent(`${en('fu.margin')} (USDT)10`);
     expect(textOf('position-levels-7')).toBe('TP 120.0000 / SL —');
     // a short of 2 from 20 at a mark of 21
     expect(textOf('position-pnl-8')).toBe('-2 USDT');
@@ -84,20 +86,26 @@ describe('futures tab, data', () => {
     expect(screen.getByText(`${en('fu.positions')} (3)`)).toBeOnTheScreen();
   });
 
-  it('lists the history with each outcome, the first 30 only', async () => {
-    const many = Array.from({ length: 35 }, (_, i) => position(`h${i}`, { status: 'closed', pnl: i }));
-    await open('/futures', { '/api/futures': { ...ACCOUNT, history: [...ACCOUNT.history, ...many] } });
+  it('lists the history newest first with size, outcome, time and units, and pages on', async () => {
+    const closedAt = Date.UTC(2026, 0, 3, 8, 15);
+    await open('/futures', { '/api/futures/history': { items: ACCOUNT.history.map((p) => ({ ...p, closedAt })), next: '1' } });
     fireEvent.press(within(byId('futures-tab-history')).getByRole('button'));
     await settle();
-    expect(byId('history-3')).toHaveTextContent(`100.0000 → 90.0000 · ${en('fu.liquidated')}`, { exact: false });
-    expect(byId('history-3')).toHaveTextContent('-10', { exact: false });
-    expect(byId('history-2')).toHaveTextContent(`${en('fu.byTp')}+20`, { exact: false });
-    expect(byId('history-1')).toHaveTextContent(`100.0000 → — · ${en('fu.closed')}0`, { exact: false });
-    expect(screen.queryAllByTestId(/^history-/)).toHaveLength(30);
+    expect(lastQuery('/api/futures/history')).toEqual({ limit: '20' });
+    expect(byId('history-3')).toHaveTextContent(`${en('fu.size')} 1 BTC · 100.0000 → 90.0000 USDT${en('fu.liquidated')} · `, { exact: false });
+    expect(byId('history-3')).toHaveTextContent('-10 USDT', { exact: false });
+    expect(byId('history-2')).toHaveTextContent(`${en('fu.byTp')} · `, { exact: false });
+    expect(byId('history-2')).toHaveTextContent('+20 USDT', { exact: false });
+    expect(byId('history-1')).toHaveTextContent(`100.0000 → — USDT${en('fu.closed')}`, { exact: false });
+    app.site.answer('/api/futures/history', { items: [position('h0', { status: 'closed', pnl: 1, closedAt })], next: null });
+    fireEvent.press(byId('futures-history-more'));
+    await settle();
+    expect(lastQuery('/api/futures/history')).toEqual({ limit: '20', before: '1' });
+    expect(screen.queryAllByTestId(/^history-/).map((r) => r.props.testID)).toEqual(['history-3', 'history-2', 'history-1', 'history-h0']);
   });
 
   it('says so when there are no positions and no history', async () => {
-    await open('/futures', { '/api/futures': { usdt: 5 } });
+    await open('/futures', { '/api/futures': { usdt: 5 }, '/api/futures/history': { items: [], next: null } });
     expect(screen.getByText(en('fu.none'))).toBeOnTheScreen();
     fireEvent.press(within(byId('futures-tab-history')).getByRole('button'));
     await settle();
@@ -250,7 +258,7 @@ describe('futures tab, closing a position', () => {
     await open('/futures', { '/api/futures/close': { ok: true, position: { ...position('7'), pnl: 5.256 } } });
     const alerts = recordAlerts();
     await press('position-close-7');
-    expect(alerts.mock.calls[0].slice(0, 2)).toEqual([en('fu.close'), `BTCUSDT ${en('fu.long')} 10x`]);
+    expect(alerts.mock.calls[0].slice(0, 2)).toEqual([en('fu.close'), `BTCUSDT ${en('fu.long')} 10x\n${en('fu.closeNoFee')}`]);
     expect(alertButtons(alerts).map((b) => [b.text, b.style])).toEqual([
       [en('fu.cancel'), 'cancel'],
       [en('fu.close'), 'destructive'],

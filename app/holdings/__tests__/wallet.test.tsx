@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Alert, RefreshControl, type AlertButton } from 'react-native';
+import { Alert, RefreshControl, StyleSheet, type AlertButton } from 'react-native';
+import { C } from '../../ui/theme';
 import Wallet from '../../routes/(tabs)/wallet';
 import { setPref } from '../../wallet';
 import { currentSession, en, openApp, settle, stub, type OpenApp } from '../../test/app';
@@ -156,11 +157,16 @@ describe('wallet tab, overview', () => {
     expect(screen.getByText(en('w.none'))).toBeOnTheScreen();
   });
 
-  it('before the first wallet record the balance is a dash and no list says empty', async () => {
-    await openWallet('/wallet', { '/api/wallet': { error: 'DOWN' } });
-    expect(text('wallet-total')).toHaveTextContent('—');
+  it.each([
+    ['the wallet record', { '/api/wallet': { error: 'NETWORK' } }, ['—', '—', '$154.00', '—']],
+    ['both the wallet record and the futures account', { '/api/wallet': { error: 'NETWORK' }, '/api/futures': { error: 'NETWORK' } }, ['—', '—', '—', '—']],
+    ['the futures account', { '/api/futures': { error: 'NETWORK' } }, [/\$/, /\$/, '—', /\$/]],
+  ] as const)('offline before the first %s: each figure it holds is a dash, never $0.00, and no list says empty', async (_name, answers, shown) => {
+    await openWallet('/wallet', answers);
+    const figures = [text('wallet-total'), text('account-spot'), text('account-futures'), text('account-earn')];
+    figures.forEach((figure, i) => expect(figure).toHaveTextContent(shown[i], { exact: false }));
     expect(screen.queryByText(en('w.none'))).toBeNull();
-    expect(assetRows()).toEqual([]);
+    expect(screen.queryByText('$0.00')).toBeNull();
   });
 
   it('shows the chosen display currency once the rate table has it', async () => {
@@ -277,6 +283,10 @@ describe('wallet tab, hidden balances', () => {
     const long = within(text('position-7'));
     expect(long.getByText(`${en('fu.long')} 10x`)).toBeOnTheScreen();
     expect(long.getByText('******')).toBeOnTheScreen();
+    // Masked results are all muted alike: a colour would tell a gain from a loss.
+    const masks = screen.getAllByText('******').filter((el) => [C.up, C.down, C.muted].includes(StyleSheet.flatten(el.props.style)?.color));
+    expect(masks.length).toBeGreaterThan(1);
+    expect(masks.map((el) => StyleSheet.flatten(el.props.style).color)).toEqual(masks.map(() => C.muted));
     expect(long.getByText(`${en('fu.entry')} 50,000.00 · ${en('fu.margin')} ****** · +200.00%`)).toBeOnTheScreen();
 
     await tab('earn');

@@ -5,6 +5,7 @@ const en: Dict = {
   "app.language": "Language",
   "app.onSite": "Opens on {host}",
   "app.idle": "You were logged out after a week of inactivity. Please log in again.",
+  "app.revoked": "You were logged out from another device. Please log in again.",
   "app.home": "Home",
   "app.fng": "Fear & Greed",
   "app.fng0": "Extreme fear",

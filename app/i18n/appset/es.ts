@@ -5,6 +5,7 @@ const es: Dict = {
   "app.language": "Idioma",
   "app.onSite": "Se abre en {host}",
   "app.idle": "Se cerró tu sesión tras una semana de inactividad. Vuelve a iniciar sesión.",
+  "app.revoked": "Se cerró tu sesión desde otro dispositivo. Vuelve a iniciar sesión.",
   "app.home": "Inicio",
   "app.fng": "Miedo y codicia",
   "app.fng0": "Miedo extremo",

@@ -5,6 +5,7 @@ const tr: Dict = {
   "app.language": "Dil",
   "app.onSite": "{host} adresinde açılır",
   "app.idle": "Bir hafta boyunca işlem yapılmadığı için oturumunuz kapatıldı. Lütfen tekrar giriş yapın.",
+  "app.revoked": "Başka bir cihazdan oturumunuz kapatıldı. Lütfen tekrar giriş yapın.",
   "app.home": "Ana sayfa",
   "app.fng": "Korku ve Açgözlülük",
   "app.fng0": "Aşırı korku",

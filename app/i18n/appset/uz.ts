@@ -5,6 +5,7 @@ const uz: Dict = {
   "app.language": "Til",
   "app.onSite": "{host} saytida ochiladi",
   "app.idle": "Bir hafta faol boʻlmaganingiz sababli hisobingizdan chiqarildingiz. Iltimos, qaytadan kiring.",
+  "app.revoked": "Boshqa qurilmadan hisobingizdan chiqarildingiz. Iltimos, qayta kiring.",
   "app.home": "Bosh sahifa",
   "app.fng": "Qoʻrquv va ochkoʻzlik",
   "app.fng0": "Oʻta qoʻrquv",

@@ -5,6 +5,7 @@ const vi: Dict = {
   "app.language": "Ngôn ngữ",
   "app.onSite": "Mở trên {host}",
   "app.idle": "Bạn đã bị đăng xuất sau một tuần không hoạt động. Vui lòng đăng nhập lại.",
+  "app.revoked": "Bạn đã bị đăng xuất từ một thiết bị khác. Vui lòng đăng nhập lại.",
   "app.home": "Trang chủ",
   "app.fng": "Sợ hãi & Tham lam",
   "app.fng0": "Sợ hãi tột độ",

@@ -5,6 +5,7 @@ const zhCN: Dict = {
   "app.language": "语言",
   "app.onSite": "将在 {host} 打开",
   "app.idle": "由于您已一周未使用，已自动退出登录。请重新登录。",
+  "app.revoked": "您已在另一台设备上被退出登录，请重新登录。",
   "app.home": "首页",
   "app.fng": "恐惧与贪婪",
   "app.fng0": "极度恐惧",

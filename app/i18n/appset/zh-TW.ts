@@ -5,6 +5,7 @@ const zhTW: Dict = {
   "app.language": "語言",
   "app.onSite": "將在 {host} 開啟",
   "app.idle": "由於一週未使用，您已被登出。請重新登入。",
+  "app.revoked": "您已在另一台裝置上被登出，請重新登入。",
   "app.home": "首頁",
   "app.fng": "恐懼與貪婪",
   "app.fng0": "極度恐懼",

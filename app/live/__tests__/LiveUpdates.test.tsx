@@ -4,10 +4,11 @@ import { STREAM_CLOSE, type AccountTopic } from '@kestrova/contract';
 import { fakeSite, type FakeSite } from '../../test/site';
 import { useFuturesAccount } from '../../futures/useFuturesAccount';
 import { useWallet } from '../../wallet';
+import { useKycStatus } from '../../profile/kyc';
 import { LiveUpdates } from '../LiveUpdates';
 import { fakeSockets, type FakeSocket } from './fakeSocket';
 
-/** A screen in focus that shows the wallet record and the futures account, with the signed-in user the test names. */
+/** A screen in focus that shows the wallet record, the futures account and the verification status, with the signed-in user the test names. */
 let mockUser: { id: number } | null = { id: 1 };
 const mockRefresh = jest.fn(async () => undefined);
 
@@ -23,6 +24,7 @@ jest.mock('../../core/session', () => ({
 function Screen() {
   useWallet();
   useFuturesAccount();
+  useKycStatus();
   return null;
 }
 
@@ -62,7 +64,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockUser = { id: 1 };
   mockRefresh.mockClear();
-  site = fakeSite({ '/api/wallet': { balances: {} }, '/api/futures': { usdt: 0, open: [], history: [] }, '/api/notifications': { items: [], unread: 0 } });
+  site = fakeSite({ '/api/wallet': { balances: {} }, '/api/futures': { usdt: 0, open: [], history: [] }, '/api/notifications': { items: [], unread: 0 }, '/api/kyc': { status: 'pending' } });
   sockets = fakeSockets();
 });
 afterEach(() => jest.useRealTimers());
@@ -76,7 +78,7 @@ describe('live account updates', () => {
     expect(sockets.opened.map((s) => s.url)).toEqual(['ws://localhost:8080/api/stream']);
     live().accept();
     await flush();
-    expect(sent()).toEqual(['/api/futures', '/api/notifications', '/api/wallet']);
+    expect(sent()).toEqual(['/api/futures', '/api/kyc', '/api/notifications', '/api/wallet']);
   });
 
   it.each<[AccountTopic[], string[]]>([
@@ -85,6 +87,7 @@ describe('live account updates', () => {
     [['positions'], ['/api/futures']],
     [['notifications'], ['/api/notifications']],
     [['sessions'], []],
+    [['kyc', 'notifications'], ['/api/kyc', '/api/notifications']],
   ])('a change of %j loads %j again at once, each once', async (topics, paths) => {
     mount();
     live().accept();

@@ -260,6 +260,15 @@ describe('modes', () => {
     expect(backend.bodies('/api/auth/register')).toHaveLength(1);
   });
 
+  it.each([
+    ['after a week of inactivity', 'idle', 'app.idle'],
+    ['when signed out from another device', 'revoked', 'app.revoked'],
+  ] as const)('the login screen says why the session ended %s', async (_name, ended, key) => {
+    await openApp({ '/api/auth/me': ME, '/api/auth/ping': { alive: false, ended } });
+    await openLogin();
+    expect(screen.getByTestId('login-idle')).toHaveTextContent(lookup('en', key));
+  });
+
   it('the inactivity notice shows in login mode only and is gone after a sign-in', async () => {
     await openApp({ '/api/auth/me': ME, '/api/auth/ping': { alive: false }, '/api/auth/login': { ok: true } });
     await openLogin();

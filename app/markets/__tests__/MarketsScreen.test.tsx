@@ -7,7 +7,7 @@ import Markets from '../../routes/(tabs)/markets';
 import { CoinIcon } from '../../ui/CoinIcon';
 
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }] }));
-jest.mock('expo-router', () => ({ router: { navigate: jest.fn() }, useFocusEffect: jest.fn() }));
+jest.mock('expo-router', () => ({ router: { navigate: jest.fn(), setParams: jest.fn() }, useFocusEffect: jest.fn(), useLocalSearchParams: () => ({}) }));
 // Counts row drawings: a row that is not drawn again does not draw its icon again.
 jest.mock('../../ui/CoinIcon', () => ({ CoinIcon: jest.fn(() => null) }));
 

@@ -116,14 +116,18 @@ describe('pay: finding the recipient', () => {
     expect(partyShown()).toBe('Cy · Pay ID 222222222');
   });
 
-  it('shows a refusal of the lookup, and clears it with the next edit', async () => {
-    await open('/pay', { '/api/pay/lookup': { error: 'PAY_NOT_FOUND' } });
+  it.each([
+    ['nobody by that Pay ID', 'PAY_NOT_FOUND'],
+    ['the sender’s own Pay ID', 'PAY_SELF'],
+  ])('says at the recipient why it cannot be paid (%s), and clears it with the next edit', async (_name, code) => {
+    await open('/pay', { '/api/pay/lookup': { error: code } });
     type('pay-to', '999999999');
     await settle();
-    expect(screen.getByText(en('e.PAY_NOT_FOUND'))).toBeOnTheScreen();
+    expect(screen.getByTestId('pay-to-error')).toHaveTextContent(en(`e.${code}`), { exact: false });
     expect(screen.queryByTestId('pay-party')).toBeNull();
+    expect(screen.getByTestId('pay-submit').props.accessibilityState).toMatchObject({ disabled: true });
     type('pay-to', '99999999');
-    expect(screen.queryByText(en('e.PAY_NOT_FOUND'))).toBeNull();
+    expect(screen.queryByTestId('pay-to-error')).toBeNull();
   });
 
   it('looks up the recipient of a payment link at once', async () => {
@@ -162,7 +166,7 @@ describe('pay: the form', () => {
 
   it('shows what is left of the daily limit', async () => {
     await open();
-    expect(textOf('pay-limit')).toBe('$25.5 of $100 left');
+    expect(textOf('pay-limit')).toBe('$25.50 of $100 left');
   });
 
   it.each([
@@ -177,7 +181,7 @@ describe('pay: the form', () => {
     await settle();
     fireEvent.press(screen.getByTestId(`pay-coin-${coin}`));
     type('pay-amount', amount);
-    if (warning) expect(textOf('pay-warning')).toBe(en(warning, { left: '25.5' }));
+    if (warning) expect(textOf('pay-warning')).toBe(en(warning, { left: '25.50' }));
     else expect(screen.queryByTestId('pay-warning')).toBeNull();
     expect(continueEnabled()).toBe(enabled);
   });

@@ -1,6 +1,6 @@
-import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { FlatList, View, type ListRenderItem } from 'react-native';
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, View, type ListRenderItem, type TextInput } from 'react-native';
 import { sameItems } from '../../core/store';
 import { useI18n } from '../../i18n';
 import { useTickerSelect } from '../../market/tickers';
@@ -24,6 +24,16 @@ const NO_FAVORITES: ReadonlySet<string> = new Set();
 /** Live spot markets by quote or search, largest 24-hour volume first. */
 export default function Markets() {
   const { t } = useI18n();
+  // Home's "Search coin" opens the list with `search` set: the field takes the focus (and the keyboard).
+  const { search: searchAsked } = useLocalSearchParams<{ search?: string }>();
+  const field = useRef<TextInput>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (!searchAsked) return;
+      field.current?.focus();
+      router.setParams({ search: undefined });
+    }, [searchAsked]),
+  );
   const [quote, setQuote] = useState(START_QUOTE);
   const [search, setSearch] = useState('');
   const allFavorites = useFavorites();
@@ -40,7 +50,7 @@ export default function Markets() {
 
   return (
     <View testID="markets-screen" style={{ flex: 1, backgroundColor: C.bg }}>
-      <SearchField testID="markets-search" value={search} onChange={setSearch} placeholder={t('m.search')} style={{ margin: 16, marginBottom: 8, borderWidth: 1, borderColor: C.line }} />
+      <SearchField ref={field} testID="markets-search" value={search} onChange={setSearch} placeholder={t('m.search')} style={{ margin: 16, marginBottom: 8, borderWidth: 1, borderColor: C.line }} />
       {search === '' ? <QuoteChips value={quote} onChange={setQuote} /> : null}
       <MarketsHeader pair={t('m.pair')} price={t('m.price')} change={t('m.change')} />
       <FlatList

@@ -1,14 +1,19 @@
 import { useLocalSearchParams } from 'expo-router';
 import { View } from 'react-native';
 import { TradeView } from '../../trade/TradeView';
+import { UnknownPair } from '../../trade/UnknownPair';
+import { splitSymbol } from '../../market';
 import { C } from '../../ui/theme';
 import { DEFAULT_SYMBOL, routeSymbol } from '../../trading/rules';
 
 export default function Trade() {
-  const { symbol } = useLocalSearchParams<{ symbol?: string }>();
+  const { symbol: param } = useLocalSearchParams<{ symbol?: string }>();
+  const symbol = routeSymbol(param) ?? DEFAULT_SYMBOL;
+  // A text that splits into no base and quote names no pair: nothing is asked for it.
+  const known = splitSymbol(symbol) !== null;
   return (
     <View testID="trade-screen" style={{ flex: 1, backgroundColor: C.bg }}>
-      <TradeView symbol={routeSymbol(symbol) ?? DEFAULT_SYMBOL} />
+      {known ? <TradeView symbol={symbol} /> : <UnknownPair symbol={symbol} />}
     </View>
   );
 }

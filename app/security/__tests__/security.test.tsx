@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
+import { deviceLabel } from '@kestrova/contract';
 import { SITE } from '../../core/config';
 import { setBio, useLock, type LockState } from '../../lock';
 import {
@@ -153,7 +154,7 @@ describe('active sessions', () => {
     fireEvent.press(screen.getByTestId('session-revoke-3'));
     await settle();
     const [title, body, buttons] = alerts.mock.calls[0];
-    expect([title, body]).toEqual([text('sec.revoke'), '']);
+    expect([title, body]).toEqual([text('sec.revoke'), text('sec.revokeQ').replace('{device}', deviceLabel(ANDROID_CHROME))]);
     expect(buttons.map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([
       [text('fu.cancel'), 'cancel'],
       [text('sec.revoke'), 'destructive'],
@@ -179,6 +180,7 @@ describe('active sessions', () => {
     });
     fireEvent.press(screen.getByTestId('sessions-revoke-others'));
     await settle();
+    expect(alerts.mock.calls[0].slice(0, 2)).toEqual([text('sec.revokeAll'), text('sec.revokeAllQ')]);
     await pressAlertButton(alerts, text('sec.revoke'));
     expect(mockApi.sent('POST', '/api/account/sessions')).toEqual([{ others: true }]);
     expect(screen.queryByTestId('session-b2')).toBeNull();

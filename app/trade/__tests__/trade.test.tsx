@@ -314,6 +314,18 @@ describe('spot trade tab, the order form', () => {
     expect(textOf('trade-msg')).toBe('A sell stop must trigger below the market price');
   });
 
+  it('only a stop-market buy says it holds more than its total, since only it reserves above the trigger', async () => {
+    await open();
+    await option('trade-type-STOP');
+    await option('trade-stop-STOP_MARKET');
+    expect(textOf('trade-stop-hold')).toBe(en('t.stopHold'));
+    await option('trade-side-SELL');
+    expect(screen.queryByTestId('trade-stop-hold')).toBeNull();
+    await option('trade-side-BUY');
+    await option('trade-stop-STOP_LIMIT');
+    expect(screen.queryByTestId('trade-stop-hold')).toBeNull();
+  });
+
   it('the trigger field takes only a decimal number', async () => {
     await open();
     await option('trade-type-STOP');
@@ -324,11 +336,14 @@ describe('spot trade tab, the order form', () => {
     expect(byId('trade-trigger').props.value).toBe('4,5');
   });
 
-  it('shows a refusal in its own words and keeps what was typed', async () => {
-    await open('/trade', { '/api/order': { error: 'INSUFFICIENT' } });
+  it.each([
+    ['a short balance', { error: 'INSUFFICIENT' }, en('e.INSUFFICIENT')],
+    ['too small an order, with the least one may be worth', { error: 'MIN_ORDER', min: '5 USDT' }, en('e.MIN_ORDER', { min: '5 USDT' })],
+  ])('shows a refusal in its own words and keeps what was typed: %s', async (_name, answer, text) => {
+    await open('/trade', { '/api/order': answer });
     type('trade-amount', '5');
     await press('trade-submit');
-    expect(textOf('trade-msg')).toBe(en('e.INSUFFICIENT'));
+    expect(textOf('trade-msg')).toBe(text);
     expect(byId('trade-amount').props.value).toBe('5');
   });
 
@@ -358,6 +373,15 @@ describe('spot trade tab, the order form', () => {
     expect(app.site.sent('/api/wallet')).toEqual([]);
     await press('trade-login');
     expect(byId('at-login')).toBeOnTheScreen();
+  });
+
+  it('a symbol that names no pair says so, asks nothing for it, and leads to the markets list', async () => {
+    await open('/trade?symbol=FOOBAR');
+    expect(byId('trade-unknown')).toHaveTextContent(`${en('e.BAD_SYMBOL')}: FOOBAR`, { exact: false });
+    expect(fetched('/api/v3/klines')).toEqual([]);
+    expect(fetched('/api/v3/depth')).toEqual([]);
+    await press('trade-unknown-markets');
+    expect(byId('at-markets')).toBeOnTheScreen();
   });
 
   it('the pair header leads to the markets list', async () => {
@@ -414,10 +438,10 @@ describe('spot trade tab, open orders', () => {
     await open();
     const alerts = recordAlerts();
     await press('order-cancel-o1');
-    expect(alerts.mock.calls[0].slice(0, 2)).toEqual([en('t.cancel'), '']);
+    expect(alerts.mock.calls[0].slice(0, 2)).toEqual([en('t.cancelQ'), `${en('t.buy')} · ${en('t.limit')}\n0.25 BTC @ 300.0000`]);
     expect(alertButtons(alerts).map((b) => [b.text, b.style])).toEqual([
       [en('kyc.back'), 'cancel'],
-      [en('t.cancel'), 'destructive'],
+      [en('t.cancelOrder'), 'destructive'],
     ]);
     await pressAlertButton(alerts, en('kyc.back'));
     expect(sent('/api/order/cancel')).toEqual([]);
@@ -428,7 +452,7 @@ describe('spot trade tab, open orders', () => {
     const alerts = recordAlerts();
     app.site.answer('/api/wallet', { ...WALLET, spot: WALLET.spot.filter((o) => o.id !== 'o1') });
     await press('order-cancel-o1');
-    await pressAlertButton(alerts, en('t.cancel'));
+    await pressAlertButton(alerts, en('t.cancelOrder'));
     expect(sent('/api/order/cancel')).toEqual([{ id: 'o1' }]);
     expect(rows()).toEqual(['order-o4']);
   });
@@ -438,9 +462,71 @@ describe('spot trade tab, open orders', () => {
     const alerts = recordAlerts();
     const loads = app.site.sent('/api/wallet').length;
     await press('order-cancel-o4');
-    await pressAlertButton(alerts, en('t.cancel'));
+    await pressAlertButton(alerts, en('t.cancelOrder'));
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(app.site.sent('/api/wallet').length).toBe(loads);
     expect(rows()).toEqual(['order-o1', 'order-o4']);
+  });
+});
+
+describe('spot trade tab, order and trade history', () => {
+  const done = (id: string, status: string, extra: object = {}) => ({
+    ...order(id, 'BTCUSDT', 'BUY', status),
+    type: 'LIMIT',
+    locked: 0,
+    fee: status === 'FILLED' ? 0.00025 : 0,
+    feeAsset: status === 'FILLED' ? 'BTC' : '',
+    createdAt: Date.UTC(2026, 0, 2, 9, 30),
+    updatedAt: Date.UTC(2026, 0, 2, 10, 45),
+    ...extra,
+  });
+  const rows = () => screen.queryAllByTestId(/^hist-/).map((r) => r.props.testID as string);
+  const historyQuery = () => lastQuery('/api/orders/history');
+  const tab = async (name: string) => {
+    fireEvent.press(within(byId(`trade-tab-${name}`)).getByRole('button'));
+    await settle();
+  };
+
+  it('lists the pair’s trades with time, side, price, amount and the fee in its coin, and pages on', async () => {
+    await open('/trade', { '/api/orders/history': { items: [done('h2', 'FILLED', { avg: 310 }), done('h1', 'FILLED')], next: 'h1' } });
+    await tab('trades');
+    expect(historyQuery()).toEqual({ kind: 'trades', symbol: 'BTCUSDT', limit: '20' });
+    expect(rows()).toEqual(['hist-h2', 'hist-h1']);
+    const row = within(byId('hist-h2'));
+    expect(row.getByText(`${en('t.buy')} · ${en('t.limit')}`)).toBeOnTheScreen();
+    expect(row.getByText('0.25 BTC @ 310.0000 USDT')).toBeOnTheScreen();
+    expect(row.getByText(`${en('t.fee')}: 0.00025 BTC`)).toBeOnTheScreen();
+    expect(row.getByText(new Intl.DateTimeFormat(undefined, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }).format(Date.UTC(2026, 0, 2, 10, 45)))).toBeOnTheScreen();
+
+    app.site.answer('/api/orders/history', { items: [done('h0', 'FILLED')], next: null });
+    await press('trade-history-more');
+    expect(historyQuery()).toEqual({ kind: 'trades', symbol: 'BTCUSDT', limit: '20', before: 'h1' });
+    expect(rows()).toEqual(['hist-h2', 'hist-h1', 'hist-h0']);
+    expect(screen.queryByTestId('trade-history-more')).toBeNull();
+  });
+
+  it('the order history names each order’s outcome, and a canceled one has no fee', async () => {
+    await open('/trade', { '/api/orders/history': { items: [done('h3', 'CANCELED')], next: null } });
+    await tab('orders');
+    expect(historyQuery().kind).toBe('orders');
+    const row = within(byId('hist-h3'));
+    expect(row.getByText(`${en('t.buy')} · ${en('t.limit')} · ${en('t.st.CANCELED')}`)).toBeOnTheScreen();
+    expect(row.queryByText(new RegExp(en('t.fee')))).toBeNull();
+  });
+
+  it('a placed order loads the history anew from its first page', async () => {
+    await open('/trade', { '/api/orders/history': { items: [done('h1', 'FILLED')], next: 'h1' }, '/api/order': { order: { status: 'FILLED', qty: 0.1, price: 400, avg: 400 } } });
+    await tab('trades');
+    app.site.answer('/api/orders/history', { items: [done('h9', 'FILLED'), done('h1', 'FILLED')], next: null });
+    type('trade-amount', '0.1');
+    await press('trade-submit');
+    expect(historyQuery().before).toBeUndefined();
+    expect(rows()).toEqual(['hist-h9', 'hist-h1']);
+  });
+
+  it('says so when there is nothing yet', async () => {
+    await open('/trade', { '/api/orders/history': { items: [], next: null } });
+    await tab('trades');
+    expect(within(byId('trade-orders')).getByText(en('w.none'))).toBeOnTheScreen();
   });
 });

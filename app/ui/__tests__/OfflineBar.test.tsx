@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { get } from '../../core/api';
 import { I18nProvider } from '../../i18n';
 import { json } from '../../market/http';
+import { loadFng } from '../../home/useFng';
 import { useTickers } from '../../market';
 import { en } from '../../test/app';
 import { fakeSite, type FakeSite } from '../../test/site';
@@ -62,6 +63,13 @@ describe('the "No connection" bar', () => {
     expect(shown()).toBe(true);
     site.answer('/api/v3/ping', {});
     await call(() => json('http://localhost:8090/api/v3/ping'));
+    expect(shown()).toBe(false);
+  });
+
+  it('stays away when only the Fear & Greed service cannot be reached: the backend and the market are fine', async () => {
+    render(<OfflineBar />, { wrapper: Frame });
+    site.answer('/fng/', 'offline');
+    await call(() => loadFng());
     expect(shown()).toBe(false);
   });
 

@@ -156,4 +156,19 @@ describe('Field', () => {
     fireEvent.changeText(input, '1,5');
     expect(onChangeText).toHaveBeenCalledWith('1,5');
   });
+
+  it('shows the focus on its rounded box instead of an outline of the input, and still tells the caller', () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    render(<Field placeholder="Email" value="" onFocus={onFocus} onBlur={onBlur} />);
+    const input = screen.getByPlaceholderText('Email');
+    const box = () => StyleSheet.flatten(input.parent?.parent?.props.style);
+    expect(styleOf(input)).toMatchObject({ outlineWidth: 0 });
+    expect(box()).toMatchObject({ borderColor: C.line, borderRadius: 10 });
+    fireEvent(input, 'focus');
+    expect(box()).toMatchObject({ borderColor: C.brand });
+    fireEvent(input, 'blur');
+    expect(box()).toMatchObject({ borderColor: C.line });
+    expect([onFocus.mock.calls.length, onBlur.mock.calls.length]).toEqual([1, 1]);
+  });
 });

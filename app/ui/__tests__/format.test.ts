@@ -196,7 +196,11 @@ describe('currency table', () => {
     ['NOK', 'kr', true],
     ['ZAR', 'R', false],
   ])('%s is written %s (after: %s)', (code, sym, after) => {
-    expect(CURRENCIES.find((c) => c.code === code)).toEqual({ code, sym, after });
+    expect(CURRENCIES.find((c) => c.code === code)).toMatchObject({ code, sym, after });
+  });
+
+  it('writes in whole units exactly the currencies without minor units in use', () => {
+    expect(CURRENCIES.filter((c) => c.whole).map((c) => c.code)).toEqual(['JPY', 'KRW', 'VND']);
   });
 
   it('values the dollar stablecoins at one dollar', () => {

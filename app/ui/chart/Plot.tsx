@@ -2,7 +2,7 @@ import { Fragment, useId } from 'react';
 import { Defs, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 import type { Candle } from '../../market/types';
 import { fmtPrice } from '../format';
-import { C, WHITE } from '../theme';
+import { C, UI_FONT, WHITE } from '../theme';
 import {
   AXIS_W,
   TIME_H,
@@ -48,7 +48,7 @@ export function Plot({ data, mode, start, end, step, width, height }: PlotProps)
           <Fragment key={`level${k}`}>
             <Line x1={0} x2={plotW} y1={y} y2={y} stroke={C.line} strokeWidth={0.5} />
             {levelTextShown(y, marker.y) ? (
-              <SvgText x={plotW + 6} y={y + 4} fontSize={10} fill={C.muted}>
+              <SvgText x={plotW + 6} y={y + 4} fontSize={10} fontFamily={UI_FONT} fill={C.muted}>
                 {fmtPrice(level)}
               </SvgText>
             ) : null}
@@ -56,7 +56,7 @@ export function Plot({ data, mode, start, end, step, width, height }: PlotProps)
         );
       })}
       {timeLabelIndexes(win.length).map((i, k) => (
-        <SvgText key={`time${k}`} x={xOf(i, step)} y={height - 4} fontSize={10} fill={C.muted} textAnchor="middle">
+        <SvgText key={`time${k}`} x={xOf(i, step)} y={height - 4} fontSize={10} fontFamily={UI_FONT} fill={C.muted} textAnchor="middle">
           {timeLabel(win[i].t, span)}
         </SvgText>
       ))}
@@ -78,7 +78,7 @@ export function Plot({ data, mode, start, end, step, width, height }: PlotProps)
         <>
           <Line x1={0} x2={plotW} y1={marker.y} y2={marker.y} stroke={colorOf(marker.up)} strokeWidth={0.8} strokeDasharray="3 3" />
           <Rect x={plotW + 1} y={marker.y - 8} width={63} height={16} rx={3} fill={colorOf(marker.up)} />
-          <SvgText x={plotW + 5} y={marker.y + 4} fontSize={10} fontWeight="bold" fill={WHITE}>
+          <SvgText x={plotW + 5} y={marker.y + 4} fontSize={10} fontFamily={UI_FONT} fontWeight="bold" fill={WHITE}>
             {fmtPrice(data[data.length - 1].c)}
           </SvgText>
         </>

@@ -4,6 +4,7 @@ import { CATALOGUE } from '../../coins/__tests__/fixtures';
 import { en, ME, openApp, settle, stub, type OpenApp } from '../../test/app';
 import type { Answer } from '../../test/site';
 import { fmtDate } from '../../ui/format';
+import { forgetMailedCode } from '../useWithdraw';
 
 jest.mock('../../lock/platform', () => ({
   lockPlatform: require('../../lock/__tests__/fakes').fakeLockPlatform(),
@@ -32,6 +33,8 @@ const pickCoin = (symbol: string) => {
   fireEvent.press(screen.getByTestId('withdraw-coin'));
   fireEvent.press(screen.getByTestId(`coin-option-${symbol}`));
 };
+
+beforeEach(() => forgetMailedCode());
 
 describe('withdraw', () => {
   it('opens on the first coin with a balance and shows what is available', async () => {
@@ -172,7 +175,8 @@ describe('withdraw', () => {
     expect(app.site.sent('/api/withdraw')).toHaveLength(1);
     answer({ error: 'MIN_AMOUNT' });
     await settle();
-    expect(screen.getByText(en('e.MIN_AMOUNT'))).toBeOnTheScreen();
+    // The refusal names the network's minimum, the figure the user lacked.
+    expect(screen.getByText(en('w.belowMin', { min: '10 USDT' }))).toBeOnTheScreen();
   });
 
   describe('without two-factor sign-in: the code mailed for the withdrawal', () => {
@@ -213,6 +217,28 @@ describe('withdraw', () => {
       await settle();
       expect(screen.getByText(en('e.BAD_CODE'))).toBeOnTheScreen();
       expect(screen.getByTestId('withdraw-email-code')).toBeOnTheScreen();
+    });
+
+    it('leaving and coming back within the code’s life offers the field for it again, the resend wait where it was', async () => {
+      jest.useFakeTimers({ now: Date.UTC(2026, 0, 5, 12, 0) });
+      try {
+        await open({ '/api/withdraw': mailing });
+        fill();
+        fireEvent.press(submit());
+        await settle();
+        jest.setSystemTime(Date.UTC(2026, 0, 5, 12, 0, 20));
+        await open({ '/api/withdraw': mailing });
+        expect(screen.queryByTestId('withdraw-email-code')).toBeNull();
+        fill();
+        expect(screen.getByTestId('withdraw-email-code')).toBeOnTheScreen();
+        expect(screen.getByText(en('ev.resendIn', { s: 40 }))).toBeOnTheScreen();
+        type('withdraw-email-code', '123456');
+        fireEvent.press(submit());
+        await settle();
+        expect(app.site.sent('/api/withdraw').map((r) => r.body.code)).toEqual(['123456']);
+      } finally {
+        jest.useRealTimers();
+      }
     });
 
     it('drops the code step when the details change, since the code confirms only those', async () => {

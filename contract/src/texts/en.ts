@@ -100,6 +100,7 @@ const en = {
   "page.e.WRONG_PASSWORD": "Wrong password",
   "page.e.ACCOUNT_NOT_EMPTY": "Your account still holds funds or has orders, positions or withdrawals under way.",
   "page.e.CONFIRM_DELETE": "Tick the box to confirm that the account is to be deleted.",
+  "page.e.CODE_USED": "This code has already been used. Wait for the next code in the app.",
   "page.kyc.title": "Identity verification",
   "page.kyc.none": "Not verified",
   "page.kyc.draft": "In progress",

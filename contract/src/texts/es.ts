@@ -99,6 +99,7 @@ const es: TextsOf = {
   "page.e.WRONG_PASSWORD": "Contraseña incorrecta",
   "page.e.ACCOUNT_NOT_EMPTY": "Tu cuenta todavía tiene fondos u órdenes, posiciones o retiros en curso.",
   "page.e.CONFIRM_DELETE": "Marca la casilla para confirmar que quieres eliminar la cuenta.",
+  "page.e.CODE_USED": "Este código ya se usó. Espera el siguiente código en la app.",
   "page.kyc.title": "Verificación de identidad",
   "page.kyc.none": "Sin verificar",
   "page.kyc.draft": "En curso",

@@ -99,6 +99,7 @@ const tr: TextsOf = {
   "page.e.WRONG_PASSWORD": "Yanlış şifre",
   "page.e.ACCOUNT_NOT_EMPTY": "Hesabınızda hâlâ bakiye var ya da devam eden emir, pozisyon veya çekim işlemleri var.",
   "page.e.CONFIRM_DELETE": "Hesabın silinmesini onaylamak için kutuyu işaretleyin.",
+  "page.e.CODE_USED": "Bu kod zaten kullanıldı. Uygulamadaki bir sonraki kodu bekleyin.",
   "page.kyc.title": "Kimlik doğrulama",
   "page.kyc.none": "Doğrulanmadı",
   "page.kyc.draft": "Devam ediyor",

@@ -99,6 +99,7 @@ const uz: TextsOf = {
   "page.e.WRONG_PASSWORD": "Parol notoʻgʻri",
   "page.e.ACCOUNT_NOT_EMPTY": "Hisobingizda hali mablagʻ bor yoki bajarilayotgan orderlar, pozitsiyalar yoki yechishlar bor.",
   "page.e.CONFIRM_DELETE": "Hisob oʻchirilishini tasdiqlash uchun katakchani belgilang.",
+  "page.e.CODE_USED": "Bu kod allaqachon ishlatilgan. Ilovadagi keyingi kodni kuting.",
   "page.kyc.title": "Shaxsni tasdiqlash",
   "page.kyc.none": "Tasdiqlanmagan",
   "page.kyc.draft": "Jarayonda",

@@ -99,6 +99,7 @@ const vi: TextsOf = {
   "page.e.WRONG_PASSWORD": "Sai mật khẩu",
   "page.e.ACCOUNT_NOT_EMPTY": "Tài khoản của bạn vẫn còn tiền hoặc có lệnh, vị thế hay lệnh rút đang xử lý.",
   "page.e.CONFIRM_DELETE": "Đánh dấu vào ô để xác nhận xóa tài khoản.",
+  "page.e.CODE_USED": "Mã này đã được sử dụng. Hãy chờ mã tiếp theo trong ứng dụng.",
   "page.kyc.title": "Xác minh danh tính",
   "page.kyc.none": "Chưa xác minh",
   "page.kyc.draft": "Đang thực hiện",

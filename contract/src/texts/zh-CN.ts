@@ -99,6 +99,7 @@ const zhCN: TextsOf = {
   "page.e.WRONG_PASSWORD": "密码错误",
   "page.e.ACCOUNT_NOT_EMPTY": "您的账户仍有资金，或有进行中的订单、仓位或提现。",
   "page.e.CONFIRM_DELETE": "请勾选复选框以确认删除账户。",
+  "page.e.CODE_USED": "此验证码已被使用。请等待应用中的下一个验证码。",
   "page.kyc.title": "身份认证",
   "page.kyc.none": "未认证",
   "page.kyc.draft": "进行中",

@@ -99,6 +99,7 @@ const zhTW: TextsOf = {
   "page.e.WRONG_PASSWORD": "密碼錯誤",
   "page.e.ACCOUNT_NOT_EMPTY": "您的帳戶仍有資金，或有進行中的訂單、部位或提領。",
   "page.e.CONFIRM_DELETE": "請勾選核取方塊以確認刪除帳戶。",
+  "page.e.CODE_USED": "此驗證碼已被使用。請等待應用程式中的下一組驗證碼。",
   "page.kyc.title": "身分認證",
   "page.kyc.none": "未認證",
   "page.kyc.draft": "進行中",

@@ -34,18 +34,20 @@ export async function proveCurrentPassword(ctx: AppContext, d: PasswordCheckDeps
 
 /**
  * Replaces the login password after proving the current one ("WRONG_PASSWORD") and checking the
- * new one by the registration rule ("WEAK_PASSWORD"). Every other device is signed out with it, in
- * the same transaction, so a thief's session cannot outlive the change, and withdrawals wait a day,
- * so a thief who changed it cannot empty the wallet before the owner notices; the owner is told by
- * a notification and a mail.
+ * new one by the registration rule ("WEAK_PASSWORD") and against the current one ("SAME_PASSWORD").
+ * Every other device is signed out with it, in the same transaction, so a thief's session cannot
+ * outlive the change, and withdrawals wait a day, so a thief who changed it cannot empty the wallet
+ * before the owner notices; the owner is told by a notification and a mail.
  */
 export async function changePassword(ctx: AppContext, d: PasswordCheckDeps, me: SessionUser, current: string, next: string): Promise<void> {
   await proveCurrentPassword(ctx, d, me.userId, current);
   checkPassword(next);
+  // Keeping the same password changes nothing, so it should not sign the other devices out or hold withdrawals.
+  if (next === current) fail('SAME_PASSWORD');
   const hash = await hashPassword(next);
   await ctx.db.transaction().execute(async (trx) => {
     await updateUser(trx, me.userId, { password_hash: hash });
-    await endOtherSessions(trx, me);
+    await endOtherSessions(trx, me, ctx.now());
     await holdWithdrawals(trx, me.userId, 'password', ctx.now());
   });
   forgetSessions(ctx, me.userId);

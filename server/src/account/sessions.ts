@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { forgetSessions, type SessionUser } from '../auth/session.ts';
+import { endSessionsWhere } from '../auth/session-ends.ts';
 import type { Db } from '../db/index.ts';
 import { fail } from '../errors.ts';
 
@@ -30,18 +31,18 @@ export async function listSessions(ctx: AppContext, me: SessionUser): Promise<Ac
 
 /** Ends one of the caller's own sessions; any other id, also another account's, is "NO_SESSION". */
 export async function endOwnSession(ctx: AppContext, me: SessionUser, id: string): Promise<void> {
-  const res = await ctx.db.deleteFrom('sessions').where('id', '=', id).where('user_id', '=', me.userId).executeTakeFirst();
-  if (Number(res.numDeletedRows) === 0) fail('NO_SESSION', 404);
+  const ended = await endSessionsWhere(ctx.db, 'revoked', ctx.now(), { userId: me.userId, id });
+  if (ended === 0) fail('NO_SESSION', 404);
   forgetSessions(ctx, me.userId);
 }
 
 /** Ends every session of the account except the caller's; `db` may be a transaction, after whose commit `forgetSessions` is due. */
-export async function endOtherSessions(db: Db, me: SessionUser): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', me.userId).where('id', '!=', me.sessionId).execute();
+export async function endOtherSessions(db: Db, me: SessionUser, at: number): Promise<void> {
+  await endSessionsWhere(db, 'revoked', at, { userId: me.userId, exceptId: me.sessionId });
 }
 
 /** Ends every session of the account except the caller's, at once. */
 export async function signOutOthers(ctx: AppContext, me: SessionUser): Promise<void> {
-  await endOtherSessions(ctx.db, me);
+  await endOtherSessions(ctx.db, me, ctx.now());
   forgetSessions(ctx, me.userId);
 }

@@ -6,7 +6,7 @@ import { findUser } from '../users/repo.ts';
 import { PUBLIC_USER_FIELDS, publicUser } from './accounts.ts';
 import { login, register, resendCode, secondFactor, verifyEmail, type AuthStep, type FlowDeps } from './flow.ts';
 import { AUTH_LIMITS } from './limits.ts';
-import { currentSession, endSession, touchSession } from './session.ts';
+import { currentSession, endedSessionOf, endSession, touchSession } from './session.ts';
 import { signedIn } from './signed-in.ts';
 import { issueSiteTicket, SITE_TICKET_TTL_MS } from './site-ticket.ts';
 import { signIn } from './sign-in.ts';
@@ -33,12 +33,13 @@ const userRecord = {
   required: ['id', 'email', 'name', 'avatar', 'twofa'],
   properties: { id: { type: 'integer' }, email: { type: 'string' }, name: { type: 'string' }, avatar: { type: 'string' }, twofa: { type: 'boolean' } },
 } as const;
-const meReply = { 200: { type: 'object', required: ['user'], properties: { user: { anyOf: [userRecord, { type: 'null' }] } } } } as const;
+const ENDED = { enum: ['idle', 'revoked'] } as const;
+const meReply = { 200: { type: 'object', required: ['user'], properties: { user: { anyOf: [userRecord, { type: 'null' }] }, ended: ENDED } } } as const;
 const okReply = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const;
 const siteTicketReply = {
   200: { type: 'object', required: ['ticket', 'ttl'], properties: { ticket: { type: 'string' }, ttl: { type: 'integer' } } },
 } as const;
-const aliveReply = { 200: { type: 'object', required: ['alive'], properties: { alive: { type: 'boolean' } } } } as const;
+const aliveReply = { 200: { type: 'object', required: ['alive'], properties: { alive: { type: 'boolean' }, ended: ENDED } } } as const;
 
 /** The API answer for a step: the app moves on by `verify`, `twofa` and `ticket`. */
 async function answer(ctx: AppContext, mailer: Mailer, req: FastifyRequest, reply: FastifyReply, step: AuthStep) {
@@ -82,14 +83,20 @@ export const authRoutes =
     app.get('/api/auth/me', { schema: { response: meReply } }, async (req) => {
       const session = await currentSession(ctx, req);
       const user = session ? await findUser(ctx.db, session.userId, PUBLIC_USER_FIELDS) : undefined;
-      return { user: user ? publicUser(user) : null };
+      if (user) return { user: publicUser(user) };
+      const ended = session ? undefined : await endedSessionOf(ctx, req);
+      return ended ? { user: null, ended } : { user: null };
     });
 
     // Ping and logout read nothing from their bodies, so a client that sends none is not refused.
     app.post('/api/auth/ping', { schema: { response: aliveReply } }, async (req) => {
       const session = await currentSession(ctx, req);
-      if (session) await touchSession(ctx, session.sessionId);
-      return { alive: session !== null };
+      if (session) {
+        await touchSession(ctx, session.sessionId);
+        return { alive: true };
+      }
+      const ended = await endedSessionOf(ctx, req);
+      return ended ? { alive: false, ended } : { alive: false };
     });
 
     // The app opens a website page signed in with this, so its user never signs in a second time.

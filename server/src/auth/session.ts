@@ -3,6 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { QueryTemplate } from '../db/template.ts';
 import { sessionMemory, type SessionRow } from './session-memory.ts';
+import type { SessionEndReason } from '@kestrova/contract';
+import { noteSessionEnds, sessionEndOf } from './session-ends.ts';
 
 export const SESSION_COOKIE = 'ks_sid';
 const DAY_MS = 86_400_000;
@@ -71,11 +73,19 @@ export async function currentSession(ctx: AppContext, req: FastifyRequest): Prom
   const row = remembered && !idle(remembered) ? remembered : await (memory ? memory.readThrough(hash, read) : read());
   if (!row) return null;
   if (idle(row)) {
+    await noteSessionEnds(ctx.db, [hash], 'idle', ctx.now());
     await ctx.db.deleteFrom('sessions').where('id', '=', row.id).execute();
     forgetSessions(ctx, row.user_id);
     return null;
   }
   return { userId: row.user_id, sessionId: row.id };
+}
+
+/** Why the session of the request's cookie ended, when it is over for a reason other than its own sign-out. */
+export async function endedSessionOf(ctx: AppContext, req: FastifyRequest): Promise<SessionEndReason | undefined> {
+  const token = req.cookies[SESSION_COOKIE];
+  if (!token || token.length > 200) return undefined;
+  return sessionEndOf(ctx.db, hashToken(token));
 }
 
 /** Marks the session as used now; the idle clock restarts from here. */

@@ -42,7 +42,7 @@ export async function matchTotp(secret: string, code: string, atMs: number, afte
 /**
  * Checks an authenticator code of an account that has the authenticator on ("BAD_CODE" otherwise),
  * or, with `settingUp`, against the secret still waiting for its first code. Wrong codes are counted
- * per account; a right one is remembered so the same code is refused from then on.
+ * per account; a right one is remembered so the same code is refused from then on ("CODE_USED").
  */
 export async function checkUserTotp({ db, config }: TotpDeps, userId: number, code: string, now: number, settingUp = false): Promise<void> {
   if (!CODE_FORMAT.test(code)) fail('BAD_CODE');
@@ -52,8 +52,9 @@ export async function checkUserTotp({ db, config }: TotpDeps, userId: number, co
   const row = await getUser(db, userId, ['totp_secret', 'totp_enabled', 'totp_last_step']);
   const secret = row.totp_enabled === (settingUp ? 0 : 1) && row.totp_secret ? openSecret(config, row.totp_secret) : null;
   const step = secret ? await matchTotp(secret, code, now, Number(row.totp_last_step)) : null;
-  if (step === null) return fail('BAD_CODE');
-  if (!(await acceptTotpStep(db, userId, step))) fail('BAD_CODE');
+  // A right code of a step already used is told apart, so the user waits for the next one instead of doubting the app.
+  if (step === null) return fail(secret && (await matchTotp(secret, code, now, 0)) !== null ? 'CODE_USED' : 'BAD_CODE');
+  if (!(await acceptTotpStep(db, userId, step))) fail('CODE_USED');
 }
 
 /** Starts setting up the authenticator: a new secret, waiting for its first code. */

@@ -16,7 +16,7 @@ async function auditOffsets(ctx: AppContext, keys: string[] | null, before: Offs
 
 export const summary = 'show or set the published price offsets';
 
-export const usage = `prices
+export const usage = `prices [show]
     shows the table the app and the backend price with
   prices set KEY=PCT [KEY=PCT ...]
     KEY is a coin ("BTC"), a pair ("BTCUSDT") or "*" (quote it in the shell) for every other market;
@@ -64,6 +64,7 @@ export async function run(ctx: AppContext, argv: string[], out: (line: string) =
   const before = await readOffsets(ctx.db);
   switch (action) {
     case undefined:
+    case 'show':
     case 'list':
       if (args.length) throw new UsageError(usage);
       break;

@@ -1,9 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { drawCoinIcon } from './draw.ts';
+import { coinLogo } from './logos.ts';
 import { hasIcon, ICON_SYMBOL, listIcons } from './repo.ts';
 
-/** "/api/icons": symbol to absolute picture address; "/icons/SYM.png": the picture itself. */
+/**
+ * "/api/icons": symbol to absolute picture address; "/icons/SYM.png": the picture itself, the coin's
+ * logo where the icon set has one and its drawn letters otherwise.
+ */
 export const iconRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
@@ -24,7 +28,7 @@ export const iconRoutes =
       }
       let png = drawn.get(symbol);
       if (!png) {
-        png = drawCoinIcon(symbol);
+        png = coinLogo(symbol) ?? drawCoinIcon(symbol);
         drawn.set(symbol, png);
       }
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);

@@ -5,7 +5,9 @@ import type { Db } from '../db/index.ts';
 import type { KycApplicationsRow } from '../db/tables/kyc.ts';
 import { ApiError } from '../errors.ts';
 import { FileStore } from '../account/files.ts';
-import { findUser, updateUser } from '../users/repo.ts';
+import { serverText } from '@kestrova/contract/texts';
+import { findUser, updateUser, userLang } from '../users/repo.ts';
+import { notify } from '../notify/repo.ts';
 import type { ImageKind } from '../account/images.ts';
 import { checkDetails, type KycDetailsInput, type KycRejection } from './rules.ts';
 
@@ -98,8 +100,8 @@ export async function submitApplication(ctx: AppContext, userId: number): Promis
 export class KycDecisionError extends Error {}
 
 /**
- * The operator's decision on an application under review. There is no notification kind for it:
- * the app shows the new status on the profile screen.
+ * The operator's decision on an application under review. The user is told with a notification (a
+ * rejection names its reason), and the user's devices load the new status at once.
  */
 export async function decideApplication(ctx: AppContext, userId: number, decision: 'approved' | 'rejected', rejection?: KycRejection, alongside?: (trx: Db) => Promise<void>): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
@@ -108,8 +110,12 @@ export async function decideApplication(ctx: AppContext, userId: number, decisio
     const told = decision === 'rejected' && rejection ? rejection : { reason: '', note: '' };
     await trx.updateTable('kyc_applications').set({ decided_at: ctx.now(), reason: told.reason, reason_note: told.note }).where('user_id', '=', userId).execute();
     await updateUser(trx, userId, { kyc_status: decision });
+    // The listed reason as the user reads it, in their language, with the operator's note after it.
+    const reason = decision === 'rejected' && rejection ? [serverText(await userLang(trx, userId), `kyc.reason.${rejection.reason}`), rejection.note].filter(Boolean).join(' ') : '';
+    await notify(trx, userId, decision === 'approved' ? 'kycApproved' : 'kycRejected', reason ? { reason } : {}, ctx.now());
     await alongside?.(trx);
   });
+  ctx.events.publish(userId, 'kyc', 'notifications');
 }
 
 export interface ApplicationUnderReview {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { esc, sendPage } from '../site/pages/html.ts';
+import { esc, PALETTE, sendPage } from '../site/pages/html.ts';
 import type { Mailer, OutboxEntry } from './mailer.ts';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
@@ -19,8 +19,12 @@ function fromThisMachine(req: FastifyRequest): boolean {
 const outboxQuery = { type: 'object', properties: { to: { type: 'string', maxLength: 320 } } } as const;
 type OutboxQuery = { Querystring: { to?: string } };
 
-const entryRow = (m: OutboxEntry): string =>
-  `<tr><td>${esc(new Date(m.at).toISOString())}</td><td>${esc(m.to)}</td><td><b>${esc(m.code)}</b></td><td>${esc(m.subject)}<pre class="muted">${esc(m.text)}</pre></td></tr>`;
+/** One mail as a block of its own (a table of four columns does not fit a phone): who and when, code and subject, text. */
+const entryBlock = (m: OutboxEntry): string =>
+  `<div class="mail"><p class="muted">${esc(new Date(m.at).toISOString())} · ${esc(m.to)}</p>` +
+  `<p>${m.code ? `<b>${esc(m.code)}</b> · ` : ''}${esc(m.subject)}</p><pre class="muted">${esc(m.text)}</pre></div>`;
+
+const OUTBOX_STYLE = `<style>.mail{padding:10px 0;border-bottom:1px solid ${PALETTE.line};overflow-wrap:anywhere}.mail p{margin:0 0 4px}</style>`;
 
 /**
  * "/dev/outbox" (a page) and "/dev/outbox.json" ({mails: [{to, subject, text, code, at}]}, newest
@@ -46,7 +50,7 @@ export const outboxRoutes =
     app.get<OutboxQuery>('/dev/outbox', { schema: { querystring: outboxQuery } }, async (req, reply) => {
       const list = mails(req.query.to);
       const body = list.length
-        ? `<table><tr><th>When</th><th>To</th><th>Code</th><th>Mail</th></tr>${list.map(entryRow).join('')}</table>`
+        ? `${OUTBOX_STYLE}${list.map(entryBlock).join('')}`
         : `<p class="muted">No mail yet.${ctx.config.smtpUrl ? ' Mail goes out over SMTP_URL, not to this outbox.' : ''}</p>`;
       return sendPage(reply, 'Outbox', `<h1>Development <b>outbox</b></h1><div class="panel">${body}</div>`);
     });

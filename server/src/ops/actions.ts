@@ -19,6 +19,7 @@ import { addNews } from '../news/repo.ts';
 import { checkNewsItem } from '../news/rules.ts';
 import { answerConversation, closeConversation } from '../support/operator.ts';
 import { findConversation } from '../support/repo.ts';
+import { endSessionsWhere } from '../auth/session-ends.ts';
 import { setExposureLimit } from '../trading/exposure.ts';
 import { findUserRef } from '../wallet/user-ref.ts';
 import { findUser, updateUser } from '../users/repo.ts';
@@ -107,9 +108,8 @@ export async function publishNews(ctx: AppContext, actor: Actor, input: { lang: 
 
 /** Signs the user out everywhere. */
 export async function endUserSessions(ctx: AppContext, actor: Actor, userId: number): Promise<number> {
-  const ended = await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+  const count = await endSessionsWhere(ctx.db, 'revoked', ctx.now(), { userId });
   forgetSessions(ctx, userId);
-  const count = Number(ended.numDeletedRows);
   await audit(ctx, actor, { action: 'users.endSessions', userId, target: `sessions of user #${userId}`, before: { sessions: count }, after: { sessions: 0 } });
   return count;
 }

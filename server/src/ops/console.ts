@@ -79,7 +79,12 @@ export interface PostDef {
   back?(req: FastifyRequest): string;
 }
 
-const DONE_PARAM = 'done';
+/**
+ * The note of a done action rides to the next page in a cookie that the page clears, not in its
+ * address: a reload or a bookmark of the page then does not repeat "Reply sent.".
+ */
+const DONE_COOKIE = 'ops_done';
+const DONE_COOKIE_OPTS = { path: '/ops', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: 60 } as const;
 
 /** Registers the console's pages and posts, each behind its role check. */
 export class OpsPages {
@@ -114,8 +119,9 @@ export class OpsPages {
     this.app.get(def.path, async (req, reply) => {
       const op = await this.guard(req, reply, def.action);
       if (!op) return reply;
-      const done = (req.query as Record<string, unknown>)[DONE_PARAM];
-      return this.show(reply, req, op, def, { ok: typeof done === 'string' ? doneText(done) : undefined });
+      const done = req.cookies[DONE_COOKIE];
+      if (done !== undefined) reply.clearCookie(DONE_COOKIE, { path: DONE_COOKIE_OPTS.path });
+      return this.show(reply, req, op, def, { ok: done ? doneText(done) : undefined });
     });
     return def;
   }
@@ -133,7 +139,8 @@ export class OpsPages {
         return this.show(reply, req, op, def.page, { error: refusal.text }, refusal.status);
       }
       const back = def.back ? def.back(req) : pathOf(def.page, req);
-      return reply.redirect(`${back}${back.includes('?') ? '&' : '?'}${DONE_PARAM}=${encodeURIComponent(done)}`, 303);
+      reply.setCookie(DONE_COOKIE, done, DONE_COOKIE_OPTS);
+      return reply.redirect(back, 303);
     });
   }
 }

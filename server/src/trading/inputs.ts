@@ -1,6 +1,6 @@
 import { fail } from '../errors.ts';
 import { AMOUNT_DP, Dec, type Amount } from '../ledger/index.ts';
-import { splitSymbol } from '@kestrova/contract';
+import { splitSymbol, STABLES } from '@kestrova/contract';
 import { PRICE_DP } from './order-rules.ts';
 
 export interface Pair {
@@ -53,3 +53,37 @@ export function parseId(raw: unknown): number | undefined {
 
 /** Rounds up to the stored precision, for what a user pays; what a user receives is rounded down (`roundDown`). */
 export const roundUp = (d: Amount): Amount => d.toDecimalPlaces(AMOUNT_DP, Dec.ROUND_UP);
+
+/**
+ * The decimals a pair's prices are quoted in, from the size of its price, as the app writes
+ * prices: 2 from 1000 up, 4 from 1, 5 from 0.01, 7 from 0.0001, 8 below.
+ */
+export function priceDecimals(shown: Amount): number {
+  if (shown.gte(1000)) return 2;
+  if (shown.gte(1)) return 4;
+  if (shown.gte(0.01)) return 5;
+  if (shown.gte(0.0001)) return 7;
+  return 8;
+}
+
+/**
+ * A limit price on the pair's tick: a buy's rounded down and a sale's up, so neither pays more or
+ * gets less than the price typed. "BAD_PRICE" when nothing of it is left on the tick.
+ */
+export function onTick(limit: Amount, shown: Amount, side: 'BUY' | 'SELL'): Amount {
+  const ticked = limit.toDecimalPlaces(priceDecimals(shown), side === 'BUY' ? Dec.ROUND_DOWN : Dec.ROUND_UP);
+  return ticked.gt(0) ? ticked : fail('BAD_PRICE');
+}
+
+/** The least an order may be worth, in US dollars: below it an order costs more to book than it moves. */
+export const MIN_ORDER_USD = 5;
+
+/**
+ * The smallest order value of a pair, in its quote coin: five dollars' worth, at the quote's
+ * dollar price (1 for a stablecoin). Undefined while the quote has no dollar price to go by.
+ */
+export function minOrderValue(quote: string, quoteUsd: number | undefined): Amount | undefined {
+  if (STABLES.has(quote)) return new Dec(MIN_ORDER_USD);
+  const usd = priceOrNone(quoteUsd);
+  return usd ? new Dec(MIN_ORDER_USD).div(usd).toSignificantDigits(2, Dec.ROUND_UP) : undefined;
+}

@@ -4,6 +4,7 @@ import { signedIn } from '../auth/signed-in.ts';
 import { closePosition, futuresAccount, openPosition, setTpsl, type OpenInput } from './futures.ts';
 import { cancelOrder, placeOrder, type OrderInput } from './spot.ts';
 import { placeStop, type StopInput } from './stops.ts';
+import { orderHistory, positionHistory, type HistoryQuery, type OrderHistoryKind } from './history.ts';
 
 /** Fields the app sends as numbers; text and null get through to the engines, which refuse them with the field's own code. */
 const LOOSE_NUMBER = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] } as const;
@@ -37,9 +38,34 @@ const idSchema = (extra: Record<string, unknown> = {}) => ({
   body: { type: 'object', required: ['id'], properties: { id: ID, ...extra } },
 });
 
+/** A whole number in a query string, where every value arrives as text. */
+const COUNT = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+
+/** The query of a history as it arrives, before its numbers are read. */
+type HistoryText = { kind?: OrderHistoryKind; symbol?: string; from?: string; to?: string; before?: string; limit?: string };
+
+function historyQueryOf(q: HistoryText): HistoryQuery {
+  const num = (text: string | undefined) => (text === undefined ? undefined : Number(text));
+  return { symbol: q.symbol, from: num(q.from), to: num(q.to), before: q.before, limit: num(q.limit) };
+}
+
+const historyQuery = {
+  querystring: {
+    type: 'object',
+    properties: {
+      kind: { enum: ['orders', 'trades'] },
+      symbol: { type: 'string', maxLength: 40 },
+      from: COUNT,
+      to: COUNT,
+      before: { type: 'string', maxLength: 20 },
+      limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+    },
+  },
+} as const;
+
 const isStop = (body: OrderInput | StopInput): body is StopInput => body.type === 'STOP_LIMIT' || body.type === 'STOP_MARKET';
 
-/** Spot orders ("/api/order", "/api/order/cancel") and futures ("/api/futures" and its actions). */
+/** Spot orders ("/api/order", "/api/order/cancel", their history) and futures ("/api/futures", its actions and history). */
 export const tradingRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
@@ -54,6 +80,14 @@ export const tradingRoutes =
       const { userId } = req.user;
       return { ok: true, order: await cancelOrder(ctx, userId, req.body.id) };
     });
+
+    app.get<{ Querystring: HistoryText }>('/api/orders/history', { schema: historyQuery }, async (req) =>
+      orderHistory(ctx.db, req.user.userId, req.query.kind ?? 'orders', historyQueryOf(req.query)),
+    );
+
+    app.get<{ Querystring: HistoryText }>('/api/futures/history', { schema: historyQuery }, async (req) =>
+      positionHistory(ctx.db, req.user.userId, historyQueryOf(req.query)),
+    );
 
     app.get('/api/futures', async (req) => {
       const { userId } = req.user;

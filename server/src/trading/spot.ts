@@ -6,7 +6,7 @@ import { fail } from '../errors.ts';
 import { book, dec, needsRowLocks, parseAmount, roundDown, toText, ZERO, type Amount, type Posting, type Trx } from '../ledger/index.ts';
 import { checkHouseExposure } from './exposure.ts';
 import { houseCredit, houseDebit, houseId } from './house.ts';
-import { parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
+import { minOrderValue, onTick, parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
 import { openOrderForUpdate, restingOrders, restingSymbols, spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
 import { tradeJob, type NamedJob } from './writer.ts';
 
@@ -122,17 +122,28 @@ export const reserve = (trx: Trx, userId: number, asset: string, amount: Amount,
   });
 
 /**
- * Places an order. A market order fills at once at the shown price. A limit order must lie
+ * "MIN_ORDER" (naming the least, `min`, in the quote coin) for an order worth less than the
+ * pair's smallest order value at `price`.
+ */
+export function refuseDust(ctx: AppContext, pair: Pair, qty: Amount, price: Amount): void {
+  const min = minOrderValue(pair.quote, ctx.prices.spot(`${pair.quote}USDT`));
+  if (min && qty.times(price).lt(min)) fail('MIN_ORDER', 400, { min: `${min.toFixed()} ${pair.quote}` });
+}
+
+/**
+ * Places an order. A market order fills at once at the shown price. A limit price is put on the
+ * pair's tick first, and an order worth less than the pair's minimum is refused. A limit order must lie
  * within the band around the shown price; one the market has already reached fills at once at
  * the shown price (never worse than its limit), any other reserves its funds and rests.
  */
 export async function placeOrder(ctx: AppContext, userId: number, input: OrderInput): Promise<SpotOrder> {
   const pair = spotPair(input.symbol);
   const qty = parseAmount(input.qty);
-  const limit = input.type === 'LIMIT' ? parsePrice(input.price) : undefined;
-  const shown = shownPrice(ctx.prices.spot(pair.symbol));
-  if (limit && limit.minus(shown).abs().gt(shown.times(ctx.config.spotLimitBandPct).div(100))) fail('BAD_PRICE');
   const side = input.side;
+  const shown = shownPrice(ctx.prices.spot(pair.symbol));
+  const limit = input.type === 'LIMIT' ? onTick(parsePrice(input.price), shown, side) : undefined;
+  if (limit && limit.minus(shown).abs().gt(shown.times(ctx.config.spotLimitBandPct).div(100))) fail('BAD_PRICE');
+  refuseDust(ctx, pair, qty, limit ?? shown);
   const restAt = limit && !crosses(side, limit, shown) ? limit : undefined;
   const fillsNow = restAt === undefined;
   // Worked out for a resting order too, so one that could never fill is refused now.

@@ -194,6 +194,30 @@ describe('keep-alive', () => {
     expect(session.idle).toBe(false);
   });
 
+  it.each([
+    ['a ping that names inactivity', { alive: false, ended: 'idle' }, [true, false]],
+    ['a ping that names another device', { alive: false, ended: 'revoked' }, [false, true]],
+    ['a ping that gives no reason, as only inactivity can end a session it finds', { alive: false }, [true, false]],
+  ] as const)('%s signs out and says why', async (_name, answer, [idle, revoked]) => {
+    await open();
+    backend.answer('/api/auth/ping', answer);
+    foreground.comeBack();
+    await settle();
+    expect(session.user).toBeNull();
+    expect([session.idle, session.revoked]).toEqual([idle, revoked]);
+  });
+
+  it.each([
+    ['inactivity', 'idle', [true, false]],
+    ['another device', 'revoked', [false, true]],
+  ] as const)('a session found ended by %s when asking who is signed in (as the account stream has it do) says why', async (_name, ended, [idle, revoked]) => {
+    await open();
+    backend.answer('/api/auth/me', { user: null, ended });
+    await act(() => session.refresh());
+    expect(session.user).toBeNull();
+    expect([session.idle, session.revoked]).toEqual([idle, revoked]);
+  });
+
   it.each<[string, object | 'offline']>([
     ['alive true', { alive: true }],
     ['no alive field', {}],

@@ -5,7 +5,7 @@ import { Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import type { Candle } from '../../../market/types';
 import { fmtPrice } from '../../format';
 import { PriceChart } from '../../PriceChart';
-import { C } from '../../theme';
+import { C, UI_FONT } from '../../theme';
 import { rising, series } from './series';
 
 // 364 wide → a plot 300 wide; 60 candles in view → 5 units per candle.
@@ -101,6 +101,13 @@ describe('PriceChart', () => {
     expect(times).toHaveLength(3);
     // The newest close sits at the top level, whose text gives way to the marker.
     expect(screen.UNSAFE_queryAllByType(SvgText).filter((t) => t.props.x === 306)).toHaveLength(4);
+  });
+
+  it('writes every label in the app’s sans-serif face, not the drawing surface’s serif default', async () => {
+    await draw(rising(100));
+    const faces = screen.UNSAFE_queryAllByType(SvgText).map((t) => t.props.fontFamily);
+    expect(faces.length).toBeGreaterThan(4);
+    expect(new Set(faces)).toEqual(new Set([UI_FONT]));
   });
 
   it('hides the level text next to the marker but keeps its grid line', async () => {

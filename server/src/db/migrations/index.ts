@@ -28,6 +28,8 @@ import * as m0072 from './0072_ledger_account_index.ts';
 import * as m0080 from './0080_books.ts';
 import * as m0081 from './0081_reserves.ts';
 import * as m0085 from './0085_ops_approvals.ts';
+import * as m0100 from './0100_order_history.ts';
+import * as m0101 from './0101_session_ends.ts';
 import * as m0110 from './0110_user_lang.ts';
 import * as m0111 from './0111_kyc_reason_note.ts';
 import * as m0120 from './0120_account_deletion.ts';
@@ -64,6 +66,8 @@ export const migrations: Record<string, Migration> = {
   '0080_books': m0080,
   '0081_reserves': m0081,
   '0085_ops_approvals': m0085,
+  '0100_order_history': m0100,
+  '0101_session_ends': m0101,
   '0110_user_lang': m0110,
   '0111_kyc_reason_note': m0111,
   '0120_account_deletion': m0120,

@@ -1,3 +1,4 @@
+import type { SessionEndReason } from '@kestrova/contract';
 import type { Generated } from 'kysely';
 
 /** 0 or 1: booleans are stored as small integers so both databases read them alike. */
@@ -47,7 +48,15 @@ export interface SessionsRow {
   last_seen_at: number;
 }
 
+/** How a session ended when its device did not sign out itself, told to that device once it asks. */
+export interface SessionEndsRow {
+  token_hash: string;
+  reason: SessionEndReason;
+  ended_at: number;
+}
+
 export interface AccountsTables {
   users: UsersRow;
   sessions: SessionsRow;
+  session_ends: SessionEndsRow;
 }

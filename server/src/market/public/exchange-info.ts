@@ -1,4 +1,6 @@
 import { toText } from '../../ledger/index.ts';
+import { dec } from '../../ledger/index.ts';
+import { minOrderValue, priceDecimals } from '../../trading/inputs.ts';
 import { FUTURES_MIN_MARGIN, FUTURES_QTY_DP, PRICE_DP, QTY_DP, SPOT_MAX_QTY, SPOT_MIN_VALUE } from '../../trading/order-rules.ts';
 import { maxLeverage, MMR } from '../../trading/risk-math.ts';
 import { fixed } from './format.ts';
@@ -9,6 +11,12 @@ export interface ListedMarket {
   status: string;
   baseAsset: string;
   quoteAsset: string;
+}
+
+/** A spot market with what its filters follow: its price, and its quote coin's price in dollars. */
+export interface ListedSpotMarket extends ListedMarket {
+  price: number;
+  quoteUsd: number | undefined;
 }
 
 export interface ListedContract extends ListedMarket {
@@ -26,16 +34,20 @@ const FUTURES_QTY_STEP = step(FUTURES_QTY_DP);
 const NO_MAXIMUM = '0';
 
 /**
- * The filters of a spot pair, from the order checks' own limits: any price to `PRICE_DP`
- * decimals, any quantity to `QTY_DP`, and an order must move at least one unit of the last digit
- * of the quote coin. Every pair has the same ones.
+ * The filters of a spot pair, from the order checks' own rules: a limit price on the pair's tick
+ * (its decimals follow the price's size; an order off it is put on it), any quantity to `QTY_DP`,
+ * and an order worth at least five dollars in the quote coin.
  */
-const SPOT_FILTERS = [
-  { filterType: 'PRICE_FILTER', minPrice: PRICE_STEP, maxPrice: NO_MAXIMUM, tickSize: PRICE_STEP },
-  { filterType: 'LOT_SIZE', minQty: SPOT_QTY_STEP, maxQty: toText(SPOT_MAX_QTY), stepSize: SPOT_QTY_STEP },
-  { filterType: 'MARKET_LOT_SIZE', minQty: SPOT_QTY_STEP, maxQty: toText(SPOT_MAX_QTY), stepSize: SPOT_QTY_STEP },
-  { filterType: 'NOTIONAL', minNotional: toText(SPOT_MIN_VALUE), applyMinToMarket: true, maxNotional: NO_MAXIMUM, applyMaxToMarket: false, avgPriceMins: 0 },
-];
+function spotFilters(m: ListedSpotMarket) {
+  const tick = step(priceDecimals(dec(m.price > 0 ? m.price : 1)));
+  const least = minOrderValue(m.quoteAsset, m.quoteUsd) ?? SPOT_MIN_VALUE;
+  return [
+    { filterType: 'PRICE_FILTER', minPrice: tick, maxPrice: NO_MAXIMUM, tickSize: tick },
+    { filterType: 'LOT_SIZE', minQty: SPOT_QTY_STEP, maxQty: toText(SPOT_MAX_QTY), stepSize: SPOT_QTY_STEP },
+    { filterType: 'MARKET_LOT_SIZE', minQty: SPOT_QTY_STEP, maxQty: toText(SPOT_MAX_QTY), stepSize: SPOT_QTY_STEP },
+    { filterType: 'NOTIONAL', minNotional: toText(least), applyMinToMarket: true, maxNotional: NO_MAXIMUM, applyMaxToMarket: false, avgPriceMins: 0 },
+  ];
+}
 
 /** A position is opened with a margin and a leverage at the mark price; its size follows from them. */
 const FUTURES_FILTERS = [
@@ -45,7 +57,7 @@ const FUTURES_FILTERS = [
   { filterType: 'MIN_NOTIONAL', notional: toText(FUTURES_MIN_MARGIN) },
 ];
 
-export function spotSymbolInfo(m: ListedMarket) {
+export function spotSymbolInfo(m: ListedSpotMarket) {
   return {
     symbol: m.symbol,
     status: m.status,
@@ -65,7 +77,7 @@ export function spotSymbolInfo(m: ListedMarket) {
     cancelReplaceAllowed: false,
     isSpotTradingAllowed: true,
     isMarginTradingAllowed: false,
-    filters: SPOT_FILTERS,
+    filters: spotFilters(m),
     permissions: [],
     permissionSets: [['SPOT']],
     defaultSelfTradePreventionMode: 'NONE',
@@ -98,7 +110,7 @@ export function futuresSymbolInfo(c: ListedContract) {
   };
 }
 
-export const spotExchangeInfo = (serverTime: number, symbols: ListedMarket[]) => ({
+export const spotExchangeInfo = (serverTime: number, symbols: ListedSpotMarket[]) => ({
   timezone: 'UTC',
   serverTime,
   rateLimits: [],

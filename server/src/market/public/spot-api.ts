@@ -35,9 +35,15 @@ export function spotApi(sim: SimMarket, now: () => number) {
 
     exchangeInfo(query: Query) {
       const { markets } = chosen(query);
+      const t = now();
+      // The tick and the least order value follow the price, as the order checks do.
+      const usdOf = (coin: string): number | undefined => {
+        const mk = sim.spot(`${coin}USDT`);
+        return mk ? sim.stats(mk, t).last : undefined;
+      };
       return spotExchangeInfo(
-        now(),
-        markets.map((mk) => ({ symbol: mk.symbol, status: 'TRADING', baseAsset: mk.base.code, quoteAsset: mk.quote.code })),
+        t,
+        markets.map((mk) => ({ symbol: mk.symbol, status: 'TRADING', baseAsset: mk.base.code, quoteAsset: mk.quote.code, price: sim.stats(mk, t).last, quoteUsd: usdOf(mk.quote.code) })),
       );
     },
 

@@ -34,6 +34,7 @@ const REFUSALS = new Set([
   'WRONG_PASSWORD',
   'ACCOUNT_NOT_EMPTY',
   'CONFIRM_DELETE',
+  'CODE_USED',
 ]);
 
 /** The text of a refusal in the page's language, made safe for HTML. */

@@ -5,9 +5,10 @@ import { deletePage } from './delete.ts';
 import { enterPage } from './enter.ts';
 import { installForms } from './forms.ts';
 import { loginPage } from './login.ts';
+import { exportPage } from './export.ts';
 import { securityPage } from './security.ts';
 
-/** The account pages of the website: "/account/login", "/account/enter", "/account/security" and "/account/delete". */
+/** The account pages of the website: "/account/login", "/account/enter", "/account/security", "/account/delete" and "/account/export". */
 export const accountPages =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
@@ -16,4 +17,5 @@ export const accountPages =
     enterPage(app, ctx);
     securityPage(app, ctx, mailer);
     deletePage(app, ctx, mailer);
+    exportPage(app, ctx);
   };

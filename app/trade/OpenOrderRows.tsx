@@ -1,7 +1,6 @@
 import { View } from 'react-native';
 import { useI18n } from '../i18n';
 import { Button } from '../ui/Button';
-import { Card } from '../ui/Card';
 import { Empty } from '../ui/Empty';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
@@ -31,18 +30,8 @@ function OrderRow({ order, onCancel }: { order: SpotOrder; onCancel: (order: Spo
 }
 
 /** The pair's open orders, each with its cancel. */
-export function OpenOrders({ orders, onCancel }: { orders: readonly SpotOrder[]; onCancel: (order: SpotOrder) => void }) {
+export function OpenOrderRows({ orders, onCancel }: { orders: readonly SpotOrder[]; onCancel: (order: SpotOrder) => void }) {
   const { t } = useI18n();
-  return (
-    <View testID="trade-orders">
-      <Card>
-        <T bold style={{ marginBottom: 4 }}>{`${t('t.openOrders')} (${orders.length})`}</T>
-        {orders.length === 0 ? (
-          <Empty text={t('w.none')} />
-        ) : (
-          orders.map((o) => <OrderRow key={o.id} order={o} onCancel={onCancel} />)
-        )}
-      </Card>
-    </View>
-  );
+  if (orders.length === 0) return <Empty text={t('w.none')} />;
+  return <>{orders.map((o) => <OrderRow key={o.id} order={o} onCancel={onCancel} />)}</>;
 }
