@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import ccxt, { type Exchange } from 'ccxt';
 import { buildStandIn, type StandIn } from '../src/market/standin.ts';
 import { SimMarket, simMarket } from '../src/market/sim/market.ts';
-import { SPOT_MIN_VALUE } from '../src/trading/order-rules.ts';
+import { MIN_ORDER_USD } from '../src/trading/inputs.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 /**
@@ -67,8 +67,9 @@ describe('ccxt on the spot stand-in', () => {
     assert.equal(btc.active, true);
     assert.equal(btc.spot, true);
     assert.equal(btc.precision.amount, 1e-8);
-    assert.equal(btc.precision.price, 1e-18);
-    assert.equal(btc.limits.cost?.min, SPOT_MIN_VALUE.toNumber());
+    // A price of thousands is put on cents, and an order must be worth five dollars, as the order checks say.
+    assert.equal(btc.precision.price, 0.01);
+    assert.equal(btc.limits.cost?.min, MIN_ORDER_USD);
     assert.equal(markets['ETH/BTC']?.quote, 'BTC');
   });
 
