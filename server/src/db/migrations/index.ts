@@ -28,6 +28,7 @@ import * as m0072 from './0072_ledger_account_index.ts';
 import * as m0080 from './0080_books.ts';
 import * as m0081 from './0081_reserves.ts';
 import * as m0085 from './0085_ops_approvals.ts';
+import * as m0140 from './0140_api_keys.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
   '0080_books': m0080,
   '0081_reserves': m0081,
   '0085_ops_approvals': m0085,
+  '0140_api_keys': m0140,
 };

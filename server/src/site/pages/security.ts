@@ -69,6 +69,7 @@ export function securityPage(app: FastifyInstance, ctx: AppContext): void {
       'Security',
       `<h1>Account <b>security</b></h1><div class="panel"><p class="muted">Signed in as ${esc(user.email)}</p>` +
         `<h2>Authenticator app</h2>${message(note.error ?? '')}${message(note.ok ?? '', true)}${await authenticatorPanel(ctx, user)}</div>` +
+        '<div class="panel"><h2>API keys</h2><p class="muted">Keys for your trading programs.</p><p><a href="/account/api-keys">Manage API keys</a></p></div>' +
         '<form method="post" action="/account/logout"><button class="quiet" type="submit">Log out</button></form>',
       status,
     );
