@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { NewApiKeyBody } from '@kestrova/contract';
-import { AUTH_LIMITS } from '../auth/limits.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import type { Mailer } from '../mail/mailer.ts';
@@ -27,8 +26,8 @@ export const apiKeyRoutes =
   async (app) => {
     app.addHook('onRequest', signedIn(ctx));
     app.get('/api/apikeys', async (req) => ({ items: await listKeys(ctx, req.user.userId) }));
-    // The creation may carry an authenticator code, so it is limited as the other code doors are.
-    app.post<{ Body: NewApiKeyBody }>('/api/apikeys', { schema: newKeySchema, config: { rateLimit: AUTH_LIMITS.code } }, async (req) =>
+    // Wrong authenticator codes are counted per account by the check itself.
+    app.post<{ Body: NewApiKeyBody }>('/api/apikeys', { schema: newKeySchema }, async (req) =>
       createKey(ctx, { mailer, log: req.log }, req.user.userId, req.body),
     );
     app.post<{ Body: { id: number } }>('/api/apikeys/delete', { schema: deleteSchema }, async (req) => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ApiKey } from '@kestrova/contract';
 import { createKey, deleteKey, listKeys } from '../../apikeys/keys.ts';
-import { AUTH_LIMITS } from '../../auth/limits.ts';
 import { signedInPage } from '../../auth/signed-in.ts';
 import type { AppContext } from '../../context.ts';
 import type { Mailer } from '../../mail/mailer.ts';
@@ -65,7 +64,7 @@ export function apiKeysPage(app: FastifyInstance, ctx: AppContext, mailer: Maile
 
   app.post<{ Body: { label?: string; trade?: string; ips?: string; code?: string } }>(
     API_KEYS_PAGE,
-    { onRequest, schema: { body: createBody }, config: { rateLimit: AUTH_LIMITS.code } },
+    { onRequest, schema: { body: createBody } },
     async (req, reply) => {
       const { userId } = req.user;
       const b = req.body;

@@ -1,0 +1,232 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import ccxt, { type Exchange } from 'ccxt';
+import { startTestServer, type TestServer } from './helpers.ts';
+import { authenticatorCode, createUser, sessionCookie, withAuthenticator } from './fixtures/accounts.ts';
+import { creditDeposit } from '../src/wallet/deposits.ts';
+import { dec } from '../src/ledger/index.ts';
+import { bookProblems } from './trading-fixtures.ts';
+
+interface Key {
+  id: number;
+  apiKey: string;
+  secret: string;
+}
+
+/** Every address a ccxt class knows, pointed at `base`, so no call can leave this machine. */
+function pointAt(exchange: Exchange, base: string): void {
+  const api = exchange.urls.api as Record<string, string | Record<string, string>>;
+  for (const [name, url] of Object.entries(api)) {
+    if (typeof url !== 'string') {
+      api[name] = Object.fromEntries(Object.keys(url).map((k) => [k, `${base.replace(/^http/, 'ws')}/ws`]));
+      continue;
+    }
+    const { pathname } = new URL(url);
+    api[name] = base + pathname;
+  }
+  for (const url of Object.values(api).flatMap((v) => (typeof v === 'string' ? [v] : Object.values(v)))) assert.ok(url.startsWith(base.replace(/^http/, '')) || url.includes('127.0.0.1'), url);
+}
+
+/** The spot markets the tests trade, set by hand: the branch has no exchange information route to load them from. */
+const SPOT_MARKETS = {
+  'BTC/USDT': {
+    id: 'BTCUSDT', symbol: 'BTC/USDT', base: 'BTC', quote: 'USDT', baseId: 'BTC', quoteId: 'USDT', type: 'spot', spot: true, margin: false, swap: false, future: false, option: false, active: true, contract: false,
+    precision: { amount: 0.00001, price: 0.01 }, limits: { amount: { min: 0.00001 }, price: { min: 0.01 }, cost: { min: 1 } }, info: { orderTypes: ['LIMIT', 'MARKET', 'STOP_LOSS', 'STOP_LOSS_LIMIT'] },
+  },
+};
+
+describe('signed trading API', () => {
+  let s: TestServer;
+  let base: string;
+  let cookie: string;
+  let userId: number;
+
+  const createKey = async (body: object, withCookie = cookie): Promise<{ status: number; body: Record<string, unknown> }> => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/apikeys', headers: { cookie: withCookie }, payload: body });
+    return { status: res.statusCode, body: res.json() };
+  };
+  const newKey = async (body: object = { label: 'bot', trade: true }): Promise<Key> => {
+    const res = await createKey(body);
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    const key = res.body.key as { id: number; apiKey: string };
+    return { id: key.id, apiKey: key.apiKey, secret: res.body.secret as string };
+  };
+
+  const client = (key: Key): Exchange => {
+    const exchange = new ccxt.binance({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false });
+    pointAt(exchange, base);
+    exchange.setMarkets(SPOT_MARKETS);
+    return exchange;
+  };
+
+  /** A signed call by hand, for the refusals ccxt would never send. */
+  const signedCall = async (key: Key, method: 'GET' | 'POST', path: string, params: Record<string, string>, opts: { secret?: string; ip?: string; timestamp?: number; query?: string } = {}) => {
+    const query = opts.query ?? new URLSearchParams({ ...params, timestamp: String(opts.timestamp ?? Date.now()) }).toString();
+    const signature = createHmac('sha256', opts.secret ?? key.secret).update(query).digest('hex');
+    const signed = `${query}&signature=${signature}`;
+    const res = await s.app.inject({
+      method,
+      url: method === 'GET' ? `${path}?${signed}` : path,
+      headers: { 'x-mbx-apikey': key.apiKey, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      ...(method === 'POST' ? { payload: signed } : {}),
+      ...(opts.ip ? { remoteAddress: opts.ip } : {}),
+    });
+    return { status: res.statusCode, body: res.json() as Record<string, unknown>, query, headers: res.headers };
+  };
+
+  before(async () => {
+    s = await startTestServer({ earnTickMs: 0 });
+    // Signed requests carry the caller's real time; the server must judge them by the same clock.
+    s.ctx.now = () => Date.now();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    const u = await createUser(s.ctx);
+    userId = u.id;
+    cookie = await sessionCookie(s.ctx, u.id);
+    await creditDeposit(s.ctx, { userId, asset: 'USDT', amount: dec('10000') });
+  });
+  after(() => s.close());
+
+  it('ccxt trades spot unchanged: balance, market and limit orders, query, open orders, cancel, history and trades', async () => {
+    const ex = client(await newKey());
+    const balance = await ex.fetchBalance();
+    assert.equal(balance.USDT?.free, 10000);
+
+    const bought = await ex.createOrder('BTC/USDT', 'market', 'buy', 0.01);
+    assert.equal(bought.status, 'closed');
+    assert.equal(bought.filled, 0.01);
+    assert.equal(bought.average, 50000);
+    assert.equal(bought.fee?.currency, 'BTC');
+
+    const resting = await ex.createOrder('BTC/USDT', 'limit', 'buy', 0.01, 40000);
+    assert.equal(resting.status, 'open');
+    assert.deepEqual((await ex.fetchOpenOrders('BTC/USDT')).map((o) => o.id), [resting.id]);
+    assert.equal((await ex.fetchOrder(resting.id ?? '', 'BTC/USDT')).price, 40000);
+    assert.equal((await ex.fetchBalance()).USDT?.used, 400);
+
+    const canceled = await ex.cancelOrder(resting.id ?? '', 'BTC/USDT');
+    assert.equal(canceled.status, 'canceled');
+    assert.deepEqual(await ex.fetchOpenOrders('BTC/USDT'), []);
+    assert.deepEqual((await ex.fetchOrders('BTC/USDT')).map((o) => [o.id, o.status]), [[bought.id, 'closed'], [resting.id, 'canceled']]);
+
+    const trades = await ex.fetchMyTrades('BTC/USDT');
+    assert.deepEqual(trades.map((t) => [t.order, t.side, t.price, t.amount, t.fee?.cost]), [[bought.id, 'buy', 50000, 0.01, 0.00001]]);
+    const after = await ex.fetchBalance();
+    assert.equal(after.BTC?.free, 0.00999);
+    assert.equal(after.USDT?.free, 9500);
+    assert.deepEqual(await bookProblems(s), []);
+  });
+
+  it('refusals come in the format and as the errors ccxt knows them by', async () => {
+    const ex = client(await newKey({ label: 'small', trade: true }));
+    await assert.rejects(ex.createOrder('BTC/USDT', 'market', 'buy', 1), ccxt.InsufficientFunds);
+    await assert.rejects(ex.fetchOrder('999999', 'BTC/USDT'), ccxt.OrderNotFound);
+    await assert.rejects(ex.cancelOrder('999999', 'BTC/USDT'), ccxt.ExchangeError);
+  });
+
+  it('answers with the weight used by the key', async () => {
+    const key = await newKey();
+    const first = await signedCall(key, 'GET', '/api/v3/account', {});
+    const second = await signedCall(key, 'GET', '/api/v3/openOrders', {});
+    assert.equal(first.headers['x-mbx-used-weight-1m'], '20');
+    assert.equal(second.headers['x-mbx-used-weight-1m'], '26');
+  });
+
+  it('a key used from an address it allows works; from another it is refused', async () => {
+    const key = await newKey({ label: 'fenced', trade: true, ips: ['203.0.113.7'] });
+    assert.equal((await signedCall(key, 'GET', '/api/v3/account', {}, { ip: '203.0.113.7' })).status, 200);
+    const refused = await signedCall(key, 'GET', '/api/v3/account', {}, { ip: '198.51.100.1' });
+    assert.deepEqual([refused.status, refused.body.code], [401, -2015]);
+  });
+
+  const refusals: { name: string; call: (key: Key, readKey: Key) => Promise<{ status: number; body: Record<string, unknown> }>; status: number; code: number }[] = [
+    { name: 'a wrong signature', call: (k) => signedCall(k, 'GET', '/api/v3/account', {}, { secret: 'not-the-secret' }), status: 400, code: -1022 },
+    { name: 'a timestamp older than the window', call: (k) => signedCall(k, 'GET', '/api/v3/account', { recvWindow: '5000' }, { timestamp: Date.now() - 6000 }), status: 400, code: -1021 },
+    { name: 'a timestamp ahead of the server', call: (k) => signedCall(k, 'GET', '/api/v3/account', {}, { timestamp: Date.now() + 5000 }), status: 400, code: -1021 },
+    {
+      name: 'the same signed request twice',
+      call: async (k) => {
+        const first = await signedCall(k, 'GET', '/api/v3/account', {});
+        assert.equal(first.status, 200);
+        return signedCall(k, 'GET', '/api/v3/account', {}, { query: first.query });
+      },
+      status: 400,
+      code: -1021,
+    },
+    { name: 'a read key placing an order', call: (_k, r) => signedCall(r, 'POST', '/api/v3/order', { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', quantity: '0.001' }), status: 401, code: -2015 },
+    { name: 'an unknown key', call: (k) => signedCall({ ...k, apiKey: 'x'.repeat(64) }, 'GET', '/api/v3/account', {}), status: 401, code: -2015 },
+    { name: 'no signature', call: (k) => signedCall(k, 'GET', '/api/v3/account', {}, { query: `timestamp=${Date.now()}&signature=` }), status: 400, code: -1022 },
+  ];
+  for (const c of refusals) {
+    it(`refuses ${c.name} with its code`, async () => {
+      const res = await c.call(await newKey(), await newKey({ label: 'reader', trade: false }));
+      assert.deepEqual([res.status, res.body.code], [c.status, c.code], JSON.stringify(res.body));
+    });
+  }
+
+  it('a deleted key stops working at once, and its owner is told', async () => {
+    const key = await newKey({ label: 'to delete', trade: true });
+    assert.equal((await signedCall(key, 'GET', '/api/v3/account', {})).status, 200);
+    const res = await s.app.inject({ method: 'POST', url: '/api/apikeys/delete', headers: { cookie }, payload: { id: key.id } });
+    assert.equal(res.statusCode, 200);
+    const refused = await signedCall(key, 'GET', '/api/v3/account', {});
+    assert.deepEqual([refused.status, refused.body.code], [401, -2015]);
+    const notes = await s.ctx.db.selectFrom('notifications').select(['kind', 'data']).where('user_id', '=', userId).where('kind', 'like', 'apiKey%').orderBy('id').execute();
+    assert.deepEqual(notes.slice(-2).map((n) => [n.kind, JSON.parse(n.data).label]), [['apiKeyAdded', 'to delete'], ['apiKeyDeleted', 'to delete']]);
+  });
+});
+
+describe('API keys of the account', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ earnTickMs: 0 });
+  });
+  after(() => s.close());
+
+  it('lists keys without their secrets, keeps the secret sealed, and shows the last use', async () => {
+    const u = await createUser(s.ctx);
+    const cookie = await sessionCookie(s.ctx, u.id);
+    const made = await s.app.inject({ method: 'POST', url: '/api/apikeys', headers: { cookie }, payload: { label: ' reader ', ips: ['::ffff:203.0.113.9'] } });
+    assert.equal(made.statusCode, 200);
+    const { key, secret } = made.json() as { key: { apiKey: string; label: string; trade: boolean; ips: string[]; lastUsedAt: null }; secret: string };
+    assert.deepEqual([key.label, key.trade, key.ips, key.lastUsedAt], ['reader', false, ['203.0.113.9'], null]);
+    const listed = (await s.app.inject({ method: 'GET', url: '/api/apikeys', headers: { cookie } })).json() as { items: Record<string, unknown>[] };
+    assert.equal(JSON.stringify(listed).includes(secret), false);
+    const row = await s.ctx.db.selectFrom('api_keys').select('secret_sealed').executeTakeFirstOrThrow();
+    assert.equal(row.secret_sealed.includes(secret), false);
+  });
+
+  const bad: [string, object, string][] = [
+    ['an empty label', { label: '  ' }, 'BAD_LABEL'],
+    ['a label too long', { label: 'x'.repeat(41) }, 'BAD_LABEL'],
+    ['an address that is none', { label: 'a', ips: ['example.com'] }, 'BAD_IP'],
+    ['a network instead of an address', { label: 'a', ips: ['10.0.0.0/8'] }, 'BAD_IP'],
+  ];
+  for (const [name, body, code] of bad) {
+    it(`refuses ${name} with ${code}`, async () => {
+      const u = await createUser(s.ctx);
+      const res = await s.app.inject({ method: 'POST', url: '/api/apikeys', headers: { cookie: await sessionCookie(s.ctx, u.id) }, payload: body });
+      assert.deepEqual([res.statusCode, res.json().error], [400, code]);
+    });
+  }
+
+  it('with the authenticator on, a key needs its current code', async () => {
+    const u = await createUser(s.ctx);
+    const cookie = await sessionCookie(s.ctx, u.id);
+    const secret = await withAuthenticator(s.ctx, u.id);
+    const post = (payload: object) => s.app.inject({ method: 'POST', url: '/api/apikeys', headers: { cookie }, payload });
+    assert.equal((await post({ label: 'bot' })).json().error, 'TOTP_REQUIRED');
+    assert.equal((await post({ label: 'bot', code: '000000' })).json().error, 'BAD_CODE');
+    assert.equal((await post({ label: 'bot', code: await authenticatorCode(secret, s.clock.now) })).statusCode, 200);
+  });
+
+  it("another account's key cannot be deleted", async () => {
+    const owner = await createUser(s.ctx);
+    const other = await createUser(s.ctx);
+    const made = await s.app.inject({ method: 'POST', url: '/api/apikeys', headers: { cookie: await sessionCookie(s.ctx, owner.id) }, payload: { label: 'mine' } });
+    const res = await s.app.inject({ method: 'POST', url: '/api/apikeys/delete', headers: { cookie: await sessionCookie(s.ctx, other.id) }, payload: { id: made.json().key.id } });
+    assert.deepEqual([res.statusCode, res.json().error], [404, 'NO_KEY']);
+  });
+});
