@@ -24,6 +24,8 @@ const KINDS: Readonly<Record<string, { icon: IconName; color: string }>> = {
   addrAdded: { icon: 'book-outline', color: C.brand },
   loginLocked: { icon: 'lock-closed-outline', color: C.down },
   priceAlert: { icon: 'alarm-outline', color: C.brand },
+  apiKeyAdded: { icon: 'key-outline', color: C.brand },
+  apiKeyDeleted: { icon: 'key-outline', color: C.muted },
 };
 const OTHER_KIND = { icon: 'notifications-outline', color: C.muted } as const;
 
@@ -35,7 +37,7 @@ export type NoteFilter = 'all' | 'security' | 'funds';
 /** The chips of the list in order; `kinds` null shows every kind (payments appear only there). */
 export const NOTE_FILTERS: readonly { id: NoteFilter; label: string; kinds: readonly string[] | null }[] = [
   { id: 'all', label: 'nt.fAll', kinds: null },
-  { id: 'security', label: 'nt.fSecurity', kinds: ['login', 'addrAdded', 'loginLocked'] },
+  { id: 'security', label: 'nt.fSecurity', kinds: ['login', 'addrAdded', 'loginLocked', 'apiKeyAdded', 'apiKeyDeleted'] },
   { id: 'funds', label: 'nt.fFunds', kinds: ['depRequest', 'deposit', 'depReversed', 'depBelowMin', 'wdRequest', 'wdDone', 'wdRejected', 'wdCanceled'] },
 ];
 
