@@ -37,6 +37,15 @@ const SPOT_MARKETS = {
   },
 };
 
+/** The perpetual the futures test trades, set by hand for the same reason. */
+const FUTURES_MARKETS = {
+  'BTC/USDT:USDT': {
+    id: 'BTCUSDT', symbol: 'BTC/USDT:USDT', base: 'BTC', quote: 'USDT', settle: 'USDT', baseId: 'BTC', quoteId: 'USDT', settleId: 'USDT', type: 'swap', spot: false, margin: false, swap: true, future: false, option: false,
+    active: true, contract: true, linear: true, inverse: false, contractSize: 1, subType: 'linear',
+    precision: { amount: 0.001, price: 0.1 }, limits: { amount: { min: 0.001 }, price: { min: 0.1 }, cost: { min: 5 }, leverage: {} }, info: { orderTypes: ['MARKET'] },
+  },
+};
+
 describe('signed trading API', () => {
   let s: TestServer;
   let base: string;
@@ -58,6 +67,12 @@ describe('signed trading API', () => {
     const exchange = new ccxt.binance({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false });
     pointAt(exchange, base);
     exchange.setMarkets(SPOT_MARKETS);
+    return exchange;
+  };
+  const futuresClient = (key: Key): Exchange => {
+    const exchange = new ccxt.binanceusdm({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false });
+    pointAt(exchange, base);
+    exchange.setMarkets(FUTURES_MARKETS);
     return exchange;
   };
 
@@ -116,6 +131,36 @@ describe('signed trading API', () => {
     const after = await ex.fetchBalance();
     assert.equal(after.BTC?.free, 0.00999);
     assert.equal(after.USDT?.free, 9500);
+    assert.deepEqual(await bookProblems(s), []);
+  });
+
+  it('ccxt trades USD-M futures unchanged: leverage, opening, positions, account, closing, orders and trades', async () => {
+    const ex = futuresClient(await newKey({ label: 'futures', trade: true }));
+    s.prices.setMark('BTCUSDT', 50000);
+    await ex.setLeverage(10, 'BTC/USDT:USDT');
+    const before = await ex.fetchBalance();
+    const opened = await ex.createOrder('BTC/USDT:USDT', 'market', 'buy', 0.01);
+    assert.equal(opened.status, 'closed');
+    assert.equal(opened.average, 50000);
+
+    const [position] = await ex.fetchPositions(['BTC/USDT:USDT']);
+    assert.deepEqual([position.side, position.contracts, position.entryPrice, position.leverage], ['long', 0.01, 50000, 10]);
+    const during = await ex.fetchBalance();
+    assert.equal(during.USDT?.used, 50);
+    // The margin and the opening fee (0.05 % of the notional) left the free balance.
+    assert.equal(Number(before.USDT?.free) - Number(during.USDT?.free), 50.25);
+
+    s.prices.setMark('BTCUSDT', 51000);
+    const closed = await ex.createOrder('BTC/USDT:USDT', 'market', 'sell', 0.01, undefined, { reduceOnly: true });
+    assert.equal(closed.average, 51000);
+    assert.deepEqual(await ex.fetchPositions(['BTC/USDT:USDT']), []);
+    assert.equal((await ex.fetchOrder(closed.id ?? '', 'BTC/USDT:USDT')).side, 'sell');
+    assert.deepEqual(await ex.fetchOpenOrders('BTC/USDT:USDT'), []);
+    const trades = await ex.fetchMyTrades('BTC/USDT:USDT');
+    assert.deepEqual(trades.map((t) => [t.side, t.price, t.amount]), [['buy', 50000, 0.01], ['sell', 51000, 0.01]]);
+    // The profit of 10 USDT came back with the margin.
+    assert.equal(Number((await ex.fetchBalance()).USDT?.free) - Number(before.USDT?.free), 9.75);
+    await assert.rejects(ex.createOrder('BTC/USDT:USDT', 'market', 'sell', 0.01, undefined, { reduceOnly: true }), ccxt.ExchangeError);
     assert.deepEqual(await bookProblems(s), []);
   });
 

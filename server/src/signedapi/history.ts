@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { positionView, type FuturesPosition } from '../trading/futures-repo.ts';
 import { spotOrderView, type SpotOrder } from '../trading/spot-repo.ts';
 
 /** The most rows one list answer carries, as the format allows. */
@@ -38,4 +39,19 @@ export async function openOrdersOf(db: Db, userId: number, symbol?: string): Pro
 export async function orderOf(db: Db, userId: number, id: number): Promise<SpotOrder | undefined> {
   const row = await db.selectFrom('spot_orders').selectAll().where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
   return row ? spotOrderView(row) : undefined;
+}
+
+/** The user's positions of one perpetual, oldest first: open ones with `openOnly`, else the newest `limit`. */
+export async function positionsOf(db: Db, userId: number, symbol: string | undefined, opts: { openOnly?: boolean; limit?: number } = {}): Promise<FuturesPosition[]> {
+  let sel = db.selectFrom('futures_positions').selectAll().where('user_id', '=', userId);
+  if (symbol) sel = sel.where('symbol', '=', symbol);
+  if (opts.openOnly) sel = sel.where('status', '=', 'open');
+  const rows = (await sel.orderBy('id', 'desc').limit(opts.limit ?? MAX_ROWS).execute()).reverse();
+  return rows.map(positionView);
+}
+
+/** One position of the user, or undefined. */
+export async function positionOf(db: Db, userId: number, id: number): Promise<FuturesPosition | undefined> {
+  const row = await db.selectFrom('futures_positions').selectAll().where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+  return row ? positionView(row) : undefined;
 }

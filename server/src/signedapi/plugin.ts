@@ -2,6 +2,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
 import { fromApiError, SignedApiError } from './refusals.ts';
+import { futuresRoutes } from './futures.ts';
 import { spotRoutes } from './spot.ts';
 import { verifySigned } from './verify.ts';
 
@@ -28,4 +29,5 @@ export const signedApi =
       return reply.status(refusal.status).send({ code: refusal.code, msg: refusal.msg });
     });
     spotRoutes(app, ctx);
+    futuresRoutes(app, ctx);
   };

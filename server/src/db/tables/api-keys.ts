@@ -22,7 +22,15 @@ export interface ApiSignaturesRow {
   expires_at: number;
 }
 
+/** The leverage a user's programs chose for one perpetual. */
+export interface ApiLeverageRow {
+  user_id: number;
+  symbol: string;
+  leverage: number;
+}
+
 export interface ApiKeyTables {
   api_keys: ApiKeysRow;
   api_signatures: ApiSignaturesRow;
+  api_leverage: ApiLeverageRow;
 }
