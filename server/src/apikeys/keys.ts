@@ -156,8 +156,5 @@ export async function keyByPublicHalf(ctx: AppContext, apiKey: string): Promise<
 /** How stale the shown last use may get: writing it on every request would cost each one a write. */
 const LAST_USE_STEP = 60_000;
 
-/** Notes a use of the key, at most once a minute. */
-export async function noteKeyUse(ctx: AppContext, key: KeyHolder, at: number): Promise<void> {
-  if (key.lastUsedAt !== null && at - key.lastUsedAt < LAST_USE_STEP) return;
-  await ctx.db.updateTable('api_keys').set({ last_used_at: at }).where('id', '=', key.id).execute();
-}
+/** Whether a use of the key at `at` should be written down: at most once a minute. */
+export const lastUseDue = (key: KeyHolder, at: number): boolean => key.lastUsedAt === null || at - key.lastUsedAt >= LAST_USE_STEP;

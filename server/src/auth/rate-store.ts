@@ -1,12 +1,14 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { AppContext } from '../context.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { QueryTemplate } from '../db/template.ts';
 
 type Counted = { current: number; ttl: number };
 type Done = (err: Error | null, result?: Counted) => void;
 
-/** Counts one hit of `weight` under `key` in a window of `windowMs`: the window's total and when it ends. */
-export async function countHit(db: AppContext['db'], key: string, now: number, windowMs: number, weight = 1): Promise<{ hits: number; endsAt: number }> {
+/** Counts one hit of `weight` under `key` in a window of `windowMs`: the window's total and when it ends. `db` may be a transaction. */
+export async function countHit(db: Kysely<Database>, key: string, now: number, windowMs: number, weight = 1): Promise<{ hits: number; endsAt: number }> {
   const row = await HIT.first(db, { key, now, ends: now + windowMs, weight });
   return { hits: Number(row!.hits), endsAt: Number(row!.ends_at) };
 }

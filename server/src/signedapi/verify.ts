@@ -1,7 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { keyByPublicHalf, normalizeIp, noteKeyUse, type KeyHolder } from '../apikeys/keys.ts';
-import { countHit } from '../auth/rate-store.ts';
+import { keyByPublicHalf, lastUseDue, normalizeIp, type KeyHolder } from '../apikeys/keys.ts';
+import { tradeJob } from '../trading/writer.ts';
+import { RECORD_REQUEST } from './bookkeeping.ts';
 import type { AppContext } from '../context.ts';
 import { KEY_REFUSED, refuse } from './refusals.ts';
 
@@ -26,9 +27,7 @@ const MAX_WINDOW = 60_000;
 /** A timestamp may run this far ahead of the server's clock. */
 const AHEAD_MS = 1000;
 export const WEIGHT_LIMIT = 6000;
-const MINUTE = 60_000;
 export const ORDER_LIMIT = 100;
-const ORDER_WINDOW = 10_000;
 const SIGNATURE = /^[0-9a-f]{64}$/i;
 
 const signatureParam = /(^|&)signature=([^&]*)/;
@@ -86,32 +85,32 @@ export function verifySigned(ctx: AppContext): (req: FastifyRequest, reply: Fast
     if (!SIGNATURE.test(signature) || !timingSafeEqual(expected, Buffer.from(signature, 'hex'))) return refuse(-1022, 'Signature for this request is not valid.');
     if (route.trade && !key.trade) return KEY_REFUSED();
 
-    const weight = await countHit(ctx.db, `apikey-weight|${key.id}`, now, MINUTE, route.weight);
-    reply.header('x-mbx-used-weight', weight.hits).header('x-mbx-used-weight-1m', weight.hits);
-    if (weight.hits > WEIGHT_LIMIT) {
-      reply.header('retry-after', Math.ceil((weight.endsAt - now) / 1000));
+    const counts = await tradeJob(ctx.db, RECORD_REQUEST, {
+      keyId: key.id,
+      signature: signature.toLowerCase(),
+      expiresAt: timestamp + windowMs,
+      now,
+      weight: route.weight,
+      order: route.order === true,
+      touch: lastUseDue(key, now),
+    });
+    if (!counts.fresh) return refuse(-1021, 'This request was already received: a signed request is accepted once.');
+    reply.header('x-mbx-used-weight', counts.weight.hits).header('x-mbx-used-weight-1m', counts.weight.hits);
+    if (counts.weight.hits > WEIGHT_LIMIT) {
+      reply.header('retry-after', Math.ceil((counts.weight.endsAt - now) / 1000));
       return refuse(-1003, `Too much request weight used; current limit is ${WEIGHT_LIMIT} request weight per 1 MINUTE.`, 429);
     }
-    if (route.order) {
-      const orders = await countHit(ctx.db, `apikey-orders|${key.id}`, now, ORDER_WINDOW);
-      reply.header('x-mbx-order-count-10s', orders.hits);
-      if (orders.hits > ORDER_LIMIT) {
-        reply.header('retry-after', Math.ceil((orders.endsAt - now) / 1000));
+    if (counts.orders) {
+      reply.header('x-mbx-order-count-10s', counts.orders.hits);
+      if (counts.orders.hits > ORDER_LIMIT) {
+        reply.header('retry-after', Math.ceil((counts.orders.endsAt - now) / 1000));
         return refuse(-1015, `Too many new orders; current limit is ${ORDER_LIMIT} orders per 10 SECOND.`, 429);
       }
     }
-
-    const fresh = await ctx.db
-      .insertInto('api_signatures')
-      .values({ signature: `${key.id}:${signature.toLowerCase()}`, expires_at: timestamp + windowMs })
-      .onConflict((oc) => oc.column('signature').doNothing())
-      .executeTakeFirst();
-    if (Number(fresh.numInsertedOrUpdatedRows ?? 0) === 0) return refuse(-1021, 'This request was already received: a signed request is accepted once.');
     if (++sinceSweep >= 1000) {
       sinceSweep = 0;
       void ctx.db.deleteFrom('api_signatures').where('expires_at', '<', now).execute().catch(() => undefined);
     }
-    await noteKeyUse(ctx, key, now);
     requests.set(req, { key, params });
   };
 }
