@@ -73,7 +73,8 @@ test.describe('funds', () => {
     await expect(row).toContainText('Pending');
     const id = ((await row.getAttribute('data-testid')) ?? '').replace('tx-', '');
 
-    await operator(server, 'withdrawal', 'complete', id);
+    // USDT's networks have no node here, so the operator sends it and gives the hash it went under.
+    await operator(server, 'withdrawal', 'complete', id, '--txid', 'ab'.repeat(32));
     await page.reload();
     await expect(page.getByTestId(`tx-${id}`)).toContainText('Completed');
   });

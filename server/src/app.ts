@@ -35,6 +35,7 @@ import { alertRoutes } from './alerts/routes.ts';
 import { streamRoutes } from './live/stream.ts';
 import { apiKeyRoutes } from './apikeys/routes.ts';
 import { signedApi } from './signedapi/plugin.ts';
+import { userDataStreams } from './signedapi/user-stream.ts';
 
 /** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
 const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
@@ -139,6 +140,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(alertRoutes(ctx));
   await app.register(apiKeyRoutes(ctx, mailer));
   await app.register(signedApi(ctx));
+  await app.register(userDataStreams(ctx));
   await app.register(streamRoutes(ctx));
   installPayLink(app);
   if (ctx.config.opsListen) {

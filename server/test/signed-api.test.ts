@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import ccxt, { type Exchange } from 'ccxt';
+import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { authenticatorCode, createUser, sessionCookie, withAuthenticator } from './fixtures/accounts.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
@@ -13,6 +14,9 @@ interface Key {
   id: number;
   apiKey: string;
   secret: string;
+  /** The owner's session and id. */
+  cookie: string;
+  userId: number;
 }
 
 /** Every address a ccxt class knows, pointed at `base`, so no call can leave this machine. */
@@ -49,18 +53,16 @@ const FUTURES_MARKETS = {
 describe('signed trading API', () => {
   let s: TestServer;
   let base: string;
-  let cookie: string;
-  let userId: number;
 
-  const createKey = async (body: object, withCookie = cookie): Promise<{ status: number; body: Record<string, unknown> }> => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/apikeys', headers: { cookie: withCookie }, payload: body });
-    return { status: res.statusCode, body: res.json() };
-  };
+  /** A key of a new account holding 10,000 USDT. */
   const newKey = async (body: object = { label: 'bot', trade: true }): Promise<Key> => {
-    const res = await createKey(body);
-    assert.equal(res.status, 200, JSON.stringify(res.body));
-    const key = res.body.key as { id: number; apiKey: string };
-    return { id: key.id, apiKey: key.apiKey, secret: res.body.secret as string };
+    const u = await createUser(s.ctx);
+    await creditDeposit(s.ctx, { userId: u.id, asset: 'USDT', amount: dec('10000') });
+    const cookie = await sessionCookie(s.ctx, u.id);
+    const res = await s.app.inject({ method: 'POST', url: '/api/apikeys', headers: { cookie }, payload: body });
+    assert.equal(res.statusCode, 200, res.body);
+    const made = res.json() as { key: { id: number; apiKey: string }; secret: string };
+    return { id: made.key.id, apiKey: made.key.apiKey, secret: made.secret, cookie, userId: u.id };
   };
 
   const client = (key: Key): Exchange => {
@@ -97,10 +99,6 @@ describe('signed trading API', () => {
     s.ctx.now = () => Date.now();
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
-    const u = await createUser(s.ctx);
-    userId = u.id;
-    cookie = await sessionCookie(s.ctx, u.id);
-    await creditDeposit(s.ctx, { userId, asset: 'USDT', amount: dec('10000') });
   });
   after(() => s.close());
 
@@ -164,6 +162,52 @@ describe('signed trading API', () => {
     assert.deepEqual(await bookProblems(s), []);
   });
 
+  it("ccxt's pro client follows the futures balance and orders as they change, over a listen key", async () => {
+    const key = await newKey({ label: 'stream', trade: true });
+    const pro = new ccxt.pro.binanceusdm({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false });
+    pointAt(pro, base);
+    // ccxt asks for this before it opens a plain ws:// socket (no proxy is set).
+    await pro.loadHttpProxyAgent();
+    // Its listen-key keep-alive is a 20-minute timer that close() leaves running, which would keep
+    // the test process alive; the keep-alive route is not what this test is about.
+    (pro as unknown as { delay: () => void }).delay = () => undefined;
+    pro.setMarkets(FUTURES_MARKETS);
+    const trader = futuresClient(key);
+    try {
+      s.prices.setMark('BTCUSDT', 50000);
+      const balance = pro.watchBalance();
+      const orders = pro.watchOrders('BTC/USDT:USDT');
+      // Both watches share one socket; it must be open before the change it is to see.
+      await new Promise((r) => setTimeout(r, 500));
+      const placed = await trader.createOrder('BTC/USDT:USDT', 'market', 'buy', 0.01);
+      const [seen] = await orders;
+      assert.deepEqual([seen.id, seen.status, seen.side, seen.average], [placed.id, 'closed', 'buy', 50000]);
+      assert.equal(Number((await balance).USDT?.total) > 0, true);
+      await trader.createOrder('BTC/USDT:USDT', 'market', 'sell', 0.01, undefined, { reduceOnly: true });
+    } finally {
+      await pro.close();
+    }
+  });
+
+  it('a listen key of a deleted API key opens no stream', async () => {
+    const key = await newKey({ label: 'short-lived', trade: false });
+    const made = await s.app.inject({ method: 'POST', url: '/fapi/v1/listenKey', headers: { 'x-mbx-apikey': key.apiKey } });
+    const { listenKey } = made.json() as { listenKey: string };
+    assert.match(listenKey, /^[0-9a-f]{64}$/);
+    const opens = (): Promise<number> =>
+      new Promise((resolve) => {
+        const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/ws/${listenKey}`);
+        socket.on('open', () => {
+          socket.close();
+          resolve(101);
+        });
+        socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      });
+    assert.equal(await opens(), 101);
+    await s.app.inject({ method: 'POST', url: '/api/apikeys/delete', headers: { cookie: key.cookie }, payload: { id: key.id } });
+    assert.equal(await opens(), 400);
+  });
+
   it('refusals come in the format and as the errors ccxt knows them by', async () => {
     const ex = client(await newKey({ label: 'small', trade: true }));
     await assert.rejects(ex.createOrder('BTC/USDT', 'market', 'buy', 1), ccxt.InsufficientFunds);
@@ -214,11 +258,11 @@ describe('signed trading API', () => {
   it('a deleted key stops working at once, and its owner is told', async () => {
     const key = await newKey({ label: 'to delete', trade: true });
     assert.equal((await signedCall(key, 'GET', '/api/v3/account', {})).status, 200);
-    const res = await s.app.inject({ method: 'POST', url: '/api/apikeys/delete', headers: { cookie }, payload: { id: key.id } });
+    const res = await s.app.inject({ method: 'POST', url: '/api/apikeys/delete', headers: { cookie: key.cookie }, payload: { id: key.id } });
     assert.equal(res.statusCode, 200);
     const refused = await signedCall(key, 'GET', '/api/v3/account', {});
     assert.deepEqual([refused.status, refused.body.code], [401, -2015]);
-    const notes = await s.ctx.db.selectFrom('notifications').select(['kind', 'data']).where('user_id', '=', userId).where('kind', 'like', 'apiKey%').orderBy('id').execute();
+    const notes = await s.ctx.db.selectFrom('notifications').select(['kind', 'data']).where('user_id', '=', key.userId).where('kind', 'like', 'apiKey%').orderBy('id').execute();
     assert.deepEqual(notes.slice(-2).map((n) => [n.kind, JSON.parse(n.data).label]), [['apiKeyAdded', 'to delete'], ['apiKeyDeleted', 'to delete']]);
   });
 });

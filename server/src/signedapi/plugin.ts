@@ -4,6 +4,7 @@ import { ApiError } from '../errors.ts';
 import { fromApiError, SignedApiError } from './refusals.ts';
 import { futuresRoutes } from './futures.ts';
 import { spotRoutes } from './spot.ts';
+import { listenKeyRoutes } from './user-stream.ts';
 import { verifySigned } from './verify.ts';
 
 /**
@@ -30,4 +31,5 @@ export const signedApi =
     });
     spotRoutes(app, ctx);
     futuresRoutes(app, ctx);
+    listenKeyRoutes(app, ctx);
   };

@@ -14,6 +14,11 @@ export interface SignedRouteConfig {
   trade?: boolean;
   /** It places an order: counted against the order limit as well. */
   order?: boolean;
+  /**
+   * The format asks only for the key here, unsigned (the user data stream's listen keys): the key
+   * and its address are checked, the time window and signature are not.
+   */
+  keyOnly?: boolean;
 }
 
 /** A verified signed request: its key and its parameters, query and body together. */
@@ -66,6 +71,10 @@ export function verifySigned(ctx: AppContext): (req: FastifyRequest, reply: Fast
     const key = await keyByPublicHalf(ctx, apiKey);
     if (!key) return KEY_REFUSED();
     if (key.ips.length && !key.ips.includes(normalizeIp(req.ip))) return KEY_REFUSED();
+    if (route.keyOnly) {
+      requests.set(req, { key, params: new URLSearchParams(req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '') });
+      return;
+    }
 
     const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';
     const body = typeof req.body === 'string' ? req.body : '';

@@ -30,6 +30,7 @@ import * as m0081 from './0081_reserves.ts';
 import * as m0085 from './0085_ops_approvals.ts';
 import * as m0140 from './0140_api_keys.ts';
 import * as m0141 from './0141_api_leverage.ts';
+import * as m0142 from './0142_listen_keys.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -64,4 +65,5 @@ export const migrations: Record<string, Migration> = {
   '0085_ops_approvals': m0085,
   '0140_api_keys': m0140,
   '0141_api_leverage': m0141,
+  '0142_listen_keys': m0142,
 };

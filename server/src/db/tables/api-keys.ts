@@ -29,7 +29,16 @@ export interface ApiLeverageRow {
   leverage: number;
 }
 
+/** A user data stream's listen key; `market` is "spot" or "futures". */
+export interface ListenKeysRow {
+  listen_key: string;
+  key_id: number;
+  market: string;
+  expires_at: number;
+}
+
 export interface ApiKeyTables {
+  listen_keys: ListenKeysRow;
   api_keys: ApiKeysRow;
   api_signatures: ApiSignaturesRow;
   api_leverage: ApiLeverageRow;
