@@ -31,6 +31,8 @@ const KINDS: Readonly<Record<string, { icon: IconName; color: string }>> = {
   priceAlert: { icon: 'alarm-outline', color: C.brand },
   kycApproved: { icon: 'shield-checkmark-outline', color: C.up },
   kycRejected: { icon: 'shield-outline', color: C.down },
+  apiKeyAdded: { icon: 'key-outline', color: C.brand },
+  apiKeyDeleted: { icon: 'key-outline', color: C.muted },
 };
 const OTHER_KIND = { icon: 'notifications-outline', color: C.muted } as const;
 
@@ -42,7 +44,7 @@ export type NoteFilter = 'all' | 'security' | 'funds' | 'alerts';
 /** The chips of the list in order; `kinds` null shows every kind (payments appear only there). */
 export const NOTE_FILTERS: readonly { id: NoteFilter; label: string; kinds: readonly string[] | null }[] = [
   { id: 'all', label: 'nt.fAll', kinds: null },
-  { id: 'security', label: 'nt.fSecurity', kinds: ['login', 'newDevice', 'addrAdded', 'loginLocked', 'passwordChanged', 'totpOn', 'totpOff', 'signedOutOthers', 'kycApproved', 'kycRejected'] },
+  { id: 'security', label: 'nt.fSecurity', kinds: ['login', 'newDevice', 'addrAdded', 'loginLocked', 'passwordChanged', 'totpOn', 'totpOff', 'signedOutOthers', 'kycApproved', 'kycRejected', 'apiKeyAdded', 'apiKeyDeleted'] },
   { id: 'funds', label: 'nt.fFunds', kinds: ['depRequest', 'deposit', 'depReversed', 'depBelowMin', 'wdRequest', 'wdDone', 'wdRejected', 'wdCanceled'] },
   { id: 'alerts', label: 'nt.fAlerts', kinds: ['priceAlert'] },
 ];

@@ -1,4 +1,5 @@
 import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
+import { ApiKeysCard } from '../apikeys/ApiKeysCard';
 import { AppLock } from './AppLock';
 import { AuthenticatorCard } from './AuthenticatorCard';
 import { PasswordCard } from './PasswordCard';
@@ -19,6 +20,7 @@ export function SecurityPage({ twofa }: { twofa: boolean }) {
         <AppLock />
         <PasswordCard form={password} />
         <SessionsCard sessions={sessions} />
+        <ApiKeysCard twofa={twofa} />
       </ScrollView>
     </KeyboardAvoidingView>
   );

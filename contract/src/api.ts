@@ -501,6 +501,29 @@ export interface InclusionProof {
   path: ProofStep[];
 }
 
+/** An API key as its owner sees it; the secret is shown once, in the answer that creates the key. */
+export interface ApiKey {
+  id: number;
+  label: string;
+  /** The public half, sent in the key header of signed requests. */
+  apiKey: string;
+  /** May place and cancel orders; every key may read. No key can withdraw. */
+  trade: boolean;
+  /** Addresses the key works from; empty: any. */
+  ips: string[];
+  createdAt: number;
+  /** The last signed request made with it; null until one is. */
+  lastUsedAt: number | null;
+}
+
+export interface NewApiKeyBody {
+  label: string;
+  trade: boolean;
+  ips: string[];
+  /** The authenticator code, needed when the authenticator is on. */
+  code?: string;
+}
+
 /**
  * Every JSON route of the backend under "/api", by method and path: what it takes and what it
  * answers on success. A failure of any of them is `{ error }` with a code.
@@ -578,6 +601,11 @@ export interface ApiRoutes {
   /** Whether a fired alert is also mailed while no device of the account is connected. */
   'GET /api/alerts/settings': Route<AlertSettings>;
   'POST /api/alerts/settings': Route<AlertSettings, AlertSettings>;
+
+  /** The account's API keys, newest first. */
+  'GET /api/apikeys': Route<{ items: ApiKey[] }>;
+  'POST /api/apikeys': Route<{ key: ApiKey; secret: string }, NewApiKeyBody>;
+  'POST /api/apikeys/delete': Route<Ok, { id: number }>;
 }
 
 export type Method = 'GET' | 'POST' | 'DELETE';

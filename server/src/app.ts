@@ -40,6 +40,9 @@ import { StreamSeats } from './live/seats.ts';
 import type { Registry } from 'prom-client';
 import type { PoolUse } from './db/index.ts';
 import { installMetrics } from './monitor/metrics.ts';
+import { apiKeyRoutes } from './apikeys/routes.ts';
+import { signedApi } from './signedapi/plugin.ts';
+import { userDataStreams } from './signedapi/user-stream.ts';
 
 /** Fastify counts trusted hops itself, but its types take a hop count only as a function. */
 const proxyTrust = (setting: Config['trustProxy']) => (typeof setting === 'number' ? (_addr: string, hop: number) => hop < setting : setting);
@@ -178,6 +181,9 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(tradingRoutes(ctx));
   await app.register(favoriteRoutes(ctx));
   await app.register(alertRoutes(ctx));
+  await app.register(apiKeyRoutes(ctx, mailer));
+  await app.register(signedApi(ctx));
+  await app.register(userDataStreams(ctx));
   await app.register(streamRoutes(ctx, seats));
   installPayLink(app);
   if (ctx.config.opsListen) {

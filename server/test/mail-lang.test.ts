@@ -138,7 +138,7 @@ describe('mails in the account\'s language', () => {
 });
 
 describe('the mail dictionaries', () => {
-  const params = { code: '123456', amount: '1.5', asset: 'BTC', network: 'Bitcoin', address: 'bc1qexample', memo: '77', tries: 5, ip: '203.0.113.9', device: 'Chrome, Android', symbol: 'BTCUSDT', market: 'BTCUSDT (spot)', price: '51000', value: '50000', change: '5.2' };
+  const params = { code: '123456', amount: '1.5', asset: 'BTC', network: 'Bitcoin', address: 'bc1qexample', memo: '77', tries: 5, ip: '203.0.113.9', device: 'Chrome, Android', symbol: 'BTCUSDT', market: 'BTCUSDT (spot)', price: '51000', value: '50000', change: '5.2', label: 'my bot' };
   const cases = LANG_CODES.flatMap((lang) => MAIL_KINDS.map((kind) => [lang, kind] as const));
   for (const [lang, kind] of cases) {
     it(`${kind} in ${lang} has its own subject and a text with every detail filled in`, () => {

@@ -133,7 +133,7 @@ describe('scripts', () => {
 
   // Product and brand names, codes and units stay in Latin letters, as exchange apps keep them; any other
   // Latin word in these scripts is an English word left untranslated ("PnL", "App", "Long").
-  const KEPT_LATIN = /\{\w+\}x?|Simple Earn|Kestrova Pay|Kestrova|Pay ID|TP ?\/ ?SL|\b(?:PIN|QR|IP|TP|SL|USDT|APR|JPG|PNG|WEBP|MB|[Mm]emo|[Tt]ag|24h|CSV)\b/g;
+  const KEPT_LATIN = /\{\w+\}x?|Simple Earn|Kestrova Pay|Kestrova|Pay ID|TP ?\/ ?SL|\b(?:PIN|QR|IP|API|TP|SL|USDT|APR|JPG|PNG|WEBP|MB|[Mm]emo|[Tt]ag|24h|CSV)\b/g;
 
   it.each(SCRIPT)('%s texts keep Latin letters only for names, codes and units', (lang) => {
     const host = new URL(SITE).hostname;

@@ -1,22 +1,30 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { AppContext } from '../context.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { QueryTemplate } from '../db/template.ts';
 
 type Counted = { current: number; ttl: number };
 type Done = (err: Error | null, result?: Counted) => void;
 
+/** Counts one hit of `weight` under `key` in a window of `windowMs`: the window's total and when it ends. `db` may be a transaction. */
+export async function countHit(db: Kysely<Database>, key: string, now: number, windowMs: number, weight = 1): Promise<{ hits: number; endsAt: number }> {
+  const row = await HIT.first(db, { key, now, ends: now + windowMs, weight });
+  return { hits: Number(row!.hits), endsAt: Number(row!.ends_at) };
+}
+
 /**
- * Counts a hit in one statement: a new key, or one whose window has ended, starts a window of
- * its own at one hit; any other adds one. Two processes counting the same key at once each get
- * their own count, as the row is updated in place.
+ * Counts a hit of some weight in one statement: a new key, or one whose window has ended, starts a
+ * window of its own at that weight; any other adds it. Two processes counting the same key at
+ * once each get their own count, as the row is updated in place.
  */
-const HIT = new QueryTemplate<{ key: string; now: number; ends: number }, { hits: number; ends_at: number }>((db, $) =>
+const HIT = new QueryTemplate<{ key: string; now: number; ends: number; weight: number }, { hits: number; ends_at: number }>((db, $) =>
   db
     .insertInto('rate_windows')
-    .values({ key: $('key'), hits: 1, ends_at: $('ends') })
+    .values({ key: $('key'), hits: $('weight'), ends_at: $('ends') })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => ({
-        hits: eb.case().when('rate_windows.ends_at', '<=', $('now')).then(1).else(eb('rate_windows.hits', '+', 1)).end(),
+        hits: eb.case().when('rate_windows.ends_at', '<=', $('now')).then($('weight')).else(eb('rate_windows.hits', '+', $('weight'))).end(),
         ends_at: eb.case().when('rate_windows.ends_at', '<=', $('now')).then($('ends')).else(eb.ref('rate_windows.ends_at')).end(),
       })),
     )
@@ -49,7 +57,7 @@ export function databaseRateStore(ctx: Pick<AppContext, 'db' | 'now'>): FastifyR
     incr(key: string, done: Done, timeWindow: number): void {
       const now = ctx.now();
       if (++sinceSweep >= SWEEP_EVERY) sweep();
-      HIT.first(ctx.db, { key: `${this.name}|${key}`, now, ends: now + timeWindow }).then(
+      HIT.first(ctx.db, { key: `${this.name}|${key}`, now, ends: now + timeWindow, weight: 1 }).then(
         (row) => done(null, { current: row!.hits, ttl: Math.max(0, Number(row!.ends_at) - now) }),
         (err: unknown) => done(err instanceof Error ? err : new Error(String(err))),
       );

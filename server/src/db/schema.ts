@@ -20,9 +20,10 @@ import type { OpsTables } from './tables/ops.ts';
 import type { FavoritesTables } from './tables/favorites.ts';
 import type { AlertsTables } from './tables/alerts.ts';
 import type { ReserveTables } from './tables/reserves.ts';
+import type { ApiKeyTables } from './tables/api-keys.ts';
 
 /**
  * The whole database as Kysely sees it. Each domain declares its tables under `tables/` and adds
  * them here.
  */
-export interface Database extends MetaTable, IconsTable, AccountsTables, AuthTables, NotificationsTables, SupportTables, KycTables, AppBuildsTables, NewsTables, PricesTables, LedgerTables, WalletTables, PayTables, EarnTables, FxTables, TradingTables, RateWindowsTables, SecurityTables, OpsTables, FavoritesTables, AlertsTables, ReserveTables {}
+export interface Database extends MetaTable, IconsTable, AccountsTables, AuthTables, NotificationsTables, SupportTables, KycTables, AppBuildsTables, NewsTables, PricesTables, LedgerTables, WalletTables, PayTables, EarnTables, FxTables, TradingTables, RateWindowsTables, SecurityTables, OpsTables, FavoritesTables, AlertsTables, ReserveTables, ApiKeyTables {}

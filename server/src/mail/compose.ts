@@ -3,9 +3,9 @@ import { serverText, type TextParams } from '@kestrova/contract/texts';
 import type { Mail } from './mailer.ts';
 
 /** Every mail the backend writes; each has a subject and a text in every language. */
-export type MailKind = 'code' | 'withdrawCode' | 'withdrawCodeMemo' | 'locked' | 'passwordChanged' | 'totpOn' | 'totpOff' | 'signedOutOthers' | 'newDevice' | 'alertRise' | 'alertFall' | 'alertChange';
+export type MailKind = 'code' | 'withdrawCode' | 'withdrawCodeMemo' | 'locked' | 'passwordChanged' | 'totpOn' | 'totpOff' | 'signedOutOthers' | 'newDevice' | 'alertRise' | 'alertFall' | 'alertChange' | 'apiKeyAdded' | 'apiKeyAddedTrade' | 'apiKeyDeleted';
 
-export const MAIL_KINDS: readonly MailKind[] = ['code', 'withdrawCode', 'withdrawCodeMemo', 'locked', 'passwordChanged', 'totpOn', 'totpOff', 'signedOutOthers', 'newDevice', 'alertRise', 'alertFall', 'alertChange'];
+export const MAIL_KINDS: readonly MailKind[] = ['code', 'withdrawCode', 'withdrawCodeMemo', 'locked', 'passwordChanged', 'totpOn', 'totpOff', 'signedOutOthers', 'newDevice', 'alertRise', 'alertFall', 'alertChange', 'apiKeyAdded', 'apiKeyAddedTrade', 'apiKeyDeleted'];
 
 /** A mail of that kind in the account's language (English for one we do not speak). */
 export function composeMail(lang: string, kind: MailKind, to: string, params: TextParams = {}, code?: string): Mail {

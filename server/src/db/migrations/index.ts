@@ -34,6 +34,9 @@ import * as m0110 from './0110_user_lang.ts';
 import * as m0111 from './0111_kyc_reason_note.ts';
 import * as m0120 from './0120_account_deletion.ts';
 import * as m0121 from './0121_alert_mail.ts';
+import * as m0140 from './0140_api_keys.ts';
+import * as m0141 from './0141_api_leverage.ts';
+import * as m0142 from './0142_listen_keys.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -72,4 +75,7 @@ export const migrations: Record<string, Migration> = {
   '0111_kyc_reason_note': m0111,
   '0120_account_deletion': m0120,
   '0121_alert_mail': m0121,
+  '0140_api_keys': m0140,
+  '0141_api_leverage': m0141,
+  '0142_listen_keys': m0142,
 };

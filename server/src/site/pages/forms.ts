@@ -35,6 +35,11 @@ const REFUSALS = new Set([
   'ACCOUNT_NOT_EMPTY',
   'CONFIRM_DELETE',
   'CODE_USED',
+  'TOTP_REQUIRED',
+  'BAD_LABEL',
+  'BAD_IP',
+  'KEY_LIMIT',
+  'NO_KEY',
 ]);
 
 /** The text of a refusal in the page's language, made safe for HTML. */

@@ -73,6 +73,7 @@ export function securityPage(app: FastifyInstance, ctx: AppContext, mailer: Mail
       tx.plain('page.sec.title'),
       `<h1>${tx('page.sec.heading')}</h1><div class="panel"><p class="muted">${tx('page.signedInAs', { email: user.email })}</p>` +
         `<h2>${tx('page.sec.authenticator')}</h2>${message(note.error ? textOf(tx, note.error) : '')}${message(note.ok ? tx(note.ok) : '', true)}${await authenticatorPanel(ctx, tx, user)}</div>` +
+        `<div class="panel"><h2>${tx('page.keys.title')}</h2><p class="muted">${tx('page.keys.forPrograms')}</p><p><a href="/account/api-keys">${tx('page.keys.manage')}</a></p></div>` +
         `<form method="post" action="/account/logout"><button class="quiet" type="submit">${tx('page.logout')}</button></form>` +
         `<p class="muted"><a href="/account/delete">${tx('page.sec.delete')}</a></p>`,
       status,
