@@ -5,10 +5,10 @@ import { useI18n } from '../i18n';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';
-import { fmtNum } from '../ui/format';
+import { fmtDate, fmtNum } from '../ui/format';
 import { Msg } from '../ui/Msg';
 import { C } from '../ui/theme';
-import { useWallet } from '../wallet';
+import { stampMs, useWallet } from '../wallet';
 import { amountOf } from '../ui/amount';
 import { AmountField, AuthCodeField, balanceOf, CoinPicker, FormScroll, Line, NetPicker, useCoinChoice, useCoins } from '../coins';
 import { MailedCode } from './MailedCode';
@@ -43,6 +43,7 @@ export function WithdrawView() {
   const codeAsked = twofa || mailedStep;
   return (
     <FormScroll>
+      {data?.withdrawHoldUntil !== undefined ? <Msg text={t('e.WITHDRAW_HOLD', { until: fmtDate(stampMs(data.withdrawHoldUntil)) })} /> : null}
       <CoinPicker testID="withdraw-coin" coins={coins} value={coin} onChange={pickCoin} />
       {coin ? <NetPicker testID="withdraw-network" nets={coin.networks} value={net} onChange={pickNet} /> : null}
       {coin && net ? (

@@ -317,6 +317,8 @@ export interface WalletRecord {
   earn: EarnPosition[];
   /** Deposits and withdrawals in the backend's order. */
   txs: WalletTx[];
+  /** While withdrawals are paused after a security change: when the pause ends. */
+  withdrawHoldUntil?: TimeStamp;
   [field: string]: unknown;
 }
 

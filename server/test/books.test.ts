@@ -20,6 +20,7 @@ import { ADJUST, balanceOf, chainAccount, checkLedger, dec, describeProblem, EAR
 import { foldHouse } from '../src/trading/house.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { completeWithdrawal } from '../src/wallet/withdrawals.ts';
+import { holdWithdrawals, WITHDRAW_HOLD_MS } from '../src/wallet/hold.ts';
 
 const HOUR = 3_600_000;
 
@@ -86,6 +87,22 @@ describe('double-entry books', () => {
     assert.equal(listed.statusCode, 200);
     assert.ok(!listed.body.includes('system:'), 'no system account is listed');
     assert.equal((await s.app.inject({ url: `/ops/users/${adjust}`, headers: { cookie: support.cookie } })).statusCode, 404);
+  });
+
+  it('tells the operator and the app why withdrawals wait: a pause after a security change, a balance below zero', async () => {
+    const support = await signedInOperator(s, ['support']);
+    const page = async (id: number) => (await s.app.inject({ url: `/ops/users/${id}`, headers: { cookie: support.cookie } })).body;
+    const held = await createUser(s.ctx);
+    await holdWithdrawals(s.ctx.db, held.id, 'password', s.clock.now);
+    assert.match(await page(held.id), /Withdrawals: <b class="down">paused<\/b> until/);
+    const wallet = (await s.app.inject({ url: '/api/wallet', headers: { cookie: await sessionCookie(s.ctx, held.id) } })).json() as { withdrawHoldUntil?: number };
+    assert.equal(wallet.withdrawHoldUntil, s.clock.now + WITHDRAW_HOLD_MS);
+
+    const owing = await createUser(s.ctx);
+    await s.ctx.db.insertInto('balances').values({ user_id: owing.id, asset: 'LTC', free: '-0.2', locked: '0', updated_at: s.clock.now }).execute();
+    assert.match(await page(owing.id), /Withdrawals: <b class="down">stopped<\/b>/);
+    await s.ctx.db.deleteFrom('balances').where('user_id', '=', owing.id).execute();
+    assert.match(await page(owing.id), /Withdrawals: <span class="up">allowed<\/span>/);
   });
 
   it('reports a one-sided entry written straight into the table, even with its balance moved to match', async () => {

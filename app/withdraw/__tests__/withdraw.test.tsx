@@ -44,6 +44,12 @@ describe('withdraw', () => {
     expect(screen.getByTestId('withdraw-amount').props.placeholder).toBe(`${en('w.minWithdraw')} 0.001`);
   });
 
+  it('says before any request that withdrawals are paused, and until when', async () => {
+    const until = Date.UTC(2027, 0, 6, 9, 30);
+    await open({ '/api/wallet': { ...WALLET, withdrawHoldUntil: until } });
+    expect(screen.getByText(en('e.WITHDRAW_HOLD', { until: fmtDate(until) }))).toBeOnTheScreen();
+  });
+
   it('opens on USDT for a wallet with nothing withdrawable', async () => {
     await open({ '/api/wallet': { ...WALLET, balances: {} } });
     expect(coinShown('USDT')).toBe(true);

@@ -66,7 +66,7 @@ export async function refuseWithdrawal(ctx: AppContext, actor: Actor, id: number
 /** A deposit credited by hand (network "MANUAL"), for the account an e-mail, Pay ID or "#id" names. */
 export async function manualDeposit(ctx: AppContext, op: Operator, who: string, rawAsset: string, amount: string): Promise<Outcome> {
   const user = await findUserRef(ctx.db, who);
-  if (!user) return fail('NOT_FOUND', 404);
+  if (!user) return fail('NO_USER', 404);
   return creditByOperator(ctx, op, user.id, rawAsset.trim().toUpperCase(), parseAmount(amount.trim()));
 }
 

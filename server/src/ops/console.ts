@@ -19,6 +19,7 @@ const TEXTS: Record<string, string | ((extra: Record<string, unknown>) => string
   FORBIDDEN: 'Your roles do not allow this',
   BAD_REQUEST: 'Invalid request',
   NOT_FOUND: 'Not found',
+  NO_USER: 'No user has that e-mail address, Pay ID or number',
   NOT_PENDING: 'This request has already been processed',
   BAD_TXID: 'Invalid transaction hash',
   DUPLICATE_TXID: 'This transaction hash was already submitted',

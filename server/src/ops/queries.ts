@@ -1,6 +1,7 @@
 import { nodeOf } from '../chain/rpc.ts';
 import type { AppContext } from '../context.ts';
 import { balancesOf, SYSTEM_PREFIX, type Balance } from '../ledger/index.ts';
+import { holdUntil } from '../wallet/hold.ts';
 import { applicationsUnderReview, type ApplicationUnderReview } from '../kyc/service.ts';
 import { openConversations, type ConversationSummary } from '../support/operator.ts';
 import { findUser } from '../users/repo.ts';
@@ -98,6 +99,10 @@ export async function searchUsers(ctx: AppContext, search: string, page: number,
 
 export interface UserDetail {
   user: UserRow & { freezeReason: string };
+  /** When the pause of withdrawals after a security change ends, while one runs. */
+  holdUntil: number | undefined;
+  /** A balance below zero stops withdrawals until an operator settles it. */
+  inDebt: boolean;
   balances: Record<string, Balance>;
   orders: { id: number; symbol: string; side: string; type: string; qty: string; price: string; createdAt: number }[];
   positions: { id: number; symbol: string; side: string; leverage: number; qty: string; entry: string; margin: string; liq: string }[];
@@ -115,6 +120,8 @@ export async function userDetail(ctx: AppContext, id: number): Promise<UserDetai
   ]);
   return {
     user: { ...toUserRow(u), freezeReason: u.freeze_reason },
+    holdUntil: await holdUntil(ctx.db, id, ctx.now()),
+    inDebt: Object.values(balances).some((b) => b.free.lt(0)),
     balances,
     orders: orders.map((o) => ({ id: o.id, symbol: o.symbol, side: o.side, type: o.type, qty: o.qty, price: o.price, createdAt: Number(o.created_at) })),
     positions,

@@ -16,8 +16,14 @@ export async function holdWithdrawals(db: Db, userId: number, reason: HoldReason
     .execute();
 }
 
+/** When the running hold ends (ms), or undefined while none runs. */
+export async function holdUntil(db: Db, userId: number, now: number): Promise<number | undefined> {
+  const hold = await db.selectFrom('withdraw_holds').select('until').where('user_id', '=', userId).where('until', '>', now).executeTakeFirst();
+  return hold ? Number(hold.until) : undefined;
+}
+
 /** "WITHDRAW_HOLD" with the time it ends (`until`, ms) while a hold runs. */
 export async function refuseWhileHeld(db: Db, userId: number, now: number): Promise<void> {
-  const hold = await db.selectFrom('withdraw_holds').select('until').where('user_id', '=', userId).where('until', '>', now).executeTakeFirst();
-  if (hold) fail('WITHDRAW_HOLD', 403, { until: Number(hold.until) });
+  const until = await holdUntil(db, userId, now);
+  if (until !== undefined) fail('WITHDRAW_HOLD', 403, { until });
 }

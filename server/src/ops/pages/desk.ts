@@ -11,6 +11,14 @@ import { mayRun, type Action } from '../roles.ts';
 import { ApiError } from '../../errors.ts';
 
 
+/** Whether the user may withdraw now, and if not, what stops it: a freeze, the day after a security change, or a balance below zero. */
+function withdrawalsText(frozen: boolean, reason: string, holdUntil: number | undefined, inDebt: boolean): string {
+  if (frozen) return `<b class="down">frozen</b> (${esc(reason)})`;
+  if (inDebt) return '<b class="down">stopped</b> (a balance is below zero; see Books)';
+  if (holdUntil !== undefined) return `<b class="down">paused</b> until ${time(holdUntil)} (a password change or the authenticator turned off)`;
+  return '<span class="up">allowed</span>';
+}
+
 /** A rejection is one of the listed reasons, which users read in their language, and an optional note. */
 const rejectFields =
   `<select name="reason" required aria-label="Reason">${KYC_REASONS.map((r) => `<option value="${r}">${esc(KYC_REASON_LABELS[r])}</option>`).join('')}</select>` +
@@ -106,7 +114,7 @@ export function deskPages(c: OpsPages): void {
         (u.deletedAt === null
           ? `<div class="panel"><h2>${esc(u.email)}</h2><p>#${u.id} · ${esc(u.name || 'no nickname')} · Pay ID ${esc(u.payId)} · verification ${esc(u.kyc)} · joined ${time(u.createdAt)}</p>`
           : `<div class="panel"><h2>Deleted account #${u.id}</h2><p class="down">Deleted by its owner ${time(u.deletedAt)}: its personal data is erased, its ledger entries are kept under this number. Joined ${time(u.createdAt)}.</p>`) +
-        `<p>Withdrawals: ${u.frozen ? `<b class="down">frozen</b> (${esc(u.freezeReason)})` : '<span class="up">allowed</span>'}</p>${freeze}</div>` +
+        `<p>Withdrawals: ${withdrawalsText(u.frozen, u.freezeReason, d.holdUntil, d.inDebt)}</p>${freeze}</div>` +
         `<div class="row"><div class="panel"><h2>Balances</h2>${table(['Coin', 'Free', 'Locked'], balances, 'No balances.')}</div>` +
         `<div class="panel"><h2>Sessions</h2>${table(['Device', 'IP', 'Last seen'], sessions, 'Not signed in anywhere.')}${endSessions}</div></div>` +
         `<div class="panel"><h2>Open orders</h2>${table(['#', 'Pair', 'Side', 'Type', 'Amount', 'Price', 'Placed'], orders, 'No open orders.')}</div>` +

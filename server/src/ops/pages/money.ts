@@ -9,7 +9,7 @@ import { mayRun } from '../roles.ts';
 
 const dollars = (text: string | number): string => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(Number(text));
 
-const txidField = '<input name="txid" placeholder="Transaction id you sent it under" required aria-label="Transaction id">';
+const txidField = '<input name="txid" placeholder="Transaction id" title="The id of the transaction you sent it under" required aria-label="Transaction id" style="min-width:16em">';
 const reasonField = (placeholder: string) => `<input name="reason" placeholder="${placeholder}" required aria-label="Reason">`;
 
 /** What the desk offers for one withdrawal: only the steps its payout state allows. */
