@@ -73,11 +73,14 @@ test.describe('withdrawals after a security change', () => {
     await page.getByTestId('pw-submit').click();
     await expect(page.getByTestId('security-screen')).toContainText('Password changed');
 
+    // The screen says so before any request, and a request is refused all the same.
     await page.goto('/withdraw');
+    const message = page.getByText(/^Withdrawals are paused for 24 hours/);
+    await expect(message).toBeVisible();
     await page.getByTestId('withdraw-address').fill('TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t');
     await page.getByTestId('withdraw-amount').fill('20');
     await page.getByTestId('withdraw-submit').click();
-    const message = page.getByText(/^Withdrawals are paused for 24 hours/);
+    await expect(message).toHaveCount(1);
     await expect(message).toBeVisible();
     // The end is named as a date and time, not left as a placeholder.
     await expect(message).toContainText(/\d{2}:\d{2}/);

@@ -41,9 +41,10 @@ export function WithdrawView() {
   // Without the authenticator a code is asked for once one was mailed for exactly what the form holds.
   const mailedStep = !twofa && !!coin && !!net && mailedFor === detailsOf(withdrawBody(coin, net, entries, false));
   const codeAsked = twofa || mailedStep;
+  const holdText = data?.withdrawHoldUntil !== undefined ? t('e.WITHDRAW_HOLD', { until: fmtDate(stampMs(data.withdrawHoldUntil)) }) : '';
   return (
     <FormScroll>
-      {data?.withdrawHoldUntil !== undefined ? <Msg text={t('e.WITHDRAW_HOLD', { until: fmtDate(stampMs(data.withdrawHoldUntil)) })} /> : null}
+      <Msg text={holdText} />
       <CoinPicker testID="withdraw-coin" coins={coins} value={coin} onChange={pickCoin} />
       {coin ? <NetPicker testID="withdraw-network" nets={coin.networks} value={net} onChange={pickNet} /> : null}
       {coin && net ? (
@@ -67,7 +68,8 @@ export function WithdrawView() {
           {mailedStep ? (
             <MailedCode value={entries.code} onChange={set('code')} notice={notice} resendIn={resendIn} onResend={() => resend(withdrawBody(coin, net, entries, false), minimumText(coin.symbol, net))} />
           ) : null}
-          <Msg text={message} />
+          {/* The hold is said above already; a refusal for it would only repeat it. */}
+          <Msg text={message === holdText ? '' : message} />
           <Button
             testID="withdraw-submit"
             title={t('w.submitWithdraw')}
