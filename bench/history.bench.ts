@@ -11,41 +11,17 @@ import path from 'node:path';
 import { migrate, openDb } from '../server/src/db/index.ts';
 import { orderHistory, type HistoryQuery, type OrderHistoryKind } from '../server/src/trading/history.ts';
 import { freshDatabase } from '../server/test/support/pg-databases.ts';
+import { fixtureOrder, MINUTE, ORDERS, T0 } from '../server/test/fixtures/orders.ts';
 
-const ORDERS = 10_000;
 const ROUNDS = 50;
 const TARGET_MS = 20;
-const T0 = Date.UTC(2026, 0, 1);
-const MINUTE = 60_000;
 
 type Db = ReturnType<typeof openDb>['db'];
 
 async function fill(db: Db): Promise<number> {
   // The one account every migrated database has; its orders are all this database holds.
   const { id: userId } = await db.selectFrom('users').select('id').where('email_norm', '=', 'system:house').executeTakeFirstOrThrow();
-  const rows = Array.from({ length: ORDERS }, (_, i) => {
-    const btc = i % 2 === 0;
-    const canceled = i % 5 === 4;
-    return {
-      user_id: userId,
-      symbol: btc ? 'BTCUSDT' : 'ETHUSDT',
-      base: btc ? 'BTC' : 'ETH',
-      quote: 'USDT',
-      side: i % 3 === 0 ? ('SELL' as const) : ('BUY' as const),
-      type: 'LIMIT' as const,
-      status: canceled ? ('CANCELED' as const) : ('FILLED' as const),
-      qty: '0.01',
-      price: btc ? '50000' : '3000',
-      avg: canceled ? null : btc ? '50000' : '3000',
-      locked: '0',
-      fee: canceled ? '0' : '0.00001',
-      fee_asset: canceled ? '' : btc ? 'BTC' : 'ETH',
-      trigger: null,
-      triggered_at: null,
-      created_at: T0 + i * MINUTE,
-      updated_at: T0 + i * MINUTE + 1000,
-    };
-  });
+  const rows = Array.from({ length: ORDERS }, (_, i) => fixtureOrder(userId, i));
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('spot_orders').values(rows.slice(i, i + 500)).execute();
   return userId;
 }

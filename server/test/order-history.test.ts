@@ -2,37 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { TestServer } from './helpers.ts';
 import { trader, tradingServer, type Trader } from './trading-fixtures.ts';
-import type { SpotOrdersRow } from '../src/db/tables/trading.ts';
-import type { Insertable } from 'kysely';
-
-const ORDERS = 10_000;
-const T0 = Date.UTC(2026, 0, 1);
-const MINUTE = 60_000;
-
-/** Order i of the fixture: one a minute, BTC and ETH in turn, every fifth one canceled. */
-function fixtureOrder(userId: number, i: number): Insertable<SpotOrdersRow> {
-  const btc = i % 2 === 0;
-  const canceled = i % 5 === 4;
-  return {
-    user_id: userId,
-    symbol: btc ? 'BTCUSDT' : 'ETHUSDT',
-    base: btc ? 'BTC' : 'ETH',
-    quote: 'USDT',
-    side: i % 3 === 0 ? 'SELL' : 'BUY',
-    type: 'LIMIT',
-    status: canceled ? 'CANCELED' : 'FILLED',
-    qty: '0.01',
-    price: btc ? '50000' : '3000',
-    avg: canceled ? null : btc ? '50000' : '3000',
-    locked: '0',
-    fee: canceled ? '0' : '0.00001',
-    fee_asset: canceled ? '' : btc ? 'BTC' : 'ETH',
-    trigger: null,
-    triggered_at: null,
-    created_at: T0 + i * MINUTE,
-    updated_at: T0 + i * MINUTE + 1000,
-  };
-}
+import { fixtureOrder, MINUTE, ORDERS, T0 } from './fixtures/orders.ts';
 
 type Page = { items: { id: string; symbol: string; status: string; createdAt: number; updatedAt: number; fee: number; feeAsset: string }[]; next: string | null };
 
