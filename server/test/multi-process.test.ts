@@ -1,44 +1,31 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { loadConfig } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
-import { openDb, type Db } from '../src/db/index.ts';
+import type { Db } from '../src/db/index.ts';
 import { checkLedger, dec, toNumber } from '../src/ledger/index.ts';
-import { FixedPrices } from '../src/market/price-service.ts';
-import { openAccountEvents } from '../src/live/index.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { testDatabaseUrl } from './helpers.ts';
-import { freshDatabase } from './support/pg-databases.ts';
 import { mustOpen, type StreamClient } from './support/stream-client.ts';
-import { leaderPid, startProcess, until, type Proc } from './support/server-process.ts';
+import { leaderPid, processDatabase, startProcess, until, type Proc } from './support/server-process.ts';
 import { STREAM_CLOSE } from '@kestrova/contract';
 
 describe('several server processes on one PostgreSQL database', { skip: !testDatabaseUrl() && 'needs TEST_DATABASE_URL' }, () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-multi-'));
-  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let shared: Awaited<ReturnType<typeof processDatabase>>;
   let db: Db;
   let ctx: AppContext;
+  let dir: string;
   const procs: Proc[] = [];
 
   before(async () => {
-    database = await freshDatabase(testDatabaseUrl());
+    shared = await processDatabase(testDatabaseUrl(), 'multi');
+    ({ db, ctx, dir } = shared);
     // One after the other: the first brings the database up to date and seeds it.
-    procs.push(await startProcess({ databaseUrl: database.url, dataDir: path.join(dir, 'a') }));
-    procs.push(await startProcess({ databaseUrl: database.url, dataDir: path.join(dir, 'b') }));
-    const config = loadConfig({ DATABASE_URL: database.url, DATA_DIR: dir });
-    ({ db } = openDb(config));
-    ctx = { config, db, dialect: 'postgres', now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}), events: openAccountEvents(config, db, { listen: false }) };
+    procs.push(await startProcess({ databaseUrl: shared.url, dataDir: path.join(dir, 'a') }));
+    procs.push(await startProcess({ databaseUrl: shared.url, dataDir: path.join(dir, 'b') }));
   });
-  after(async () => {
-    for (const p of procs) p.child.kill('SIGKILL');
-    await db?.destroy();
-    await database?.drop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => shared?.close(procs));
 
   const funded = async (usdt: string) => {
     const u = await createUser(ctx);

@@ -1,20 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
-import { loadConfig } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
-import { openDb, type Db } from '../src/db/index.ts';
+import type { Db } from '../src/db/index.ts';
 import { checkLedger, dec } from '../src/ledger/index.ts';
-import { FixedPrices } from '../src/market/price-service.ts';
-import { openAccountEvents } from '../src/live/index.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { testDatabaseUrl } from './helpers.ts';
-import { freshDatabase } from './support/pg-databases.ts';
-import { freePort, leaderPid, startProcess, until, type Proc } from './support/server-process.ts';
+import { freePort, leaderPid, processDatabase, startProcess, until, type Proc } from './support/server-process.ts';
 
 /** Whether the process still runs; a zombie waiting for its parent to read its end does not. */
 function running(pid: number): boolean {
@@ -32,28 +26,21 @@ async function apiPids(db: Db): Promise<number[]> {
 }
 
 describe('a server whose first process is killed', { skip: !testDatabaseUrl() && 'needs TEST_DATABASE_URL' }, () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-supervised-'));
-  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let shared: Awaited<ReturnType<typeof processDatabase>>;
   let db: Db;
   let ctx: AppContext;
+  let dir: string;
   const procs: Proc[] = [];
 
   before(async () => {
-    database = await freshDatabase(testDatabaseUrl());
-    const config = loadConfig({ DATABASE_URL: database.url, DATA_DIR: dir });
-    ({ db } = openDb(config));
-    ctx = { config, db, dialect: 'postgres', now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}), events: openAccountEvents(config, db, { listen: false }) };
+    shared = await processDatabase(testDatabaseUrl(), 'supervised');
+    ({ db, ctx, dir } = shared);
   });
-  after(async () => {
-    for (const p of procs) p.child.kill('SIGKILL');
-    await db?.destroy();
-    await database?.drop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => shared?.close(procs));
 
   it('takes its API processes down with it, and a restart on the same port and database comes straight back and leads', async () => {
     const [port, monitorPort] = [await freePort(), await freePort()];
-    const start = () => startProcess({ databaseUrl: database.url, dataDir: dir, port, env: { WEB_CONCURRENCY: '2', MONITOR_PORT: String(monitorPort) } });
+    const start = () => startProcess({ databaseUrl: shared.url, dataDir: dir, port, env: { WEB_CONCURRENCY: '2', MONITOR_PORT: String(monitorPort) } });
     const first = await start();
     procs.push(first);
     const workers = await until('both API processes', async () => ((await apiPids(db)).length === 2 ? apiPids(db) : undefined));

@@ -1,9 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import type { Db } from '../../src/db/index.ts';
+import { loadConfig } from '../../src/config.ts';
+import type { AppContext } from '../../src/context.ts';
+import { openDb, type Db } from '../../src/db/index.ts';
+import { openAccountEvents } from '../../src/live/index.ts';
 import { LEADER_APP } from '../../src/loops/leader.ts';
+import { FixedPrices } from '../../src/market/price-service.ts';
+import { freshDatabase } from './pg-databases.ts';
 import { freePort } from './free-port.ts';
 
 export { freePort };
@@ -83,4 +90,29 @@ export async function leaderPid(db: Db): Promise<number | undefined> {
     select a.application_name as name from pg_locks l join pg_stat_activity a on a.pid = l.pid
     where l.locktype = 'advisory' and l.granted and a.datname = current_database() and a.application_name like ${`${LEADER_APP}%`}`.execute(db);
   return rows.length ? Number(rows[0].name.slice(LEADER_APP.length)) : undefined;
+}
+
+/**
+ * A database of its own on the cluster for a suite of server processes, with a data folder, and the
+ * suite's own handle on it (services without a listener) to prepare and check what the processes did.
+ * `close` ends the processes started on it and drops it all.
+ */
+export async function processDatabase(cluster: string, folder: string): Promise<{ url: string; dir: string; db: Db; ctx: AppContext; close(procs: readonly Proc[]): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kestrova-${folder}-`));
+  const database = await freshDatabase(cluster);
+  const config = loadConfig({ DATABASE_URL: database.url, DATA_DIR: dir });
+  const { db } = openDb(config);
+  const ctx: AppContext = { config, db, dialect: 'postgres', now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}), events: openAccountEvents(config, db, { listen: false }) };
+  return {
+    url: database.url,
+    dir,
+    db,
+    ctx,
+    async close(procs) {
+      for (const p of procs) p.child.kill('SIGKILL');
+      await db.destroy();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
