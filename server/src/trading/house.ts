@@ -1,8 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HOUSE_EMAIL } from '../db/migrations/0020_trading.ts';
-import { FLOAT, foldPending, overdraftAccounts, positionOf, systemAccount, type Amount, type Book, type Posting } from '../ledger/index.ts';
-import { findUserByEmail } from '../users/repo.ts';
+import { FLOAT, foldPending, HOUSE, overdraftAccounts, positionOf, systemAccount, type Amount, type Book, type Posting } from '../ledger/index.ts';
 
 /**
  * The house is the other side of every trade: it takes the user's payment, delivers the asset,
@@ -14,17 +12,8 @@ import { findUserByEmail } from '../users/repo.ts';
  * trade, and `foldHouse` moves them into the house's balance rows in the background, many trades
  * at a time. The house's position is its balance plus what is still to be folded (`housePosition`).
  */
-const ids = new WeakMap<Kysely<Database>, number>();
-
 /** The house's account number (created by the trading migration); ask before a transaction opens, with the database itself. */
-export async function houseId(db: Kysely<Database>): Promise<number> {
-  const known = ids.get(db);
-  if (known !== undefined) return known;
-  const row = await findUserByEmail(db, HOUSE_EMAIL, ['id']);
-  if (!row) throw new Error('the house account is missing; the trading migration creates it');
-  ids.set(db, row.id);
-  return row.id;
-}
+export const houseId = (db: Kysely<Database>): Promise<number> => systemAccount(db, HOUSE);
 
 /** The house takes `amount` in: booked with the trade, in its balance once folded. */
 export function houseCredit(b: Book, house: number, asset: string, amount: Amount, p: Posting): void {

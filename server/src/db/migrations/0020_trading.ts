@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { withId } from '../portable.ts';
 
 /** The house's account: counterparty of every trade. It has no password and no address anyone can type. */
-export const HOUSE_EMAIL = 'system:house';
+const HOUSE_EMAIL = 'system:house';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('spot_orders'))
