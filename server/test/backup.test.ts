@@ -17,7 +17,7 @@ import { backupSqlite } from '../src/db/backup.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { testDatabaseUrl } from './helpers.ts';
 import { freshDatabase, urlOf } from './support/pg-databases.ts';
-import { freePort, startProcess, type Proc } from './support/server-process.ts';
+import { freePort, startProcess, until, type Proc } from './support/server-process.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = promisify(execFile);
@@ -47,10 +47,12 @@ async function trader(dataDir: string, databaseUrl = ''): Promise<{ id: number; 
 /** Runs `work` while orders go in, and gives the orders acknowledged before it began, and how many came after. */
 async function underLoad(proc: Proc, cookie: string, work: () => Promise<unknown>): Promise<{ before: { id: number; at: number }[]; after: number }> {
   const load = placeOrders(proc, cookie, 8);
-  await new Promise((r) => setTimeout(r, 1000));
+  await until('orders under way', async () => (load.acked.length >= 20 ? true : undefined));
   const startedAt = Date.now();
   await work();
-  await new Promise((r) => setTimeout(r, 500));
+  // Orders go on after the backup too, so it was taken while they did.
+  const afterWork = Date.now();
+  await until('an order after the backup', async () => (load.acked.some((o) => o.at > afterWork) ? true : undefined));
   await load.stop();
   const before = load.acked.filter((o) => o.at < startedAt);
   return { before, after: load.acked.length - before.length };

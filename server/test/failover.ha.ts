@@ -97,7 +97,7 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
       await cluster.synchronous(round1.old, 90_000);
       const round2 = await failOver(load.answers, (n) => cluster.killMachine(n));
       assert.equal(round2.promoted, round1.old);
-      await new Promise((r) => setTimeout(r, 1000));
+      await acknowledgedOrderAfter(load.answers, Date.now());
       await load.stop();
       stopped = true;
 

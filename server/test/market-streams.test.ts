@@ -48,7 +48,6 @@ class Client {
   }
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isEvent = (m: Row) => !('result' in m) && !('error' in m);
 
 describe('the market streams', () => {
@@ -100,12 +99,13 @@ describe('the market streams', () => {
       const top = await c.next((m) => 'lastUpdateId' in m);
       assert.equal((top.bids as unknown[]).length, 5);
       assert.deepEqual(await c.ask({ method: 'UNSUBSCRIBE', params: ['btcusdt@miniTicker'], id: 3 }, 3), { result: null, id: 3 });
-      await sleep(100);
+      // Another market's ticker beats the seconds: two of its beats pass with the book going on and BTC's ticker silent.
+      assert.deepEqual(await c.ask({ method: 'SUBSCRIBE', params: ['ethusdt@miniTicker'], id: 4 }, 4), { result: null, id: 4 });
       const from = c.received.length;
-      await sleep(2200);
-      const later = c.received.slice(from).filter(isEvent);
-      assert.ok(later.length >= 1, 'the book stream goes on');
-      assert.ok(later.every((m) => 'lastUpdateId' in m), 'the ticker stream has stopped');
+      const after = () => c.received.slice(from).filter(isEvent);
+      await c.next(() => after().filter((m) => m.s === 'ETHUSDT').length >= 2);
+      assert.ok(after().some((m) => 'lastUpdateId' in m), 'the book stream goes on');
+      assert.ok(!after().some((m) => m.e === '24hrMiniTicker' && m.s === 'BTCUSDT'), 'the ticker stream has stopped');
     } finally {
       c.close();
     }

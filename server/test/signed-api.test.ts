@@ -177,8 +177,8 @@ describe('signed trading API', () => {
       s.prices.setMark('BTCUSDT', 50000);
       const balance = pro.watchBalance();
       const orders = pro.watchOrders('BTC/USDT:USDT');
-      // Both watches share one socket; it must be open before the change it is to see.
-      await new Promise((r) => setTimeout(r, 500));
+      // Both watches share one socket; it must be following the account before the change it is to see.
+      for (let i = 0; i < 500 && !s.ctx.events.following(key.userId); i += 1) await new Promise((r) => setTimeout(r, 10));
       const placed = await trader.createOrder('BTC/USDT:USDT', 'market', 'buy', 0.01);
       const [seen] = await orders;
       assert.deepEqual([seen.id, seen.status, seen.side, seen.average], [placed.id, 'closed', 'buy', 50000]);
