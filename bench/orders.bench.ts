@@ -29,9 +29,10 @@ import { createSession, SESSION_COOKIE } from '../server/src/auth/session.ts';
 import { loadConfig } from '../server/src/config.ts';
 import type { AppContext } from '../server/src/context.ts';
 import { CONNECTIONS_BESIDE_POOL, migrate, openDb } from '../server/src/db/index.ts';
-import { checkLedger, credit } from '../server/src/ledger/index.ts';
+import { checkLedger } from '../server/src/ledger/index.ts';
 import { FixedPrices } from '../server/src/market/price-service.ts';
 import { localEvents } from '../server/src/live/index.ts';
+import { fundedUser } from './lib/funded.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const USERS = 200;
@@ -168,15 +169,7 @@ async function prepareDatabase(databaseUrl: string, dataDir: string): Promise<st
     const cookies: string[] = [];
     for (let i = 0; i < USERS; i += 1) {
       const email = `bench${i}.${stamp}@example.test`;
-      const { id } = await db
-        .insertInto('users')
-        .values({ email, email_norm: email, name: '', password_hash: '!', pay_id: String(100_000_000 + i), email_verified: 1, totp_secret: null, totp_enabled: 0, kyc_status: 'none', avatar_path: '', created_at: stamp })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db.transaction().execute(async (trx) => {
-        await credit(trx, id, 'USDT', '10000000', { kind: 'deposit', ref: 'bench', at: stamp });
-        await credit(trx, id, 'BTC', '100', { kind: 'deposit', ref: 'bench', at: stamp });
-      });
+      const id = await fundedUser(db, email, String(100_000_000 + i), { USDT: '10000000', BTC: '100' }, stamp);
       cookies.push(`${SESSION_COOKIE}=${(await createSession(ctx, id, 'bench', '127.0.0.1')).token}`);
     }
     return cookies;

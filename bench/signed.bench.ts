@@ -19,10 +19,11 @@ import { sealSecret } from '../server/src/auth/secret-box.ts';
 import { loadConfig } from '../server/src/config.ts';
 import type { AppContext } from '../server/src/context.ts';
 import { migrate, openDb } from '../server/src/db/index.ts';
-import { checkLedger, credit, describeProblem } from '../server/src/ledger/index.ts';
+import { checkLedger, describeProblem } from '../server/src/ledger/index.ts';
 import { localEvents } from '../server/src/live/index.ts';
 import { FixedPrices } from '../server/src/market/price-service.ts';
 import { startServer, stopServer } from '../e2e/server';
+import { fundedUser } from './lib/funded.ts';
 
 /** One key per user; each key may place 100 orders per 10 s, so enough of them that the limit never binds here. */
 const USERS = 400;
@@ -54,15 +55,7 @@ async function prepare(dataDir: string): Promise<Trader[]> {
     const traders: Trader[] = [];
     for (let i = 0; i < USERS; i += 1) {
       const email = `signed${i}.${stamp}@example.test`;
-      const { id } = await db
-        .insertInto('users')
-        .values({ email, email_norm: email, name: '', password_hash: '!', pay_id: String(200_000_000 + i), email_verified: 1, totp_secret: null, totp_enabled: 0, kyc_status: 'none', avatar_path: '', created_at: stamp })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db.transaction().execute(async (trx) => {
-        await credit(trx, id, 'USDT', '10000000', { kind: 'deposit', ref: 'bench', at: stamp });
-        await credit(trx, id, 'BTC', '100', { kind: 'deposit', ref: 'bench', at: stamp });
-      });
+      const id = await fundedUser(db, email, String(200_000_000 + i), { USDT: '10000000', BTC: '100' }, stamp);
       const apiKey = randomBytes(32).toString('hex');
       const secret = randomBytes(32).toString('hex');
       await db.insertInto('api_keys').values({ user_id: id, label: 'bench', api_key: apiKey, secret_sealed: sealSecret(config, secret, 'apiKey'), can_trade: 1, ips: '', created_at: stamp, last_used_at: null }).execute();

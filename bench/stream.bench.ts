@@ -26,9 +26,9 @@ import { createSession, SESSION_COOKIE } from '../server/src/auth/session.ts';
 import { loadConfig } from '../server/src/config.ts';
 import type { AppContext } from '../server/src/context.ts';
 import { migrate, openDb } from '../server/src/db/index.ts';
-import { credit } from '../server/src/ledger/index.ts';
 import { localEvents } from '../server/src/live/index.ts';
 import { FixedPrices } from '../server/src/market/price-service.ts';
+import { fundedUser } from './lib/funded.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ORDERS = Number(process.env.ORDERS ?? 300);
@@ -53,13 +53,7 @@ async function prepareAccount(databaseUrl: string, dataDir: string): Promise<{ t
   try {
     await migrate(db);
     const ctx: AppContext = { config, db, dialect, now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({}), events: localEvents() };
-    const email = `stream.${Date.now()}@example.test`;
-    const { id } = await db
-      .insertInto('users')
-      .values({ email, email_norm: email, name: '', password_hash: '!', pay_id: '100000001', email_verified: 1, totp_secret: null, totp_enabled: 0, kyc_status: 'none', avatar_path: '', created_at: Date.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db.transaction().execute((trx) => credit(trx, id, 'USDT', '10000000', { kind: 'deposit', ref: 'bench', at: Date.now() }));
+    const id = await fundedUser(db, `stream.${Date.now()}@example.test`, '100000001', { USDT: '10000000' }, Date.now());
     const cookie = async (ua: string) => `${SESSION_COOKIE}=${(await createSession(ctx, id, ua, '127.0.0.1')).token}`;
     return { trader: await cookie('trader'), watcher: await cookie('watcher') };
   } finally {
