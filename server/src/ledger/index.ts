@@ -23,4 +23,4 @@ export { book, Book, gatherPendingIn, type BookAccount, type PendingPosting } fr
 export { ADJUST, chainAccount, EARN_INTEREST, EARN_POOL, FEES, FLOAT, HOUSE, overdraftAccounts, payoutsAccount, SYSTEM_PREFIX, systemAccount, systemAccountNames } from './accounts.ts';
 export { foldPending, pendingSums, positionOf, writePendingSums, type PendingSum } from './pending.ts';
 export { needsRowLocks } from './row-locks.ts';
-export { checkLedger, describeProblem, type AccountProblem, type LedgerProblem, type LedgerReport, type TransferProblem } from './check.ts';
+export { checkLedger, describeProblem, type AccountProblem, type LedgerProblem, type LedgerReport, type ReferenceProblem, type TransferProblem } from './check.ts';
