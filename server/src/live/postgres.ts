@@ -114,7 +114,10 @@ export function postgresEvents({ url, db, listen, onLink = () => undefined, onEr
     c.on('end', () => {
       if (client === c) drop();
     });
+    // Every process hears its own notices too; those are told apart before they are read.
+    const own = JSON.stringify({ from: self }).slice(0, -1);
     c.on('notification', (msg) => {
+      if (msg.payload?.startsWith(own)) return;
       const w = msg.channel === EVENTS_CHANNEL ? readWire(msg.payload) : undefined;
       if (w && w.from !== self) for (const change of w.changes) followers.deliver(change.user, change.topics);
     });

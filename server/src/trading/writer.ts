@@ -56,7 +56,7 @@ const MAX_BATCH = 16;
  * under way at once; the pool's other connections stay free for the requests' reads.
  */
 const PG_MAX_BATCH = 32;
-const PG_BATCHES_AT_ONCE = 4;
+const PG_BATCHES_AT_ONCE = 2;
 
 /**
  * Placements on PostgreSQL: those that arrive while the process's batches are all under way wait
