@@ -17,14 +17,17 @@ interface Change {
 }
 
 /**
- * Changes as they travel between processes: what one process published in a turn of its event
- * loop, each as [user, topics]; `from` tells a process its own changes, which it delivered
+ * Changes as they travel between processes: what one process published since its last notice,
+ * each as [user, topics]; `from` tells a process its own changes, which it delivered
  * already. A process of the version before sends one change as `user` and `topics`.
  */
 interface Wire {
   from: string;
   changes: [number, AccountTopic[]][];
 }
+
+/** Least time between two notices of a process; what is published meanwhile goes in the next. */
+export const NOTICE_GAP_MS = 5;
 
 /** Longest payload sent; PostgreSQL refuses one of 8000 bytes or more. */
 const MAX_PAYLOAD = 7000;
@@ -157,12 +160,16 @@ export function postgresEvents({ url, db, listen, onLink = () => undefined, onEr
     void tick();
   }
 
-  // What this turn of the event loop published, sent together at its end: one statement for a
-  // batch of orders rather than one each, and one wake-up of every listening process.
-  let turn: Map<number, Set<AccountTopic>> | undefined;
+  // What was published since the last notice, sent together: under load one statement, and one
+  // wake-up of every listening process, for many orders rather than one each. A change goes out
+  // at the end of its turn of the event loop, or, within NOTICE_GAP_MS of the last notice, once
+  // that gap has passed.
+  let unsent: Map<number, Set<AccountTopic>> | undefined;
+  let lastSent = -Infinity;
   const send = (): void => {
-    const changes = turn!;
-    turn = undefined;
+    const changes = unsent!;
+    unsent = undefined;
+    lastSent = performance.now();
     for (const payload of wirePayloads(self, changes)) {
       const sent = sql`select pg_notify(${EVENTS_CHANNEL}, ${payload})`
         .execute(db)
@@ -172,18 +179,25 @@ export function postgresEvents({ url, db, listen, onLink = () => undefined, onEr
     }
   };
   let flushed: Promise<void> = Promise.resolve();
+  const later = (): Promise<void> =>
+    new Promise((resolve) => {
+      const wait = lastSent + NOTICE_GAP_MS - performance.now();
+      const go = () => resolve(send());
+      if (wait > 0) setTimeout(go, wait);
+      else setImmediate(go);
+    });
 
   return {
     publish(userId, ...topics) {
       if (!topics.length) return;
       followers.deliver(userId, topics);
-      if (!turn) {
-        turn = new Map();
-        flushed = new Promise((resolve) => setImmediate(() => resolve(send())));
+      if (!unsent) {
+        unsent = new Map();
+        flushed = later();
       }
-      const known = turn.get(userId);
+      const known = unsent.get(userId);
       if (known) for (const t of topics) known.add(t);
-      else turn.set(userId, new Set(topics));
+      else unsent.set(userId, new Set(topics));
     },
     follow: (userId, follower) => followers.add(userId, follower),
     following: (userId) => followers.has(userId),
