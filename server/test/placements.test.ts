@@ -8,6 +8,7 @@ import { houseId } from '../src/trading/house.ts';
 import { spotPair } from '../src/trading/inputs.ts';
 import { bookPlacements, type PlacementRequest } from '../src/trading/placements.ts';
 import { fillAt, orderRow, PLACE_ORDER, type Side } from '../src/trading/spot.ts';
+import { tradeJob } from '../src/trading/writer.ts';
 
 type PlaceArgs = Parameters<typeof PLACE_ORDER.run>[1];
 
@@ -70,6 +71,19 @@ describe('placements booked together', () => {
     const pendingAfter = await s.ctx.db.selectFrom('pending_postings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     // The house takes USDT in and gives BTC out, less the fees it keeps: two sums, whatever the batch holds.
     assert.equal(Number(pendingAfter.n) - Number(pendingBefore.n), 2);
+    assert.deepEqual(await bookProblems(s), []);
+  });
+
+  it('an order whose row the database refuses fails alone, and the orders beside it are kept', async () => {
+    const [good, bad] = [await trader(s, { USDT: '100' }), await trader(s, { USDT: '100' })];
+    const at = s.ctx.now();
+    const broken = marketOrder(bad.id, house, 'BUY', '0.001', '50000', at).args;
+    // Books like any other, but its order row lacks a column the table requires.
+    broken.values = { ...broken.values, symbol: null as unknown as string };
+    const [kept, refused] = await Promise.allSettled([tradeJob(s.ctx.db, PLACE_ORDER, marketOrder(good.id, house, 'BUY', '0.001', '50000', at).args), tradeJob(s.ctx.db, PLACE_ORDER, broken)]);
+    assert.equal(kept.status, 'fulfilled');
+    assert.equal(refused.status, 'rejected');
+    assert.deepEqual([await holding(s, good.id, 'USDT'), await holding(s, bad.id, 'USDT')], [{ free: '50', locked: '0' }, { free: '100', locked: '0' }]);
     assert.deepEqual(await bookProblems(s), []);
   });
 

@@ -1,6 +1,7 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { runDirectlyIn, type DirectRunner } from '../db/template.ts';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { writerThreadOf } from '../db/threaded-sqlite.ts';
 import { gatherPendingIn, needsRowLocks, writePendingSums, type PendingPosting, type Trx } from '../ledger/index.ts';
 import { bookPlacements, mayRetryBatch, type Placement, type PlacementOutcome, type PlacementRequest } from './placements.ts';
@@ -32,6 +33,8 @@ interface Settle {
 }
 /** A write waiting for its commit: any job, or a placement, which is booked with the others of its batch. */
 type Pending = Settle & ({ job: TradeJob<unknown>; placement?: undefined } | { placement: PlacementRequest<unknown> });
+
+type Placed = Settle & { placement: PlacementRequest<unknown> };
 
 /** Hands each placement of a batch its outcome. */
 function settlePlacements(placed: readonly Settle[], outcomes: readonly PlacementOutcome[], settled: (() => void)[]): void {
@@ -65,7 +68,7 @@ const PG_BATCHES_AT_ONCE = 2;
  * placement and waits for nothing. A batch that met another writer head-on runs once more.
  */
 class PostgresPlacements {
-  private readonly queue: (Settle & { placement: PlacementRequest<unknown> })[] = [];
+  private readonly queue: Placed[] = [];
   private underWay = 0;
   private scheduled = false;
 
@@ -94,7 +97,7 @@ class PostgresPlacements {
     });
   }
 
-  private async commit(batch: (Settle & { placement: PlacementRequest<unknown> })[]): Promise<void> {
+  private async commit(batch: Placed[]): Promise<void> {
     for (let attempt = 1; ; attempt += 1) {
       try {
         const outcomes = await this.db.transaction().execute((trx) => bookPlacements(trx, batch.map((p) => p.placement)));
@@ -104,7 +107,9 @@ class PostgresPlacements {
         return;
       } catch (err) {
         if (attempt === 1 && mayRetryBatch(err)) continue;
-        for (const p of batch) p.reject(err);
+        // The database refused the batch's write: each goes alone, so only the one at fault fails.
+        if (batch.length > 1 && !isDatabaseUnavailable(err)) await Promise.all(batch.map((p) => this.commit([p])));
+        else for (const p of batch) p.reject(err);
         return;
       }
     }
@@ -179,6 +184,21 @@ export class TradeWriter {
     }
   }
 
+  /** Books placements together in a savepoint; should the database refuse their write, each goes alone in one of its own. */
+  private async placeInSavepoint(step: (query: CompiledQuery) => Promise<unknown>, trx: Trx, group: Placed[], settled: (() => void)[]): Promise<void> {
+    await step(SAVEPOINT);
+    try {
+      const outcomes = await bookPlacements(trx, group.map((p) => p.placement));
+      await step(RELEASE);
+      settlePlacements(group, outcomes, settled);
+    } catch (err) {
+      await step(ROLLBACK_TO);
+      await step(RELEASE);
+      if (group.length === 1) settled.push(() => group[0].reject(err));
+      else for (const p of group) await this.placeInSavepoint(step, trx, [p], settled);
+    }
+  }
+
   private async commit(batch: Pending[]): Promise<void> {
     const settled: (() => void)[] = [];
     try {
@@ -186,8 +206,8 @@ export class TradeWriter {
         const direct = this.direct;
         if (direct) runDirectlyIn(trx, direct);
         const step = async (query: CompiledQuery): Promise<unknown> => (direct ? direct(query.sql, query.parameters) : trx.executeQuery(query));
-        const placed = batch.filter((p): p is Settle & { placement: PlacementRequest<unknown> } => p.placement !== undefined);
-        if (placed.length) settlePlacements(placed, await bookPlacements(trx, placed.map((p) => p.placement)), settled);
+        const placed = batch.filter((p): p is Placed => p.placement !== undefined);
+        if (placed.length) await this.placeInSavepoint(step, trx, placed, settled);
         const pending: PendingPosting[] = [];
         for (const p of batch) {
           if (p.placement) continue;
