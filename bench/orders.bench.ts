@@ -14,9 +14,13 @@
  *
  * Every figure is printed with its target; the command exits non-zero when one is missed, when an
  * order failed, or when the ledger check of a run finds a problem. BENCH_SECONDS sets the length
- * of each measured run; BENCH_PROFILE_DIR has the project's server write CPU profiles there.
- * Throughput on a shared machine moves a lot between runs; the CPU the server spends per order
- * moves much less, so it is printed beside the rates.
+ * of each measured run; BENCH_PROFILE_DIR has the project's server write CPU profiles there;
+ * BENCH_DATABASES=sqlite or postgres measures one of the two.
+ * Throughput on a shared machine moves a lot between runs; the CPU spent per order moves much
+ * less, so it is printed beside the rates: the server's (its cluster workers included) and, for a
+ * PostgreSQL cluster on this machine, the cluster's. After each PostgreSQL run the database's own
+ * statistics say what it did per order (transactions, rows by table, statements where the cluster
+ * loads pg_stat_statements), and the connections' states are sampled during the 4-process run.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
