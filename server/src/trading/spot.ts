@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { fail } from '../errors.ts';
-import { book, dec, parseAmount, roundDown, toText, ZERO, type Amount, type Book, type BookAccount, type Posting, type Trx } from '../ledger/index.ts';
+import { book, dec, parseAmount, roundDown, toText, ZERO, type Amount, type Book, type BookAccount, type Trx } from '../ledger/index.ts';
 import { checkHouseExposure } from './exposure.ts';
 import { houseCredit, houseDebit, houseId } from './house.ts';
 import { minOrderValue, onTick, parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
