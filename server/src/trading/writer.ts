@@ -56,10 +56,11 @@ const MAX_BATCH = 16;
 
 /**
  * Most placements one PostgreSQL transaction books, and most such transactions a process has
- * under way at once; the pool's other connections stay free for the requests' reads.
+ * under way at once. One at a time makes the batches under load largest, and so the work per
+ * order least (measured against two); the pool's other connections stay free for the requests' reads.
  */
 const PG_MAX_BATCH = 32;
-const PG_BATCHES_AT_ONCE = 2;
+const PG_BATCHES_AT_ONCE = 1;
 
 /**
  * Placements on PostgreSQL: those that arrive while the process's batches are all under way wait
