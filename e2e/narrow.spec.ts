@@ -108,7 +108,8 @@ test.describe('texts fit a 360 px wide screen', () => {
     for (const alert of [
       { kind: 'rise', value: 1_000_000 },
       { kind: 'fall', value: 1 },
-      { kind: 'change', value: 5 },
+      // Far beyond any day of the simulated market: a few percent it may already have moved, and that alert is refused as reached.
+      { kind: 'change', value: 900 },
     ]) {
       expect(await (await request.post('/api/alerts', { data: { market: 'spot', symbol: 'BTCUSDT', ...alert } })).json()).not.toHaveProperty('error');
     }

@@ -47,7 +47,8 @@ async function trader(dataDir: string, databaseUrl = ''): Promise<{ id: number; 
 /** Runs `work` while orders go in, and gives the orders acknowledged before it began, and how many came after. */
 async function underLoad(proc: Proc, cookie: string, work: () => Promise<unknown>): Promise<{ before: { id: number; at: number }[]; after: number }> {
   const load = placeOrders(proc, cookie, 8);
-  await until('orders under way', async () => (load.acked.length >= 20 ? true : undefined));
+  // More than 20 answered before the work begins: answers come in batches, several within one millisecond.
+  await until('orders under way', async () => (load.acked.filter((o) => o.at < Date.now()).length > 20 ? true : undefined));
   const startedAt = Date.now();
   await work();
   // Orders go on after the backup too, so it was taken while they did.

@@ -7,7 +7,7 @@ import { startTestServer, testDatabaseUrl, type TestServer } from './helpers.ts'
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { mustOpen } from './support/stream-client.ts';
 import { openDb, type Db } from '../src/db/index.ts';
-import { postgresEvents } from '../src/live/postgres.ts';
+import { postgresEvents, readWire, wirePayloads } from '../src/live/postgres.ts';
 import type { AccountEvents } from '../src/live/index.ts';
 import { dispatch } from '../src/cli.ts';
 
@@ -61,6 +61,18 @@ describe('account changes between processes on PostgreSQL', { skip: !testDatabas
     for (const stop of stops) stop();
   });
 
+  it("carries many accounts' changes of one turn together, each to its own followers", async () => {
+    const users = Array.from({ length: 400 }, (_, i) => 10_000 + i);
+    const heard = new Map<number, AccountTopic[][]>();
+    const stops = users.map((u) => other.events.follow(u, { changed: (t) => heard.set(u, [...(heard.get(u) ?? []), [...t]]), lost: () => undefined }));
+    for (const u of users) s.ctx.events.publish(u, 'orders');
+    for (const u of users) s.ctx.events.publish(u, 'balances');
+    await until('every account to be heard', () => heard.size === users.length);
+    // Within one turn an account's changes are merged into one.
+    for (const u of users) assert.deepEqual(heard.get(u), [['orders', 'balances']]);
+    for (const stop of stops) stop();
+  });
+
   it('tells its followers when the link breaks, is not live until it is back, and then delivers again', async () => {
     const there = recorder();
     const stop = other.events.follow(7, there.follower);
@@ -96,4 +108,27 @@ describe('account changes between processes on PostgreSQL', { skip: !testDatabas
     await cutListeners(s.ctx.db);
     assert.equal(await stream.closed, STREAM_CLOSE.unavailable);
   });
+});
+
+describe('account changes on the wire', () => {
+  const many = new Map(Array.from({ length: 2000 }, (_, i): [number, Set<AccountTopic>] => [i + 1, new Set<AccountTopic>(['orders', 'balances'])]));
+  it('a turn of many changes is split into notices each below the channel limit, and none is lost', () => {
+    const payloads = wirePayloads('p1', many);
+    assert.ok(payloads.length > 1);
+    for (const p of payloads) assert.ok(Buffer.byteLength(p) < 8000, `${Buffer.byteLength(p)} bytes`);
+    const read = payloads.flatMap((p) => readWire(p)!.changes);
+    assert.deepEqual(
+      read.map((c) => c.user),
+      [...many.keys()],
+    );
+  });
+
+  const cases: [string, string, ReturnType<typeof readWire>][] = [
+    ['a turn of changes', JSON.stringify({ from: 'p1', changes: [[7, ['orders']], [8, ['support', 'no-such-topic']]] }), { from: 'p1', changes: [{ user: 7, topics: ['orders'] }, { user: 8, topics: ['support'] }] }],
+    ['one change from a process of the version before', JSON.stringify({ from: 'p2', user: 9, topics: ['balances'] }), { from: 'p2', changes: [{ user: 9, topics: ['balances'] }] }],
+    ['a change naming no account', JSON.stringify({ from: 'p3', changes: [['x', ['orders']]] }), { from: 'p3', changes: [] }],
+    ['a notice that is not ours', '{"hello":1}', undefined],
+    ['no JSON at all', 'orders', undefined],
+  ];
+  for (const [name, payload, expected] of cases) it(`reads ${name}`, () => assert.deepEqual(readWire(payload), expected));
 });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { BatchedLookup } from '../db/lookup.ts';
 import { QueryTemplate } from '../db/template.ts';
 import { sessionMemory, type SessionRow } from './session-memory.ts';
 import type { SessionEndReason } from '@kestrova/contract';
@@ -16,9 +17,12 @@ export interface SessionUser {
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-// Every signed-in request asks this.
+// Every signed-in request asks this; on PostgreSQL the requests of one turn ask together.
 const SESSION_BY_TOKEN = new QueryTemplate<{ hash: string }, SessionRow>((db, $) =>
   db.selectFrom('sessions').select(['id', 'user_id', 'last_seen_at']).where('token_hash', '=', $('hash')),
+);
+const SESSIONS_BY_TOKEN = new BatchedLookup<SessionRow & { key: string }>(
+  'select "id", "user_id", "last_seen_at", "token_hash" as "key" from "sessions" where "token_hash" = any($1::text[])',
 );
 
 /** Starts a session and returns the secret for the cookie; only its digest is stored. */
@@ -69,7 +73,7 @@ export async function currentSession(ctx: AppContext, req: FastifyRequest): Prom
   const idle = (r: SessionRow): boolean => ctx.now() - r.last_seen_at > ctx.config.sessionIdleDays * DAY_MS;
   // A remembered row may predate a use elsewhere: only the database's own row ends a session.
   const remembered = memory?.recall(hash);
-  const read = () => SESSION_BY_TOKEN.first(ctx.db, { hash });
+  const read = () => (ctx.dialect === 'postgres' ? SESSIONS_BY_TOKEN.get(ctx.db, hash) : SESSION_BY_TOKEN.first(ctx.db, { hash }));
   const row = remembered && !idle(remembered) ? remembered : await (memory ? memory.readThrough(hash, read) : read());
   if (!row) return null;
   if (idle(row)) {

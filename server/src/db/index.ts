@@ -2,6 +2,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from './schema.ts';
+import { preparingPool } from './prepared.ts';
 import { openSqlite } from './sqlite.ts';
 import { rememberWriterThread, ThreadedSqliteDialect, WriterThread } from './threaded-sqlite.ts';
 import { migrations } from './migrations/index.ts';
@@ -56,7 +57,7 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & Part
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
     const poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres', poolUse };
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }), dialect: 'postgres', poolUse };
   }
   if (options.writerThread && config.sqliteFile !== ':memory:') {
     // Opened first, so the file exists in WAL mode before the thread opens it.

@@ -1,4 +1,5 @@
-import type { Compilable, CompiledQuery, DialectAdapter, Kysely, QueryResult } from 'kysely';
+import { PostgresAdapter, type Compilable, type CompiledQuery, type DialectAdapter, type Kysely, type QueryResult } from 'kysely';
+import { prepareOnPostgres } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 /** A stand-in for a value the query gets each time it runs; typed `never` so it fits any column. */
@@ -62,6 +63,8 @@ class Compiler<R> {
       const query = this.build(db).compile();
       if (query.sql.includes(MARK)) throw new Error(`a slot was written into the SQL text: ${query.sql}`);
       const params = query.parameters.map((p): Param => (typeof p === 'string' && p.startsWith(MARK) ? this.paramOf(p.slice(MARK.length)) : () => p));
+      // A template runs many times with the same text: PostgreSQL keeps it planned.
+      if (adapter instanceof PostgresAdapter) prepareOnPostgres(query.sql);
       known = { query, params };
       this.compiled.set(adapter, known);
     }
@@ -79,6 +82,7 @@ const mark = (text: string): never => `${MARK}${text}` as never;
  *
  * `build` shapes the query with `$(name)` wherever a value goes; each run passes the values by
  * name. Only values can be slots: table and column names are fixed when the template is built.
+ * On PostgreSQL the text is a prepared statement of each connection (see `prepareOnPostgres`).
  */
 export class QueryTemplate<V extends object, R> {
   private readonly compiler: Compiler<R>;

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Insertable } from 'kysely';
 import type { BalancesRow, LedgerEntriesRow, PendingPostingsRow } from '../db/tables/ledger.ts';
+import { prepareOnPostgres } from '../db/prepared.ts';
 import { rowsSlots, TemplateFamily } from '../db/template.ts';
 import { dec, toText, ZERO, type Amount } from './amount.ts';
 import { checkArgs, LedgerError, moved, type Balance, type Posting, type Trx } from './ledger.ts';
@@ -15,12 +16,31 @@ interface Held extends BookAccount {
   balance: Balance;
   /** When the last posting on it was booked; undefined while nothing moved it. */
   at?: number;
+  /** Whether its balance row existed when it was read (else writing it creates the row). */
+  existed: boolean;
+}
+
+/** A balance row as it is read to be held. */
+export type HeldRow = Pick<BalancesRow, 'user_id' | 'asset' | 'free' | 'locked'>;
+
+/** What a book has to write: the moved balances (`existed` tells an update from a new row), the entries in posting order, the pending postings. */
+export interface BookChanges {
+  balances: (BalancesRow & { existed: boolean })[];
+  entries: Entry[];
+  pending: PendingPosting[];
+}
+
+/** Where a book stood at `mark`, for `restore` to go back to. */
+export interface BookMark {
+  undo: number;
+  entries: number;
+  pending: number;
 }
 
 const key = (userId: number, asset: string): string => `${userId}\u0000${asset}`;
 
 /** The balance rows of n accounts, without locks: SQLite runs one writer at a time. */
-const READ = new TemplateFamily<Account, Pick<BalancesRow, 'user_id' | 'asset' | 'free' | 'locked'>>((db, $, n) =>
+export const READ_BALANCES = new TemplateFamily<Account, Pick<BalancesRow, 'user_id' | 'asset' | 'free' | 'locked'>>((db, $, n) =>
   db
     .selectFrom('balances')
     .select(['user_id', 'asset', 'free', 'locked'])
@@ -30,11 +50,11 @@ const READ = new TemplateFamily<Account, Pick<BalancesRow, 'user_id' | 'asset' |
 const BALANCE_COLUMNS = ['user_id', 'asset', 'free', 'locked', 'updated_at'] as const;
 const ENTRY_COLUMNS = ['user_id', 'asset', 'd_free', 'd_locked', 'kind', 'ref', 'created_at'] as const;
 const PENDING_COLUMNS = ['user_id', 'asset', 'd_free'] as const;
-type Entry = Pick<Insertable<LedgerEntriesRow>, (typeof ENTRY_COLUMNS)[number]>;
+export type Entry = Pick<Insertable<LedgerEntriesRow>, (typeof ENTRY_COLUMNS)[number]>;
 export type PendingPosting = Pick<Insertable<PendingPostingsRow>, (typeof PENDING_COLUMNS)[number]>;
 
 /** Writes n balances, creating the rows that do not exist. */
-const UPSERT_BALANCES = new TemplateFamily<BalancesRow, never>((db, $, n) =>
+export const UPSERT_BALANCES = new TemplateFamily<BalancesRow, never>((db, $, n) =>
   db
     .insertInto('balances')
     .values(rowsSlots(BALANCE_COLUMNS, $, n))
@@ -42,7 +62,7 @@ const UPSERT_BALANCES = new TemplateFamily<BalancesRow, never>((db, $, n) =>
       oc.columns(['user_id', 'asset']).doUpdateSet((eb) => ({ free: eb.ref('excluded.free'), locked: eb.ref('excluded.locked'), updated_at: eb.ref('excluded.updated_at') })),
     ),
 );
-const INSERT_ENTRIES = new TemplateFamily<Entry, never>((db, $, n) => db.insertInto('ledger_entries').values(rowsSlots(ENTRY_COLUMNS, $, n)));
+export const INSERT_ENTRIES = new TemplateFamily<Entry, never>((db, $, n) => db.insertInto('ledger_entries').values(rowsSlots(ENTRY_COLUMNS, $, n)));
 export const INSERT_PENDING = new TemplateFamily<PendingPosting, never>((db, $, n) => db.insertInto('pending_postings').values(rowsSlots(PENDING_COLUMNS, $, n)));
 
 /** Pending postings of a transaction held back to be written at its end (see `gatherPendingIn`). */
@@ -81,6 +101,7 @@ function writeText(balances: number, entries: number, pending: number): string {
   if (pending) parts.push(`p as (${insert('pending_postings', PENDING_COLUMNS, pending)})`);
   text = `${parts.length ? `with ${parts.join(', ')} ` : ''}${insert('ledger_entries', ENTRY_COLUMNS, entries)}`;
   writeTexts.set(shape, text);
+  prepareOnPostgres(text);
   return text;
 }
 
@@ -100,8 +121,51 @@ export class Book {
   private readonly held = new Map<string, Held>();
   private readonly entries: Entry[] = [];
   private readonly pending: PendingPosting[] = [];
+  /** How to undo each balance move since the book began, newest last (see `mark`). */
+  private readonly undo: { held: Held; balance: Balance; at: number | undefined }[] = [];
+  /** Set once its owner has read every account it may hold (see `adopt`). */
+  private sealed = false;
 
   constructor(private readonly trx: Trx) {}
+
+  /**
+   * Holds accounts its owner read (and on PostgreSQL locked) itself, from the rows it found; an
+   * account without a row starts at zero. A book that adopted its accounts holds no others: a
+   * posting to one more would read it outside the owner's fixed order.
+   */
+  adopt(accounts: readonly BookAccount[], rows: readonly HeldRow[]): void {
+    for (const a of accounts) {
+      if (!this.held.has(key(a.userId, a.asset))) this.held.set(key(a.userId, a.asset), { ...a, balance: { free: ZERO, locked: ZERO }, existed: false });
+    }
+    for (const r of rows) {
+      const h = this.held.get(key(r.user_id, r.asset));
+      if (h) Object.assign(h, { balance: { free: dec(r.free), locked: dec(r.locked) }, existed: true });
+    }
+    this.sealed = true;
+  }
+
+  /** Where the book stands now; `restore` takes it back there, as if the postings since had never been made. */
+  mark(): BookMark {
+    return { undo: this.undo.length, entries: this.entries.length, pending: this.pending.length };
+  }
+
+  restore(m: BookMark): void {
+    while (this.undo.length > m.undo) {
+      const u = this.undo.pop()!;
+      u.held.balance = u.balance;
+      u.held.at = u.at;
+    }
+    this.entries.length = m.entries;
+    this.pending.length = m.pending;
+  }
+
+  /** What `write` would write; for an owner that writes the books of several jobs together. */
+  changes(): BookChanges {
+    const balances = [...this.held.values()]
+      .filter((h) => h.at !== undefined)
+      .map((h) => ({ user_id: h.userId, asset: h.asset, free: toText(h.balance.free), locked: toText(h.balance.locked), updated_at: h.at!, existed: h.existed }));
+    return { balances, entries: this.entries, pending: this.pending };
+  }
 
   /**
    * Reads the accounts the next postings move, in one query; on PostgreSQL it locks them too, in
@@ -112,8 +176,9 @@ export class Book {
   async hold(accounts: BookAccount[], at: number): Promise<void> {
     const todo = accounts.filter((a) => !this.held.has(key(a.userId, a.asset)));
     if (!todo.length) return;
-    const rows = needsRowLocks(this.trx) ? await lockAndRead(this.trx, todo, at) : await READ.rows(this.trx, todo);
-    for (const a of todo) this.held.set(key(a.userId, a.asset), { ...a, balance: { free: ZERO, locked: ZERO } });
+    if (this.sealed) throw new LedgerError(`account ${todo[0].userId} ${todo[0].asset} was not read with the others`);
+    const rows = needsRowLocks(this.trx) ? await lockAndRead(this.trx, todo, at) : await READ_BALANCES.rows(this.trx, todo);
+    for (const a of todo) this.held.set(key(a.userId, a.asset), { ...a, balance: { free: ZERO, locked: ZERO }, existed: true });
     for (const r of rows) this.held.get(key(r.user_id, r.asset))!.balance = { free: dec(r.free), locked: dec(r.locked) };
   }
 
@@ -155,15 +220,14 @@ export class Book {
   /** Moves a held balance by postings already in the ledger (see `foldPending`); books no entry. */
   fold(userId: number, asset: string, dFree: Amount, at: number): void {
     const h = this.account(userId, asset);
+    this.undo.push({ held: h, balance: h.balance, at: h.at });
     h.balance = moved(h.balance, userId, asset, dFree, ZERO, h.overdraft);
     h.at = at;
   }
 
   /** Writes the moved balances (creating the rows that did not exist), the entries and the pending postings. */
   async write(): Promise<void> {
-    const balances = [...this.held.values()]
-      .filter((h) => h.at !== undefined)
-      .map((h) => ({ user_id: h.userId, asset: h.asset, free: toText(h.balance.free), locked: toText(h.balance.locked), updated_at: h.at! }));
+    const balances = this.changes().balances.map(({ existed: _, ...row }) => row);
     if (!balances.length && !this.entries.length) return;
     if (!this.entries.length) {
       await UPSERT_BALANCES.rows(this.trx, balances);
@@ -193,7 +257,9 @@ export class Book {
     const h = this.account(userId, asset);
     const dFree = signed(a, free);
     const dLocked = signed(a, locked);
-    h.balance = moved(h.balance, userId, asset, dFree, dLocked, h.overdraft);
+    const next = moved(h.balance, userId, asset, dFree, dLocked, h.overdraft);
+    this.undo.push({ held: h, balance: h.balance, at: h.at });
+    h.balance = next;
     h.at = p.at;
     this.entries.push({ user_id: userId, asset, d_free: toText(dFree), d_locked: toText(dLocked), kind: p.kind, ref: p.ref, created_at: p.at });
     return h.balance;

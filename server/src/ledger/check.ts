@@ -27,7 +27,14 @@ export interface TransferProblem {
   kinds: string[];
 }
 
-export type LedgerProblem = AccountProblem | TransferProblem;
+/** Rows of a table that name a user who does not exist: money booked to nobody. */
+export interface ReferenceProblem {
+  issue: 'NO_USER';
+  table: 'balances' | 'ledger_entries' | 'pending_postings' | 'spot_orders';
+  userId: number;
+}
+
+export type LedgerProblem = AccountProblem | TransferProblem | ReferenceProblem;
 
 export interface LedgerReport {
   accounts: number;
@@ -37,6 +44,7 @@ export interface LedgerReport {
 
 /** One line of a report, for the command line and the console. */
 export function describeProblem(p: LedgerProblem): string {
+  if (p.issue === 'NO_USER') return `NO_USER ${p.table} names user #${p.userId}, who does not exist`;
   if (p.issue === 'UNBALANCED') return `UNBALANCED ${p.ref} ${p.asset}: its postings (${p.kinds.join(', ')}) add up to ${p.sum}`;
   return `${p.issue} user #${p.userId} ${p.asset}: balance free ${p.free} locked ${p.locked}, entries free ${p.entriesFree} locked ${p.entriesLocked}`;
 }
@@ -67,6 +75,8 @@ class TransferSums {
 }
 
 const PAGE = 5000;
+/** User ids asked for at once when the references are proved. */
+const ID_CHUNK = 1000;
 const key = (userId: number, asset: string): string => `${userId}\u0000${asset}`;
 
 /**
@@ -74,7 +84,8 @@ const key = (userId: number, asset: string): string => `${userId}\u0000${asset}`
  * equals the sum of its ledger entries, and neither part of the stored balance is negative (the
  * exchange's own accounts but the house may stand below zero); entries of an account without a
  * balance row must sum to what is pending for it. Every transfer: its postings (the entries of
- * one reference) sum to zero per asset, so no money was made or lost with no other side. Sums are exact, in decimal,
+ * one reference) sum to zero per asset, so no money was made or lost with no other side. Every user
+ * the balances, entries, pending postings and orders name exists. Sums are exact, in decimal,
  * with the entries read in pages so the check does not hold them all at once. It reads one
  * snapshot, so it can run while the exchange trades.
  */
@@ -86,6 +97,7 @@ export async function checkLedger(db: Kysely<Database>): Promise<LedgerReport> {
 async function checkIn(db: Kysely<Database>): Promise<LedgerReport> {
   const sums = new Map<string, { userId: number; asset: string; free: Amount; locked: Amount }>();
   const transfers = new TransferSums();
+  const entryUsers = new Set<number>();
   let entries = 0;
   let after = 0;
   for (;;) {
@@ -98,7 +110,11 @@ async function checkIn(db: Kysely<Database>): Promise<LedgerReport> {
       .execute();
     for (const e of page) {
       const k = key(e.user_id, e.asset);
-      const s = sums.get(k) ?? { userId: e.user_id, asset: e.asset, free: ZERO, locked: ZERO };
+      let s = sums.get(k);
+      if (!s) {
+        s = { userId: e.user_id, asset: e.asset, free: ZERO, locked: ZERO };
+        entryUsers.add(e.user_id);
+      }
       const [dFree, dLocked] = [dec(e.d_free), dec(e.d_locked)];
       s.free = s.free.plus(dFree);
       s.locked = s.locked.plus(dLocked);
@@ -147,5 +163,30 @@ async function checkIn(db: Kysely<Database>): Promise<LedgerReport> {
     }
   }
   problems.push(...transfers.problems());
+  const named = {
+    balances: balances.map((b) => b.user_id),
+    ledger_entries: [...entryUsers],
+    pending_postings: pendingList.map((p) => p.userId),
+    spot_orders: (await db.selectFrom('spot_orders').select('user_id').distinct().execute()).map((r) => r.user_id),
+  };
+  problems.push(...(await missingUsers(db, named)));
   return { accounts: balances.length, entries, problems };
+}
+
+/**
+ * The hot tables name their user without a foreign key (the database does not look the user up
+ * for every row written), so the check proves that every user they name exists.
+ */
+async function missingUsers(db: Kysely<Database>, named: Record<ReferenceProblem['table'], number[]>): Promise<ReferenceProblem[]> {
+  const ids = [...new Set(Object.values(named).flat())];
+  const known = new Set<number>();
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const rows = await db.selectFrom('users').select('id').where('id', 'in', ids.slice(i, i + ID_CHUNK)).execute();
+    for (const r of rows) known.add(r.id);
+  }
+  const problems: ReferenceProblem[] = [];
+  for (const [table, users] of Object.entries(named) as [ReferenceProblem['table'], number[]][]) {
+    for (const userId of new Set(users)) if (!known.has(userId)) problems.push({ issue: 'NO_USER', table, userId });
+  }
+  return problems;
 }

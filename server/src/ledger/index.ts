@@ -19,8 +19,9 @@
  */
 export { AMOUNT_DP, AMOUNT_FIELD, Dec, dec, parseAmount, roundDown, toNumber, toText, ZERO, type Amount } from './amount.ts';
 export { balanceOf, balancesOf, credit, debit, isAssetCode, lock, lockAccounts, LedgerError, spendLocked, unlock, type Balance, type Posting, type Trx } from './ledger.ts';
-export { book, Book, gatherPendingIn, type BookAccount, type PendingPosting } from './book.ts';
+export { book, Book, gatherPendingIn, INSERT_ENTRIES, READ_BALANCES, UPSERT_BALANCES, type BookAccount, type BookChanges, type BookMark, type HeldRow, type PendingPosting } from './book.ts';
+export { byAccount, type Account } from './locks.ts';
 export { ADJUST, chainAccount, EARN_INTEREST, EARN_POOL, FEES, FLOAT, HOUSE, overdraftAccounts, payoutsAccount, SYSTEM_PREFIX, systemAccount, systemAccountNames } from './accounts.ts';
-export { foldPending, pendingSums, positionOf, writePendingSums, type PendingSum } from './pending.ts';
+export { foldPending, pendingSums, positionOf, summedPending, writePendingSums, type PendingSum } from './pending.ts';
 export { needsRowLocks } from './row-locks.ts';
-export { checkLedger, describeProblem, type AccountProblem, type LedgerProblem, type LedgerReport, type TransferProblem } from './check.ts';
+export { checkLedger, describeProblem, type AccountProblem, type LedgerProblem, type LedgerReport, type ReferenceProblem, type TransferProblem } from './check.ts';

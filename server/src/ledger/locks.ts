@@ -1,4 +1,5 @@
 import { CompiledQuery } from 'kysely';
+import { prepareOnPostgres } from '../db/prepared.ts';
 import type { BalancesRow } from '../db/tables/ledger.ts';
 import type { Trx } from './ledger.ts';
 
@@ -27,6 +28,7 @@ function lockReadText(n: number): string {
       `insert into "balances" ("user_id", "asset", "free", "locked", "updated_at") values ${rows.join(', ')} ` +
       `on conflict ("user_id", "asset") do update set "free" = "balances"."free" returning "user_id", "asset", "free", "locked"`;
     texts.set(n, text);
+    prepareOnPostgres(text);
   }
   return text;
 }

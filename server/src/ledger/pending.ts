@@ -27,9 +27,13 @@ function sum(rows: readonly { user_id: number; asset: string; d_free: string }[]
   return [...sums.values()];
 }
 
+/** Pending postings summed: one row per account, sums of zero left out. */
+export const summedPending = (pending: readonly PendingPosting[]): PendingPosting[] =>
+  sum(pending).flatMap((s) => (s.dFree.isZero() ? [] : [{ user_id: s.userId, asset: s.asset, d_free: toText(s.dFree) }]));
+
 /** Writes gathered pending postings (see `gatherPendingIn`), one row per account with their sum; sums of zero are left out. */
 export async function writePendingSums(trx: Trx, pending: readonly PendingPosting[]): Promise<void> {
-  const rows = sum(pending).flatMap((s) => (s.dFree.isZero() ? [] : [{ user_id: s.userId, asset: s.asset, d_free: toText(s.dFree) }]));
+  const rows = summedPending(pending);
   if (rows.length) await INSERT_PENDING.rows(trx, rows);
 }
 

@@ -10,22 +10,63 @@ export const EVENTS_CHANNEL = 'kestrova_account';
 /** How often a lost listening connection is tried again, and a live one is checked. */
 export const EVENTS_RETRY_MS = 1000;
 
-/** A change as it travels between processes; `from` tells a process its own changes, which it delivered already. */
-interface Wire {
-  from: string;
+/** One account's change. */
+interface Change {
   user: number;
   topics: AccountTopic[];
 }
 
+/**
+ * Changes as they travel between processes: what one process published since its last notice,
+ * each as [user, topics]; `from` tells a process its own changes, which it delivered
+ * already. A process of the version before sends one change as `user` and `topics`.
+ */
+interface Wire {
+  from: string;
+  changes: [number, AccountTopic[]][];
+}
+
+/** Least time between two notices of a process; what is published meanwhile goes in the next. */
+export const NOTICE_GAP_MS = 5;
+
+/** Longest payload sent; PostgreSQL refuses one of 8000 bytes or more. */
+const MAX_PAYLOAD = 7000;
+
+const changeOf = (user: unknown, topics: unknown): Change[] =>
+  Number.isSafeInteger(user) && Array.isArray(topics) ? [{ user: user as number, topics: topics.filter(isAccountTopic) }] : [];
+
 /** A payload from the channel, or undefined for one that is not ours. */
-export function readWire(payload: string | undefined): Wire | undefined {
+export function readWire(payload: string | undefined): { from: string; changes: Change[] } | undefined {
   try {
-    const w = JSON.parse(payload ?? '') as Partial<Wire> | null;
-    if (!w || typeof w.from !== 'string' || !Number.isSafeInteger(w.user) || !Array.isArray(w.topics)) return undefined;
-    return { from: w.from, user: w.user as number, topics: w.topics.filter(isAccountTopic) };
+    const w = JSON.parse(payload ?? '') as { from?: unknown; changes?: unknown; user?: unknown; topics?: unknown } | null;
+    if (!w || typeof w.from !== 'string') return undefined;
+    if (Array.isArray(w.changes)) return { from: w.from, changes: w.changes.flatMap((c) => (Array.isArray(c) ? changeOf(c[0], c[1]) : [])) };
+    const single = changeOf(w.user, w.topics);
+    return single.length ? { from: w.from, changes: single } : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The payloads that carry `changes`, each below the channel's limit. */
+export function wirePayloads(from: string, changes: ReadonlyMap<number, ReadonlySet<AccountTopic>>): string[] {
+  const payloads: string[] = [];
+  let part: Wire['changes'] = [];
+  let size = 0;
+  const flush = () => {
+    if (part.length) payloads.push(JSON.stringify({ from, changes: part } satisfies Wire));
+    part = [];
+    size = 0;
+  };
+  for (const [user, topics] of changes) {
+    const change: [number, AccountTopic[]] = [user, [...topics]];
+    const length = JSON.stringify(change).length + 1;
+    if (size + length > MAX_PAYLOAD - from.length - 40) flush();
+    part.push(change);
+    size += length;
+  }
+  flush();
+  return payloads;
 }
 
 export interface PostgresEventsOptions {
@@ -76,9 +117,12 @@ export function postgresEvents({ url, db, listen, onLink = () => undefined, onEr
     c.on('end', () => {
       if (client === c) drop();
     });
+    // Every process hears its own notices too; those are told apart before they are read.
+    const own = JSON.stringify({ from: self }).slice(0, -1);
     c.on('notification', (msg) => {
+      if (msg.payload?.startsWith(own)) return;
       const w = msg.channel === EVENTS_CHANNEL ? readWire(msg.payload) : undefined;
-      if (w && w.from !== self) followers.deliver(w.user, w.topics);
+      if (w && w.from !== self) for (const change of w.changes) followers.deliver(change.user, change.topics);
     });
     try {
       await c.connect();
@@ -116,16 +160,44 @@ export function postgresEvents({ url, db, listen, onLink = () => undefined, onEr
     void tick();
   }
 
+  // What was published since the last notice, sent together: under load one statement, and one
+  // wake-up of every listening process, for many orders rather than one each. A change goes out
+  // at the end of its turn of the event loop, or, within NOTICE_GAP_MS of the last notice, once
+  // that gap has passed.
+  let unsent: Map<number, Set<AccountTopic>> | undefined;
+  let lastSent = -Infinity;
+  const send = (): void => {
+    const changes = unsent!;
+    unsent = undefined;
+    lastSent = performance.now();
+    for (const payload of wirePayloads(self, changes)) {
+      const sent = sql`select pg_notify(${EVENTS_CHANNEL}, ${payload})`
+        .execute(db)
+        .then(() => undefined, onError)
+        .finally(() => sending.delete(sent));
+      sending.add(sent);
+    }
+  };
+  let flushed: Promise<void> = Promise.resolve();
+  const later = (): Promise<void> =>
+    new Promise((resolve) => {
+      const wait = lastSent + NOTICE_GAP_MS - performance.now();
+      const go = () => resolve(send());
+      if (wait > 0) setTimeout(go, wait);
+      else setImmediate(go);
+    });
+
   return {
     publish(userId, ...topics) {
       if (!topics.length) return;
       followers.deliver(userId, topics);
-      const payload = JSON.stringify({ from: self, user: userId, topics } satisfies Wire);
-      const sent = sql`select pg_notify(${EVENTS_CHANNEL}, ${payload})`
-        .execute(db)
-        .catch(onError)
-        .finally(() => sending.delete(sent));
-      sending.add(sent);
+      if (!unsent) {
+        unsent = new Map();
+        flushed = later();
+      }
+      const known = unsent.get(userId);
+      if (known) for (const t of topics) known.add(t);
+      else unsent.set(userId, new Set(topics));
     },
     follow: (userId, follower) => followers.add(userId, follower),
     following: (userId) => followers.has(userId),
@@ -136,6 +208,7 @@ export function postgresEvents({ url, db, listen, onLink = () => undefined, onEr
       const c = client;
       client = undefined;
       listening = false;
+      await flushed;
       await Promise.all([...sending]);
       await c?.end().catch(() => undefined);
     },

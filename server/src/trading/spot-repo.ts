@@ -1,9 +1,13 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { SpotOrdersRow } from '../db/tables/trading.ts';
 import { needsRowLocks, toNumber, type Trx } from '../ledger/index.ts';
 
 export type SpotOrderRow = Selectable<SpotOrdersRow>;
+
+/** The columns every new order sets: all but its id. */
+export const ORDER_COLUMNS = ['user_id', 'symbol', 'base', 'quote', 'side', 'type', 'status', 'qty', 'price', 'avg', 'locked', 'fee', 'fee_asset', 'trigger', 'triggered_at', 'created_at', 'updated_at'] as const;
+export type NewOrder = Required<Pick<Insertable<SpotOrdersRow>, (typeof ORDER_COLUMNS)[number]>>;
 
 /** A spot order as the app reads it in the wallet record and in order answers. */
 export interface SpotOrder {

@@ -1,35 +1,16 @@
-import type { Insertable } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { SpotOrdersRow } from '../db/tables/trading.ts';
-import { QueryTemplate, rowSlots } from '../db/template.ts';
 import { fail } from '../errors.ts';
-import { book, dec, needsRowLocks, parseAmount, roundDown, toText, ZERO, type Amount, type Posting, type Trx } from '../ledger/index.ts';
+import { book, dec, parseAmount, roundDown, toText, ZERO, type Amount, type Book, type BookAccount, type Trx } from '../ledger/index.ts';
 import { checkHouseExposure } from './exposure.ts';
 import { houseCredit, houseDebit, houseId } from './house.ts';
 import { minOrderValue, onTick, parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
-import { openOrderForUpdate, restingOrders, restingSymbols, spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
+import { bookPlacements, type Placement } from './placements.ts';
+import { openOrderForUpdate, restingOrders, restingSymbols, spotOrderView, type NewOrder, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
 import { tradeJob, type NamedJob } from './writer.ts';
 
+export type { NewOrder } from './spot-repo.ts';
+
 export type Side = 'BUY' | 'SELL';
-
-const ORDER_COLUMNS = ['user_id', 'symbol', 'base', 'quote', 'side', 'type', 'status', 'qty', 'price', 'avg', 'locked', 'fee', 'fee_asset', 'trigger', 'triggered_at', 'created_at', 'updated_at'] as const;
-export type NewOrder = Required<Pick<Insertable<SpotOrdersRow>, (typeof ORDER_COLUMNS)[number]>>;
-
-/**
- * Every order starts here. The row is known but for its id: PostgreSQL gives it back with the
- * insert, SQLite tells it without a returning clause, which would cost the busiest insert of all.
- */
-const INSERT_ORDER = new QueryTemplate<NewOrder, { id: number }>((db, $) => {
-  const insert = db.insertInto('spot_orders').values(rowSlots(ORDER_COLUMNS, $));
-  return needsRowLocks(db) ? insert.returning('id') : insert;
-});
-
-async function insertOrder(trx: Trx, values: NewOrder): Promise<number> {
-  const { rows, insertId } = await INSERT_ORDER.run(trx, values);
-  const id = rows[0]?.id ?? (insertId === undefined ? undefined : Number(insertId));
-  if (id === undefined) throw new Error('the order insert gave no id');
-  return id;
-}
 
 /** A new order's row: the user's order of the pair, placed now; a plain order unless given a trigger. */
 export const orderRow = (
@@ -91,34 +72,40 @@ export const reservationOf = (side: Side, qty: Amount, limit: Amount): Amount =>
 /** Whether the shown price has reached the limit: at or below it for a buy, at or above it for a sale. */
 export const crosses = (side: Side, limit: Amount, shown: Amount): boolean => (side === 'BUY' ? shown.lte(limit) : shown.gte(limit));
 
+/** The accounts a fill of the user's order posts to and holds: their base and quote. */
+const fillAccounts = (userId: number, pair: Pair): BookAccount[] => [
+  { userId, asset: pair.base },
+  { userId, asset: pair.quote },
+];
+
+type FilledOrder = { id: number; userId: number; pair: Pair; side: Side; qty: Amount };
+
 /**
- * Books a fill between the user and the house. The user pays from free funds, or from the
- * order's reservation when it rested; the house's side is posted later (see `houseCredit`).
+ * A fill between the user and the house, on a book that holds the user's base and quote. The
+ * user pays from free funds, or from the order's reservation when it rested; the house's side is
+ * posted later (see `houseCredit`).
  */
-export async function bookFill(trx: Trx, house: number, o: { id: number; userId: number; pair: Pair; side: Side; qty: Amount }, fill: Fill, fromReservation: boolean, at: number): Promise<void> {
+function postFill(b: Book, house: number, o: FilledOrder, fill: Fill, fromReservation: boolean, at: number): void {
   const { base, quote } = o.pair;
   const p = { kind: 'spot.fill', ref: `spot:${o.id}`, at };
   const fee = { ...p, kind: 'spot.fee' };
   const [paid, paidAmount, got, gotAmount] = o.side === 'BUY' ? [quote, fill.quoteAmount, base, o.qty] : [base, o.qty, quote, fill.quoteAmount];
 
-  await book(trx, async (b) => {
-    await b.hold([{ userId: o.userId, asset: base }, { userId: o.userId, asset: quote }], at);
-    if (fromReservation) b.spendLocked(o.userId, paid, paidAmount, p);
-    else b.debit(o.userId, paid, paidAmount, p);
-    b.credit(o.userId, got, gotAmount, p);
-    if (fill.fee.gt(0)) b.debit(o.userId, got, fill.fee, fee);
+  if (fromReservation) b.spendLocked(o.userId, paid, paidAmount, p);
+  else b.debit(o.userId, paid, paidAmount, p);
+  b.credit(o.userId, got, gotAmount, p);
+  if (fill.fee.gt(0)) b.debit(o.userId, got, fill.fee, fee);
 
-    houseCredit(b, house, paid, paidAmount, p);
-    houseDebit(b, house, got, gotAmount, p);
-    if (fill.fee.gt(0)) houseCredit(b, house, got, fill.fee, fee);
-  });
+  houseCredit(b, house, paid, paidAmount, p);
+  houseDebit(b, house, got, gotAmount, p);
+  if (fill.fee.gt(0)) houseCredit(b, house, got, fill.fee, fee);
 }
 
-/** Sets a resting order's funds aside: one lock-and-read and one write. */
-export const reserve = (trx: Trx, userId: number, asset: string, amount: Amount, p: Posting): Promise<void> =>
+/** Books a fill between the user and the house (see `postFill`), holding the user's accounts first. */
+export const bookFill = (trx: Trx, house: number, o: FilledOrder, fill: Fill, fromReservation: boolean, at: number): Promise<void> =>
   book(trx, async (b) => {
-    await b.hold([{ userId, asset }], p.at);
-    b.lock(userId, asset, amount, p);
+    await b.hold(fillAccounts(o.userId, o.pair), at);
+    postFill(b, house, o, fill, fromReservation, at);
   });
 
 /**
@@ -167,23 +154,40 @@ export async function placeOrder(ctx: AppContext, userId: number, input: OrderIn
   return spotOrderView({ ...values, id });
 }
 
+type PlaceArgs = { values: NewOrder; house: number; fill?: { [K in keyof Fill]: string } };
+
+/** The coin a resting order of this side reserves. */
+const reservedAsset = (o: Pick<NewOrder, 'side' | 'base' | 'quote'>): string => (o.side === 'BUY' ? o.quote : o.base);
+
 /**
- * Writes a new order: filled at once (`fill` set) from the user's free funds, or resting with
- * its funds reserved. Gives its id.
+ * A new order: filled at once (`fill` set) from the user's free funds, or resting with its funds
+ * reserved.
  */
-export const PLACE_ORDER: NamedJob<{ values: NewOrder; house: number; fill?: { [K in keyof Fill]: string } }, number> = {
-  name: 'spot.place',
-  async run(trx, { values, house, fill }) {
-    const id = await insertOrder(trx, values);
+const PLACEMENT: Placement<PlaceArgs> = {
+  accounts: ({ values, fill }) => (fill ? fillAccounts(values.user_id, values) : [{ userId: values.user_id, asset: reservedAsset(values) }]),
+  order: ({ values }) => values,
+  post(b, { values, house, fill }, id) {
     const at = values.created_at;
-    const pair = { symbol: values.symbol, base: values.base, quote: values.quote };
     if (fill) {
       const booked = { quoteAmount: dec(fill.quoteAmount), fee: dec(fill.fee), feeAsset: fill.feeAsset };
-      await bookFill(trx, house, { id, userId: values.user_id, pair, side: values.side, qty: dec(values.qty) }, booked, false, at);
+      postFill(b, house, { id, userId: values.user_id, pair: values, side: values.side, qty: dec(values.qty) }, booked, false, at);
     } else {
-      await reserve(trx, values.user_id, values.side === 'BUY' ? pair.quote : pair.base, dec(values.locked), { kind: 'spot.reserve', ref: `spot:${id}`, at });
+      b.lock(values.user_id, reservedAsset(values), dec(values.locked), { kind: 'spot.reserve', ref: `spot:${id}`, at });
     }
-    return id;
+  },
+};
+
+/**
+ * Writes a new order (see `PLACEMENT`); gives its id. The trade writers book many of them at once;
+ * on its own it is a batch of one.
+ */
+export const PLACE_ORDER: NamedJob<PlaceArgs, number> & { placement: Placement<PlaceArgs> } = {
+  name: 'spot.place',
+  placement: PLACEMENT,
+  async run(trx, args) {
+    const [outcome] = await bookPlacements(trx, [{ placement: PLACEMENT, args }]);
+    if (!outcome.ok) throw outcome.error;
+    return outcome.id;
   },
 };
 

@@ -48,7 +48,7 @@ async function handle(request: WriterRequest): Promise<unknown> {
     case 'job': {
       const job = JOBS.get(request.name);
       if (!job) throw new Error(`no trading job is called "${request.name}"`);
-      return writer.run((trx) => job.run(trx, request.args as never));
+      return writer.runNamed(job, request.args as never);
     }
     case 'sql':
       // The process sends nothing else while its transaction is open, so this is part of it.
