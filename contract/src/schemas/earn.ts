@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Amount, Ok, Text } from './fields.ts';
+import { Amount, Choice, Ok, Text } from './fields.ts';
 
 /** A savings product of one coin. */
 export const EarnProduct = Type.Object({
@@ -21,7 +21,7 @@ export const EarnPosition = Type.Object({
   asset: Type.String(),
   amount: Type.Number(),
   /** "flexible" can be redeemed at any time; "locked" is a fixed term. */
-  type: Type.Union([Type.Literal('flexible'), Type.Literal('locked')]),
+  type: Choice(['flexible', 'locked']),
   days: Type.Number(),
   /** Annual rate as a percent number (5 means 5 %). */
   apr: Type.Number(),

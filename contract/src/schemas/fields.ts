@@ -1,5 +1,11 @@
 import { Type } from 'typebox';
 
+/**
+ * One of a few texts. Written as a string `enum`, not a union of literals: the answers' compiled
+ * writer tries each branch of a union against the value, and writes a plain string at once.
+ */
+export const Choice = <const T extends string[]>(values: [...T]) => Type.Enum(values, { type: 'string' });
+
 /** A text of at most `maxLength` characters. */
 export const Text = (maxLength: number) => Type.String({ maxLength });
 
@@ -25,4 +31,4 @@ export const LooseNumber = Type.Union([Type.Number(), Text(40), Type.Null()]);
 export const LangField = Text(16);
 
 /** Why the session a device still holds has ended, when it did not sign out itself. */
-export const SessionEndReason = Type.Union([Type.Literal('idle'), Type.Literal('revoked')]);
+export const SessionEndReason = Choice(['idle', 'revoked']);

@@ -1,16 +1,18 @@
 import { Type } from 'typebox';
-import { LooseNumber, MarketSymbol, Ok, RecordId } from './fields.ts';
+import { Choice, LooseNumber, MarketSymbol, Ok, RecordId } from './fields.ts';
 
-export const OrderSide = Type.Union([Type.Literal('BUY'), Type.Literal('SELL')]);
-export const OrderType = Type.Union([Type.Literal('MARKET'), Type.Literal('LIMIT')]);
+export const OrderSide = Choice(['BUY', 'SELL']);
+export const OrderType = Choice(['MARKET', 'LIMIT']);
 /** A stop order waits for the shown price to reach its trigger, then becomes a limit or market order. */
-export const StopType = Type.Union([Type.Literal('STOP_LIMIT'), Type.Literal('STOP_MARKET')]);
-export const OrderStatus = Type.Union([Type.Literal('NEW'), Type.Literal('FILLED'), Type.Literal('CANCELED')]);
+export const StopType = Choice(['STOP_LIMIT', 'STOP_MARKET']);
+/** Every kind of order: market, limit and the two stops. */
+export const OrderKind = Choice(['MARKET', 'LIMIT', 'STOP_LIMIT', 'STOP_MARKET']);
+export const OrderStatus = Choice(['NEW', 'FILLED', 'CANCELED']);
 
 export const OrderBody = Type.Object({
   symbol: MarketSymbol,
   side: OrderSide,
-  type: Type.Union([OrderType, StopType]),
+  type: OrderKind,
   qty: Type.Optional(LooseNumber),
   /** A limit or stop-limit order's price. */
   price: Type.Optional(LooseNumber),
@@ -25,7 +27,7 @@ export const SpotOrder = Type.Object({
   base: Type.String(),
   quote: Type.String(),
   side: OrderSide,
-  type: Type.Union([OrderType, StopType]),
+  type: OrderKind,
   /** "NEW" while open; "FILLED", "CANCELED" once finished. */
   status: OrderStatus,
   qty: Type.Number(),
@@ -51,7 +53,7 @@ export const IdBody = Type.Object({ id: RecordId });
 export const PlacedOrderAnswer = Type.Object({ order: SpotOrder });
 export const CanceledOrderAnswer = Type.Object({ ...Ok.properties, order: SpotOrder });
 
-export const FuturesSide = Type.Union([Type.Literal('LONG'), Type.Literal('SHORT')]);
+export const FuturesSide = Choice(['LONG', 'SHORT']);
 
 export const FuturesPosition = Type.Object({
   id: Type.String(),
@@ -68,7 +70,7 @@ export const FuturesPosition = Type.Object({
   tp: Type.Number(),
   /** 0: no stop loss. */
   sl: Type.Number(),
-  status: Type.Union([Type.Literal('open'), Type.Literal('closed'), Type.Literal('liquidated')]),
+  status: Choice(['open', 'closed', 'liquidated']),
   openedAt: Type.Number(),
   exit: Type.Optional(Type.Number()),
   pnl: Type.Optional(Type.Number()),

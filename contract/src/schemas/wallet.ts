@@ -1,12 +1,12 @@
 import { Type } from 'typebox';
-import { Amount, Ok, Text } from './fields.ts';
+import { Amount, Choice, Ok, Text } from './fields.ts';
 import { SpotOrder } from './trading.ts';
 import { EarnPosition } from './earn.ts';
 
 /** One deposit or withdrawal of the wallet record. */
 export const WalletTx = Type.Object({
   id: Type.String(),
-  kind: Type.Union([Type.Literal('deposit'), Type.Literal('withdraw')]),
+  kind: Choice(['deposit', 'withdraw']),
   asset: Type.String(),
   amount: Type.Number(),
   fee: Type.Number(),
@@ -19,7 +19,7 @@ export const WalletTx = Type.Object({
   status: Type.String(),
   reason: Type.Optional(Type.String()),
   /** A deposit taken back after its transaction left the chain, or never credited for being below the minimum. */
-  note: Type.Optional(Type.Union([Type.Literal('REVERSED'), Type.Literal('BELOW_MIN')])),
+  note: Type.Optional(Choice(['REVERSED', 'BELOW_MIN'])),
   /** A pending deposit seen on its chain: the confirmations it has and the number it needs. */
   confirmations: Type.Optional(Type.Number()),
   required: Type.Optional(Type.Number()),
