@@ -104,7 +104,8 @@ test.describe('texts fit a 360 px wide screen', () => {
     // A position and a holding, so that their cards and buttons are drawn too.
     expect(await (await request.post('/api/futures/open', { data: { symbol: 'BTCUSDT', side: 'LONG', leverage: 10, margin: 50 } })).json()).not.toHaveProperty('error');
     expect(await (await request.post('/api/earn/subscribe', { data: { asset: 'USDT', amount: 100 } })).json()).not.toHaveProperty('error');
-    // An alert of each kind, so that the alerts screen draws its list lines too.
+    // An alert of each kind, so that the alerts screen draws its list lines too; each far enough from
+    // the simulated market that it cannot be reached already (which refuses it), whatever the hour.
     for (const alert of [
       { kind: 'rise', value: 1_000_000 },
       { kind: 'fall', value: 1 },

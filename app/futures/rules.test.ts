@@ -27,6 +27,11 @@ const long = (more: Partial<FuturesPosition> = {}): FuturesPosition => ({
   qty: 1,
   margin: 10,
   liq: 90.5,
+  fee: 0,
+  tp: 0,
+  sl: 0,
+  status: 'open',
+  openedAt: 0,
   ...more,
 });
 
@@ -119,7 +124,7 @@ describe('positions', () => {
     ['the stop loss', { status: 'closed', reason: 'sl' }, 'fu.bySl'],
     ['a manual close', { status: 'closed', reason: 'manual' }, 'fu.closed'],
     ['nothing said', {}, 'fu.closed'],
-  ])('labels %s', (_, p, key) => {
+  ] as [string, Partial<Pick<FuturesPosition, 'status' | 'reason'>>, string][])('labels %s', (_, p, key) => {
     expect(statusKey(p)).toBe(key);
   });
 

@@ -92,7 +92,7 @@ export const tpslBody = (id: FuturesPosition['id'], tpText: string, slText: stri
 export const levelText = (level: number | undefined): string => (level ? amountText(level) : '');
 
 /** The dictionary key of a closed position's outcome; a liquidation wins over the level that was near. */
-export function statusKey(p: Pick<FuturesPosition, 'status' | 'reason'>): string {
+export function statusKey(p: Partial<Pick<FuturesPosition, 'status' | 'reason'>>): string {
   if (p.status === 'liquidated') return 'fu.liquidated';
   if (p.reason === 'tp') return 'fu.byTp';
   if (p.reason === 'sl') return 'fu.bySl';

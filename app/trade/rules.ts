@@ -1,4 +1,4 @@
-import type { OrderBody, OrderSide, OrderType, PlacedOrder, StopType } from '@kestrova/contract';
+import type { OrderBody, OrderSide, OrderType, StopType } from '@kestrova/contract';
 import { splitSymbol, type OrderBook, type Pair, type Ticker } from '../market';
 import { amountText, parseAmount } from '../ui/amount';
 import { decimalsFor, fmtNum, fmtPrice, USD_QUOTES } from '../ui/format';
@@ -6,7 +6,10 @@ import type { Params } from '../i18n';
 import type { SpotOrder, WalletRecord } from '../wallet';
 import { floorText } from '../trading/rules';
 
-export type { OrderSide, OrderType, PlacedOrder, StopType };
+export type { OrderSide, OrderType, StopType };
+
+/** What the confirmation of a placed order reads of the backend's answer; without a fee it names none. */
+export type PlacedOrder = Pick<SpotOrder, 'status' | 'qty' | 'price' | 'avg' | 'trigger'> & Partial<Pick<SpotOrder, 'fee' | 'feeAsset'>>;
 
 /** The form's order kinds: a market or limit order, or a stop order of either kind (`StopType`). */
 export type FormType = OrderType | 'STOP';

@@ -32,6 +32,11 @@ const order = (o: Partial<SpotOrder>): SpotOrder => ({
   qty: 1,
   price: 1,
   locked: 0,
+  type: 'LIMIT',
+  fee: 0,
+  feeAsset: 'USDT',
+  createdAt: 0,
+  updatedAt: 0,
   ...o,
 });
 const earn = (e: Partial<EarnPosition>): EarnPosition => ({
@@ -41,12 +46,13 @@ const earn = (e: Partial<EarnPosition>): EarnPosition => ({
   type: 'flexible',
   days: 0,
   apr: 5,
+  startAt: 0,
   earned: 0,
   status: 'active',
   ...e,
 });
 const pos = (p: Partial<FuturesPosition>): FuturesPosition => ({
-  id: 1,
+  id: '1',
   symbol: 'BTCUSDT',
   side: 'LONG',
   leverage: 10,
@@ -54,6 +60,11 @@ const pos = (p: Partial<FuturesPosition>): FuturesPosition => ({
   qty: 1,
   margin: 10,
   liq: 0,
+  fee: 0,
+  tp: 0,
+  sl: 0,
+  status: 'open',
+  openedAt: 0,
   ...p,
 });
 
@@ -160,8 +171,8 @@ const cases: Case[] = [
       usdt: 1,
       open: [
         pos({ symbol: 'BTCUSDT', side: 'LONG', entry: 100, qty: 2, margin: 20 }),
-        pos({ id: 2, symbol: 'ETHUSDT', side: 'SHORT', entry: 50, qty: 1, margin: 5 }),
-        pos({ id: 3, symbol: 'NOPEUSDT', side: 'LONG', entry: 7, qty: 3, margin: 4 }),
+        pos({ id: '2', symbol: 'ETHUSDT', side: 'SHORT', entry: 50, qty: 1, margin: 5 }),
+        pos({ id: '3', symbol: 'NOPEUSDT', side: 'LONG', entry: 7, qty: 3, margin: 4 }),
       ],
     },
     t: tickers(tk('BTCUSDT', 110, 50), tk('ETHUSDT', 60)),
@@ -171,7 +182,7 @@ const cases: Case[] = [
   {
     name: 'the percentage is 0 when the value before today is 0 or less',
     w: wallet({ BTC: 1 }),
-    f: { usdt: 0, open: [pos({ entry: 200, qty: 1, margin: 10, symbol: 'XUSDT' }), pos({ id: 2, symbol: 'BTCUSDT', entry: 300, qty: 1, margin: 10 })] },
+    f: { usdt: 0, open: [pos({ entry: 200, qty: 1, margin: 10, symbol: 'XUSDT' }), pos({ id: '2', symbol: 'BTCUSDT', entry: 300, qty: 1, margin: 10 })] },
     t: tickers(tk('BTCUSDT', 110, 10), tk('XUSDT', 100)),
     // spot 110 (+10 today); futures 20 − 100 − 190 = −270; total −160, before −170.
     expected: { total: -160, todayPnl: 10, todayPct: 0 },

@@ -1,6 +1,9 @@
 import type { AnyErrorCode } from './errors.ts';
 import type { LangCode } from './langs.ts';
 import type { PriceOffsetTable } from './offsets.ts';
+import type { Static, TSchema } from 'typebox';
+// Types only: the schemas stay out of whatever imports the contract's main entry (the app).
+import type * as S from './schemas/index.ts';
 
 /** The parsed JSON body of a backend call; a failure carries a non-empty upper-case `error`. */
 export type ApiResult<T extends object = Record<string, unknown>> = Partial<T> & { error?: AnyErrorCode; [field: string]: unknown };
@@ -19,44 +22,19 @@ export interface Ok {
  * Why the session a device still holds has ended, when it did not sign out itself: unused for too
  * long ("idle"), or ended from another device or by support ("revoked").
  */
-export type SessionEndReason = 'idle' | 'revoked';
+export type SessionEndReason = Static<typeof S.SessionEndReason>;
 
 /** The signed-in user; other fields are ignored. */
-export interface User {
-  id: number | string;
-  email: string;
-  name: string;
-  /** Path of the profile picture under the site, or empty. */
-  avatar: string;
-  /** The authenticator app is enabled. */
-  twofa: boolean;
-}
+export type User = Static<typeof S.User>;
 
 /** The answer of a sign-in step: signed in, or the next step with its ticket. */
-export interface SignInStep {
-  ok?: boolean;
-  /** The e-mail address must be confirmed with a mailed code first. */
-  verify?: boolean;
-  /** The authenticator code is needed. */
-  twofa?: boolean;
-  ticket?: string;
-  email?: string;
-}
+export type SignInStep = Static<typeof S.SignInStep>;
 
-export interface LoginBody {
-  email: string;
-  password: string;
-  lang?: LangCode;
-}
+export type LoginBody = Static<typeof S.LoginBody>;
 
-export interface RegisterBody extends LoginBody {
-  name?: string;
-}
+export type RegisterBody = Static<typeof S.RegisterBody>;
 
-export interface CodeBody {
-  ticket: string;
-  code: string;
-}
+export type CodeBody = Static<typeof S.CodeBody>;
 
 /** One signed-in device of the account. */
 export interface AlertSettings {
@@ -147,124 +125,33 @@ export interface NewsItem {
 
 // ---- Trading ----
 
-export type OrderSide = 'BUY' | 'SELL';
-export type OrderType = 'MARKET' | 'LIMIT';
+export type OrderSide = Static<typeof S.OrderSide>;
+export type OrderType = Static<typeof S.OrderType>;
 /** A stop order waits for the shown price to reach its trigger, then becomes a limit or market order. */
-export type StopType = 'STOP_LIMIT' | 'STOP_MARKET';
+export type StopType = Static<typeof S.StopType>;
 
-export interface OrderBody {
-  symbol: string;
-  side: OrderSide;
-  type: OrderType | StopType;
-  qty: number;
-  /** Present on a limit or stop-limit order; null when the typed price holds no number (the backend refuses it). */
-  price?: number | null;
-  /** Present on a stop order: a buy triggers at or above it, a sale at or below it; null as for `price`. */
-  trigger?: number | null;
-}
+export type OrderBody = Static<typeof S.OrderBody>;
 
-/** What the backend answers for a placed order, as far as the app reads it. */
-export interface PlacedOrder {
-  status: string;
-  qty: number;
-  price: number;
-  /** The fill price; absent until the order fills. */
-  avg?: number;
-  /** Present on a stop order. */
-  trigger?: number;
-  /** The fee taken at the fill, in `feeAsset`: the coin the order received. */
-  fee?: number;
-  feeAsset?: string;
-}
+export type FuturesSide = Static<typeof S.FuturesSide>;
 
-export type FuturesSide = 'LONG' | 'SHORT';
+export type FuturesPosition = Static<typeof S.FuturesPosition>;
 
-export interface FuturesPosition {
-  id: string | number;
-  symbol: string;
-  side: FuturesSide;
-  leverage: number;
-  entry: number;
-  qty: number;
-  margin: number;
-  liq: number;
-  /** 0 or absent: no take profit. */
-  tp?: number;
-  /** 0 or absent: no stop loss. */
-  sl?: number;
-  exit?: number;
-  pnl?: number;
-  status?: string;
-  reason?: string;
-  /** The opening fee, USDT. */
-  fee?: number;
-  openedAt?: number;
-  /** When it ended; present on closed positions. */
-  closedAt?: number;
-}
+export type FuturesAccount = Static<typeof S.FuturesAccount>;
 
-export interface FuturesAccount {
-  usdt: number;
-  open: FuturesPosition[];
-  history: FuturesPosition[];
-}
-
-export interface OpenBody {
-  symbol: string;
-  side: FuturesSide;
-  leverage: number;
-  margin: number;
-  tp?: number;
-  sl?: number;
-}
+export type OpenBody = Static<typeof S.OpenBody>;
 
 /** A level of 0 removes it. */
-export interface TpslBody {
-  id: FuturesPosition['id'];
-  tp: number;
-  sl: number;
-}
+export type TpslBody = Static<typeof S.TpslBody>;
 
-export interface IdBody {
-  id: string | number;
-}
+export type IdBody = Static<typeof S.IdBody>;
 
 // ---- Wallet and funds ----
 
 /** One spot order of the wallet record. */
-export interface SpotOrder {
-  id: string;
-  symbol: string;
-  base: string;
-  quote: string;
-  /** "BUY" or "SELL". */
-  side: string;
-  /** "NEW" while open; "FILLED", "CANCELED" once finished. */
-  status: string;
-  qty: number;
-  price: number;
-  /** Reserved by the open order: quote units for a "BUY", base units for a "SELL". */
-  locked: number;
-  /** "MARKET", "LIMIT", "STOP_LIMIT" or "STOP_MARKET". */
-  type?: string;
-  /** A stop order's trigger on the shown price. */
-  trigger?: number;
-  /** A stop order the shown price has triggered: it now rests as a limit order, or waits to fill. */
-  triggered?: boolean;
-}
+export type SpotOrder = Static<typeof S.SpotOrder>;
 
 /** A finished spot order as the order and trade histories list it. */
-export interface HistoryOrder extends SpotOrder {
-  type: string;
-  /** The fill price; absent on a canceled order. */
-  avg?: number;
-  fee: number;
-  /** The coin the fee was taken in: the one the order received. */
-  feeAsset: string;
-  createdAt: number;
-  /** For a filled order: when it filled. */
-  updatedAt: number;
-}
+export type HistoryOrder = SpotOrder;
 
 /** One page of a history, newest first; `next` asks for the page after it, null at the end. */
 export interface HistoryPage<T> {
@@ -273,92 +160,21 @@ export interface HistoryPage<T> {
 }
 
 /** One Earn holding of the wallet record. */
-export interface EarnPosition {
-  id: string;
-  asset: string;
-  amount: number;
-  /** "flexible" can be redeemed at any time; any other value is a fixed term. */
-  type: string;
-  days: number;
-  /** Annual rate as a percent number (5 means 5 %). */
-  apr: number;
-  endAt?: TimeStamp;
-  earned: number;
-  /** Only "active" holdings count anywhere. */
-  status: string;
-}
+export type EarnPosition = Static<typeof S.EarnPosition>;
 
 /** One deposit or withdrawal of the wallet record. */
-export interface WalletTx {
-  id: string;
-  /** "deposit"; any other value is a withdrawal. */
-  kind: string;
-  asset: string;
-  amount: number;
-  /** Network name, or "MANUAL" for a manual credit or debit. */
-  network: string;
-  /** "pending", "completed", "rejected" or "canceled". */
-  status: string;
-  /** The chain transaction, once there is one. */
-  txid?: string;
-  /** A pending deposit seen on its chain: the confirmations it has and the number it needs. */
-  confirmations?: number;
-  required?: number;
-  /** A deposit taken back after its transaction left the chain, or never credited for being below the minimum. */
-  note?: 'REVERSED' | 'BELOW_MIN';
-  createdAt: TimeStamp;
-}
+export type WalletTx = Static<typeof S.WalletTx>;
 
 /** The wallet record, kept whole as it arrives. */
-export interface WalletRecord {
-  /** Free amount per upper-case coin code. */
-  balances: Record<string, number>;
-  spot: SpotOrder[];
-  earn: EarnPosition[];
-  /** Deposits and withdrawals in the backend's order. */
-  txs: WalletTx[];
-  /** While withdrawals are paused after a security change: when the pause ends. */
-  withdrawHoldUntil?: TimeStamp;
-  [field: string]: unknown;
-}
+export type WalletRecord = Static<typeof S.WalletRecord>;
 
 /** One network a coin moves on, with the signed-in user's own deposit address on it. */
-export interface NetworkInfo {
-  /** Key in lists; sent as `network` with a withdrawal. */
-  id: string;
-  name: string;
-  /** The network accepts deposits. */
-  deposit: boolean;
-  /** The network allows withdrawals. */
-  withdraw: boolean;
-  address: string;
-  /** Must accompany a deposit; absent or empty when the network needs none. */
-  memo?: string;
-  /** What the network calls its memo; on withdrawal its presence means the network takes one. */
-  memoLabel?: string;
-  minDeposit: number;
-  confirmations: number;
-  /** Deducted from a withdrawal, coin units. */
-  withdrawFee: number;
-  minWithdraw: number;
-}
+export type NetworkInfo = Static<typeof S.NetworkInfo>;
 
 /** One coin of the backend's catalogue. */
-export interface CoinInfo {
-  /** Upper-case code; key of the coin in lists. */
-  symbol: string;
-  name: string;
-  networks: NetworkInfo[];
-}
+export type CoinInfo = Static<typeof S.CoinInfo>;
 
-export interface WithdrawBody {
-  asset: string;
-  network: string;
-  amount: number;
-  address: string;
-  memo?: string;
-  code?: string;
-}
+export type WithdrawBody = Static<typeof S.WithdrawBody>;
 
 /** The daily payment limit, in US dollars. */
 export interface PayLimit {
@@ -404,22 +220,9 @@ export interface PayBody {
 }
 
 /** A savings product of one coin. */
-export interface EarnProduct {
-  /** Coin code; one product per coin. */
-  asset: string;
-  /** APR of the flexible variant, percent. */
-  flexible: number;
-  /** APR of each fixed term, percent, by the term in days. */
-  locked: Record<string, number>;
-  /** Smallest amount that can be subscribed, coin units. */
-  min: number;
-}
+export type EarnProduct = Static<typeof S.EarnProduct>;
 
-export interface SubscribeBody {
-  asset: string;
-  days?: number;
-  amount: number;
-}
+export type SubscribeBody = Static<typeof S.SubscribeBody>;
 
 // ---- Favourites and price alerts ----
 
@@ -526,47 +329,26 @@ export interface NewApiKeyBody {
   code?: string;
 }
 
+/** The routes the contract declares as schemas (`ROUTES`), as types. */
+type SchemaRoutes = {
+  [K in keyof typeof S.ROUTES]: Route<Static<(typeof S.ROUTES)[K]['answer']>, (typeof S.ROUTES)[K] extends { body: infer B extends TSchema } ? Static<B> : undefined>;
+};
+
 /**
  * Every JSON route of the backend under "/api", by method and path: what it takes and what it
  * answers on success. A failure of any of them is `{ error }` with a code.
  */
-export interface ApiRoutes {
-  /** `ended` says why the session the device held is over, when that is known. */
-  'GET /api/auth/me': Route<{ user: User | null; ended?: SessionEndReason }>;
-  'POST /api/auth/ping': Route<{ alive: boolean; ended?: SessionEndReason }>;
-  'POST /api/auth/logout': Route<Ok>;
-  'POST /api/auth/site-ticket': Route<{ ticket: string; ttl: number }>;
-  'POST /api/auth/login': Route<SignInStep, LoginBody>;
-  'POST /api/auth/register': Route<SignInStep, RegisterBody>;
-  'POST /api/auth/login/2fa': Route<SignInStep, CodeBody>;
-  'POST /api/auth/verify-email': Route<SignInStep, CodeBody>;
-  'POST /api/auth/verify-email/resend': Route<Ok, { ticket: string; lang?: LangCode }>;
-
-  /** Coin symbol to the address of its picture; public, asked without the client header. */
-  'GET /api/icons': Route<Record<string, string>>;
+export interface ApiRoutes extends SchemaRoutes {
   'GET /api/prices': Route<{ prices: PriceOffsetTable }>;
 
-  'POST /api/order': Route<{ order: PlacedOrder }, OrderBody>;
-  'POST /api/order/cancel': Route<Ok & { order: PlacedOrder }, IdBody>;
   /** Query: kind ("orders" or "trades"), symbol, from and to (ms), before (a page's `next`), limit. */
   'GET /api/orders/history': Route<HistoryPage<HistoryOrder>>;
   /** Query as for the order history, without kind. */
   'GET /api/futures/history': Route<HistoryPage<FuturesPosition>>;
-  'GET /api/futures': Route<FuturesAccount>;
-  'POST /api/futures/open': Route<Ok & { position: FuturesPosition }, OpenBody>;
-  'POST /api/futures/close': Route<Ok & { position: FuturesPosition }, IdBody>;
-  'POST /api/futures/tpsl': Route<Ok & { position: FuturesPosition }, TpslBody>;
 
-  'GET /api/wallet': Route<WalletRecord>;
-  'GET /api/wallets': Route<{ coins: CoinInfo[] }>;
-  'POST /api/withdraw': Route<Ok & { id: string }, WithdrawBody>;
-  'POST /api/withdraw/cancel': Route<Ok, IdBody>;
   'GET /api/pay': Route<PayInfo>;
   'POST /api/pay': Route<Ok & { id: string }, PayBody>;
   'POST /api/pay/lookup': Route<{ party: PayParty }, { to: string }>;
-  'GET /api/earn': Route<{ products: EarnProduct[] }>;
-  'POST /api/earn/subscribe': Route<Ok & { id: string }, SubscribeBody>;
-  'POST /api/earn/redeem': Route<Ok, IdBody>;
 
   'GET /api/account/sessions': Route<AccountSession[]>;
   'POST /api/account/sessions': Route<Ok, IdBody | { others: true }>;

@@ -1,13 +1,11 @@
 /**
- * Every refusal code the app has a text for. The client makes only "NETWORK" and "UNAUTHORIZED";
+ * Every refusal code the app has a text for. The client makes only "NETWORK", "MISMATCH" and "UNAUTHORIZED";
  * the rest come from the backend. The set stays open on the wire: a code outside it shows as its
  * dictionary key.
  */
 export const ERROR_CODES = [
   'ACCOUNT_LOCKED',
   'ACCOUNT_NOT_EMPTY',
-  'ADDR_EXISTS',
-  'ADDR_LIMIT',
   'ALERT_LIMIT',
   'ALERT_REACHED',
   'BAD_ADDRESS',
@@ -20,16 +18,13 @@ export const ERROR_CODES = [
   'BAD_IP',
   'BAD_LABEL',
   'BAD_MEMO',
-  'BAD_MESSAGE',
   'BAD_NAME',
-  'BAD_PASSWORD',
   'BAD_PRICE',
   'BAD_PRODUCT',
   'BAD_REQUEST',
   'BAD_SYMBOL',
   'BAD_TEXT',
   'BAD_TICKET',
-  'BAD_TOKEN',
   'BAD_TPSL',
   'BAD_TRIGGER',
   'BAD_TXID',
@@ -59,14 +54,12 @@ export const ERROR_CODES = [
   'MISMATCH',
   'NETWORK',
   'NETWORK_UNAVAILABLE',
-  'NOTE_REQUIRED',
   'NOT_FOUND',
   'NOT_PENDING',
   'NO_KEY',
   'NO_ORDER',
   'NO_POSITION',
   'NO_SESSION',
-  'ON_HOLD',
   'PAYOUT_IN_PROGRESS',
   'PAY_DAILY_LIMIT',
   'PAY_LIMIT',
@@ -90,6 +83,17 @@ export const ERROR_CODES = [
 ] as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[number];
+
+/**
+ * Refusals only the operators' console and commands meet, each explained there in English; no
+ * answer to the app carries one.
+ */
+export const OPERATOR_CODES = ['APPROVAL_WAITING', 'NO_USER', 'OPS_DAILY_LIMIT', 'OWN_ACCOUNT', 'OWN_REQUEST', 'PAYOUT_FAILED', 'TXID_REQUIRED'] as const;
+
+export type OperatorCode = (typeof OPERATOR_CODES)[number];
+
+/** Every code the backend refuses with. */
+export type RefusalCode = ErrorCode | OperatorCode;
 
 /** A code as it arrives: one of ours, or any other upper-case code a newer backend may send. */
 // `string & {}` keeps the known codes offered by the editor while any text still fits.

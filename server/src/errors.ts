@@ -1,14 +1,16 @@
+import type { RefusalCode } from '@kestrova/contract';
+
 /**
- * A refusal the client is meant to see: an upper-case code from the app's error table and a status.
+ * A refusal the client is meant to see: an upper-case code from the contract's table and a status.
  * Services throw it whoever called them; the HTTP error handler answers with it and the operator
  * commands explain it. Anything else thrown inside a handler is answered as "GENERIC" with 500 and logged.
  */
 export class ApiError extends Error {
-  readonly code: string;
+  readonly code: RefusalCode;
   readonly status: number;
   readonly extra: Record<string, unknown> | undefined;
 
-  constructor(code: string, status = 400, extra?: Record<string, unknown>) {
+  constructor(code: RefusalCode, status = 400, extra?: Record<string, unknown>) {
     super(code);
     this.code = code;
     this.status = status;
@@ -16,6 +18,6 @@ export class ApiError extends Error {
   }
 }
 
-export const fail = (code: string, status = 400, extra?: Record<string, unknown>): never => {
+export const fail = (code: RefusalCode, status = 400, extra?: Record<string, unknown>): never => {
   throw new ApiError(code, status, extra);
 };

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { CoinInfo } from '@kestrova/contract';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { run as depositCommand } from '../src/cli/deposit.ts';
@@ -12,25 +13,6 @@ import { creditDeposit } from '../src/wallet/deposits.ts';
 import { addressFamily } from '../src/wallet/families.ts';
 import { walletSecret } from '../src/wallet/secret.ts';
 import { listNotes } from '../src/notify/repo.ts';
-
-interface NetworkInfo {
-  id: string;
-  name: string;
-  deposit: boolean;
-  withdraw: boolean;
-  address: string;
-  memo?: string;
-  memoLabel?: string;
-  minDeposit: number;
-  confirmations: number;
-  withdrawFee: number;
-  minWithdraw: number;
-}
-interface CoinInfo {
-  symbol: string;
-  name: string;
-  networks: NetworkInfo[];
-}
 
 describe('address forms', () => {
   const known: [family: string, address: string][] = [

@@ -15,6 +15,9 @@ export const position = (id: string, more: Partial<FuturesPosition> = {}): Futur
   liq: 90.5,
   tp: 0,
   sl: 0,
+  fee: 0,
+  status: 'open',
+  openedAt: 0,
   ...more,
 });
 

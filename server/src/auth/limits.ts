@@ -1,10 +1,11 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
+import type { RefusalCode } from '@kestrova/contract';
 import { ApiError } from '../errors.ts';
 
 const MINUTE = 60_000;
 
 /** A per-route limit by caller address; `code` names the refusal when it is not the default "TOO_FAST". */
-const limit = (max: number, timeWindow: number, code?: string): RateLimitOptions => ({
+const limit = (max: number, timeWindow: number, code?: RefusalCode): RateLimitOptions => ({
   max,
   timeWindow,
   ...(code ? { errorResponseBuilder: () => new ApiError(code, 429) } : {}),

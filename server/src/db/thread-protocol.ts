@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3';
+import type { RefusalCode } from '@kestrova/contract';
 import { ApiError } from '../errors.ts';
 
 /** What the thread that owns the writing connection is asked to do. */
@@ -47,7 +48,8 @@ export function throwAcross(err: unknown): ThrownAcross {
 }
 
 export function caught(t: ThrownAcross): Error {
-  if (t.api && t.code) return new ApiError(t.code, t.api.status, t.api.extra);
+  // `api` travels only with an ApiError's code, so the code is one of the contract's.
+  if (t.api && t.code) return new ApiError(t.code as RefusalCode, t.api.status, t.api.extra);
   const err = Object.assign(new Error(t.message), t.code === undefined ? {} : { code: t.code });
   err.name = t.name;
   if (t.stack) err.stack = t.stack;

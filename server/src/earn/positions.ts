@@ -1,3 +1,4 @@
+import type { SubscribeBody } from '@kestrova/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
@@ -60,14 +61,8 @@ export async function activePositions(db: Kysely<Database>, userId: number): Pro
   return rows.map(view);
 }
 
-export interface SubscribeInput {
-  asset: string;
-  days?: number;
-  amount: unknown;
-}
-
 /** Moves the amount from the wallet into a new holding of the product; gives its id. */
-export async function subscribe(ctx: AppContext, userId: number, s: SubscribeInput): Promise<number> {
+export async function subscribe(ctx: AppContext, userId: number, s: SubscribeBody): Promise<number> {
   const product = isAssetCode(s.asset) ? await findProduct(ctx.db, s.asset) : undefined;
   if (!product) return fail('BAD_PRODUCT');
   const days = s.days ?? 0;

@@ -2,11 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
-import { AMOUNT_FIELD } from '../ledger/index.ts';
+import { contractRoute, typed } from '../http/contract-route.ts';
 import { startEarnLoop } from './loop.ts';
 import { redeem, subscribe } from './positions.ts';
 import { listProducts, productView } from './products.ts';
-
 
 /** The app sends the id it was given as text; anything that is not one names no holding. */
 const holdingId = (raw: string | number): number => (/^[1-9]\d{0,14}$/.test(String(raw)) ? Number(raw) : fail('NOT_FOUND', 404));
@@ -22,33 +21,18 @@ export const earnRoutes =
     app.addHook('onClose', async () => stop());
     const onRequest = signedIn(ctx);
 
-    app.get('/api/earn', async () => ({ products: (await listProducts(ctx.db)).map(productView) }));
+    const api = typed(app);
+    api.route({ ...contractRoute('GET /api/earn'), handler: async () => ({ products: (await listProducts(ctx.db)).map(productView) }) });
 
-    app.post<{ Body: { asset: string; days?: number; amount: number | string } }>(
-      '/api/earn/subscribe',
-      {
-        onRequest,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['asset', 'amount'],
-            properties: { asset: { type: 'string', maxLength: 20 }, days: { type: 'integer', minimum: 0, maximum: 3650 }, amount: AMOUNT_FIELD },
-          },
-        },
-      },
-      async (req) => {
-        const { userId } = req.user;
-        const id = await subscribe(ctx, userId, req.body);
-        return { ok: true, id: String(id) };
-      },
-    );
+    api.route({
+      ...contractRoute('POST /api/earn/subscribe'),
+      onRequest,
+      handler: async (req) => ({ ok: true, id: String(await subscribe(ctx, req.user.userId, req.body)) }),
+    });
 
-    app.post<{ Body: { id: string | number } }>(
-      '/api/earn/redeem',
-      { onRequest, schema: { body: { type: 'object', required: ['id'], properties: { id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } } } } },
-      async (req) => {
-        const { userId } = req.user;
-        return { ok: true, ...(await redeem(ctx, userId, holdingId(req.body.id))) };
-      },
-    );
+    api.route({
+      ...contractRoute('POST /api/earn/redeem'),
+      onRequest,
+      handler: async (req) => ({ ok: true, ...(await redeem(ctx, req.user.userId, holdingId(req.body.id))) }),
+    });
   };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { contractRoute, typed } from '../http/contract-route.ts';
 import { drawCoinIcon } from './draw.ts';
 import { coinLogo } from './logos.ts';
 import { hasIcon, ICON_SYMBOL, listIcons } from './repo.ts';
@@ -13,11 +14,14 @@ export const iconRoutes =
   async (app) => {
     const drawn = new Map<string, Buffer>();
 
-    app.get('/api/icons', async () => {
-      const origin = ctx.config.publicUrl;
-      const map: Record<string, string> = {};
-      for (const row of await listIcons(ctx.db)) map[row.symbol] = origin + row.path;
-      return map;
+    typed(app).route({
+      ...contractRoute('GET /api/icons'),
+      handler: async () => {
+        const origin = ctx.config.publicUrl;
+        const map: Record<string, string> = {};
+        for (const row of await listIcons(ctx.db)) map[row.symbol] = origin + row.path;
+        return map;
+      },
     });
 
     app.get<{ Params: { file: string } }>('/icons/:file', async (req, reply) => {

@@ -1,4 +1,5 @@
 import { Decimal } from 'decimal.js';
+import { Amount as AmountField } from '@kestrova/contract/schemas';
 import { fail } from '../errors.ts';
 
 /**
@@ -36,7 +37,7 @@ export const fitsPrecision = (d: Amount): boolean => d.decimalPlaces() <= AMOUNT
 export const toNumber = (d: Amount | string): number => Number(typeof d === 'string' ? d : toText(d));
 
 /** Request-schema of an amount field: a JSON number, or decimal text; `parseAmount` reads it. */
-export const AMOUNT_FIELD = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }] } as const;
+export const AMOUNT_FIELD = AmountField;
 
 /** Longest decimal text accepted from a request; longer ones are not amounts anyone types. */
 const MAX_INPUT = 40;

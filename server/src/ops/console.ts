@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RefusalCode } from '@kestrova/contract';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
 import { PublishError } from '../appversion/builds.ts';
@@ -12,7 +13,7 @@ import { mayRun, type Action } from './roles.ts';
 import { currentOpsSession } from './session.ts';
 
 /** The English text of each refusal the console can show; any other code is shown as it is. */
-const TEXTS: Record<string, string | ((extra: Record<string, unknown>) => string)> = {
+const TEXTS: Partial<Record<RefusalCode, string | ((extra: Record<string, unknown>) => string)>> = {
   BAD_CREDENTIALS: 'Wrong email or password',
   BAD_CODE: 'Invalid or expired code',
   TOO_MANY: 'Too many failed sign-ins. Wait 15 minutes and try again.',
@@ -38,7 +39,6 @@ const TEXTS: Record<string, string | ((extra: Record<string, unknown>) => string
   PAYOUT_IN_PROGRESS: 'A payout of this withdrawal is under way; it cannot be changed now',
   PAYOUT_FAILED: (extra) => `The node did not send the payout${typeof extra.reason === 'string' && extra.reason ? `: ${extra.reason}` : ''}. Try again, or reject the withdrawal.`,
   TXID_REQUIRED: 'This network has no node: enter the transaction id you sent it under',
-  ON_HOLD: 'This account is on hold until an operator settles its balance',
   OWN_REQUEST: 'You asked for this yourself: another operator must approve it',
   OWN_ACCOUNT: 'This account carries your own e-mail address: another operator must handle it',
   OPS_DAILY_LIMIT: 'This credit would take your credits of the last 24 hours above your daily limit',
@@ -46,9 +46,9 @@ const TEXTS: Record<string, string | ((extra: Record<string, unknown>) => string
   GENERIC: 'Something went wrong',
 };
 
-export function refusalText(code: string, extra: Record<string, unknown> = {}): string {
-  if (!Object.hasOwn(TEXTS, code)) return code;
+export function refusalText(code: RefusalCode, extra: Record<string, unknown> = {}): string {
   const text = TEXTS[code];
+  if (text === undefined) return code;
   return typeof text === 'string' ? text : text(extra);
 }
 

@@ -1,3 +1,4 @@
+import type { OpenBody } from '@kestrova/contract';
 import type { Insertable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { FuturesPositionsRow } from '../db/tables/trading.ts';
@@ -7,20 +8,11 @@ import { houseCredit, houseDebit, houseId } from './house.ts';
 import { FUTURES_MIN_MARGIN, FUTURES_QTY_DP } from './order-rules.ts';
 import { parseId, parsePrice, perpSymbol, roundUp, shownPrice } from './inputs.ts';
 import { listPositions, openPositionForUpdate, positionView, type FuturesPosition, type PositionRow } from './futures-repo.ts';
-import { levelsFit, liqPrice, maxLeverage, pastLiq, pnlOf, TAKER_FEE, type PositionSide } from './risk-math.ts';
+import { levelsFit, liqPrice, maxLeverage, pastLiq, pnlOf, TAKER_FEE } from './risk-math.ts';
 import { tradeJob, type NamedJob } from './writer.ts';
 
 /** Futures share the spot account: margins come from, and return to, the user's USDT balance. */
 const MARGIN_ASSET = 'USDT';
-
-export interface OpenInput {
-  symbol: string;
-  side: PositionSide;
-  leverage: number;
-  margin: unknown;
-  tp?: unknown;
-  sl?: unknown;
-}
 
 /** Why a position ends. */
 export type Outcome = 'manual' | 'tp' | 'sl' | 'liquidation';
@@ -44,7 +36,7 @@ export async function futuresAccount(ctx: AppContext, userId: number): Promise<F
  * Opens a position at the mark price: the margin is reserved in the user's USDT and the opening
  * fee, `TAKER_FEE` of the notional, goes to the house.
  */
-export async function openPosition(ctx: AppContext, userId: number, input: OpenInput): Promise<FuturesPosition> {
+export async function openPosition(ctx: AppContext, userId: number, input: OpenBody): Promise<FuturesPosition> {
   const symbol = perpSymbol(input.symbol);
   const { side, leverage } = input;
   if (!Number.isInteger(leverage) || leverage < 1 || leverage > maxLeverage(symbol)) fail('LEVERAGE');

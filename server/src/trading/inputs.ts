@@ -1,6 +1,6 @@
 import { fail } from '../errors.ts';
 import { AMOUNT_DP, Dec, type Amount } from '../ledger/index.ts';
-import { splitSymbol, STABLES } from '@kestrova/contract';
+import { splitSymbol, STABLES, type RefusalCode } from '@kestrova/contract';
 import { PRICE_DP } from './order-rules.ts';
 
 export interface Pair {
@@ -37,7 +37,7 @@ const PRICE_TEXT = new RegExp(`^\\d{1,30}(\\.\\d{1,${PRICE_DP}})?$`);
  * A price the client sends: a positive number, or decimal text. Anything else, `null` included
  * (what the app sends when the price field holds no number), is "BAD_PRICE".
  */
-export function parsePrice(raw: unknown, code = 'BAD_PRICE'): Amount {
+export function parsePrice(raw: unknown, code: RefusalCode = 'BAD_PRICE'): Amount {
   let d: Amount | undefined;
   if (typeof raw === 'number' && Number.isFinite(raw)) d = new Dec(String(raw));
   else if (typeof raw === 'string' && PRICE_TEXT.test(raw.trim())) d = new Dec(raw.trim());

@@ -1,42 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
+import type { OrderBody } from '@kestrova/contract';
 import { signedIn } from '../auth/signed-in.ts';
-import { closePosition, futuresAccount, openPosition, setTpsl, type OpenInput } from './futures.ts';
-import { cancelOrder, placeOrder, type OrderInput } from './spot.ts';
-import { placeStop, type StopInput } from './stops.ts';
+import { contractRoute, typed } from '../http/contract-route.ts';
+import { closePosition, futuresAccount, openPosition, setTpsl } from './futures.ts';
+import { cancelOrder, placeOrder } from './spot.ts';
+import { placeStop } from './stops.ts';
 import { orderHistory, positionHistory, type HistoryQuery, type OrderHistoryKind } from './history.ts';
-
-/** Fields the app sends as numbers; text and null get through to the engines, which refuse them with the field's own code. */
-const LOOSE_NUMBER = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] } as const;
-const ID = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } as const;
-const SYMBOL = { type: 'string', maxLength: 40 } as const;
-
-const orderSchema = {
-  body: {
-    type: 'object',
-    required: ['symbol', 'side', 'type'],
-    properties: {
-      symbol: SYMBOL,
-      side: { enum: ['BUY', 'SELL'] },
-      type: { enum: ['MARKET', 'LIMIT', 'STOP_LIMIT', 'STOP_MARKET'] },
-      qty: LOOSE_NUMBER,
-      price: LOOSE_NUMBER,
-      trigger: LOOSE_NUMBER,
-    },
-  },
-} as const;
-
-const openSchema = {
-  body: {
-    type: 'object',
-    required: ['symbol', 'side', 'leverage', 'margin'],
-    properties: { symbol: SYMBOL, side: { enum: ['LONG', 'SHORT'] }, leverage: { type: 'number' }, margin: LOOSE_NUMBER, tp: LOOSE_NUMBER, sl: LOOSE_NUMBER },
-  },
-} as const;
-
-const idSchema = (extra: Record<string, unknown> = {}) => ({
-  body: { type: 'object', required: ['id'], properties: { id: ID, ...extra } },
-});
 
 /** A whole number in a query string, where every value arrives as text. */
 const COUNT = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
@@ -63,22 +33,26 @@ const historyQuery = {
   },
 } as const;
 
-const isStop = (body: OrderInput | StopInput): body is StopInput => body.type === 'STOP_LIMIT' || body.type === 'STOP_MARKET';
+/** A stop order goes to the stop engine, the rest to the spot engine; a missing quantity reaches them to be refused with its own code. */
+function place(ctx: AppContext, userId: number, body: OrderBody) {
+  const { type, qty } = body;
+  return type === 'STOP_LIMIT' || type === 'STOP_MARKET' ? placeStop(ctx, userId, { ...body, type, qty }) : placeOrder(ctx, userId, { ...body, type, qty });
+}
 
 /** Spot orders ("/api/order", "/api/order/cancel", their history) and futures ("/api/futures", its actions and history). */
 export const tradingRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
     app.addHook('onRequest', signedIn(ctx));
-    app.post<{ Body: OrderInput | StopInput }>('/api/order', { schema: orderSchema }, async (req) => {
-      const { userId } = req.user;
-      const body = req.body;
-      return { order: await (isStop(body) ? placeStop(ctx, userId, body) : placeOrder(ctx, userId, body)) };
+    const api = typed(app);
+    api.route({
+      ...contractRoute('POST /api/order'),
+      handler: async (req) => ({ order: await place(ctx, req.user.userId, req.body) }),
     });
 
-    app.post<{ Body: { id: unknown } }>('/api/order/cancel', { schema: idSchema() }, async (req) => {
-      const { userId } = req.user;
-      return { ok: true, order: await cancelOrder(ctx, userId, req.body.id) };
+    api.route({
+      ...contractRoute('POST /api/order/cancel'),
+      handler: async (req) => ({ ok: true, order: await cancelOrder(ctx, req.user.userId, req.body.id) }),
     });
 
     app.get<{ Querystring: HistoryText }>('/api/orders/history', { schema: historyQuery }, async (req) =>
@@ -89,23 +63,20 @@ export const tradingRoutes =
       positionHistory(ctx.db, req.user.userId, historyQueryOf(req.query)),
     );
 
-    app.get('/api/futures', async (req) => {
-      const { userId } = req.user;
-      return futuresAccount(ctx, userId);
+    api.route({ ...contractRoute('GET /api/futures'), handler: async (req) => futuresAccount(ctx, req.user.userId) });
+
+    api.route({
+      ...contractRoute('POST /api/futures/open'),
+      handler: async (req) => ({ ok: true, position: await openPosition(ctx, req.user.userId, req.body) }),
     });
 
-    app.post<{ Body: OpenInput }>('/api/futures/open', { schema: openSchema }, async (req) => {
-      const { userId } = req.user;
-      return { ok: true, position: await openPosition(ctx, userId, req.body) };
+    api.route({
+      ...contractRoute('POST /api/futures/close'),
+      handler: async (req) => ({ ok: true, position: await closePosition(ctx, req.user.userId, req.body.id) }),
     });
 
-    app.post<{ Body: { id: unknown } }>('/api/futures/close', { schema: idSchema() }, async (req) => {
-      const { userId } = req.user;
-      return { ok: true, position: await closePosition(ctx, userId, req.body.id) };
-    });
-
-    app.post<{ Body: { id: unknown; tp?: unknown; sl?: unknown } }>('/api/futures/tpsl', { schema: idSchema({ tp: LOOSE_NUMBER, sl: LOOSE_NUMBER }) }, async (req) => {
-      const { userId } = req.user;
-      return { ok: true, position: await setTpsl(ctx, userId, req.body.id, req.body.tp, req.body.sl) };
+    api.route({
+      ...contractRoute('POST /api/futures/tpsl'),
+      handler: async (req) => ({ ok: true, position: await setTpsl(ctx, req.user.userId, req.body.id, req.body.tp, req.body.sl) }),
     });
   };

@@ -1,3 +1,4 @@
+import type { OrderBody, OrderType } from '@kestrova/contract';
 import type { AppContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import { book, dec, parseAmount, roundDown, toText, ZERO, type Amount, type Book, type BookAccount, type Trx } from '../ledger/index.ts';
@@ -20,14 +21,8 @@ export const orderRow = (
   o: Omit<NewOrder, 'user_id' | 'symbol' | 'base' | 'quote' | 'trigger' | 'triggered_at' | 'created_at' | 'updated_at'> & { trigger?: string },
 ): NewOrder => ({ user_id: userId, symbol: pair.symbol, base: pair.base, quote: pair.quote, ...o, trigger: o.trigger ?? null, triggered_at: null, created_at: at, updated_at: at });
 
-export interface OrderInput {
-  symbol: string;
-  side: Side;
-  type: 'MARKET' | 'LIMIT';
-  /** Base units, for buys as for sells. */
-  qty: unknown;
-  price?: unknown;
-}
+/** A market or limit order as the app or a signed request sends it; `qty` is in base units, for buys as for sells. */
+export type OrderInput = Omit<OrderBody, 'type' | 'trigger'> & { type: OrderType };
 
 /** What one fill moves: the quote amount paid or received, and the fee in the asset the user receives. */
 interface Fill {

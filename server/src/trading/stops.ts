@@ -1,3 +1,4 @@
+import type { OrderBody, StopType } from '@kestrova/contract';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
@@ -9,17 +10,8 @@ import { bookFill, crosses, fillAt, fillOf, matchSpot, orderRow, PLACE_ORDER, re
 import { spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
 import { tradeJob, type NamedJob } from './writer.ts';
 
-export type StopType = 'STOP_LIMIT' | 'STOP_MARKET';
-
-export interface StopInput {
-  symbol: string;
-  side: Side;
-  type: StopType;
-  qty: unknown;
-  /** The limit of a stop-limit; a stop-market has none. */
-  price?: unknown;
-  trigger?: unknown;
-}
+/** A stop order as the app or a signed request sends it; a stop-market has no limit price. */
+export type StopInput = OrderBody & { type: StopType };
 
 /** Whether the shown price has reached a stop's trigger: at or above it for a buy, at or below it for a sale. */
 const reached = (side: Side, trigger: Amount, shown: Amount): boolean => (side === 'BUY' ? shown.gte(trigger) : shown.lte(trigger));

@@ -1,19 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { NetworkInfo } from '@kestrova/contract';
 import type { AppContext } from '../context.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
-import { AMOUNT_FIELD, toNumber } from '../ledger/index.ts';
+import { contractRoute, typed } from '../http/contract-route.ts';
+import { toNumber } from '../ledger/index.ts';
 import { parseId } from '../trading/inputs.ts';
 import { custodyKeys } from '../custody/keys.ts';
 import { listCatalogue, type CoinNetwork } from './catalogue.ts';
 import { depositsOffReason, depositTargets, type DepositTarget } from './deposit-targets.ts';
 import { FAMILY_NAMES } from './families.ts';
 import { walletRecord } from './record.ts';
-import { cancelWithdrawal, requestWithdrawal, type WithdrawInput } from './withdrawals.ts';
+import { cancelWithdrawal, requestWithdrawal } from './withdrawals.ts';
 
 /** A network of the catalogue as the app reads it, with the user's own deposit address. */
-function networkView(n: CoinNetwork, target: DepositTarget | undefined) {
+function networkView(n: CoinNetwork, target: DepositTarget | undefined): NetworkInfo {
   return {
     id: n.chain,
     name: n.name,
@@ -29,8 +31,6 @@ function networkView(n: CoinNetwork, target: DepositTarget | undefined) {
   };
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-
 /** "/api/wallet" (the wallet record), "/api/wallets" (the coin catalogue), "/api/withdraw" and its cancel. */
 export const walletRoutes =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
@@ -45,55 +45,36 @@ export const walletRoutes =
       if (why) app.log.info(`deposits on ${family} networks are off: ${why}`);
     }
 
-    app.get('/api/wallet', async (req) => {
-      const { userId } = req.user;
-      return walletRecord(ctx, userId);
-    });
+    const api = typed(app);
+    api.route({ ...contractRoute('GET /api/wallet'), handler: async (req) => walletRecord(ctx, req.user.userId) });
 
-    app.get('/api/wallets', async (req) => {
-      const { userId } = req.user;
-      const coins = (await listCatalogue(ctx.db)).filter((c) => c.networks.length > 0);
-      const targets = await depositTargets(ctx, userId, coins.flatMap((c) => c.networks));
-      return {
-        coins: coins.map((c) => ({ symbol: c.symbol, name: c.name, networks: c.networks.map((n) => networkView(n, n.deposit ? targets.get(n.chain) : undefined)) })),
-      };
-    });
-
-    app.post<{ Body: WithdrawInput }>(
-      '/api/withdraw',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['asset', 'network', 'amount', 'address'],
-            properties: {
-              asset: text(20),
-              network: text(20),
-              amount: AMOUNT_FIELD,
-              address: text(256),
-              memo: text(256),
-              code: text(12),
-            },
-          },
-        },
+    api.route({
+      ...contractRoute('GET /api/wallets'),
+      handler: async (req) => {
+        const coins = (await listCatalogue(ctx.db)).filter((c) => c.networks.length > 0);
+        const targets = await depositTargets(ctx, req.user.userId, coins.flatMap((c) => c.networks));
+        return {
+          coins: coins.map((c) => ({ symbol: c.symbol, name: c.name, networks: c.networks.map((n) => networkView(n, n.deposit ? targets.get(n.chain) : undefined)) })),
+        };
       },
-      async (req) => {
-        const { userId } = req.user;
-        const id = await requestWithdrawal(ctx, { mailer, log: req.log }, userId, req.body);
+    });
+
+    api.route({
+      ...contractRoute('POST /api/withdraw'),
+      handler: async (req) => {
+        const id = await requestWithdrawal(ctx, { mailer, log: req.log }, req.user.userId, req.body);
         return { ok: true, id: String(id) };
       },
-    );
+    });
 
     // The id as the wallet record lists it (a text of digits), or as a number.
-    app.post<{ Body: { id: unknown } }>(
-      '/api/withdraw/cancel',
-      { schema: { body: { type: 'object', required: ['id'], properties: { id: { anyOf: [text(20), { type: 'integer' }] } } } } },
-      async (req) => {
-        const { userId } = req.user;
+    api.route({
+      ...contractRoute('POST /api/withdraw/cancel'),
+      handler: async (req) => {
         const id = parseId(req.body.id);
         if (id === undefined) return fail('NOT_FOUND', 404);
-        await cancelWithdrawal(ctx, userId, id);
+        await cancelWithdrawal(ctx, req.user.userId, id);
         return { ok: true };
       },
-    );
+    });
   };

@@ -1,3 +1,4 @@
+import type { WithdrawBody } from '@kestrova/contract';
 import type { AppContext } from '../context.ts';
 import { fail } from '../errors.ts';
 import { balanceOf, book, chainAccount, dec, FEES, isAssetCode, lock, parseAmount, payoutsAccount, systemAccount, toText, unlock, type Amount, type Trx } from '../ledger/index.ts';
@@ -13,15 +14,6 @@ import { refuseWhileHeld } from './hold.ts';
 import { requireMailedFactor, requireSecondFactor, type MailedFactorDeps } from './second-factor.ts';
 import { checkTxid, isDuplicate, refuseSettled } from './txs.ts';
 
-export interface WithdrawInput {
-  asset: string;
-  network: string;
-  amount: unknown;
-  address: string;
-  memo?: string;
-  code?: string;
-}
-
 /** A request that has passed every check of its own: a known network, a valid address and amount. */
 export interface CheckedWithdrawal {
   asset: string;
@@ -31,7 +23,7 @@ export interface CheckedWithdrawal {
   memo: string;
 }
 
-export async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<CheckedWithdrawal> {
+export async function checkRequest(ctx: AppContext, w: WithdrawBody): Promise<CheckedWithdrawal> {
   if (!isAssetCode(w.asset) || !(await hasCoin(ctx.db, w.asset))) fail('BAD_ASSET');
   const net = await findNetwork(ctx.db, w.asset, w.network);
   if (!net || !net.withdraw) return fail('NETWORK_UNAVAILABLE');
@@ -52,7 +44,7 @@ export async function checkRequest(ctx: AppContext, w: WithdrawInput): Promise<C
  * the balance and the second factor (the authenticator, or else a code mailed for it); then the
  * amount (fee included) is reserved and the request waits for an operator. Gives the record's id.
  */
-export async function requestWithdrawal(ctx: AppContext, mail: Omit<MailedFactorDeps, 'ctx'>, userId: number, w: WithdrawInput): Promise<number> {
+export async function requestWithdrawal(ctx: AppContext, mail: Omit<MailedFactorDeps, 'ctx'>, userId: number, w: WithdrawBody): Promise<number> {
   const user = await getUser(ctx.db, userId, ['id', 'email', 'totp_enabled', 'kyc_status', 'withdrawals_frozen']);
   if (user.withdrawals_frozen === 1) fail('WITHDRAWALS_FROZEN', 403);
   if (ctx.config.withdrawRequiresKyc && user.kyc_status !== 'approved') fail('KYC_REQUIRED', 403);
