@@ -9,7 +9,6 @@ import { run as ledgerCheck } from '../src/cli/ledger-check.ts';
 import {
   balanceOf,
   balancesOf,
-  checkLedger,
   credit,
   debit,
   dec,
