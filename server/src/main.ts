@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp, buildOpsApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrate, openDb, openLaggingDb } from './db/index.ts';
+import { demoLoginText } from './auth/demo-user.ts';
 import { seed } from './seed.ts';
 import type { AppContext } from './context.ts';
 import type { FastifyBaseLogger } from 'fastify';
@@ -34,7 +35,8 @@ async function prepare(config: Config): Promise<string[]> {
     const applied = await migrate(db);
     const market = openMarket(config, db, Date.now);
     const events = openAccountEvents(config, db, { listen: false });
-    await seed({ config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices, events });
+    const { demoLogin } = await seed({ config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices, events });
+    if (demoLogin) console.log(demoLoginText(demoLogin));
     await events.close();
     await market.close();
     return applied;
