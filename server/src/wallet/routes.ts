@@ -4,7 +4,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
 import { AMOUNT_FIELD, toNumber } from '../ledger/index.ts';
-import { parseId } from '../trading/inputs.ts';
+import { parseId } from '../record-id.ts';
 import { custodyKeys } from '../custody/keys.ts';
 import { listCatalogue, type CoinNetwork } from './catalogue.ts';
 import { depositsOffReason, depositTargets, type DepositTarget } from './deposit-targets.ts';
