@@ -14,6 +14,7 @@ import { startHouseFold, startRiskLoop, startSpotMatcher } from './trading/loop.
 import { WRITER_THREAD } from './trading/writer.ts';
 import { startChainWatcher } from './chain/loop.ts';
 import { startAlertLoop } from './alerts/loop.ts';
+import { startEarnLoop } from './earn/loop.ts';
 import { custodyKeys } from './custody/keys.ts';
 import { AggregatorRegistry, collectDefaultMetrics, Registry } from 'prom-client';
 import { buildMonitor, type MonitorSources } from './monitor/server.ts';
@@ -73,6 +74,7 @@ async function serve(config: Config, applied: string[]): Promise<void> {
   app.addHook('onClose', startHouseFold(ctx, app.log));
   app.addHook('onClose', startChainWatcher(ctx, app.log));
   app.addHook('onClose', startAlertLoop(ctx, app.log, app.mailer));
+  app.addHook('onClose', startEarnLoop(ctx, app.log));
   if (applied.length) app.log.info({ applied }, 'database migrated');
 
   await market.start(ctx, { level: config.logLevel });
