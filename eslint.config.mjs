@@ -33,6 +33,11 @@ export default tseslint.config(
     },
   },
   {
+    // A migration must do tomorrow what it did when it was written: it takes nothing of the running code.
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'A migration uses only its own folder (portable.ts) and libraries.' }] }] },
+  },
+  {
     // jest.mock factories run before the imports of their file, so they load what they need with require.
     files: ['app/**/*.test.{ts,tsx}', 'app/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
