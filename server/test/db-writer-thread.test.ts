@@ -33,16 +33,24 @@ describe('the writer thread of the embedded database', () => {
     const t = await trader(s);
     const steps: string[] = [];
     let order: Promise<SpotOrder> | undefined;
+    let settled = false;
     await s.ctx.db.transaction().execute(async (trx) => {
       await adjustedCredit(trx, adjust, t.id, 'USDT', '1000', { kind: 'test', ref: 'held', at });
       order = placeOrder(s.ctx, t.id, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: '0.01' }).then((o) => {
         steps.push('ordered');
         return o;
       });
-      // A statement of the transaction sent after the order reaches the writer thread behind
-      // whatever of the order went there: the order must not have run, nor show inside the transaction.
-      const { rows } = await sql<{ n: number }>`select count(*) as n from spot_orders where user_id = ${t.id}`.execute(trx);
-      assert.equal(Number(rows[0].n), 0);
+      order.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      // An order takes a few turns of the database (its reads, then its trade). The transaction
+      // goes on using the writer thread for more turns than that: the order must not run
+      // meanwhile, nor show inside the transaction.
+      for (let turn = 0; turn < 10 && !settled; turn += 1) {
+        const { rows } = await sql<{ n: number }>`select count(*) as n from spot_orders where user_id = ${t.id}`.execute(trx);
+        assert.equal(Number(rows[0].n), 0);
+      }
       assert.equal(steps.length, 0, 'the order waits for the open transaction');
       steps.push('committed');
     });
