@@ -5,7 +5,8 @@ import { ensureInstalled, ensureWebBuild, ROOT, run } from './lib.mjs';
 
 ensureInstalled();
 console.log('\n== Lint ==');
-run('npx', ['eslint', '.']);
+// The cache (kept with the installed packages) lets a second run check only the files that changed.
+run('npx', ['eslint', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '.']);
 console.log('\n== Type checks ==');
 run('npx', ['tsc', '--noEmit', '-p', 'server']);
 run('npx', ['tsc', '--noEmit', '-p', 'app']);
