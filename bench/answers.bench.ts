@@ -115,7 +115,7 @@ async function serverFor(answer: TSchema, body: object): Promise<{ app: FastifyI
   let write: ((body: object) => string) | undefined;
   app.get('/plain', async () => body);
   app.get('/schema', { schema: { response: { 200: answer } } }, async (_req, reply) => {
-    write ??= reply.getSerializationFunction(200) as (body: object) => string;
+    write ??= reply.getSerializationFunction('200') as (body: object) => string;
     return body;
   });
   await app.ready();

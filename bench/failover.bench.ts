@@ -37,7 +37,7 @@ const TARGET_SYNC_SHARE = 0.5;
 async function main(): Promise<boolean> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-failover-bench-'));
   const cluster = await startHaCluster();
-  let failed = false;
+  let failed: boolean;
   let server: Proc | undefined;
   try {
     await cluster.synchronous(cluster.nodes[1]);

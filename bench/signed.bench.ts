@@ -135,7 +135,7 @@ function report(label: string, value: string, target: string, ok?: boolean): voi
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-signed-bench-'));
-  let failed = false;
+  let failed: boolean;
   try {
     const traders = await prepare(dataDir);
     const server = await startServer({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), EARN_TICK_MS: '0' });

@@ -33,7 +33,7 @@ import { fundedUser } from './lib/funded.ts';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ORDERS = Number(process.env.ORDERS ?? 300);
 const WARMUP = 20;
-/** The aim: a screen changes within about 100 ms of the event. */
+/** A screen should change within about 100 ms of the event that changed the account (p99). */
 const TARGET_P99_MS = { told: 50, reloaded: 100 };
 
 const freePort = (): Promise<number> =>

@@ -102,10 +102,13 @@ test.describe('the home tab', () => {
       if (req.url().includes('/api/app/version')) asked.push(req.url());
     });
 
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByTestId('home-screen')).toBeVisible();
-    // The phone checks three seconds after start; give the web build longer than that.
-    await page.waitForTimeout(5000);
+    // The phone checks three seconds after start: run the web build's timers past that.
+    await page.clock.runFor(5000);
+    // The page's requests are told in order, so once this one is seen any check made before it was too.
+    await Promise.all([page.waitForRequest((req) => req.url().endsWith('/api/auth/ping')), page.evaluate(() => fetch('/api/auth/ping', { method: 'POST' }))]);
     await expect(page.getByTestId('update-prompt')).toHaveCount(0);
     expect(asked).toEqual([]);
   });

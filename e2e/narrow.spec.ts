@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { operator, startServer, stopServer, type RunningServer } from './server';
 import { freshEmail, logIn, signUp } from './signup';
+import { watchTraffic } from './traffic';
 
 const LANGS = ['en', 'es', 'tr', 'ru', 'uk', 'uz', 'vi', 'si', 'zh-CN', 'zh-TW'] as const;
 
@@ -131,11 +132,12 @@ test.describe('texts fit a 360 px wide screen', () => {
       await page.context().addCookies(cookies);
       await page.addInitScript((code) => localStorage.setItem('lang', code), lang);
       const faults: string[] = [];
+      const traffic = watchTraffic(page);
       for (const screen of SCREENS) {
         await page.goto(`${own.url}${screen.path}`);
         await expect(page.getByTestId(screen.ready).first()).toBeVisible();
-        // Let the first market data and the wallet arrive, so rows carry their real figures.
-        await page.waitForTimeout(600);
+        // The first market data and the wallet in, so rows carry their real figures.
+        await traffic.settled();
         const name = screen.path.slice(1) || 'home';
         await page.screenshot({ path: testInfo.outputPath(`${lang}-${name}.png`) });
         for (const [i, row] of screen.rows.entries()) {

@@ -1,13 +1,17 @@
-// `npm test`: type checks, the unit and component tests of both workspaces, then the browser journeys.
+// `npm test`: lint, type checks, the unit and component tests of both workspaces, then the browser journeys.
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, ensureWebBuild, ROOT, run } from './lib.mjs';
 
 ensureInstalled();
+console.log('\n== Lint ==');
+// The cache (kept with the installed packages) lets a second run check only the files that changed.
+run('npx', ['eslint', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '.']);
 console.log('\n== Type checks ==');
 run('npx', ['tsc', '--noEmit', '-p', 'server']);
 run('npx', ['tsc', '--noEmit', '-p', 'app']);
 run('npx', ['tsc', '--noEmit', '-p', 'e2e']);
+run('npx', ['tsc', '--noEmit', '-p', 'bench']);
 // The backend tests run on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names a cluster
 // (each test server gets a database of its own on it).
 console.log('\n== Backend tests (SQLite) ==');

@@ -7,7 +7,6 @@ import { Card } from '../ui/Card';
 import { Empty } from '../ui/Empty';
 import { DASH, fmtNum } from '../ui/format';
 import { T } from '../ui/T';
-import { C } from '../ui/theme';
 import type { Money, Valuation } from '../wallet';
 import { masked, moneyText } from './mask';
 import { PositionLine } from './PositionLine';

@@ -39,9 +39,9 @@ function readDeviceLang(): LangCode {
  * dictionaries have arrived. A failed load keeps the language shown before.
  */
 export function I18nProvider({ children }: { children: ReactNode }) {
-  const [lang, setLangState] = useState<LangCode>(readDeviceLang);
-  // Counts dictionaries that arrived, so texts shown in English while theirs loaded are drawn again.
-  const [arrived, setArrived] = useState(0);
+  // The language shown, replaced (by the same language or another) whenever dictionaries arrive,
+  // so texts shown in English while theirs loaded are drawn again.
+  const [shown, setShown] = useState<{ lang: LangCode }>(() => ({ lang: readDeviceLang() }));
   const [ready, setReady] = useState(false);
   // Only the newest request switches: a slow load must not undo a later choice.
   const latest = useRef(0);
@@ -56,8 +56,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
         return false;
       }
     }
-    if (request === latest.current) setLangState(code);
-    setArrived((n) => n + 1);
+    setShown((before) => ({ lang: request === latest.current ? code : before.lang }));
     return true;
   }, []);
 
@@ -85,8 +84,8 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     [show],
   );
 
-  // `arrived` is a dependency so that texts drawn before their dictionary came are drawn again.
-  const t = useCallback((key: string, params?: Params) => lookup(lang, key, params), [lang, arrived]);
+  const t = useCallback((key: string, params?: Params) => lookup(shown.lang, key, params), [shown]);
+  const lang = shown.lang;
   const value = useMemo(() => {
     // Dates and percentages follow the language; set before the texts that show them are drawn.
     setFormatLang(lang);

@@ -45,9 +45,10 @@ export function useSend(initialTo: string, onPaid: () => void): SendForm {
   const live = useRef({ open: true, to: initialTo, party: null as PayParty | null, sending: false });
 
   useEffect(() => {
-    live.current.open = true;
+    const state = live.current;
+    state.open = true;
     return () => {
-      live.current.open = false;
+      state.open = false;
     };
   }, []);
 

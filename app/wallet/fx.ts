@@ -54,6 +54,6 @@ const shared = createRateTable(() => json(`${SITE}/api/fx`));
 
 /** The process-wide rate table; the first subscriber (and the next after a failure) loads it. */
 export function useFxRates(): FxRates {
-  useEffect(shared.load, []);
+  useEffect(() => shared.load(), []);
   return useStore(shared.store);
 }

@@ -33,7 +33,7 @@ export const cpuMs = (statFile: string): number => stat(statFile)?.own ?? 0;
 /** CPU time of each thread of process `pid` so far, in ms, by thread id. */
 export function threadCpuMs(pid: number): Map<string, number> {
   const spent = new Map<string, number>();
-  let tids: string[] = [];
+  let tids: string[];
   try {
     tids = fs.readdirSync(`/proc/${pid}/task`);
   } catch {

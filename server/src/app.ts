@@ -8,7 +8,9 @@ import websocket from '@fastify/websocket';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
-import { accounts } from './auth/plugin.ts';
+import { authRoutes } from './auth/routes.ts';
+import { outboxRoutes } from './mail/outbox-routes.ts';
+import { accountPages } from './site/pages/index.ts';
 import { databaseRateStore } from './auth/rate-store.ts';
 import { installErrorHandling } from './http/error-handler.ts';
 import { refuseCrossSiteApiCalls } from './http/same-site.ts';
@@ -165,7 +167,10 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   const mailer = createMailer(ctx.config, app.log, ctx.now);
   app.addHook('onClose', async () => mailer.close());
   app.decorate('mailer', mailer);
-  await app.register(accounts(ctx, mailer));
+  await app.register(authRoutes(ctx, mailer));
+  // The development outbox (off in production), then the website's account pages.
+  await app.register(outboxRoutes(ctx, mailer));
+  await app.register(accountPages(ctx, mailer));
   await app.register(notificationRoutes(ctx));
   await app.register(accountRoutes(ctx, mailer));
   await app.register(supportRoutes(ctx));

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ChainNet } from './wallet/families.ts';
-import { isNetwork } from './ops/networks.ts';
+import { isNetwork } from './ip-lists.ts';
+
+/** Which Bitcoin-family chain the nodes and keys are on: the real one, its test network, or a local regtest. */
+export type ChainNet = 'main' | 'test' | 'regtest';
 
 /** Chain families whose deposit addresses come from an extended public key. */
 export const KEY_FAMILIES = ['btc', 'ltc', 'doge', 'evm', 'tron'] as const;

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp, buildOpsApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { migrate, openDb, openLaggingDb } from './db/index.ts';
+import { demoLoginText } from './auth/demo-user.ts';
 import { seed } from './seed.ts';
 import type { AppContext } from './context.ts';
 import type { FastifyBaseLogger } from 'fastify';
@@ -13,6 +14,7 @@ import { startHouseFold, startRiskLoop, startSpotMatcher } from './trading/loop.
 import { WRITER_THREAD } from './trading/writer.ts';
 import { startChainWatcher } from './chain/loop.ts';
 import { startAlertLoop } from './alerts/loop.ts';
+import { startEarnLoop } from './earn/loop.ts';
 import { custodyKeys } from './custody/keys.ts';
 import { AggregatorRegistry, collectDefaultMetrics, Registry } from 'prom-client';
 import { buildMonitor, type MonitorSources } from './monitor/server.ts';
@@ -34,7 +36,8 @@ async function prepare(config: Config): Promise<string[]> {
     const applied = await migrate(db);
     const market = openMarket(config, db, Date.now);
     const events = openAccountEvents(config, db, { listen: false });
-    await seed({ config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices, events });
+    const { demoLogin } = await seed({ config, db, dialect, now: Date.now, runtime: { marketPort: config.marketPort }, prices: market.prices, events });
+    if (demoLogin) console.log(demoLoginText(demoLogin));
     await events.close();
     await market.close();
     return applied;
@@ -71,6 +74,7 @@ async function serve(config: Config, applied: string[]): Promise<void> {
   app.addHook('onClose', startHouseFold(ctx, app.log));
   app.addHook('onClose', startChainWatcher(ctx, app.log));
   app.addHook('onClose', startAlertLoop(ctx, app.log, app.mailer));
+  app.addHook('onClose', startEarnLoop(ctx, app.log));
   if (applied.length) app.log.info({ applied }, 'database migrated');
 
   await market.start(ctx, { level: config.logLevel });

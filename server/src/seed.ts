@@ -1,5 +1,5 @@
 import type { AppContext } from './context.ts';
-import { seedDemoUser } from './auth/demo-user.ts';
+import { seedDemoUser, type DemoLogin } from './auth/demo-user.ts';
 import { seedIcons } from './icons/repo.ts';
 import { seedMarketIcons } from './market/seed.ts';
 import { seedNews } from './news/seed.ts';
@@ -19,9 +19,22 @@ export const SEED_COINS = [
 
 type Seeder = (ctx: AppContext) => Promise<void>;
 
-/** Each domain's first-run data; every seeder keeps what is already there, so a restart is harmless. */
-const seeders: Seeder[] = [async (ctx) => seedIcons(ctx.db, SEED_COINS), seedMarketIcons, seedDemoUser, seedNews, seedShippedBuild, seedWallet, async (ctx) => seedProducts(ctx.db), async (ctx) => seedRates(ctx.db, ctx.now())];
-
-export async function seed(ctx: AppContext): Promise<void> {
+/**
+ * Each domain's first-run data; every seeder keeps what is already there, so a restart is harmless.
+ * Gives the demo login when this run made the demo account, for the start to show.
+ */
+export async function seed(ctx: AppContext): Promise<{ demoLogin?: DemoLogin }> {
+  let demoLogin: DemoLogin | undefined;
+  const seeders: Seeder[] = [
+    async (c) => seedIcons(c.db, SEED_COINS),
+    seedMarketIcons,
+    async (c) => void (demoLogin = await seedDemoUser(c)),
+    seedNews,
+    seedShippedBuild,
+    seedWallet,
+    async (c) => seedProducts(c.db),
+    async (c) => seedRates(c.db, c.now()),
+  ];
   for (const run of seeders) await run(ctx);
+  return demoLogin ? { demoLogin } : {};
 }

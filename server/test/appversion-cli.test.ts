@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { run } from '../src/cli/publish-app.ts';
-import { UsageError } from '../src/cli/args.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { commandOf, usageError } from './support/cli.ts';
 
 describe('the publish-app operator command', () => {
   let s: TestServer;
@@ -20,11 +20,7 @@ describe('the publish-app operator command', () => {
     fs.rmSync(path.dirname(apk), { recursive: true, force: true });
   });
 
-  const cli = async (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = await run(s.ctx, argv, (l) => lines.push(l));
-    return { code, lines };
-  };
+  const cli = commandOf(() => s.ctx, run);
 
   it('publishes the package the app then offers and downloads', async () => {
     const res = await cli(apk, '--version', '1.2.0', '--code', '3');
@@ -44,7 +40,7 @@ describe('the publish-app operator command', () => {
   ];
   for (const c of misuse) {
     it(`explains ${c.name}`, async () => {
-      await assert.rejects(cli(...c.argv()), (err: unknown) => err instanceof UsageError && c.message.test(err.message));
+      await assert.rejects(cli(...c.argv()), usageError(c.message));
     });
   }
 });

@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { run } from '../src/cli/user.ts';
-import { UsageError } from '../src/cli/args.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { commandOf, usageError } from './support/cli.ts';
 
 describe('the operator command "user"', () => {
   let s: TestServer;
@@ -11,11 +11,7 @@ describe('the operator command "user"', () => {
   });
   after(() => s.close());
 
-  const create = async (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = await run(s.ctx, ['create', ...argv], (l) => lines.push(l));
-    return { code, lines };
-  };
+  const create = commandOf(() => s.ctx, run, 'create');
 
   it('creates a confirmed account whose printed password signs in at once', async () => {
     const { code, lines } = await create('Ops@Example.test', '--name', 'Operator');
@@ -38,7 +34,7 @@ describe('the operator command "user"', () => {
   for (const c of refusals) {
     it(`refuses ${c.name} and creates nothing`, async () => {
       const before = await s.ctx.db.selectFrom('users').select('id').execute();
-      await assert.rejects(create(...c.argv), (err: unknown) => err instanceof UsageError && c.message.test(err.message));
+      await assert.rejects(create(...c.argv), usageError(c.message));
       assert.equal((await s.ctx.db.selectFrom('users').select('id').execute()).length, before.length);
     });
   }

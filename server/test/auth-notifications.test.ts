@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO_EMAIL, seedDemoUser } from '../src/auth/demo-user.ts';
+import { DEMO_EMAIL, demoLoginText, seedDemoUser } from '../src/auth/demo-user.ts';
 import { listNotes, markAllRead, notify } from '../src/notify/repo.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { cookieFrom, createUser } from './fixtures/accounts.ts';
@@ -92,16 +92,10 @@ describe('the demo account of a first run', () => {
   const retireDemo = () =>
     s.ctx.db.updateTable('users').set({ email_norm: `retired${(retired += 1)}@kestrova.local` }).where('email_norm', '=', DEMO_EMAIL).execute();
 
+  /** What the start shows after seeding. */
   async function seedCapturing(): Promise<string> {
-    const printed: string[] = [];
-    const original = console.log;
-    console.log = (...args: unknown[]) => void printed.push(args.join(' '));
-    try {
-      await seedDemoUser(s.ctx);
-    } finally {
-      console.log = original;
-    }
-    return printed.join('\n');
+    const login = await seedDemoUser(s.ctx);
+    return login ? demoLoginText(login) : '';
   }
 
   it('gets a random password, printed once, that signs in', async () => {

@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { openDb, type Db } from '../src/db/index.ts';
@@ -16,14 +15,14 @@ import { creditDeposit } from '../src/wallet/deposits.ts';
 import { backupSqlite } from '../src/db/backup.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { testDatabaseUrl } from './helpers.ts';
+import { cliProcess } from './support/cli.ts';
 import { freshDatabase, urlOf } from './support/pg-databases.ts';
 import { freePort, startProcess, until, type Proc } from './support/server-process.ts';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = promisify(execFile);
 
 /** An operator command against the data folder, as `npm run cli` runs it. */
-const cli = (dataDir: string, ...args: string[]) => run(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], { cwd: SERVER_DIR, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' } });
+const cli = (dataDir: string, ...args: string[]) => cliProcess({ DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' }, ...args);
 
 /** A context on the database itself, as an operator command has: the folder's file, or the PostgreSQL database. */
 function direct(dataDir: string, databaseUrl = ''): { ctx: AppContext; db: Db } {

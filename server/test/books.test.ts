@@ -20,7 +20,7 @@ import { ADJUST, balanceOf, chainAccount, checkLedger, dec, describeProblem, EAR
 import { foldHouse } from '../src/trading/house.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { completeWithdrawal } from '../src/wallet/withdrawals.ts';
-import { holdWithdrawals, WITHDRAW_HOLD_MS } from '../src/wallet/hold.ts';
+import { holdWithdrawals, WITHDRAW_HOLD_MS } from '../src/users/withdraw-hold.ts';
 
 const HOUR = 3_600_000;
 

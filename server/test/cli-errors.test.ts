@@ -1,16 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { dispatch } from '../src/cli.ts';
 import { createUser } from './fixtures/accounts.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { cliProcess, runCli } from './support/cli.ts';
 
-const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STACK_LINE = /^\s+at /m;
 
 describe('an operator command that fails', () => {
@@ -21,9 +17,7 @@ describe('an operator command that fails', () => {
   after(() => s.close());
 
   const run = async (...argv: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await dispatch(s.ctx, argv, (l) => out.push(l), (l) => err.push(l));
+    const { code, out, err } = await runCli(s.ctx, argv);
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
 
@@ -44,10 +38,7 @@ describe('an operator command that fails', () => {
   it('a failure outside any command (an unreachable database) prints its message, not a stack', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-cli-'));
     try {
-      const failed = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'withdrawal', 'list'], {
-        cwd: SERVER,
-        env: { ...process.env, DATA_DIR: dir, DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', LOG_LEVEL: 'silent' },
-      }).then(
+      const failed = await cliProcess({ DATA_DIR: dir, DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', LOG_LEVEL: 'silent' }, 'withdrawal', 'list').then(
         () => assert.fail('the command succeeded'),
         (e: { code: number; stderr: string }) => e,
       );

@@ -12,6 +12,7 @@ import { migrate, openDb } from '../src/db/index.ts';
 import { writerThreadOf } from '../src/db/threaded-sqlite.ts';
 import { ADJUST, systemAccount } from '../src/ledger/index.ts';
 import { placeOrder } from '../src/trading/spot.ts';
+import type { SpotOrder } from '../src/trading/spot-repo.ts';
 import { WRITER_THREAD } from '../src/trading/writer.ts';
 
 const at = Date.UTC(2026, 0, 15);
@@ -30,24 +31,30 @@ describe('the writer thread of the embedded database', () => {
 
   it('runs no trade while a transaction of the process is open, and the trade sees what it committed', async () => {
     const t = await trader(s);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
     const steps: string[] = [];
-    const transaction = s.ctx.db.transaction().execute(async (trx) => {
+    let order: Promise<SpotOrder> | undefined;
+    let settled = false;
+    await s.ctx.db.transaction().execute(async (trx) => {
       await adjustedCredit(trx, adjust, t.id, 'USDT', '1000', { kind: 'test', ref: 'held', at });
-      await held;
+      order = placeOrder(s.ctx, t.id, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: '0.01' }).then((o) => {
+        steps.push('ordered');
+        return o;
+      });
+      order.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      // An order takes a few turns of the database (its reads, then its trade). The transaction
+      // goes on using the writer thread for more turns than that: the order must not run
+      // meanwhile, nor show inside the transaction.
+      for (let turn = 0; turn < 10 && !settled; turn += 1) {
+        const { rows } = await sql<{ n: number }>`select count(*) as n from spot_orders where user_id = ${t.id}`.execute(trx);
+        assert.equal(Number(rows[0].n), 0);
+      }
+      assert.equal(steps.length, 0, 'the order waits for the open transaction');
       steps.push('committed');
     });
-    // Let the transaction open before the order is sent.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const order = placeOrder(s.ctx, t.id, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: '0.01' }).then((o) => {
-      steps.push('ordered');
-      return o;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.deepEqual(steps, [], 'the order waits for the open transaction');
-    release();
-    await transaction;
+    assert.ok(order);
     const placed = await order;
     assert.deepEqual(steps, ['committed', 'ordered']);
     assert.equal(placed.status, 'FILLED');

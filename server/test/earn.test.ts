@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
+import { startEarnLoop } from '../src/earn/loop.ts';
 import { accrueEarn } from '../src/earn/positions.ts';
 import { balanceOf, checkLedger, dec } from '../src/ledger/index.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
@@ -154,10 +155,16 @@ describe('Earn', () => {
 
 describe('the Earn loop', () => {
   let s: TestServer;
+  let stop: () => Promise<void>;
   before(async () => {
     s = await startTestServer({ earnTickMs: 10 });
+    // As the server process starts it beside its routes.
+    stop = startEarnLoop(s.ctx, s.app.log);
   });
-  after(() => s.close());
+  after(async () => {
+    await stop();
+    await s.close();
+  });
 
   it('pays rewards in the server process as the clock passes the hour', async () => {
     const u = await saver(s);

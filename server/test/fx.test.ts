@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { runCommand } from './support/cli.ts';
 import { run as fxCommand } from '../src/cli/fx.ts';
 
 describe('exchange rates', () => {
@@ -11,11 +12,7 @@ describe('exchange rates', () => {
   after(() => s.close());
 
   const rates = async () => (await s.app.inject({ url: '/api/fx' })).json().rates as Record<string, number>;
-  const fx = async (...argv: string[]) => {
-    const lines: string[] = [];
-    await fxCommand(s.ctx, argv, (l) => lines.push(l));
-    return lines;
-  };
+  const fx = async (...argv: string[]) => (await runCommand(s.ctx, fxCommand, argv)).lines;
 
   it('publishes the seeded table to anyone, without a session or the client header', async () => {
     const res = await s.app.inject({ url: '/api/fx' });

@@ -157,7 +157,7 @@ describe('requests from other sites', () => {
   const unread = async (u: Victim) => (await listNotes(s.ctx.db, u.id)).unread;
   const avatarOf = async (u: Victim) => (await s.ctx.db.selectFrom('users').select('avatar_path').where('id', '=', u.id).executeTakeFirstOrThrow()).avatar_path;
 
-  // Each state-changing request the issue found open, and what it must leave untouched when refused.
+  // Each state-changing request a page of another site could send, and what it must leave untouched when refused.
   const requests: { name: string; send: (u: Victim, h: Sender) => Promise<LightMyRequestResponse>; unchanged: (u: Victim) => Promise<unknown> }[] = [
     {
       name: 'a text/plain post marking every notification read',

@@ -2,10 +2,10 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { run } from '../src/cli/kyc.ts';
 import { saveDetails, saveDocument, submitApplication } from '../src/kyc/service.ts';
-import { UsageError } from '../src/cli/args.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { JPEG } from './fixtures/images.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { commandOf, usageError } from './support/cli.ts';
 
 describe('the KYC operator command', () => {
   let s: TestServer;
@@ -14,11 +14,7 @@ describe('the KYC operator command', () => {
   });
   after(() => s.close());
 
-  const cli = async (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = await run(s.ctx, argv, (l) => lines.push(l));
-    return { code, lines };
-  };
+  const cli = commandOf(() => s.ctx, run);
   async function applicant(email: string) {
     const user = await createUser(s.ctx, { email });
     await saveDetails(s.ctx, user.id, { fullName: 'Lê Văn An', birthDate: '1988-08-08', country: 'Vietnam', docType: 'id_card', docNumber: '079088001234' });
@@ -60,7 +56,7 @@ describe('the KYC operator command', () => {
       const email = `misuse.${Math.random().toString(36).slice(2)}@example.test`;
       const a = await applicant(email);
       await c.first?.(email);
-      await assert.rejects(cli(...c.argv(email)), (err: unknown) => err instanceof UsageError && c.message.test(err.message));
+      await assert.rejects(cli(...c.argv(email)), usageError(c.message));
       assert.notEqual((await status(a.cookie)).status, 'rejected');
     });
   }

@@ -4,7 +4,7 @@ import { accountProblems, startTestServer, type TestServer } from './helpers.ts'
 import { createUser } from './fixtures/accounts.ts';
 import { ApiError } from '../src/errors.ts';
 import { foldHouse } from '../src/trading/house.ts';
-import { balancesOf, book, dec, checkLedger, credit, debit, lock, LedgerError, spendLocked, unlock, type Book, type Posting, type Trx } from '../src/ledger/index.ts';
+import { balancesOf, book, credit, debit, lock, LedgerError, spendLocked, unlock, type Book, type Posting, type Trx } from '../src/ledger/index.ts';
 
 const at = Date.UTC(2026, 0, 15);
 const post = (ref: string): Posting => ({ kind: 'test', ref, at });

@@ -2,13 +2,13 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { inspect } from 'node:util';
 import { accountProblems, startTestServer, type TestServer } from './helpers.ts';
+import { runCommand } from './support/cli.ts';
 import { createUser } from './fixtures/accounts.ts';
 import { ApiError } from '../src/errors.ts';
 import { run as ledgerCheck } from '../src/cli/ledger-check.ts';
 import {
   balanceOf,
   balancesOf,
-  checkLedger,
   credit,
   debit,
   dec,
@@ -108,10 +108,7 @@ describe('the ledger', () => {
   });
 
   it('check passes on a consistent ledger and names every account that is off', async () => {
-    const command = async () => {
-      const lines: string[] = [];
-      return { code: await ledgerCheck(s.ctx, [], (l) => lines.push(l)), lines };
-    };
+    const command = () => runCommand(s.ctx, ledgerCheck, []);
     assert.deepEqual(await accountProblems(s.ctx.db), []);
     const u = await createUser(s.ctx);
     await inTrx((trx) => credit(trx, u.id, 'DOGE', '100', post('a')));

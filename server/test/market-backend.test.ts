@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { startTestServer, type TestServer } from './helpers.ts';
-import { dispatch } from '../src/cli.ts';
+import { runCli } from './support/cli.ts';
 import { LivePrices, SimPrices } from '../src/market/live-prices.ts';
 import { OffsetBook } from '../src/market/offset-book.ts';
 import { priceMult, pricePct } from '@kestrova/contract';
@@ -20,11 +20,6 @@ const FUTURES_TICKER = [
 const PREMIUM = ['symbol', 'markPrice', 'indexPrice', 'estimatedSettlePrice', 'lastFundingRate', 'interestRate', 'nextFundingTime', 'time'];
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
-function cli(s: TestServer, ...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  return dispatch(s.ctx, argv, (l) => out.push(l), (l) => err.push(l)).then((code) => ({ code, out, err }));
-}
 
 describe('futures market data under "/api/fapi"', () => {
   let s: TestServer;
@@ -113,18 +108,18 @@ describe('the published price offsets', () => {
   });
 
   it('publishes what the operator sets, updates and removes through the command line', async () => {
-    assert.equal((await cli(s, 'prices', 'set', 'BTC=2.5', '*=1', 'ethusdt=-0.75')).code, 0);
+    assert.equal((await runCli(s.ctx, ['prices', 'set', 'BTC=2.5', '*=1', 'ethusdt=-0.75'])).code, 0);
     assert.deepEqual(await table(), { prices: { '*': 1, BTC: 2.5, ETHUSDT: -0.75 } });
-    assert.equal((await cli(s, 'prices', 'set', 'BTC=3')).code, 0);
+    assert.equal((await runCli(s.ctx, ['prices', 'set', 'BTC=3'])).code, 0);
     assert.equal((await table()).prices.BTC, 3);
-    const unset = await cli(s, 'prices', 'unset', 'eth', 'ethusdt');
+    const unset = await runCli(s.ctx, ['prices', 'unset', 'eth', 'ethusdt']);
     assert.equal(unset.code, 0);
     assert.ok(unset.out.includes('1 removed'));
     assert.deepEqual(await table(), { prices: { '*': 1, BTC: 3 } });
-    const shown = await cli(s, 'prices');
+    const shown = await runCli(s.ctx, ['prices']);
     assert.deepEqual(shown.out, ['*    +1 %', 'BTC  +3 %']);
-    assert.deepEqual((await cli(s, 'prices', 'show')).out, shown.out, 'as the README writes it');
-    assert.equal((await cli(s, 'prices', 'clear')).code, 0);
+    assert.deepEqual((await runCli(s.ctx, ['prices', 'show'])).out, shown.out, 'as the README writes it');
+    assert.equal((await runCli(s.ctx, ['prices', 'clear'])).code, 0);
     assert.deepEqual(await table(), { prices: {} });
   });
 
@@ -141,17 +136,17 @@ describe('the published price offsets', () => {
   ];
   for (const c of bad) {
     it(`refuses ${c.name} and leaves the table as it was`, async () => {
-      await cli(s, 'prices', 'set', 'SOL=4');
-      const res = await cli(s, 'prices', ...c.argv);
+      await runCli(s.ctx, ['prices', 'set', 'SOL=4']);
+      const res = await runCli(s.ctx, ['prices', ...c.argv]);
       assert.equal(res.code, 2);
       assert.ok(res.err.length > 0);
       assert.deepEqual(await table(), { prices: { SOL: 4 } });
-      await cli(s, 'prices', 'clear');
+      await runCli(s.ctx, ['prices', 'clear']);
     });
   }
 
   it('answers an unknown command with the list of commands', async () => {
-    const res = await cli(s, 'no-such-command');
+    const res = await runCli(s.ctx, ['no-such-command']);
     assert.equal(res.code, 2);
     assert.ok(res.err.some((l) => l.includes('prices')));
   });
@@ -198,7 +193,7 @@ describe('the live price service', () => {
     assert.equal(prices.spot('BTCUSDT'), spot('BTCUSDT'));
     assert.equal(prices.usd('USDT'), 1);
 
-    await cli(s, 'prices', 'set', 'BTC=2.5', 'ETHUSDT=-1', '*=0.5');
+    await runCli(s.ctx, ['prices', 'set', 'BTC=2.5', 'ETHUSDT=-1', '*=0.5']);
     assert.equal(prices.spot('BTCUSDT'), spot('BTCUSDT'), 'the new table counts from the next refresh');
     await book.refresh();
     assert.equal(prices.spot('BTCUSDT'), spot('BTCUSDT') * 1.025);

@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { run } from '../src/cli/news.ts';
-import { UsageError } from '../src/cli/args.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { commandOf, usageError } from './support/cli.ts';
 
 describe('the news operator command', () => {
   let s: TestServer;
@@ -11,11 +11,7 @@ describe('the news operator command', () => {
   });
   after(() => s.close());
 
-  const cli = async (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = await run(s.ctx, argv, (l) => lines.push(l));
-    return { code, lines };
-  };
+  const cli = commandOf(() => s.ctx, run);
 
   it('publishes an item at the top of its language\'s feed, with coins and several sources', async () => {
     s.clock.advance(60_000);
@@ -43,7 +39,7 @@ describe('the news operator command', () => {
   for (const c of misuse) {
     it(`explains ${c.name} and publishes nothing`, async () => {
       const before = (await s.app.inject({ url: '/api/news?lang=en' })).json().items.length;
-      await assert.rejects(cli(...c.argv), (err: unknown) => err instanceof UsageError && c.message.test(err.message));
+      await assert.rejects(cli(...c.argv), usageError(c.message));
       assert.equal((await s.app.inject({ url: '/api/news?lang=en' })).json().items.length, before);
     });
   }

@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { dispatch } from '../src/cli.ts';
 import { saveDetails, saveDocument, submitApplication } from '../src/kyc/service.ts';
 import { dec } from '../src/ledger/index.ts';
 import { COMMAND_LINE } from '../src/ops/audit.ts';
@@ -12,6 +11,7 @@ import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { JPEG } from './fixtures/images.ts';
 import { pendingWithdrawal, signedInOperator } from './fixtures/ops.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { runCli } from './support/cli.ts';
 
 describe('the command line in the audit log', () => {
   let s: TestServer;
@@ -27,10 +27,10 @@ describe('the command line in the audit log', () => {
   });
 
   const cli = async (...argv: string[]): Promise<string> => {
-    const lines: string[] = [];
-    const code = await dispatch(s.ctx, argv, (l) => lines.push(l), (l) => lines.push(l));
-    assert.equal(code, 0, `${argv.join(' ')}: ${lines.join('\n')}`);
-    return lines.join('\n');
+    const { code, out, err } = await runCli(s.ctx, argv);
+    const lines = [...out, ...err].join('\n');
+    assert.equal(code, 0, `${argv.join(' ')}: ${lines}`);
+    return lines;
   };
   const recordNumber = (text: string): string => /#(\d+)/.exec(text)?.[1] ?? '';
   const lastEntry = () => s.ctx.db.selectFrom('ops_audit').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();

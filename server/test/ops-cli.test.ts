@@ -1,9 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { run } from '../src/cli/operator.ts';
-import { UsageError } from '../src/cli/args.ts';
 import { COMMAND_LINE } from '../src/ops/audit.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { commandOf, usageError } from './support/cli.ts';
 
 describe('the operator command "operator"', () => {
   let s: TestServer;
@@ -12,11 +12,7 @@ describe('the operator command "operator"', () => {
   });
   after(() => s.close());
 
-  const cli = async (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = await run(s.ctx, argv, (l) => lines.push(l));
-    return { code, lines };
-  };
+  const cli = commandOf(() => s.ctx, run);
   const operators = () => s.ctx.db.selectFrom('operators').select(['email', 'roles', 'password_hash']).execute();
 
   it('creates an operator whose printed password passes the first step of the console sign-in, and stores only its hash', async () => {
@@ -48,7 +44,7 @@ describe('the operator command "operator"', () => {
   for (const c of refusals) {
     it(`refuses ${c.name} and creates nothing`, async () => {
       const before = (await operators()).length;
-      await assert.rejects(cli(...c.argv), (err: unknown) => err instanceof UsageError && c.message.test(err.message));
+      await assert.rejects(cli(...c.argv), usageError(c.message));
       assert.equal((await operators()).length, before);
     });
   }

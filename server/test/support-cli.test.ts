@@ -1,9 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { run } from '../src/cli/support.ts';
-import { UsageError } from '../src/cli/args.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { commandOf, usageError } from './support/cli.ts';
 
 describe('the support operator command', () => {
   let s: TestServer;
@@ -12,11 +12,7 @@ describe('the support operator command', () => {
   });
   after(() => s.close());
 
-  const cli = async (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = await run(s.ctx, argv, (l) => lines.push(l));
-    return { code, lines };
-  };
+  const cli = commandOf(() => s.ctx, run);
 
   it('lists, shows, answers and closes a user\'s conversation, as the user then sees it', async () => {
     const user = await createUser(s.ctx, { email: 'helpme@example.test' });
@@ -55,7 +51,7 @@ describe('the support operator command', () => {
   ];
   for (const c of misuse) {
     it(`explains ${c.name}`, async () => {
-      await assert.rejects(cli(...c.argv), (err: unknown) => err instanceof UsageError && c.message.test(err.message));
+      await assert.rejects(cli(...c.argv), usageError(c.message));
     });
   }
 });

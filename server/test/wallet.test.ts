@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CoinInfo } from '@kestrova/contract';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { commandOf } from './support/cli.ts';
 import { createUser, sessionCookie } from './fixtures/accounts.ts';
 import { run as depositCommand } from '../src/cli/deposit.ts';
 import { dec } from '../src/ledger/index.ts';
@@ -183,11 +184,7 @@ describe('deposits by the operator', () => {
   });
   after(() => s.close());
 
-  const deposit = async (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = await depositCommand(s.ctx, argv, (l) => lines.push(l));
-    return { code, lines };
-  };
+  const deposit = commandOf(() => s.ctx, depositCommand);
   const wallet = async (id: number) => (await s.app.inject({ url: '/api/wallet', headers: { cookie: await sessionCookie(s.ctx, id) } })).json();
 
   it('credits a manual deposit at once, shown with the network MANUAL and a deposit notification', async () => {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { balanceOf, dec } from '../src/ledger/index.ts';
-import { WITHDRAW_HOLD_MS } from '../src/wallet/hold.ts';
+import { WITHDRAW_HOLD_MS } from '../src/users/withdraw-hold.ts';
 import { creditDeposit } from '../src/wallet/deposits.ts';
 import { authenticatorCode, createUser, sessionCookie, withAuthenticator } from './fixtures/accounts.ts';
 import { startTestServer, type TestServer } from './helpers.ts';

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { noticeWrongPassword, passwordRight, takePasswordTry } from '../auth/password-guard.ts';
 import { tellSecurityEvent } from '../auth/security-notice.ts';
 import type { Mailer } from '../mail/mailer.ts';
-import { holdWithdrawals } from '../wallet/hold.ts';
+import { holdWithdrawals } from '../users/withdraw-hold.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { checkPassword } from '../auth/rules.ts';
 import { forgetSessions, type SessionUser } from '../auth/session.ts';

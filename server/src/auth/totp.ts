@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { fail } from '../errors.ts';
 import { acceptTotpStep, countTotpTry, getUser, setPendingTotpSecret, updateUser } from '../users/repo.ts';
-import { holdWithdrawals } from '../wallet/hold.ts';
+import { holdWithdrawals } from '../users/withdraw-hold.ts';
 import { CODE_FORMAT } from './email-code.ts';
 import { openSecret, sealSecret } from './secret-box.ts';
 

@@ -1,5 +1,6 @@
 import { parseArgs as readArgv } from 'node:util';
 import type { Db } from '../db/index.ts';
+import { parseId } from '../record-id.ts';
 import { findUserRef, type UserRef } from '../wallet/user-ref.ts';
 
 /** Operator command arguments: the words in order, and "--name value" options by name. */
@@ -51,6 +52,7 @@ export async function userNamed(db: Db, text: string | undefined): Promise<UserR
 
 /** A record number given on the command line. */
 export function recordId(text: string | undefined): number {
-  if (!text || !/^[1-9]\d{0,14}$/.test(text)) throw new UsageError(`"${text ?? ''}" is not a record number`);
-  return Number(text);
+  const id = parseId(text);
+  if (id === undefined) throw new UsageError(`"${text ?? ''}" is not a record number`);
+  return id;
 }

@@ -3,22 +3,17 @@ import type { AppContext } from '../context.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
 import { contractRoute, typed } from '../http/contract-route.ts';
-import { startEarnLoop } from './loop.ts';
+import { parseId } from '../record-id.ts';
 import { redeem, subscribe } from './positions.ts';
 import { listProducts, productView } from './products.ts';
 
 /** The app sends the id it was given as text; anything that is not one names no holding. */
-const holdingId = (raw: string | number): number => (/^[1-9]\d{0,14}$/.test(String(raw)) ? Number(raw) : fail('NOT_FOUND', 404));
+const holdingId = (raw: string | number): number => parseId(raw) ?? fail('NOT_FOUND', 404);
 
-/** "/api/earn" (products), "/api/earn/subscribe", "/api/earn/redeem"; and the rewards loop. */
+/** "/api/earn" (products), "/api/earn/subscribe", "/api/earn/redeem". */
 export const earnRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
-    let stop = async (): Promise<void> => {};
-    app.addHook('onReady', async () => {
-      stop = startEarnLoop(ctx, app.log);
-    });
-    app.addHook('onClose', async () => stop());
     const onRequest = signedIn(ctx);
 
     const api = typed(app);

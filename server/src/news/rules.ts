@@ -11,7 +11,7 @@ export function parseSource(raw: string): NewsSource {
   const at = raw.indexOf('=');
   const name = raw.slice(0, at).trim();
   const address = raw.slice(at + 1).trim();
-  let url: URL | null = null;
+  let url: URL | null;
   try {
     url = at > 0 ? new URL(address) : null;
   } catch {

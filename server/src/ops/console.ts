@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RefusalCode } from '@kestrova/contract';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
+import { parseId } from '../record-id.ts';
 import { PublishError } from '../appversion/builds.ts';
 import { KycDecisionError } from '../kyc/service.ts';
 import { NewsInputError } from '../news/rules.ts';
@@ -182,9 +183,9 @@ export function formText(req: FastifyRequest, name: string, max = 2000): string 
 
 /** A record number from the route or the query; "NOT_FOUND" otherwise. */
 export function idParam(req: FastifyRequest, name = 'id'): number {
-  const raw = (req.params as Record<string, string>)[name];
-  if (!raw || !/^[1-9]\d{0,14}$/.test(raw)) throw new ApiError('NOT_FOUND', 404);
-  return Number(raw);
+  const id = parseId((req.params as Record<string, string>)[name]);
+  if (id === undefined) throw new ApiError('NOT_FOUND', 404);
+  return id;
 }
 
 /** What the operator typed into a field, when the page is drawn again after a refused post. */

@@ -9,7 +9,7 @@ import { adminPages } from './pages/admin.ts';
 import { booksPages } from './pages/books.ts';
 import { deskPages } from './pages/desk.ts';
 import { moneyPages } from './pages/money.ts';
-import { addressMatcher } from './networks.ts';
+import { addressMatcher } from '../ip-lists.ts';
 import { signInPages } from './pages/sign-in.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { nodeOf } from '../chain/rpc.ts';
 import type { AppContext } from '../context.ts';
 import { balancesOf, SYSTEM_PREFIX, type Balance } from '../ledger/index.ts';
-import { holdUntil } from '../wallet/hold.ts';
+import { holdUntil } from '../users/withdraw-hold.ts';
 import { applicationsUnderReview, type ApplicationUnderReview } from '../kyc/service.ts';
 import { openConversations, type ConversationSummary } from '../support/operator.ts';
 import { findUser } from '../users/repo.ts';

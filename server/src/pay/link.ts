@@ -12,7 +12,6 @@ export function installPayLink(app: FastifyInstance): void {
     const url = new URL(req.url, 'http://link.invalid');
     if (url.pathname !== '/pay') return;
     const to = url.searchParams.get('to');
-    const tab = url.searchParams.get('tab');
     const single = url.searchParams.getAll('to').length <= 1 && url.searchParams.getAll('tab').length === 1;
     if (single && (to === null || isRecipientText(to))) return;
     const recipient = to?.trim() ?? '';

@@ -45,11 +45,8 @@ export function parsePrice(raw: unknown, code: RefusalCode = 'BAD_PRICE'): Amoun
   return d;
 }
 
-/** An order or position number as the app sends it back (text or number); undefined when it cannot be one. */
-export function parseId(raw: unknown): number | undefined {
-  const text = typeof raw === 'number' || typeof raw === 'string' ? String(raw) : '';
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
-}
+/** An order or position number as the app sends it back. */
+export { parseId } from '../record-id.ts';
 
 /** Rounds up to the stored precision, for what a user pays; what a user receives is rounded down (`roundDown`). */
 export const roundUp = (d: Amount): Amount => d.toDecimalPlaces(AMOUNT_DP, Dec.ROUND_UP);

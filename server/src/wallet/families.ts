@@ -1,9 +1,9 @@
 import { base58, base58xrp, base64url, bech32, bech32m, createBase58check } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { getAddress, isAddress as isEvmAddress } from 'ethers';
+import type { ChainNet } from '../config.ts';
 
-/** Which Bitcoin-family chain the nodes and keys are on: the real one, its test network, or a local regtest. */
-export type ChainNet = 'main' | 'test' | 'regtest';
+export type { ChainNet };
 
 /**
  * How each kind of chain writes its addresses: which withdrawal addresses are well formed and the

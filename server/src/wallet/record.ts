@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { activePositions, type EarnPositionView } from '../earn/positions.ts';
 import { balancesOf, toNumber } from '../ledger/index.ts';
 import { listSpotOrders, type SpotOrder } from '../trading/spot-repo.ts';
-import { holdUntil } from './hold.ts';
+import { holdUntil } from '../users/withdraw-hold.ts';
 import { listTxs, type WalletTx } from './txs.ts';
 
 /** The body of GET "/api/wallet". */

@@ -6,7 +6,7 @@ import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
 import { contractRoute, typed } from '../http/contract-route.ts';
 import { toNumber } from '../ledger/index.ts';
-import { parseId } from '../trading/inputs.ts';
+import { parseId } from '../record-id.ts';
 import { custodyKeys } from '../custody/keys.ts';
 import { listCatalogue, type CoinNetwork } from './catalogue.ts';
 import { depositsOffReason, depositTargets, type DepositTarget } from './deposit-targets.ts';

@@ -10,7 +10,7 @@ import { notify } from '../notify/repo.ts';
 import { getUser } from '../users/repo.ts';
 import { chainName, findNetwork, hasCoin, type CoinNetwork } from './catalogue.ts';
 import { addressFamily } from './families.ts';
-import { refuseWhileHeld } from './hold.ts';
+import { refuseWhileHeld } from '../users/withdraw-hold.ts';
 import { requireMailedFactor, requireSecondFactor, type MailedFactorDeps } from './second-factor.ts';
 import { checkTxid, isDuplicate, refuseSettled } from './txs.ts';
 

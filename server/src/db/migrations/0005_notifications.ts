@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from '../portable.ts';
+import { withId } from './portable.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('notifications'))

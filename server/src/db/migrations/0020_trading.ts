@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from '../portable.ts';
+import { withId } from './portable.ts';
 
 /** The house's account: counterparty of every trade. It has no password and no address anyone can type. */
 const HOUSE_EMAIL = 'system:house';

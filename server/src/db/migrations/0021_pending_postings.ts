@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from '../portable.ts';
+import { withId } from './portable.ts';
 
 /**
  * Postings already in the ledger but not yet in their account's balance row: the house's side

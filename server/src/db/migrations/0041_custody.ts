@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { withId } from '../portable.ts';
+import { withId } from './portable.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // Deposit addresses derived from the operator's account keys, and the ones that came before.

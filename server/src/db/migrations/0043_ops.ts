@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { isSqlite, withId } from '../portable.ts';
+import { isSqlite, withId } from './portable.ts';
 
 /**
  * The operators' console: operator accounts kept apart from users, their sessions, failed

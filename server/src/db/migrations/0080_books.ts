@@ -1,6 +1,6 @@
+import { createHash } from 'node:crypto';
 import { Decimal } from 'decimal.js';
 import type { Generated, Kysely } from 'kysely';
-import { ADJUST, chainAccount, EARN_INTEREST, EARN_POOL, FEES, FLOAT, systemUserRow } from '../../ledger/accounts.ts';
 
 /**
  * The books become double-entry. Deposits, payouts, Earn and the house's float moved one account
@@ -17,6 +17,21 @@ type Db = Kysely<{
 }>;
 
 const D = Decimal.clone({ precision: 60, toExpNeg: -60, toExpPos: 60 });
+
+// The exchange's accounts as this migration made them: user rows named "system:" and the
+// account, their Pay ID a letter no real one has and a digest of the name. The running code finds
+// them by that address.
+const ADJUST = 'adjust';
+const FLOAT = 'float';
+const FEES = 'fees';
+const EARN_POOL = 'earn.pool';
+const EARN_INTEREST = 'earn.interest';
+const chainAccount = (network: string): string => `chain:${network}`;
+function systemUserRow(name: string, at: number) {
+  const email = `system:${name}`;
+  const payId = `S${createHash('sha256').update(name).digest('hex').slice(0, 8)}`;
+  return { email, email_norm: email, name: 'Kestrova', password_hash: '!', pay_id: payId, email_verified: 0, totp_enabled: 0, kyc_status: 'none', avatar_path: '', created_at: at };
+}
 const text = (d: Decimal): string => (d.isZero() ? '0' : d.toFixed());
 const PAGE = 5000;
 

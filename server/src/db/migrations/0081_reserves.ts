@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from '../portable.ts';
+import { withId } from './portable.ts';
 
 /** Proof-of-reserves snapshots and the nodes of their Merkle-sum trees. */
 export async function up(db: Kysely<unknown>): Promise<void> {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { withId } from '../portable.ts';
+import { withId } from './portable.ts';
 
 /** Operators' credits and withdrawal approvals, and those that wait for a second operator. */
 export async function up(db: Kysely<unknown>): Promise<void> {

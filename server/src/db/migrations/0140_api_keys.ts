@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from '../portable.ts';
+import { withId } from './portable.ts';
 
 /**
  * API keys for traders' programs, and the signatures they have used lately: a signed request may be

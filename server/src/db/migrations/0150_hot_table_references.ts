@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { isSqlite } from '../portable.ts';
+import { isSqlite } from './portable.ts';
 
 /**
  * Every ledger entry and every order named its user through a foreign key, so PostgreSQL looked

@@ -108,7 +108,7 @@ export const kycPages =
         `<h1>${tx('page.kyc.title')}</h1><div class="panel"><p class="muted">${tx('page.signedInAs', { email: user.email })}</p>` +
         `<p>${tx('page.status')}: <b style="color:${STATUS_COLOR[info.status]}">${tx(`page.kyc.${info.status}`)}</b></p>${reason}` +
         `${message(note.error ? textOf(tx, note.error) : '')}${message(note.ok ? tx(note.ok) : '', true)}</div>`;
-      let steps = '';
+      let steps: string;
       if (info.status === 'pending') steps = `<div class="panel"><p>${tx('page.kyc.pendingNote')}</p></div>`;
       else if (info.status === 'approved') steps = `<div class="panel"><p class="on">${tx('page.kyc.approvedNote')}</p></div>`;
       else steps = detailsForm(tx, note.typed ?? typedFrom(application)) + documentForm(tx, application) + submitForm(tx);

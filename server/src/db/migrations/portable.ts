@@ -1,3 +1,7 @@
+/**
+ * What the migrations share: written for them alone and never for the running code, so a
+ * migration keeps doing what it did when it was written.
+ */
 import { SqliteAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
 
 export const isSqlite = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof SqliteAdapter;
