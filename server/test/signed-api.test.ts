@@ -6,77 +6,17 @@ import ccxt, { type Exchange } from 'ccxt';
 import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { authenticatorCode, createUser, sessionCookie, withAuthenticator } from './fixtures/accounts.ts';
-import { creditDeposit } from '../src/wallet/deposits.ts';
-import { dec } from '../src/ledger/index.ts';
+import { FUTURES_MARKETS, newKey as newApiKey, pointAt, spotClient, usdmClient, type Key } from './fixtures/api-clients.ts';
 import { bookProblems } from './trading-fixtures.ts';
-
-interface Key {
-  id: number;
-  apiKey: string;
-  secret: string;
-  /** The owner's session and id. */
-  cookie: string;
-  userId: number;
-}
-
-/** Every address a ccxt class knows, pointed at `base`, so no call can leave this machine. */
-function pointAt(exchange: Exchange, base: string): void {
-  const api = exchange.urls.api as Record<string, string | Record<string, string>>;
-  for (const [name, url] of Object.entries(api)) {
-    if (typeof url !== 'string') {
-      api[name] = Object.fromEntries(Object.keys(url).map((k) => [k, `${base.replace(/^http/, 'ws')}/ws`]));
-      continue;
-    }
-    const { pathname } = new URL(url);
-    api[name] = base + pathname;
-  }
-  for (const url of Object.values(api).flatMap((v) => (typeof v === 'string' ? [v] : Object.values(v)))) assert.ok(url.startsWith(base.replace(/^http/, '')) || url.includes('127.0.0.1'), url);
-}
-
-/** The spot markets the tests trade, set by hand: the branch has no exchange information route to load them from. */
-const SPOT_MARKETS = {
-  'BTC/USDT': {
-    id: 'BTCUSDT', symbol: 'BTC/USDT', base: 'BTC', quote: 'USDT', baseId: 'BTC', quoteId: 'USDT', type: 'spot', spot: true, margin: false, swap: false, future: false, option: false, active: true, contract: false,
-    precision: { amount: 0.00001, price: 0.01 }, limits: { amount: { min: 0.00001 }, price: { min: 0.01 }, cost: { min: 1 } }, info: { orderTypes: ['LIMIT', 'MARKET', 'STOP_LOSS', 'STOP_LOSS_LIMIT'] },
-  },
-};
-
-/** The perpetual the futures test trades, set by hand for the same reason. */
-const FUTURES_MARKETS = {
-  'BTC/USDT:USDT': {
-    id: 'BTCUSDT', symbol: 'BTC/USDT:USDT', base: 'BTC', quote: 'USDT', settle: 'USDT', baseId: 'BTC', quoteId: 'USDT', settleId: 'USDT', type: 'swap', spot: false, margin: false, swap: true, future: false, option: false,
-    active: true, contract: true, linear: true, inverse: false, contractSize: 1, subType: 'linear',
-    precision: { amount: 0.001, price: 0.1 }, limits: { amount: { min: 0.001 }, price: { min: 0.1 }, cost: { min: 5 }, leverage: {} }, info: { orderTypes: ['MARKET'] },
-  },
-};
 
 describe('signed trading API', () => {
   let s: TestServer;
   let base: string;
 
-  /** A key of a new account holding 10,000 USDT. */
-  const newKey = async (body: object = { label: 'bot', trade: true }): Promise<Key> => {
-    const u = await createUser(s.ctx);
-    await creditDeposit(s.ctx, { userId: u.id, asset: 'USDT', amount: dec('10000') });
-    const cookie = await sessionCookie(s.ctx, u.id);
-    const res = await s.app.inject({ method: 'POST', url: '/api/apikeys', headers: { cookie }, payload: body });
-    assert.equal(res.statusCode, 200, res.body);
-    const made = res.json() as { key: { id: number; apiKey: string }; secret: string };
-    return { id: made.key.id, apiKey: made.key.apiKey, secret: made.secret, cookie, userId: u.id };
-  };
+  const newKey = (body?: object): Promise<Key> => newApiKey(s, body);
 
-  const client = (key: Key): Exchange => {
-    const exchange = new ccxt.binance({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false });
-    pointAt(exchange, base);
-    exchange.setMarkets(SPOT_MARKETS);
-    return exchange;
-  };
-  const futuresClient = (key: Key): Exchange => {
-    const exchange = new ccxt.binanceusdm({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false });
-    pointAt(exchange, base);
-    exchange.setMarkets(FUTURES_MARKETS);
-    return exchange;
-  };
+  const client = (key: Key): Exchange => spotClient(key, base);
+  const futuresClient = (key: Key): Exchange => usdmClient(key, base);
 
   /** A signed call by hand, for the refusals ccxt would never send. */
   const signedCall = async (key: Key, method: 'GET' | 'POST', path: string, params: Record<string, string>, opts: { secret?: string; ip?: string; timestamp?: number; query?: string } = {}) => {

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { feedAccount, keepAlive, type FeedAccount, type Market } from './account-feed.ts';
 import { refuse } from './refusals.ts';
 import { signedOf, type SignedRouteConfig } from './verify.ts';
+import { serveWsApi, WS_API_PATH } from './ws-api.ts';
 
 /** A listen key lives this long after its creation or last keep-alive. */
 const LISTEN_KEY_MS = 60 * 60_000;
@@ -92,7 +93,8 @@ function follow(ctx: AppContext, socket: WebSocket, listenKey: string, stream: F
 
 /**
  * The user data streams: "/ws/<listenKey>" for both markets, and the futures form
- * "/private/ws?listenKey=". An unknown or expired listen key is refused before the upgrade.
+ * "/private/ws?listenKey=", where an unknown or expired listen key is refused before the upgrade;
+ * and the spot WebSocket API, whose signed subscriptions carry the spot events without a listen key.
  */
 export const userDataStreams =
   (ctx: AppContext): FastifyPluginAsync =>
@@ -119,4 +121,5 @@ export const userDataStreams =
         if (refusal) return reply.status(400).send(refusal);
       },
     }, (socket, req) => void open(req.query.listenKey ?? '')(socket));
+    app.get(WS_API_PATH, { websocket: true }, (socket, req) => serveWsApi(ctx, socket, req.ip, req.log));
   };

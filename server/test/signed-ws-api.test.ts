@@ -1,0 +1,235 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import ccxt, { type Balances, type Order } from 'ccxt';
+import { WebSocket } from 'ws';
+import { startTestServer, type TestServer } from './helpers.ts';
+import { newKey, pointAt, SPOT_MARKETS, spotClient, type Key } from './fixtures/api-clients.ts';
+import { bookProblems } from './trading-fixtures.ts';
+import { matchSpot } from '../src/trading/spot.ts';
+import { WS_API_PATH } from '../src/signedapi/ws-api.ts';
+
+type Row = Record<string, unknown>;
+
+/** A raw connection to the WebSocket API, for the requests ccxt would never send. */
+class WsApi {
+  readonly received: Row[] = [];
+  private waiters: { test: (m: Row) => boolean; resolve: (m: Row) => void }[] = [];
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const m = JSON.parse(String(data)) as Row;
+      this.received.push(m);
+      this.waiters = this.waiters.filter((w) => !(w.test(m) && (w.resolve(m), true)));
+    });
+  }
+
+  static open(url: string): Promise<WsApi> {
+    const ws = new WebSocket(url);
+    const api = new WsApi(ws);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(api));
+      ws.once('error', reject);
+    });
+  }
+
+  next(test: (m: Row) => boolean, ms = 5000): Promise<Row> {
+    const known = this.received.find(test);
+    if (known) return Promise.resolve(known);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no such message')), ms);
+      this.waiters.push({ test, resolve: (m) => (clearTimeout(timer), resolve(m)) });
+    });
+  }
+
+  ask(id: string, text: string): Promise<Row> {
+    this.ws.send(text);
+    return this.next((m) => m.id === id);
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+/** A subscription request signed by hand, as the format asks: every parameter but the signature, sorted. */
+function subscription(id: string, key: Pick<Key, 'apiKey' | 'secret'>, opts: { timestamp?: number; recvWindow?: number; secret?: string } = {}): string {
+  const params: Record<string, string | number> = { apiKey: key.apiKey, timestamp: opts.timestamp ?? Date.now(), ...(opts.recvWindow ? { recvWindow: opts.recvWindow } : {}) };
+  const text = Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+  const signature = createHmac('sha256', opts.secret ?? key.secret).update(text).digest('hex');
+  return JSON.stringify({ id, method: 'userDataStream.subscribe.signature', params: { ...params, signature } });
+}
+
+describe('the spot WebSocket API', () => {
+  let s: TestServer;
+  let base: string;
+  let wsApi: string;
+
+  /** ccxt's pro spot client on our host, with the key. */
+  const proClient = async (key: Pick<Key, 'apiKey' | 'secret'>) => {
+    const pro = new ccxt.pro.binance({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false });
+    pointAt(pro, base);
+    // ccxt asks for this before it opens a plain ws:// socket (no proxy is set).
+    await pro.loadHttpProxyAgent();
+    pro.setMarkets(SPOT_MARKETS);
+    return pro;
+  };
+  const following = async (userId: number) => {
+    for (let i = 0; i < 500 && !s.ctx.events.following(userId); i += 1) await new Promise((r) => setTimeout(r, 10));
+    assert.ok(s.ctx.events.following(userId), 'the subscription follows the account');
+  };
+  const appOrder = (key: Key, payload: object) => s.app.inject({ method: 'POST', url: '/api/order', headers: { cookie: key.cookie }, payload });
+
+  before(async () => {
+    s = await startTestServer({ earnTickMs: 0 });
+    // Signed requests carry the caller's real time; the server must judge them by the same clock.
+    s.ctx.now = () => Date.now();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    wsApi = `${base.replace(/^http/, 'ws')}${WS_API_PATH}`;
+  });
+  after(() => s.close());
+
+  it("ccxt's pro client follows the balances and orders: placed in the app and filled by the matcher, placed and cancelled over REST", async () => {
+    const key = await newKey(s);
+    const pro = await proClient(key);
+    const rest = spotClient(key, base);
+    s.prices.setSpot('BTCUSDT', 50000);
+    try {
+      /** The next order and balance the stream tells of after `act`. */
+      const watched = async (act: () => Promise<unknown>): Promise<[Order, Balances]> => {
+        const orders = pro.watchOrders('BTC/USDT');
+        const balance = pro.watchBalance();
+        // A failing step leaves them waiting; closing the client then rejects them, which is no failure of its own.
+        for (const watch of [orders, balance]) watch.catch(() => undefined);
+        await following(key.userId);
+        await act();
+        const [seen] = (await orders).slice(-1);
+        return [seen, await balance];
+      };
+
+      const [placed, reserved] = await watched(async () => assert.equal((await appOrder(key, { symbol: 'BTCUSDT', side: 'BUY', type: 'LIMIT', qty: '0.01', price: '40000' })).statusCode, 200));
+      assert.deepEqual([placed.status, placed.side, placed.type, placed.price, placed.amount], ['open', 'buy', 'limit', 40000, 0.01]);
+      assert.deepEqual([reserved.USDT?.free, reserved.USDT?.used], [9600, 400]);
+
+      const [filled, bought] = await watched(async () => {
+        s.prices.setSpot('BTCUSDT', 39000);
+        assert.equal(await matchSpot(s.ctx), 1);
+      });
+      assert.deepEqual([filled.id, filled.status, filled.filled], [placed.id, 'closed', 0.01]);
+      assert.equal(bought.USDT?.used, 0);
+      assert.ok(Number(bought.BTC?.free) > 0.0099);
+
+      const [resting, locked] = await watched(() => rest.createOrder('BTC/USDT', 'limit', 'sell', 0.005, 55000));
+      assert.deepEqual([resting.status, resting.side, resting.price], ['open', 'sell', 55000]);
+      assert.equal(locked.BTC?.used, 0.005);
+
+      const [canceled, unlocked] = await watched(() => rest.cancelOrder(resting.id ?? '', 'BTC/USDT'));
+      assert.deepEqual([canceled.id, canceled.status], [resting.id, 'canceled']);
+      assert.equal(unlocked.BTC?.used, 0);
+
+      const [sold] = await watched(() => rest.createOrder('BTC/USDT', 'market', 'sell', 0.005));
+      assert.deepEqual([sold.status, sold.average], ['closed', 39000]);
+      assert.deepEqual(await bookProblems(s), []);
+    } finally {
+      await pro.close();
+    }
+  });
+
+  it("a read key's stream carries the account's changes, while its orders are refused", async () => {
+    const key = await newKey(s, { label: 'reader', trade: false });
+    const pro = await proClient(key);
+    try {
+      const orders = pro.watchOrders('BTC/USDT');
+      await following(key.userId);
+      await assert.rejects(spotClient(key, base).createOrder('BTC/USDT', 'market', 'buy', 0.001), ccxt.AuthenticationError);
+      assert.equal((await appOrder(key, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: '0.001' })).statusCode, 200);
+      const [seen] = await orders;
+      assert.deepEqual([seen.status, seen.amount], ['closed', 0.001]);
+    } finally {
+      await pro.close();
+    }
+  });
+
+  it("ccxt's pro client with a wrong secret is refused, and follows nothing", async () => {
+    const key = await newKey(s);
+    const pro = await proClient({ apiKey: key.apiKey, secret: 'not-the-secret' });
+    try {
+      const watching = pro.watchBalance();
+      // ccxt keeps a second promise of the subscription for callers that come meanwhile; there are none to take its refusal.
+      (pro.client(wsApi).futures['authenticate:signature:spot'] as Promise<unknown> | undefined)?.catch(() => undefined);
+      await assert.rejects(watching, (err: Error) => err instanceof ccxt.AuthenticationError && err.message.includes('-1022'));
+      assert.equal(s.ctx.events.following(key.userId), false);
+    } finally {
+      await pro.close();
+    }
+  });
+
+  const refusals: { name: string; ask: (c: WsApi, key: Key, fenced: Key) => Promise<Row>; code: number }[] = [
+    { name: 'a wrong signature', ask: (c, k) => c.ask('1', subscription('1', k, { secret: 'not-the-secret' })), code: -1022 },
+    { name: 'a timestamp older than the window', ask: (c, k) => c.ask('1', subscription('1', k, { timestamp: Date.now() - 6000, recvWindow: 5000 })), code: -1021 },
+    { name: 'a timestamp ahead of the server', ask: (c, k) => c.ask('1', subscription('1', k, { timestamp: Date.now() + 5000 })), code: -1021 },
+    {
+      name: 'the same signed subscription twice',
+      ask: async (c, k) => {
+        const text = subscription('1', k);
+        assert.equal((await c.ask('1', text)).status, 200);
+        // The id is no parameter of the request, so the same signature comes again under another.
+        return c.ask('2', text.replace('"id":"1"', '"id":"2"'));
+      },
+      code: -1021,
+    },
+    { name: 'an unknown key', ask: (c, k) => c.ask('1', subscription('1', { apiKey: 'x'.repeat(64), secret: k.secret })), code: -2015 },
+    { name: 'a key used from an address it does not allow', ask: (c, _k, fenced) => c.ask('1', subscription('1', fenced)), code: -2015 },
+    { name: 'no signature', ask: (c, k) => c.ask('1', JSON.stringify({ id: '1', method: 'userDataStream.subscribe.signature', params: { apiKey: k.apiKey, timestamp: Date.now() } })), code: -1102 },
+    { name: 'a method it does not have', ask: (c) => c.ask('1', JSON.stringify({ id: '1', method: 'order.place', params: {} })), code: -1020 },
+  ];
+  for (const r of refusals) {
+    it(`refuses ${r.name} with its code, and the connection stays open`, async () => {
+      const key = await newKey(s);
+      const fenced = await newKey(s, { label: 'fenced', trade: true, ips: ['203.0.113.7'] });
+      const c = await WsApi.open(wsApi);
+      try {
+        const refused = await r.ask(c, key, fenced);
+        assert.deepEqual([refused.status !== 200, (refused.error as Row | undefined)?.code], [true, r.code], JSON.stringify(refused));
+        assert.deepEqual((await c.ask('p', JSON.stringify({ id: 'p', method: 'ping' }))).status, 200);
+      } finally {
+        c.close();
+      }
+    });
+  }
+
+  it("counts a subscription against the key's weight, with its REST calls", async () => {
+    const key = await newKey(s);
+    await spotClient(key, base).fetchBalance();
+    const c = await WsApi.open(wsApi);
+    try {
+      const answer = await c.ask('1', subscription('1', key));
+      assert.deepEqual(answer.result, { subscriptionId: 0 });
+      const [weight] = answer.rateLimits as Row[];
+      assert.deepEqual([weight.rateLimitType, weight.count], ['REQUEST_WEIGHT', 22]);
+    } finally {
+      c.close();
+    }
+  });
+
+  it('ends the subscription of a key that is deleted, at once', async () => {
+    const key = await newKey(s);
+    const c = await WsApi.open(wsApi);
+    try {
+      assert.equal((await c.ask('1', subscription('1', key))).status, 200);
+      await s.app.inject({ method: 'POST', url: '/api/apikeys/delete', headers: { cookie: key.cookie }, payload: { id: key.id } });
+      const ended = await c.next((m) => (m.event as Row | undefined)?.e === 'eventStreamTerminated', 2000);
+      assert.equal(ended.subscriptionId, 0);
+      assert.deepEqual((await c.ask('2', JSON.stringify({ id: '2', method: 'session.subscriptions' }))).result, []);
+      // The account's changes no longer reach this connection.
+      await appOrder(key, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: '0.001' });
+      assert.equal(s.ctx.events.following(key.userId), false);
+    } finally {
+      c.close();
+    }
+  });
+});
