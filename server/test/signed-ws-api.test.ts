@@ -93,7 +93,7 @@ describe('the spot WebSocket API', () => {
   });
   after(() => s.close());
 
-  it("ccxt's pro client follows the balances and orders: placed in the app and filled by the matcher, placed and cancelled over REST", async () => {
+  it("ccxt's pro client follows the balances and orders: placed, filled and cancelled in the app and over REST", async () => {
     const key = await newKey(s);
     const pro = await proClient(key);
     const rest = spotClient(key, base);
@@ -127,9 +127,14 @@ describe('the spot WebSocket API', () => {
       assert.deepEqual([resting.status, resting.side, resting.price], ['open', 'sell', 55000]);
       assert.equal(locked.BTC?.used, 0.005);
 
-      const [canceled, unlocked] = await watched(() => rest.cancelOrder(resting.id ?? '', 'BTC/USDT'));
-      assert.deepEqual([canceled.id, canceled.status], [resting.id, 'canceled']);
+      const [canceledInApp, unlocked] = await watched(async () => assert.equal((await s.app.inject({ method: 'POST', url: '/api/order/cancel', headers: { cookie: key.cookie }, payload: { id: Number(resting.id) } })).statusCode, 200));
+      assert.deepEqual([canceledInApp.id, canceledInApp.status], [resting.id, 'canceled']);
       assert.equal(unlocked.BTC?.used, 0);
+
+      const [fromApp] = await watched(async () => assert.equal((await appOrder(key, { symbol: 'BTCUSDT', side: 'SELL', type: 'LIMIT', qty: '0.005', price: '55000' })).statusCode, 200));
+      const [canceledOverRest, released] = await watched(() => rest.cancelOrder(fromApp.id ?? '', 'BTC/USDT'));
+      assert.deepEqual([canceledOverRest.id, canceledOverRest.status], [fromApp.id, 'canceled']);
+      assert.equal(released.BTC?.used, 0);
 
       const [sold] = await watched(() => rest.createOrder('BTC/USDT', 'market', 'sell', 0.005));
       assert.deepEqual([sold.status, sold.average], ['closed', 39000]);
