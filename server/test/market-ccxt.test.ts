@@ -143,11 +143,15 @@ describe('ccxt on the futures paths', () => {
   let backend: TestServer;
   let relaying: TestServer;
   const bases: Record<string, string> = {};
+  /** Where ccxt's USD-M pro client is pointed: the REST paths for its snapshots, and the stream base it derives "/market/ws" and "/public/ws" from. */
+  const streams: Record<string, { rest: string; ws: string }> = {};
   before(async () => {
     standIn = await buildStandIn({ sim, now: Date.now });
     await standIn.app.listen({ port: 0, host: '127.0.0.1' });
     const standInHttp = `http://127.0.0.1:${(standIn.app.server.address() as AddressInfo).port}`;
     backend = await startTestServer({ marketSeed: 1 });
+    // The streams beat with the wall clock, and a book's snapshot must come from the same moment as its updates.
+    backend.ctx.now = () => Date.now();
     await backend.app.listen({ port: 0, host: '127.0.0.1' });
     // The relay of the public service, with our own stand-in playing the public host.
     relaying = await startTestServer({ marketSource: 'binance', futuresRest: standInHttp, spotRest: standInHttp, spotWs: standInHttp.replace('http', 'ws') });
@@ -156,6 +160,8 @@ describe('ccxt on the futures paths', () => {
     bases['the stand-in, "/fapi/v1"'] = `${standInHttp}/fapi/v1`;
     bases['the backend, "/api/fapi"'] = `${origin(backend)}/api/fapi`;
     bases['the backend relaying the public service'] = `${origin(relaying)}/api/fapi`;
+    streams['the stand-in'] = { rest: bases['the stand-in, "/fapi/v1"'], ws: `${standInHttp.replace('http', 'ws')}/ws` };
+    streams['the backend'] = { rest: bases['the backend, "/api/fapi"'], ws: `${origin(backend).replace('http', 'ws')}/ws` };
   });
   after(async () => {
     await relaying.close();
@@ -193,6 +199,49 @@ describe('ccxt on the futures paths', () => {
       assert.ok((interest.openInterestAmount ?? 0) > 0);
       assert.ok(((await client.fetchTime()) ?? 0) > 0);
       onlyOurs(seen, [base]);
+    });
+  }
+
+  for (const where of ['the stand-in', 'the backend']) {
+    it(`ccxt's pro USD-M client watches tickers, candles, the order book and the mark price on ${where}`, async () => {
+      const { rest, ws } = streams[where];
+      const pro = new ccxt.pro.binanceusdm({ options: { fetchCurrencies: false } });
+      const seen = pointed(pro, { fapiPublic: rest }, { linear: ws });
+      await pro.loadHttpProxyAgent();
+      try {
+        await pro.loadMarkets();
+        const some = await pro.watchTickers(['BTC/USDT:USDT', 'ETH/USDT:USDT']);
+        assert.ok(Object.keys(some).length > 0 && Object.keys(some).every((s) => s === 'BTC/USDT:USDT' || s === 'ETH/USDT:USDT'), Object.keys(some).join());
+        const all = await pro.watchTickers();
+        assert.ok(Object.keys(all).length > 5 && Object.keys(all).every((s) => s.endsWith(':USDT')), 'the all-market array of the perpetuals');
+
+        const perp = sim.perp('BTCUSDT')!;
+        const candles = await pro.watchOHLCV('BTC/USDT:USDT', '1m');
+        const [open, o] = candles[candles.length - 1];
+        assert.ok(Date.now() - open! < 2 * 60_000, 'the candle open now');
+        const [truth] = await sim.klines(perp, '1m', { startTime: open!, limit: 1 }, Date.now());
+        assert.equal(o, Number((truth.o * perp.tick).toFixed(perp.priceDecimals)));
+
+        // The first answer is the REST snapshot; the next ones must continue it through the diff
+        // stream's update ids (each event's "pu" the one before) and keep the simulation's book.
+        const mk = sim.perp('ETHUSDT')!;
+        await pro.watchOrderBook('ETH/USDT:USDT');
+        const levels = (side: [number, number][]) =>
+          side.map(([ticks, qty]) => [Number((ticks * mk.tick).toFixed(mk.priceDecimals)), Number(qty.toFixed(mk.qtyDecimals))]).filter(([, qty]) => qty > 0);
+        for (let i = 0; i < 2; i++) {
+          const book = await pro.watchOrderBook('ETH/USDT:USDT');
+          const at = sim.depth(mk, 40, book.timestamp!);
+          assert.deepEqual(Array.from(book.bids.slice(0, 20), ([p, q]) => [p, q]), levels(at.bids).slice(0, 20));
+          assert.deepEqual(Array.from(book.asks.slice(0, 20), ([p, q]) => [p, q]), levels(at.asks).slice(0, 20));
+        }
+
+        const mark = await pro.watchMarkPrice('BTC/USDT:USDT');
+        const premium = sim.premium(perp, mark.timestamp!);
+        assert.ok(Math.abs(mark.markPrice! - premium.markPrice) < 1e-6 && Math.abs(mark.indexPrice! - premium.indexPrice) < 1e-6, `${mark.markPrice} against ${premium.markPrice}`);
+        onlyOurs(seen, [rest]);
+      } finally {
+        await pro.close();
+      }
     });
   }
 });

@@ -7,6 +7,7 @@ import type { Query } from './public/params.ts';
 import { fearGreed } from './sim/fng.ts';
 import type { SimMarket } from './sim/market.ts';
 import { MarketStream } from './stream.ts';
+import { FUTURES_STREAM_PREFIXES, mountStream } from './stream-routes.ts';
 
 export interface StandInOptions {
   sim: SimMarket;
@@ -27,8 +28,9 @@ const MAX_MESSAGE = 64 * 1024;
 
 /**
  * The public market-data service, played by the simulation on its own port: spot REST under
- * "/api/v3", the streams under "/ws" and "/stream", the futures paths under "/fapi/v1" and the Fear &
- * Greed index under "/fng/". Market data are public, so every origin may read them.
+ * "/api/v3", the spot streams under "/ws" and "/stream", the futures paths under "/fapi/v1", their
+ * streams under "/public" and "/market", and the Fear & Greed index under "/fng/". Market data are
+ * public, so every origin may read them.
  */
 export async function buildStandIn({ sim, now, logger = false }: StandInOptions): Promise<StandIn> {
   const app = Fastify({ logger });
@@ -88,15 +90,8 @@ export async function buildStandIn({ sim, now, logger = false }: StandInOptions)
   app.get('/fng/', fng);
   app.get('/fng', fng);
 
-  // "/ws/<name>" holds one stream from the start ("/ws/<a>/<b>" several); a name that is no stream
-  // (clients use a number of their own) starts it with none, to be chosen with SUBSCRIBE.
-  app.get('/ws', { websocket: true }, (socket) => stream.add(socket, 'raw', []));
-  app.get('/ws/*', { websocket: true }, (socket, req) => stream.add(socket, 'raw', (req.params as { '*': string })['*'].split('/')));
-  app.get('/stream', { websocket: true }, (socket, req) => {
-    const { streams } = req.query as Query;
-    stream.add(socket, 'combined', typeof streams === 'string' && streams !== '' ? streams.split('/') : []);
-  });
-  app.addHook('onReady', async () => stream.start());
-  app.addHook('onClose', async () => stream.stop());
+  mountStream(app, stream);
+  const futuresStream = new MarketStream(sim, now, 'futures');
+  for (const prefix of FUTURES_STREAM_PREFIXES) mountStream(app, futuresStream, prefix);
   return { app, stream };
 }
