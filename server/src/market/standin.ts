@@ -1,8 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import websocket from '@fastify/websocket';
 import { PublicError, unknownFailure } from './public/errors.ts';
-import { mountFutures, simFutures } from './futures-relay.ts';
-import { spotApi } from './public/spot-api.ts';
+import { FUTURES_PATHS, simFutures } from './futures-relay.ts';
+import { mountMarket } from './relay.ts';
+import { SPOT_PATHS, simSpot } from './spot-relay.ts';
 import type { Query } from './public/params.ts';
 import { fearGreed } from './sim/fng.ts';
 import type { SimMarket } from './sim/market.ts';
@@ -19,8 +20,6 @@ export interface StandIn {
   app: FastifyInstance;
   stream: MarketStream;
 }
-
-type Handler = (query: Query) => unknown;
 
 const FNG_LIMIT = /^[0-9]{1,6}$/;
 /** A subscription message is a short list of names; anything far longer is refused by the socket. */
@@ -60,25 +59,8 @@ export async function buildStandIn({ sim, now, logger = false }: StandInOptions)
   // Like the public service, an unknown path is a bare 404.
   app.setNotFoundHandler((_req, reply) => reply.status(404).send());
 
-  const route = (path: string, handler: Handler) =>
-    app.get(path, async (req, reply: FastifyReply) => reply.header('cache-control', 'no-cache').send(await handler(req.query as Query)));
-
-  const spot = spotApi(sim, now);
-  const spotPaths: Record<string, Handler> = {
-    ping: spot.ping,
-    time: spot.time,
-    exchangeInfo: spot.exchangeInfo,
-    'ticker/24hr': spot.ticker24hr,
-    'ticker/bookTicker': spot.bookTicker,
-    'ticker/price': spot.price,
-    klines: spot.klines,
-    depth: spot.depth,
-    trades: spot.trades,
-    aggTrades: spot.aggTrades,
-  };
-  for (const [path, handler] of Object.entries(spotPaths)) route(`/api/v3/${path}`, handler);
-
-  mountFutures(app, '/fapi/v1', simFutures(sim, now));
+  mountMarket(app, '/api/v3', SPOT_PATHS, simSpot(sim, now));
+  mountMarket(app, '/fapi/v1', FUTURES_PATHS, simFutures(sim, now));
 
   const fng = async (req: FastifyRequest, reply: FastifyReply) => {
     const { limit } = req.query as Query;
