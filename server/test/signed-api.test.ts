@@ -6,7 +6,7 @@ import ccxt, { type Exchange } from 'ccxt';
 import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { authenticatorCode, createUser, sessionCookie, withAuthenticator } from './fixtures/accounts.ts';
-import { FUTURES_MARKETS, newKey as newApiKey, pointAt, spotClient, usdmClient, type Key } from './fixtures/api-clients.ts';
+import { newKey as newApiKey, onOurHost, spotClient, USDM_OPTIONS, usdmClient, type Key } from './fixtures/api-clients.ts';
 import { bookProblems } from './trading-fixtures.ts';
 
 describe('signed trading API', () => {
@@ -15,8 +15,8 @@ describe('signed trading API', () => {
 
   const newKey = (body?: object): Promise<Key> => newApiKey(s, body);
 
-  const client = (key: Key): Exchange => spotClient(key, base);
-  const futuresClient = (key: Key): Exchange => usdmClient(key, base);
+  const client = (key: Key): Promise<Exchange> => spotClient(key, base);
+  const futuresClient = (key: Key): Promise<Exchange> => usdmClient(key, base);
 
   /** A signed call by hand, for the refusals ccxt would never send. */
   const signedCall = async (key: Key, method: 'GET' | 'POST', path: string, params: Record<string, string>, opts: { secret?: string; ip?: string; timestamp?: number; query?: string } = {}) => {
@@ -43,7 +43,7 @@ describe('signed trading API', () => {
   after(() => s.close());
 
   it('ccxt trades spot unchanged: balance, market and limit orders, query, open orders, cancel, history and trades', async () => {
-    const ex = client(await newKey());
+    const ex = await client(await newKey());
     const balance = await ex.fetchBalance();
     assert.equal(balance.USDT?.free, 10000);
 
@@ -73,7 +73,7 @@ describe('signed trading API', () => {
   });
 
   it('ccxt trades USD-M futures unchanged: leverage, opening, positions, account, closing, orders and trades', async () => {
-    const ex = futuresClient(await newKey({ label: 'futures', trade: true }));
+    const ex = await futuresClient(await newKey({ label: 'futures', trade: true }));
     s.prices.setMark('BTCUSDT', 50000);
     await ex.setLeverage(10, 'BTC/USDT:USDT');
     const before = await ex.fetchBalance();
@@ -104,15 +104,13 @@ describe('signed trading API', () => {
 
   it("ccxt's pro client follows the futures balance and orders as they change, over a listen key", async () => {
     const key = await newKey({ label: 'stream', trade: true });
-    const pro = new ccxt.pro.binanceusdm({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false });
-    pointAt(pro, base);
+    const pro = await onOurHost(new ccxt.pro.binanceusdm({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false, options: USDM_OPTIONS }), base);
     // ccxt asks for this before it opens a plain ws:// socket (no proxy is set).
     await pro.loadHttpProxyAgent();
     // Its listen-key keep-alive is a 20-minute timer that close() leaves running, which would keep
     // the test process alive; the keep-alive route is not what this test is about.
     (pro as unknown as { delay: () => void }).delay = () => undefined;
-    pro.setMarkets(FUTURES_MARKETS);
-    const trader = futuresClient(key);
+    const trader = await futuresClient(key);
     try {
       s.prices.setMark('BTCUSDT', 50000);
       const balance = pro.watchBalance();
@@ -149,7 +147,7 @@ describe('signed trading API', () => {
   });
 
   it('refusals come in the format and as the errors ccxt knows them by', async () => {
-    const ex = client(await newKey({ label: 'small', trade: true }));
+    const ex = await client(await newKey({ label: 'small', trade: true }));
     await assert.rejects(ex.createOrder('BTC/USDT', 'market', 'buy', 1), ccxt.InsufficientFunds);
     await assert.rejects(ex.fetchOrder('999999', 'BTC/USDT'), ccxt.OrderNotFound);
     await assert.rejects(ex.cancelOrder('999999', 'BTC/USDT'), ccxt.ExchangeError);

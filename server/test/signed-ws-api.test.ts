@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import ccxt, { type Balances, type Order } from 'ccxt';
 import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from './helpers.ts';
-import { newKey, pointAt, SPOT_MARKETS, spotClient, type Key } from './fixtures/api-clients.ts';
+import { newKey, onOurHost, SPOT_OPTIONS, spotClient, type Key } from './fixtures/api-clients.ts';
 import { bookProblems } from './trading-fixtures.ts';
 import { matchSpot } from '../src/trading/spot.ts';
 import { WS_API_PATH } from '../src/signedapi/ws-api.ts';
@@ -70,11 +70,9 @@ describe('the spot WebSocket API', () => {
 
   /** ccxt's pro spot client on our host, with the key. */
   const proClient = async (key: Pick<Key, 'apiKey' | 'secret'>) => {
-    const pro = new ccxt.pro.binance({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false });
-    pointAt(pro, base);
+    const pro = await onOurHost(new ccxt.pro.binance({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false, options: SPOT_OPTIONS }), base);
     // ccxt asks for this before it opens a plain ws:// socket (no proxy is set).
     await pro.loadHttpProxyAgent();
-    pro.setMarkets(SPOT_MARKETS);
     return pro;
   };
   const following = async (userId: number) => {
@@ -96,7 +94,7 @@ describe('the spot WebSocket API', () => {
   it("ccxt's pro client follows the balances and orders: placed, filled and cancelled in the app and over REST", async () => {
     const key = await newKey(s);
     const pro = await proClient(key);
-    const rest = spotClient(key, base);
+    const rest = await spotClient(key, base);
     s.prices.setSpot('BTCUSDT', 50000);
     try {
       /** The next order and balance the stream tells of after `act`. */
@@ -150,7 +148,7 @@ describe('the spot WebSocket API', () => {
     try {
       const orders = pro.watchOrders('BTC/USDT');
       await following(key.userId);
-      await assert.rejects(spotClient(key, base).createOrder('BTC/USDT', 'market', 'buy', 0.001), ccxt.AuthenticationError);
+      await assert.rejects((await spotClient(key, base)).createOrder('BTC/USDT', 'market', 'buy', 0.001), ccxt.AuthenticationError);
       assert.equal((await appOrder(key, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: '0.001' })).statusCode, 200);
       const [seen] = await orders;
       assert.deepEqual([seen.status, seen.amount], ['closed', 0.001]);
@@ -209,7 +207,7 @@ describe('the spot WebSocket API', () => {
 
   it("counts a subscription against the key's weight, with its REST calls", async () => {
     const key = await newKey(s);
-    await spotClient(key, base).fetchBalance();
+    await (await spotClient(key, base)).fetchBalance();
     const c = await WsApi.open(wsApi);
     try {
       const answer = await c.ask('1', subscription('1', key));
