@@ -1,52 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
-import WebSocket from 'ws';
 import { buildStandIn, type StandIn } from '../src/market/standin.ts';
 import { SimMarket } from '../src/market/sim/market.ts';
-
-type Row = Record<string, unknown>;
-
-/** A socket that keeps what it is sent, parsed, and can wait for a message that passes a test. */
-class Client {
-  readonly received: Row[] = [];
-  private waiters: { test: (m: Row) => boolean; resolve: (m: Row) => void }[] = [];
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as Row;
-      this.received.push(m);
-      this.waiters = this.waiters.filter((w) => !(w.test(m) && (w.resolve(m), true)));
-    });
-  }
-
-  static open(url: string): Promise<Client> {
-    const ws = new WebSocket(url);
-    const client = new Client(ws);
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(client));
-      ws.once('error', reject);
-    });
-  }
-
-  next(test: (m: Row) => boolean, ms = 5000): Promise<Row> {
-    const known = this.received.find(test);
-    if (known) return Promise.resolve(known);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no such message')), ms);
-      this.waiters.push({ test, resolve: (m) => (clearTimeout(timer), resolve(m)) });
-    });
-  }
-
-  /** Sends a request and gives the reply with its id. */
-  ask(body: unknown, id: unknown): Promise<Row> {
-    this.ws.send(typeof body === 'string' ? body : JSON.stringify(body));
-    return this.next((m) => m.id === id && ('result' in m || 'error' in m));
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
+import { JsonSocket as Client, type Row } from './fixtures/json-socket.ts';
 
 const isEvent = (m: Row) => !('result' in m) && !('error' in m);
 

@@ -3,54 +3,12 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import ccxt, { type Balances, type Order } from 'ccxt';
-import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { newKey, onOurHost, SPOT_OPTIONS, spotClient, type Key } from './fixtures/api-clients.ts';
 import { bookProblems } from './trading-fixtures.ts';
+import { JsonSocket, type Row } from './fixtures/json-socket.ts';
 import { matchSpot } from '../src/trading/spot.ts';
 import { WS_API_PATH } from '../src/signedapi/ws-api.ts';
-
-type Row = Record<string, unknown>;
-
-/** A raw connection to the WebSocket API, for the requests ccxt would never send. */
-class WsApi {
-  readonly received: Row[] = [];
-  private waiters: { test: (m: Row) => boolean; resolve: (m: Row) => void }[] = [];
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as Row;
-      this.received.push(m);
-      this.waiters = this.waiters.filter((w) => !(w.test(m) && (w.resolve(m), true)));
-    });
-  }
-
-  static open(url: string): Promise<WsApi> {
-    const ws = new WebSocket(url);
-    const api = new WsApi(ws);
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(api));
-      ws.once('error', reject);
-    });
-  }
-
-  next(test: (m: Row) => boolean, ms = 5000): Promise<Row> {
-    const known = this.received.find(test);
-    if (known) return Promise.resolve(known);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no such message')), ms);
-      this.waiters.push({ test, resolve: (m) => (clearTimeout(timer), resolve(m)) });
-    });
-  }
-
-  ask(id: string, text: string): Promise<Row> {
-    this.ws.send(text);
-    return this.next((m) => m.id === id);
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
 
 /** A subscription request signed by hand, as the format asks: every parameter but the signature, sorted. */
 function subscription(id: string, key: Pick<Key, 'apiKey' | 'secret'>, opts: { timestamp?: number; recvWindow?: number; secret?: string } = {}): string {
@@ -171,34 +129,34 @@ describe('the spot WebSocket API', () => {
     }
   });
 
-  const refusals: { name: string; ask: (c: WsApi, key: Key, fenced: Key) => Promise<Row>; code: number }[] = [
-    { name: 'a wrong signature', ask: (c, k) => c.ask('1', subscription('1', k, { secret: 'not-the-secret' })), code: -1022 },
-    { name: 'a timestamp older than the window', ask: (c, k) => c.ask('1', subscription('1', k, { timestamp: Date.now() - 6000, recvWindow: 5000 })), code: -1021 },
-    { name: 'a timestamp ahead of the server', ask: (c, k) => c.ask('1', subscription('1', k, { timestamp: Date.now() + 5000 })), code: -1021 },
+  const refusals: { name: string; ask: (c: JsonSocket, key: Key, fenced: Key) => Promise<Row>; code: number }[] = [
+    { name: 'a wrong signature', ask: (c, k) => c.ask(subscription('1', k, { secret: 'not-the-secret' }), '1'), code: -1022 },
+    { name: 'a timestamp older than the window', ask: (c, k) => c.ask(subscription('1', k, { timestamp: Date.now() - 6000, recvWindow: 5000 }), '1'), code: -1021 },
+    { name: 'a timestamp ahead of the server', ask: (c, k) => c.ask(subscription('1', k, { timestamp: Date.now() + 5000 }), '1'), code: -1021 },
     {
       name: 'the same signed subscription twice',
       ask: async (c, k) => {
         const text = subscription('1', k);
-        assert.equal((await c.ask('1', text)).status, 200);
+        assert.equal((await c.ask(text, '1')).status, 200);
         // The id is no parameter of the request, so the same signature comes again under another.
-        return c.ask('2', text.replace('"id":"1"', '"id":"2"'));
+        return c.ask(text.replace('"id":"1"', '"id":"2"'), '2');
       },
       code: -1021,
     },
-    { name: 'an unknown key', ask: (c, k) => c.ask('1', subscription('1', { apiKey: 'x'.repeat(64), secret: k.secret })), code: -2015 },
-    { name: 'a key used from an address it does not allow', ask: (c, _k, fenced) => c.ask('1', subscription('1', fenced)), code: -2015 },
-    { name: 'no signature', ask: (c, k) => c.ask('1', JSON.stringify({ id: '1', method: 'userDataStream.subscribe.signature', params: { apiKey: k.apiKey, timestamp: Date.now() } })), code: -1102 },
-    { name: 'a method it does not have', ask: (c) => c.ask('1', JSON.stringify({ id: '1', method: 'order.place', params: {} })), code: -1020 },
+    { name: 'an unknown key', ask: (c, k) => c.ask(subscription('1', { apiKey: 'x'.repeat(64), secret: k.secret }), '1'), code: -2015 },
+    { name: 'a key used from an address it does not allow', ask: (c, _k, fenced) => c.ask(subscription('1', fenced), '1'), code: -2015 },
+    { name: 'no signature', ask: (c, k) => c.ask({ id: '1', method: 'userDataStream.subscribe.signature', params: { apiKey: k.apiKey, timestamp: Date.now() } }, '1'), code: -1102 },
+    { name: 'a method it does not have', ask: (c) => c.ask({ id: '1', method: 'order.place', params: {} }, '1'), code: -1020 },
   ];
   for (const r of refusals) {
     it(`refuses ${r.name} with its code, and the connection stays open`, async () => {
       const key = await newKey(s);
       const fenced = await newKey(s, { label: 'fenced', trade: true, ips: ['203.0.113.7'] });
-      const c = await WsApi.open(wsApi);
+      const c = await JsonSocket.open(wsApi);
       try {
         const refused = await r.ask(c, key, fenced);
         assert.deepEqual([refused.status !== 200, (refused.error as Row | undefined)?.code], [true, r.code], JSON.stringify(refused));
-        assert.deepEqual((await c.ask('p', JSON.stringify({ id: 'p', method: 'ping' }))).status, 200);
+        assert.deepEqual((await c.ask({ id: 'p', method: 'ping' }, 'p')).status, 200);
       } finally {
         c.close();
       }
@@ -208,9 +166,9 @@ describe('the spot WebSocket API', () => {
   it("counts a subscription against the key's weight, with its REST calls", async () => {
     const key = await newKey(s);
     await (await spotClient(key, base)).fetchBalance();
-    const c = await WsApi.open(wsApi);
+    const c = await JsonSocket.open(wsApi);
     try {
-      const answer = await c.ask('1', subscription('1', key));
+      const answer = await c.ask(subscription('1', key), '1');
       assert.deepEqual(answer.result, { subscriptionId: 0 });
       const [weight] = answer.rateLimits as Row[];
       assert.deepEqual([weight.rateLimitType, weight.count], ['REQUEST_WEIGHT', 22]);
@@ -221,13 +179,13 @@ describe('the spot WebSocket API', () => {
 
   it('ends the subscription of a key that is deleted, at once', async () => {
     const key = await newKey(s);
-    const c = await WsApi.open(wsApi);
+    const c = await JsonSocket.open(wsApi);
     try {
-      assert.equal((await c.ask('1', subscription('1', key))).status, 200);
+      assert.equal((await c.ask(subscription('1', key), '1')).status, 200);
       await s.app.inject({ method: 'POST', url: '/api/apikeys/delete', headers: { cookie: key.cookie }, payload: { id: key.id } });
       const ended = await c.next((m) => (m.event as Row | undefined)?.e === 'eventStreamTerminated', 2000);
       assert.equal(ended.subscriptionId, 0);
-      assert.deepEqual((await c.ask('2', JSON.stringify({ id: '2', method: 'session.subscriptions' }))).result, []);
+      assert.deepEqual((await c.ask({ id: '2', method: 'session.subscriptions' }, '2')).result, []);
       // The account's changes no longer reach this connection.
       await appOrder(key, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: '0.001' });
       assert.equal(s.ctx.events.following(key.userId), false);

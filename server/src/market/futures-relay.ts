@@ -1,8 +1,8 @@
 import { futuresApi } from './public/futures-api.ts';
 import { futuresExchangeInfo, type ListedContract } from './public/exchange-info.ts';
-import { pairParam, type Query } from './public/params.ts';
+import { pairParam } from './public/params.ts';
 import type { SimMarket } from './sim/market.ts';
-import { answer, anySymbol, fromId, interval, limit, put, range, relayMarket, symbol, upstreamName, upstreamSymbols, type MarketSource, type Pass } from './relay.ts';
+import { anySymbol, fromId, interval, limit, put, range, relayMarket, simSource, symbol, upstreamName, upstreamSymbols, type MarketSource, type Pass } from './relay.ts';
 
 const pair: Pass = (q, out) => put(out, 'pair', pairParam(q));
 
@@ -33,16 +33,7 @@ export const FUTURES_PATHS = Object.keys(PATH_PARAMS) as FuturesPath[];
 export type FuturesSource = MarketSource<FuturesPath>;
 
 /** The simulation's perpetuals. */
-export function simFutures(sim: SimMarket, now: () => number): FuturesSource {
-  const api = futuresApi(sim, now);
-  const handlers: Record<FuturesPath, (q: Query) => unknown> = {
-    ...api,
-    'ticker/24hr': api.ticker24hr,
-    'ticker/bookTicker': api.bookTicker,
-    'ticker/price': api.price,
-  };
-  return (path, query) => answer(() => handlers[path](query));
-}
+export const simFutures = (sim: SimMarket, now: () => number): FuturesSource => simSource<FuturesPath>(futuresApi(sim, now));
 
 /**
  * The public host's contracts that this exchange trades (USDT-margined perpetuals), each with

@@ -47,13 +47,22 @@ export interface Answer {
 export type MarketSource<P extends string> = (path: P, query: Query) => Promise<Answer>;
 
 /** The answer of a handler of the simulation, its refusals in the public form. */
-export async function answer(run: () => unknown): Promise<Answer> {
+async function answer(run: () => unknown): Promise<Answer> {
   try {
     return { status: 200, body: await run() };
   } catch (err) {
     if (err instanceof PublicError) return { status: err.status, body: err.body };
     throw err;
   }
+}
+
+type Handler = (query: Query) => unknown;
+type TickerPath = 'ticker/24hr' | 'ticker/bookTicker' | 'ticker/price';
+
+/** The simulation's answers to a service's paths as its source; the ticker handlers are named without the paths' slashes. */
+export function simSource<P extends string>(api: Record<Exclude<P, TickerPath>, Handler> & { ticker24hr: Handler; bookTicker: Handler; price: Handler }): MarketSource<P> {
+  const handlers: Record<string, Handler> = { ...api, 'ticker/24hr': api.ticker24hr, 'ticker/bookTicker': api.bookTicker, 'ticker/price': api.price };
+  return (path, query) => answer(() => handlers[path](query));
 }
 
 /** What a relay of one public service needs to know of it. */

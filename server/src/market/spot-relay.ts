@@ -1,9 +1,9 @@
 import type { ListedSpotMarket } from './public/exchange-info.ts';
 import { spotExchangeInfo } from './public/exchange-info.ts';
-import { tickerTypeParam, type Query } from './public/params.ts';
+import { tickerTypeParam } from './public/params.ts';
 import { spotApi } from './public/spot-api.ts';
 import type { PriceService } from './price-service.ts';
-import { answer, fromId, interval, limit, put, range, relayMarket, symbol, symbolOrList, upstreamName, upstreamSymbols, type MarketSource, type Pass } from './relay.ts';
+import { fromId, interval, limit, put, range, relayMarket, symbol, simSource, symbolOrList, upstreamName, upstreamSymbols, type MarketSource, type Pass } from './relay.ts';
 import type { SimMarket } from './sim/market.ts';
 import { isKnownMarket } from './venue.ts';
 
@@ -29,16 +29,7 @@ export type SpotPath = keyof typeof PATH_PARAMS;
 export const SPOT_PATHS = Object.keys(PATH_PARAMS) as SpotPath[];
 
 /** The simulation's spot pairs. */
-export function simSpot(sim: SimMarket, now: () => number): MarketSource<SpotPath> {
-  const api = spotApi(sim, now);
-  const handlers: Record<SpotPath, (q: Query) => unknown> = {
-    ...api,
-    'ticker/24hr': api.ticker24hr,
-    'ticker/bookTicker': api.bookTicker,
-    'ticker/price': api.price,
-  };
-  return (path, query) => answer(() => handlers[path](query));
-}
+export const simSpot = (sim: SimMarket, now: () => number): MarketSource<SpotPath> => simSource<SpotPath>(spotApi(sim, now));
 
 /**
  * The public host's pairs that this exchange trades (on its quote coins, and priced by it), each
