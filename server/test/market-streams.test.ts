@@ -146,6 +146,17 @@ describe('the market streams', () => {
       }
     });
 
+    it('gives the names of one book at two speeds the same events', async () => {
+      const c = await Client.open(`${base}/public/stream?streams=ethusdt@depth@100ms/ethusdt@depth@500ms`);
+      try {
+        const fast = await c.next((m) => m.stream === 'ethusdt@depth@100ms');
+        const slow = await c.next((m) => m.stream === 'ethusdt@depth@500ms' && (m.data as Row).u === (fast.data as Row).u);
+        assert.deepEqual(slow.data, fast.data);
+      } finally {
+        c.close();
+      }
+    });
+
     const names: { name: string; where: string; stream: string; known: boolean }[] = [
       { name: 'a mark price on the spot streams', where: '/ws', stream: 'btcusdt@markPrice', known: false },
       { name: 'a contract the futures do not list', where: '/market/ws', stream: 'nopeusdt@ticker', known: false },

@@ -39,7 +39,7 @@ export class MarketStream {
   private readonly listeners = new Map<WebSocket, Listener>();
   private readonly alive = new WeakSet<WebSocket>();
   private lastSecond: number | undefined;
-  /** Open time of the candle each kline stream sent last, to close it when the next one opens. */
+  /** Open time of the candle each kline stream (by its parsed form) sent last, to close it when the next one opens. */
   private readonly candleOpens = new Map<string, number>();
   private beat: NodeJS.Timeout | undefined;
   private pinger: NodeJS.Timeout | undefined;
@@ -133,19 +133,29 @@ export class MarketStream {
     const since = this.lastSecond ?? second - 1;
     if (second <= since) return out;
     this.lastSecond = second;
-    const wanted = new Set<string>();
-    for (const { streams } of this.listeners.values()) for (const n of streams) wanted.add(n);
-    for (const name of this.candleOpens.keys()) if (!wanted.has(name)) this.candleOpens.delete(name);
-    for (const name of wanted) {
-      const stream = parseStreamName(name, this.venue);
-      const texts = stream ? await this.event(name, stream, since, second, t) : [];
-      if (texts.length) out.set(name, texts);
+    // Names that differ only in the update speed they ask for ("@depth@100ms", "@depth@500ms") are
+    // one stream here: its events are made once.
+    const wanted = new Map<string, { stream: StreamName; names: string[] }>();
+    for (const { streams } of this.listeners.values()) {
+      for (const name of streams) {
+        const stream = parseStreamName(name, this.venue);
+        if (!stream) continue;
+        const key = JSON.stringify(stream);
+        const entry = wanted.get(key);
+        if (!entry) wanted.set(key, { stream, names: [name] });
+        else if (!entry.names.includes(name)) entry.names.push(name);
+      }
+    }
+    for (const key of this.candleOpens.keys()) if (!wanted.has(key)) this.candleOpens.delete(key);
+    for (const [key, { stream, names }] of wanted) {
+      const texts = await this.event(key, stream, since, second, t);
+      if (texts.length) for (const name of names) out.set(name, texts);
     }
     return out;
   }
 
   /** One stream's events this second: mostly one or none, and two when a kline closes its candle and opens the next. */
-  private async event(name: string, stream: StreamName, since: number, second: number, t: number): Promise<string[]> {
+  private async event(key: string, stream: StreamName, since: number, second: number, t: number): Promise<string[]> {
     const { sim, format } = this;
     if (!('symbol' in stream)) {
       const events =
@@ -179,8 +189,8 @@ export class MarketStream {
         return [JSON.stringify(format.partialDepth(mk, sim.depth(mk, stream.levels, t), () => sim.depth(mk, 1, since * 1000), t))];
       case 'kline': {
         const open = candleOpen(stream.interval, t);
-        const before = this.candleOpens.get(name);
-        this.candleOpens.set(name, open);
+        const before = this.candleOpens.get(key);
+        this.candleOpens.set(key, open);
         const texts: string[] = [];
         if (before !== undefined && before !== open) {
           const [closed] = await sim.klines(mk, stream.interval, { startTime: before, limit: 1 }, t);

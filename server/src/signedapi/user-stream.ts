@@ -101,6 +101,8 @@ export const userDataStreams =
   async (app) => {
     const open = (listenKey: string) => async (socket: WebSocket) => {
       const stream = await streamOf(ctx, listenKey);
+      // Gone while the key was read: its close has passed, and nothing would stop a feed started now.
+      if (socket.readyState !== socket.OPEN) return;
       if (!stream) return socket.close(4001);
       follow(ctx, socket, listenKey, stream);
     };

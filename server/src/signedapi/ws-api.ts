@@ -60,11 +60,14 @@ export function signedParams(raw: unknown): { apiKey: unknown; signed: SignedTex
 export function serveWsApi(ctx: AppContext, socket: WebSocket, ip: string, log: FastifyBaseLogger): void {
   const subscriptions = new Map<number, () => void>();
   let nextId = 0;
+  let closed = false;
 
   const subscribe = async (raw: unknown): Promise<Answer> => {
     const { apiKey, signed } = signedParams(raw);
     const key = await checkKey(ctx, apiKey, ip);
     const usage = await checkSigned(ctx, SUBSCRIBE, key, signed);
+    // Closed while the checks ran: nothing would ever stop a feed started now.
+    if (closed) return { result: null };
     if (subscriptions.size >= MAX_SUBSCRIPTIONS) return refuse(-1003, `Too many subscriptions; current limit is ${MAX_SUBSCRIPTIONS} on one connection.`, 429);
     const subscriptionId = nextId++;
     const stop = feedAccount(ctx, socket, { userId: key.userId, market: 'spot' }, {
@@ -117,9 +120,8 @@ export function serveWsApi(ctx: AppContext, socket: WebSocket, ip: string, log: 
         return refuse(-1102, "Mandatory parameter 'id' was not sent, was empty/null, or malformed.");
       }
       id = given;
-      const method = typeof req.method === 'string' ? methods[req.method] : undefined;
-      if (!method || !Object.hasOwn(methods, req.method as string)) return refuse(-1020, 'Unsupported operation.');
-      const { result, usage } = await method(req.params ?? {});
+      if (typeof req.method !== 'string' || !Object.hasOwn(methods, req.method)) return refuse(-1020, 'Unsupported operation.');
+      const { result, usage } = await methods[req.method](req.params ?? {});
       return { id, status: 200, result, ...(usage ? { rateLimits: rateLimits(usage) } : {}) };
     } catch (err) {
       let refusal: SignedApiError;
@@ -145,6 +147,7 @@ export function serveWsApi(ctx: AppContext, socket: WebSocket, ip: string, log: 
     });
   });
   socket.on('close', () => {
+    closed = true;
     stopPings();
     for (const stop of subscriptions.values()) stop();
     subscriptions.clear();
