@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { buildStandIn, type StandIn } from '../src/market/standin.ts';
 import { SimMarket } from '../src/market/sim/market.ts';
-import { JsonSocket as Client, type Row } from './fixtures/json-socket.ts';
+import { JsonSocket as Client, type Row } from './support/json-socket.ts';
 
 const isEvent = (m: Row) => !('result' in m) && !('error' in m);
 

@@ -6,7 +6,7 @@ import ccxt, { type Balances, type Order } from 'ccxt';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { newKey, onOurHost, SPOT_OPTIONS, spotClient, type Key } from './fixtures/api-clients.ts';
 import { bookProblems } from './trading-fixtures.ts';
-import { JsonSocket, type Row } from './fixtures/json-socket.ts';
+import { JsonSocket, type Row } from './support/json-socket.ts';
 import { matchSpot } from '../src/trading/spot.ts';
 import { WS_API_PATH } from '../src/signedapi/ws-api.ts';
 
