@@ -177,6 +177,30 @@ describe('the spot WebSocket API', () => {
     }
   });
 
+  it('holds at most 10 subscriptions a connection and 20 user data streams an account, and frees them as they end', async () => {
+    const key = await newKey(s);
+    let n = 0;
+    // Each subscription is signed with a timestamp of its own, so none is a replay of another.
+    const from = Date.now() - 2000;
+    const subscribe = (c: JsonSocket) => {
+      n += 1;
+      return c.ask(subscription(`s${n}`, key, { timestamp: from + n }), `s${n}`);
+    };
+    const [a, b, c] = await Promise.all([wsApi, wsApi, wsApi].map((url) => JsonSocket.open(url)));
+    try {
+      for (let i = 0; i < 10; i++) assert.equal((await subscribe(a)).status, 200);
+      assert.deepEqual(((await subscribe(a)).error as Row).code, -1003, 'the connection is full');
+      for (let i = 0; i < 10; i++) assert.equal((await subscribe(b)).status, 200);
+      const refused = await subscribe(c);
+      assert.deepEqual([refused.status, (refused.error as Row).code], [429, -1003]);
+      assert.equal((await c.ask({ id: 'u', method: 'userDataStream.unsubscribe', params: { subscriptionId: 0 } }, 'u')).status, 400, 'c holds none');
+      assert.equal((await b.ask({ id: 'u', method: 'userDataStream.unsubscribe', params: { subscriptionId: 3 } }, 'u')).status, 200);
+      assert.equal((await subscribe(c)).status, 200, 'a seat came free');
+    } finally {
+      for (const socket of [a, b, c]) socket.close();
+    }
+  });
+
   it('ends the subscription of a key that is deleted, at once', async () => {
     const key = await newKey(s);
     const c = await JsonSocket.open(wsApi);

@@ -15,6 +15,30 @@ export interface FeedAccount {
   market: Market;
 }
 
+/** User data feeds one account may hold on one process: listen-key streams and WebSocket API subscriptions together. */
+export const FEEDS_PER_ACCOUNT = 20;
+
+/** The feeds each account holds on this process, within its share. */
+export class FeedSeats {
+  private readonly byUser = new Map<number, number>();
+
+  constructor(private readonly perAccount = FEEDS_PER_ACCOUNT) {}
+
+  /** Takes a seat for the account: false when it holds all of its share. */
+  take(userId: number): boolean {
+    const held = this.byUser.get(userId) ?? 0;
+    if (held >= this.perAccount) return false;
+    this.byUser.set(userId, held + 1);
+    return true;
+  }
+
+  leave(userId: number): void {
+    const held = this.byUser.get(userId) ?? 0;
+    if (held <= 1) this.byUser.delete(userId);
+    else this.byUser.set(userId, held - 1);
+  }
+}
+
 /** How often a feed makes sure it may go on (its listen key or API key still lives). */
 const ALIVE_CHECK_MS = 30_000;
 const PING_EVERY_MS = 20_000;
@@ -104,9 +128,11 @@ export interface FeedOptions {
 
 /**
  * Sends one account's changes down a socket in the user data stream's events, as they are
- * published, until stopped or no longer alive. Gives the function that stops it.
+ * published, until stopped or no longer alive. Gives the function that stops it, or undefined
+ * when the account holds all the feeds it may.
  */
-export function feedAccount(ctx: AppContext, socket: WebSocket, account: FeedAccount, opts: FeedOptions): () => void {
+export function feedAccount(ctx: AppContext, seats: FeedSeats, socket: WebSocket, account: FeedAccount, opts: FeedOptions): (() => void) | undefined {
+  if (!seats.take(account.userId)) return undefined;
   const since = ctx.now();
   const told = new Map<number, string>();
   let pending: Set<AccountTopic> | undefined;
@@ -151,9 +177,11 @@ export function feedAccount(ctx: AppContext, socket: WebSocket, account: FeedAcc
   });
   const aliveCheck = setInterval(checkAlive, ALIVE_CHECK_MS);
   function stop() {
+    if (stopped) return;
     stopped = true;
     unfollow();
     clearInterval(aliveCheck);
+    seats.leave(account.userId);
   }
   return stop;
 }

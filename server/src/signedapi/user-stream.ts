@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context.ts';
-import { feedAccount, keepAlive, type FeedAccount, type Market } from './account-feed.ts';
+import { feedAccount, FeedSeats, keepAlive, type FeedAccount, type Market } from './account-feed.ts';
 import { refuse } from './refusals.ts';
 import { signedOf, type SignedRouteConfig } from './verify.ts';
 import { serveWsApi, WS_API_PATH } from './ws-api.ts';
@@ -74,8 +74,8 @@ async function streamOf(ctx: AppContext, listenKey: string): Promise<FeedAccount
 }
 
 /** Sends one account's changes down a listen-key stream, as they are published, until its listen key ends. */
-function follow(ctx: AppContext, socket: WebSocket, listenKey: string, stream: FeedAccount): void {
-  const stopFeed = feedAccount(ctx, socket, stream, {
+function follow(ctx: AppContext, seats: FeedSeats, socket: WebSocket, listenKey: string, stream: FeedAccount): void {
+  const stopFeed = feedAccount(ctx, seats, socket, stream, {
     frame: (event) => JSON.stringify(event),
     alive: async () => (await streamOf(ctx, listenKey)) !== undefined,
     ended() {
@@ -83,6 +83,8 @@ function follow(ctx: AppContext, socket: WebSocket, listenKey: string, stream: F
       socket.close(1000);
     },
   });
+  // 1013: try again later, once one of the account's other streams has ended.
+  if (!stopFeed) return socket.close(1013);
   const stopPings = keepAlive(socket);
   socket.on('message', () => undefined);
   socket.on('close', () => {
@@ -99,12 +101,13 @@ function follow(ctx: AppContext, socket: WebSocket, listenKey: string, stream: F
 export const userDataStreams =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
+    const seats = new FeedSeats();
     const open = (listenKey: string) => async (socket: WebSocket) => {
       const stream = await streamOf(ctx, listenKey);
       // Gone while the key was read: its close has passed, and nothing would stop a feed started now.
       if (socket.readyState !== socket.OPEN) return;
       if (!stream) return socket.close(4001);
-      follow(ctx, socket, listenKey, stream);
+      follow(ctx, seats, socket, listenKey, stream);
     };
     const refuseUnknown = async (listenKey: string): Promise<{ code: number; msg: string } | undefined> =>
       (await streamOf(ctx, listenKey)) ? undefined : { code: -1125, msg: 'This listenKey does not exist.' };
@@ -123,5 +126,5 @@ export const userDataStreams =
         if (refusal) return reply.status(400).send(refusal);
       },
     }, (socket, req) => void open(req.query.listenKey ?? '')(socket));
-    app.get(WS_API_PATH, { websocket: true }, (socket, req) => serveWsApi(ctx, socket, req.ip, req.log));
+    app.get(WS_API_PATH, { websocket: true }, (socket, req) => serveWsApi(ctx, seats, socket, req.ip, req.log));
   };

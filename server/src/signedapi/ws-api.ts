@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../errors.ts';
-import { feedAccount, keepAlive } from './account-feed.ts';
+import { feedAccount, FEEDS_PER_ACCOUNT, keepAlive, type FeedSeats } from './account-feed.ts';
 import type { RequestUsage } from './bookkeeping.ts';
 import { fromApiError, refuse, SignedApiError } from './refusals.ts';
 import { checkKey, checkSigned, ORDER_LIMIT, WEIGHT_LIMIT, type SignedRouteConfig, type SignedText } from './verify.ts';
@@ -57,7 +57,7 @@ export function signedParams(raw: unknown): { apiKey: unknown; signed: SignedTex
  * checks, so it counts against the key's weight and a replayed one is refused; it ends when its
  * key is deleted, with `eventStreamTerminated`.
  */
-export function serveWsApi(ctx: AppContext, socket: WebSocket, ip: string, log: FastifyBaseLogger): void {
+export function serveWsApi(ctx: AppContext, seats: FeedSeats, socket: WebSocket, ip: string, log: FastifyBaseLogger): void {
   const subscriptions = new Map<number, () => void>();
   let nextId = 0;
   let closed = false;
@@ -70,7 +70,7 @@ export function serveWsApi(ctx: AppContext, socket: WebSocket, ip: string, log: 
     if (closed) return { result: null };
     if (subscriptions.size >= MAX_SUBSCRIPTIONS) return refuse(-1003, `Too many subscriptions; current limit is ${MAX_SUBSCRIPTIONS} on one connection.`, 429);
     const subscriptionId = nextId++;
-    const stop = feedAccount(ctx, socket, { userId: key.userId, market: 'spot' }, {
+    const stop = feedAccount(ctx, seats, socket, { userId: key.userId, market: 'spot' }, {
       frame: (event) => JSON.stringify({ subscriptionId, event }),
       alive: async () => (await ctx.db.selectFrom('api_keys').select('id').where('id', '=', key.id).executeTakeFirst()) !== undefined,
       ended() {
@@ -78,6 +78,7 @@ export function serveWsApi(ctx: AppContext, socket: WebSocket, ip: string, log: 
         socket.send(JSON.stringify({ subscriptionId, event: { e: 'eventStreamTerminated', E: ctx.now() } }));
       },
     });
+    if (!stop) return refuse(-1003, `Too many user data streams of this account; at most ${FEEDS_PER_ACCOUNT} on one server.`, 429);
     subscriptions.set(subscriptionId, stop);
     return { result: { subscriptionId }, usage };
   };
