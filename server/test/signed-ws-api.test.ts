@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import ccxt, { type Balances, type Order } from 'ccxt';
+import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { newKey, onOurHost, SPOT_OPTIONS, spotClient, type Key } from './fixtures/api-clients.ts';
 import { bookProblems } from './trading-fixtures.ts';
@@ -193,6 +194,10 @@ describe('the spot WebSocket API', () => {
       for (let i = 0; i < 10; i++) assert.equal((await subscribe(b)).status, 200);
       const refused = await subscribe(c);
       assert.deepEqual([refused.status, (refused.error as Row).code], [429, -1003]);
+      // A listen-key stream of the account takes a seat of the same share.
+      const { listenKey } = (await s.app.inject({ method: 'POST', url: '/api/v3/userDataStream', headers: { 'x-mbx-apikey': key.apiKey } })).json() as { listenKey: string };
+      const listening = new WebSocket(`${wsApi.replace(WS_API_PATH, '')}/ws/${listenKey}`);
+      assert.equal(await new Promise((resolve) => listening.on('close', resolve)), 1013);
       assert.equal((await c.ask({ id: 'u', method: 'userDataStream.unsubscribe', params: { subscriptionId: 0 } }, 'u')).status, 400, 'c holds none');
       assert.equal((await b.ask({ id: 'u', method: 'userDataStream.unsubscribe', params: { subscriptionId: 3 } }, 'u')).status, 200);
       assert.equal((await subscribe(c)).status, 200, 'a seat came free');
