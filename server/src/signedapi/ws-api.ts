@@ -69,7 +69,7 @@ export function serveWsApi(ctx: AppContext, seats: FeedSeats, socket: WebSocket,
     // Closed while the checks ran: nothing would ever stop a feed started now.
     if (closed) return { result: null };
     if (subscriptions.size >= MAX_SUBSCRIPTIONS) return refuse(-1003, `Too many subscriptions; current limit is ${MAX_SUBSCRIPTIONS} on one connection.`, 429);
-    const subscriptionId = nextId++;
+    const subscriptionId = nextId;
     const stop = feedAccount(ctx, seats, socket, { userId: key.userId, market: 'spot' }, {
       frame: (event) => JSON.stringify({ subscriptionId, event }),
       alive: async () => (await ctx.db.selectFrom('api_keys').select('id').where('id', '=', key.id).executeTakeFirst()) !== undefined,
@@ -79,6 +79,7 @@ export function serveWsApi(ctx: AppContext, seats: FeedSeats, socket: WebSocket,
       },
     });
     if (!stop) return refuse(-1003, `Too many user data streams of this account; at most ${FEEDS_PER_ACCOUNT} on one server.`, 429);
+    nextId += 1;
     subscriptions.set(subscriptionId, stop);
     return { result: { subscriptionId }, usage };
   };
