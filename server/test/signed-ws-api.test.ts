@@ -72,11 +72,15 @@ describe('the spot WebSocket API', () => {
       assert.deepEqual([placed.status, placed.side, placed.type, placed.price, placed.amount], ['open', 'buy', 'limit', 40000, 0.01]);
       assert.deepEqual([reserved.USDT?.free, reserved.USDT?.used], [9600, 400]);
 
+      const trades = pro.watchMyTrades('BTC/USDT');
+      trades.catch(() => undefined);
       const [filled, bought] = await watched(async () => {
         s.prices.setSpot('BTCUSDT', 39000);
         assert.equal(await matchSpot(s.ctx), 1);
       });
       assert.deepEqual([filled.id, filled.status, filled.filled], [placed.id, 'closed', 0.01]);
+      const [trade] = await trades;
+      assert.deepEqual([trade.order, trade.side, trade.amount, trade.fee?.currency], [placed.id, 'buy', 0.01, 'BTC']);
       assert.equal(bought.USDT?.used, 0);
       assert.ok(Number(bought.BTC?.free) > 0.0099);
 
