@@ -66,7 +66,7 @@ export function simSource<P extends string>(api: Record<Exclude<P, TickerPath>, 
 }
 
 /** What a relay of one public service needs to know of it. */
-export interface RelaySpec<P extends string> {
+export interface RelayedService<P extends string> {
   /** Where its paths are on the public host ("/fapi/v1", "/api/v3"). */
   prefix: string;
   /** What each path passes on. */
@@ -86,13 +86,13 @@ const TIMEOUT_MS = 10_000;
  * most once a second per address, well inside its rate limits. Parameters are checked and written
  * afresh, so nothing else reaches the public host.
  */
-export function relayMarket<P extends string>(spec: RelaySpec<P>, base: string, now: () => number): MarketSource<P> {
+export function relayMarket<P extends string>(service: RelayedService<P>, base: string, now: () => number): MarketSource<P> {
   const recent = new Map<string, { until: number; answer: Promise<Answer> }>();
   const fetchAnswer = async (url: string, path: P): Promise<Answer> => {
     try {
       const res = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
       const body: unknown = await res.json();
-      if (path === 'exchangeInfo' && res.ok) return { status: 200, body: spec.exchangeInfo(body, now()) };
+      if (path === 'exchangeInfo' && res.ok) return { status: 200, body: service.exchangeInfo(body, now()) };
       return { status: res.status, body };
     } catch {
       const down = upstreamDown();
@@ -103,13 +103,13 @@ export function relayMarket<P extends string>(spec: RelaySpec<P>, base: string, 
     if (path === 'time') return { status: 200, body: { serverTime: now() } };
     const params = new URLSearchParams();
     try {
-      for (const pass of spec.paths[path]) pass(query, params);
+      for (const pass of service.paths[path]) pass(query, params);
     } catch (err) {
       if (err instanceof PublicError) return { status: err.status, body: err.body };
       throw err;
     }
     const qs = params.toString();
-    const url = `${base}${spec.prefix}/${path}${qs ? `?${qs}` : ''}`;
+    const url = `${base}${service.prefix}/${path}${qs ? `?${qs}` : ''}`;
     const at = performance.now();
     const hit = recent.get(url);
     if (hit && at < hit.until) return hit.answer;
