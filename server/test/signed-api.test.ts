@@ -127,7 +127,7 @@ describe('signed trading API', () => {
     }
   });
 
-  it('a listen key of a deleted API key opens no stream', async () => {
+  it('a listen key of a deleted API key ends its open stream at once, and opens no other', async () => {
     const key = await newKey({ label: 'short-lived', trade: false });
     const made = await s.app.inject({ method: 'POST', url: '/fapi/v1/listenKey', headers: { 'x-mbx-apikey': key.apiKey } });
     const { listenKey } = made.json() as { listenKey: string };
@@ -142,7 +142,15 @@ describe('signed trading API', () => {
         socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
       });
     assert.equal(await opens(), 101);
+    const open = new WebSocket(`${base.replace(/^http/, 'ws')}/ws/${listenKey}`);
+    const told = new Promise<{ E?: number }>((resolve) => open.on('message', (data) => resolve(JSON.parse(String(data)) as { E?: number })));
+    const closed = new Promise((resolve) => open.on('close', resolve));
+    await new Promise((resolve) => open.once('open', resolve));
+    for (let i = 0; i < 500 && !s.ctx.events.following(key.userId); i += 1) await new Promise((r) => setTimeout(r, 10));
     await s.app.inject({ method: 'POST', url: '/api/apikeys/delete', headers: { cookie: key.cookie }, payload: { id: key.id } });
+    const event = await told;
+    assert.deepEqual(event, { e: 'listenKeyExpired', E: event.E, listenKey });
+    assert.equal(await closed, 1000);
     assert.equal(await opens(), 400);
   });
 
