@@ -10,6 +10,7 @@ import { priceMult, pricePct } from '@kestrova/contract';
 import { PublicFeed } from '../src/market/public-feed.ts';
 import { simMarket } from '../src/market/sim/market.ts';
 import { buildStandIn, type StandIn } from '../src/market/standin.ts';
+import { MIN_ORDER_USD } from '../src/trading/inputs.ts';
 
 type Row = Record<string, unknown>;
 
@@ -231,38 +232,71 @@ describe('with the public service as the market source', () => {
     await upstream.app.close();
   });
 
-  it('relays the futures paths and their refusals unchanged', async () => {
-    const urls = [
-      '/api/fapi/premiumIndex?symbol=BTCUSDT',
-      '/api/fapi/ticker/24hr?symbol=ETHUSDT',
-      '/api/fapi/klines?symbol=SOLUSDT&interval=1h&limit=3',
-      '/api/fapi/premiumIndex',
-      '/api/fapi/exchangeInfo',
-      '/api/fapi/depth?symbol=BTCUSDT&limit=5',
-      '/api/fapi/markPriceKlines?symbol=ETHUSDT&interval=4h&limit=2',
-      '/api/fapi/indexPriceKlines?pair=ETHUSDT&interval=4h&limit=2',
-      '/api/fapi/fundingRate?symbol=BTCUSDT&limit=3',
-      '/api/fapi/openInterest?symbol=BTCUSDT',
-      '/api/fapi/aggTrades?symbol=BTCUSDT&limit=3',
-      '/api/fapi/trades?symbol=BTCUSDT&limit=3',
-      '/api/fapi/ticker/bookTicker?symbol=BTCUSDT',
-      '/api/fapi/ticker/price',
-    ];
-    for (const url of urls) {
-      const relayed = await s.app.inject({ url });
-      const direct = await upstream.app.inject({ url: url.replace('/api/fapi/', '/fapi/v1/') });
-      assert.equal(relayed.statusCode, 200, url);
-      assert.deepEqual(relayed.json(), direct.json(), url);
-    }
-    const refused = await s.app.inject({ url: '/api/fapi/ticker/24hr?symbol=NOPEUSDT' });
-    assert.equal(refused.statusCode, 400);
-    assert.deepEqual(refused.json(), { code: -1121, msg: 'Invalid symbol.' });
-  });
+  const relayed: { venue: string; ours: string; theirs: string; paths: string[] }[] = [
+    {
+      venue: 'futures',
+      ours: '/api/fapi/',
+      theirs: '/fapi/v1/',
+      paths: [
+        'premiumIndex?symbol=BTCUSDT', 'ticker/24hr?symbol=ETHUSDT', 'klines?symbol=SOLUSDT&interval=1h&limit=3', 'premiumIndex', 'exchangeInfo', 'depth?symbol=BTCUSDT&limit=5',
+        'markPriceKlines?symbol=ETHUSDT&interval=4h&limit=2', 'indexPriceKlines?pair=ETHUSDT&interval=4h&limit=2', 'fundingRate?symbol=BTCUSDT&limit=3', 'openInterest?symbol=BTCUSDT',
+        'aggTrades?symbol=BTCUSDT&limit=3', 'trades?symbol=BTCUSDT&limit=3', 'ticker/bookTicker?symbol=BTCUSDT', 'ticker/price',
+      ],
+    },
+    {
+      venue: 'spot',
+      ours: '/api/v3/',
+      theirs: '/api/v3/',
+      paths: [
+        'ticker/24hr?symbol=ETHUSDT', `ticker/24hr?symbols=${encodeURIComponent('["BTCUSDT","ETHBTC"]')}&type=MINI`, 'klines?symbol=SOLUSDT&interval=1h&limit=3', 'depth?symbol=BTCUSDT&limit=5',
+        'aggTrades?symbol=BTCUSDT&limit=3', 'trades?symbol=BTCUSDT&limit=3', 'ticker/bookTicker?symbol=BTCUSDT', 'ticker/price', 'ping',
+      ],
+    },
+  ];
+  for (const r of relayed) {
+    it(`relays the ${r.venue} paths and their refusals unchanged`, async () => {
+      for (const path of r.paths) {
+        const ours = await s.app.inject({ url: r.ours + path });
+        const direct = await upstream.app.inject({ url: r.theirs + path });
+        assert.equal(ours.statusCode, 200, path);
+        assert.deepEqual(ours.json(), direct.json(), path);
+      }
+      const refused = await s.app.inject({ url: `${r.ours}ticker/24hr?symbol=NOPEUSDT` });
+      assert.equal(refused.statusCode, 400);
+      assert.deepEqual(refused.json(), { code: -1121, msg: 'Invalid symbol.' });
+    });
+  }
 
   it('checks parameters before anything reaches the public host', async () => {
-    const res = await s.app.inject({ url: '/api/fapi/klines?symbol=BTCUSDT%26interval%3D1m&interval=1h' });
-    assert.equal(res.statusCode, 400);
-    assert.equal((res.json() as Row).code, -1100);
+    for (const url of ['/api/fapi/klines?symbol=BTCUSDT%26interval%3D1m&interval=1h', '/api/v3/depth?symbol=BTCUSDT%26limit%3D5000', '/api/v3/ticker/price?symbols=BTCUSDT']) {
+      const res = await s.app.inject({ url });
+      assert.equal(res.statusCode, 400, url);
+      assert.equal((res.json() as Row).code, -1100, url);
+    }
+  });
+
+  it('relays the pairs of the public host that this exchange trades and prices, with its own limits in place of the host\'s', async () => {
+    const hostFilters = [{ filterType: 'PRICE_FILTER', minPrice: '1.00', maxPrice: '4529764', tickSize: '1.00' }];
+    const pair = (base: string, quote: string, more: Row = {}) => ({ symbol: base + quote, status: 'TRADING', baseAsset: base, quoteAsset: quote, filters: hostFilters, ...more });
+    const fake = Fastify();
+    fake.get('/api/v3/exchangeInfo', async () => ({
+      serverTime: 1,
+      symbols: [pair('BTC', 'USDT'), pair('ETH', 'USDT', { status: 'BREAK' }), pair('NOPE', 'USDT'), pair('ETH', 'EUR'), pair('<b>', 'USDT'), { ...pair('BTC', 'USDT'), symbol: 'BTCUSDC' }],
+    }));
+    await fake.listen({ port: 0, host: '127.0.0.1' });
+    const relaying = await startTestServer({ marketSource: 'binance', spotRest: `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}` });
+    try {
+      relaying.prices.setSpot('BTCUSDT', 123.45);
+      const info = (await relaying.app.inject({ url: '/api/v3/exchangeInfo' })).json() as { serverTime: number; symbols: { symbol: string; status: string; filters: Row[] }[] };
+      assert.equal(info.serverTime, relaying.clock.now);
+      assert.deepEqual(info.symbols.map((m) => [m.symbol, m.status]), [['BTCUSDT', 'TRADING'], ['ETHUSDT', 'BREAK']]);
+      const [price, , , notional] = info.symbols[0].filters;
+      // The tick follows this exchange's price of the pair: below a thousand, four decimals.
+      assert.deepEqual([price.filterType, price.tickSize, notional.filterType, notional.minNotional], ['PRICE_FILTER', '0.0001', 'NOTIONAL', String(MIN_ORDER_USD)]);
+    } finally {
+      await relaying.close();
+      await fake.close();
+    }
   });
 
   it('relays the contracts of the public host that this exchange trades, with its own limits in place of the host\'s', async () => {

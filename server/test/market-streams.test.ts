@@ -1,52 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
-import WebSocket from 'ws';
 import { buildStandIn, type StandIn } from '../src/market/standin.ts';
 import { SimMarket } from '../src/market/sim/market.ts';
-
-type Row = Record<string, unknown>;
-
-/** A socket that keeps what it is sent, parsed, and can wait for a message that passes a test. */
-class Client {
-  readonly received: Row[] = [];
-  private waiters: { test: (m: Row) => boolean; resolve: (m: Row) => void }[] = [];
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as Row;
-      this.received.push(m);
-      this.waiters = this.waiters.filter((w) => !(w.test(m) && (w.resolve(m), true)));
-    });
-  }
-
-  static open(url: string): Promise<Client> {
-    const ws = new WebSocket(url);
-    const client = new Client(ws);
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(client));
-      ws.once('error', reject);
-    });
-  }
-
-  next(test: (m: Row) => boolean, ms = 5000): Promise<Row> {
-    const known = this.received.find(test);
-    if (known) return Promise.resolve(known);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no such message')), ms);
-      this.waiters.push({ test, resolve: (m) => (clearTimeout(timer), resolve(m)) });
-    });
-  }
-
-  /** Sends a request and gives the reply with its id. */
-  ask(body: unknown, id: unknown): Promise<Row> {
-    this.ws.send(typeof body === 'string' ? body : JSON.stringify(body));
-    return this.next((m) => m.id === id && ('result' in m || 'error' in m));
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
+import { JsonSocket as Client, type Row } from './support/json-socket.ts';
 
 const isEvent = (m: Row) => !('result' in m) && !('error' in m);
 
@@ -152,6 +109,69 @@ describe('the market streams', () => {
           assert.deepEqual(await client.ask({ method: 'LIST_SUBSCRIPTIONS', id: 99 }, 99), { result: [], id: 99 }, 'nothing was subscribed');
         } finally {
           client.close();
+        }
+      });
+    }
+  });
+
+  describe('the futures streams, at "/market" and "/public"', () => {
+    it('sends the mark price of one contract and of all, as the simulation prices them', async () => {
+      const c = await Client.open(`${base}/market/ws/btcusdt@markPrice@1s`);
+      try {
+        const perp = sim.perp('BTCUSDT')!;
+        const e = await c.next((m) => m.e === 'markPriceUpdate');
+        const pr = sim.premium(perp, Number(e.E));
+        assert.deepEqual(e, { e: 'markPriceUpdate', E: e.E, s: 'BTCUSDT', p: pr.markPrice.toFixed(8), i: pr.indexPrice.toFixed(8), P: pr.estimatedSettlePrice.toFixed(8), r: pr.fundingRate.toFixed(8), T: pr.nextFundingTime });
+        assert.deepEqual(await c.ask({ method: 'SUBSCRIBE', params: ['!markPrice@arr'], id: 1 }, 1), { result: null, id: 1 });
+        const all = await c.next((m) => Array.isArray(m));
+        assert.equal((all as unknown as Row[]).length, sim.universe.perps.length);
+      } finally {
+        c.close();
+      }
+    });
+
+    it("chains the book's updates, each naming the last one before it, at the contract's precision", async () => {
+      const c = await Client.open(`${base}/public/ws/ethusdt@depth@500ms`);
+      try {
+        const mk = sim.perp('ETHUSDT')!;
+        const first = await c.next((m) => m.e === 'depthUpdate');
+        const second = await c.next((m) => m.e === 'depthUpdate' && m !== first);
+        assert.equal(second.pu, first.u);
+        assert.equal(second.U, Number(first.u) + 1);
+        const [price, qty] = [...(second.b as string[][]), ...(second.a as string[][])][0];
+        assert.equal(price.split('.')[1]?.length ?? 0, mk.priceDecimals);
+        assert.equal(qty.split('.')[1]?.length ?? 0, mk.qtyDecimals);
+      } finally {
+        c.close();
+      }
+    });
+
+    it('gives the names of one book at two speeds the same events', async () => {
+      const c = await Client.open(`${base}/public/stream?streams=ethusdt@depth@100ms/ethusdt@depth@500ms`);
+      try {
+        const fast = await c.next((m) => m.stream === 'ethusdt@depth@100ms');
+        const slow = await c.next((m) => m.stream === 'ethusdt@depth@500ms' && (m.data as Row).u === (fast.data as Row).u);
+        assert.deepEqual(slow.data, fast.data);
+      } finally {
+        c.close();
+      }
+    });
+
+    const names: { name: string; where: string; stream: string; known: boolean }[] = [
+      { name: 'a mark price on the spot streams', where: '/ws', stream: 'btcusdt@markPrice', known: false },
+      { name: 'a contract the futures do not list', where: '/market/ws', stream: 'nopeusdt@ticker', known: false },
+      { name: 'a spot book speed on the futures streams', where: '/public/ws', stream: 'btcusdt@depth@1000ms', known: false },
+      { name: 'a futures book speed', where: '/public/ws', stream: 'btcusdt@depth20@250ms', known: true },
+      { name: 'the mark prices of all without the one-second suffix', where: '/market/ws', stream: '!markPrice@arr', known: true },
+    ];
+    for (const n of names) {
+      it(`${n.known ? 'takes' : 'refuses'} ${n.name}`, async () => {
+        const c = await Client.open(`${base}${n.where}`);
+        try {
+          const reply = await c.ask({ method: 'SUBSCRIBE', params: [n.stream], id: 1 }, 1);
+          assert.equal('error' in reply, !n.known, JSON.stringify(reply));
+        } finally {
+          c.close();
         }
       });
     }

@@ -6,77 +6,17 @@ import ccxt, { type Exchange } from 'ccxt';
 import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { authenticatorCode, createUser, sessionCookie, withAuthenticator } from './fixtures/accounts.ts';
-import { creditDeposit } from '../src/wallet/deposits.ts';
-import { dec } from '../src/ledger/index.ts';
+import { newKey as newApiKey, onOurHost, spotClient, USDM_OPTIONS, usdmClient, type Key } from './fixtures/api-clients.ts';
 import { bookProblems } from './trading-fixtures.ts';
-
-interface Key {
-  id: number;
-  apiKey: string;
-  secret: string;
-  /** The owner's session and id. */
-  cookie: string;
-  userId: number;
-}
-
-/** Every address a ccxt class knows, pointed at `base`, so no call can leave this machine. */
-function pointAt(exchange: Exchange, base: string): void {
-  const api = exchange.urls.api as Record<string, string | Record<string, string>>;
-  for (const [name, url] of Object.entries(api)) {
-    if (typeof url !== 'string') {
-      api[name] = Object.fromEntries(Object.keys(url).map((k) => [k, `${base.replace(/^http/, 'ws')}/ws`]));
-      continue;
-    }
-    const { pathname } = new URL(url);
-    api[name] = base + pathname;
-  }
-  for (const url of Object.values(api).flatMap((v) => (typeof v === 'string' ? [v] : Object.values(v)))) assert.ok(url.startsWith(base.replace(/^http/, '')) || url.includes('127.0.0.1'), url);
-}
-
-/** The spot markets the tests trade, set by hand: the branch has no exchange information route to load them from. */
-const SPOT_MARKETS = {
-  'BTC/USDT': {
-    id: 'BTCUSDT', symbol: 'BTC/USDT', base: 'BTC', quote: 'USDT', baseId: 'BTC', quoteId: 'USDT', type: 'spot', spot: true, margin: false, swap: false, future: false, option: false, active: true, contract: false,
-    precision: { amount: 0.00001, price: 0.01 }, limits: { amount: { min: 0.00001 }, price: { min: 0.01 }, cost: { min: 1 } }, info: { orderTypes: ['LIMIT', 'MARKET', 'STOP_LOSS', 'STOP_LOSS_LIMIT'] },
-  },
-};
-
-/** The perpetual the futures test trades, set by hand for the same reason. */
-const FUTURES_MARKETS = {
-  'BTC/USDT:USDT': {
-    id: 'BTCUSDT', symbol: 'BTC/USDT:USDT', base: 'BTC', quote: 'USDT', settle: 'USDT', baseId: 'BTC', quoteId: 'USDT', settleId: 'USDT', type: 'swap', spot: false, margin: false, swap: true, future: false, option: false,
-    active: true, contract: true, linear: true, inverse: false, contractSize: 1, subType: 'linear',
-    precision: { amount: 0.001, price: 0.1 }, limits: { amount: { min: 0.001 }, price: { min: 0.1 }, cost: { min: 5 }, leverage: {} }, info: { orderTypes: ['MARKET'] },
-  },
-};
 
 describe('signed trading API', () => {
   let s: TestServer;
   let base: string;
 
-  /** A key of a new account holding 10,000 USDT. */
-  const newKey = async (body: object = { label: 'bot', trade: true }): Promise<Key> => {
-    const u = await createUser(s.ctx);
-    await creditDeposit(s.ctx, { userId: u.id, asset: 'USDT', amount: dec('10000') });
-    const cookie = await sessionCookie(s.ctx, u.id);
-    const res = await s.app.inject({ method: 'POST', url: '/api/apikeys', headers: { cookie }, payload: body });
-    assert.equal(res.statusCode, 200, res.body);
-    const made = res.json() as { key: { id: number; apiKey: string }; secret: string };
-    return { id: made.key.id, apiKey: made.key.apiKey, secret: made.secret, cookie, userId: u.id };
-  };
+  const newKey = (body?: object): Promise<Key> => newApiKey(s, body);
 
-  const client = (key: Key): Exchange => {
-    const exchange = new ccxt.binance({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false });
-    pointAt(exchange, base);
-    exchange.setMarkets(SPOT_MARKETS);
-    return exchange;
-  };
-  const futuresClient = (key: Key): Exchange => {
-    const exchange = new ccxt.binanceusdm({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false });
-    pointAt(exchange, base);
-    exchange.setMarkets(FUTURES_MARKETS);
-    return exchange;
-  };
+  const client = (key: Key): Promise<Exchange> => spotClient(key, base);
+  const futuresClient = (key: Key): Promise<Exchange> => usdmClient(key, base);
 
   /** A signed call by hand, for the refusals ccxt would never send. */
   const signedCall = async (key: Key, method: 'GET' | 'POST', path: string, params: Record<string, string>, opts: { secret?: string; ip?: string; timestamp?: number; query?: string } = {}) => {
@@ -103,7 +43,7 @@ describe('signed trading API', () => {
   after(() => s.close());
 
   it('ccxt trades spot unchanged: balance, market and limit orders, query, open orders, cancel, history and trades', async () => {
-    const ex = client(await newKey());
+    const ex = await client(await newKey());
     const balance = await ex.fetchBalance();
     assert.equal(balance.USDT?.free, 10000);
 
@@ -133,7 +73,7 @@ describe('signed trading API', () => {
   });
 
   it('ccxt trades USD-M futures unchanged: leverage, opening, positions, account, closing, orders and trades', async () => {
-    const ex = futuresClient(await newKey({ label: 'futures', trade: true }));
+    const ex = await futuresClient(await newKey({ label: 'futures', trade: true }));
     s.prices.setMark('BTCUSDT', 50000);
     await ex.setLeverage(10, 'BTC/USDT:USDT');
     const before = await ex.fetchBalance();
@@ -164,15 +104,13 @@ describe('signed trading API', () => {
 
   it("ccxt's pro client follows the futures balance and orders as they change, over a listen key", async () => {
     const key = await newKey({ label: 'stream', trade: true });
-    const pro = new ccxt.pro.binanceusdm({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false });
-    pointAt(pro, base);
+    const pro = await onOurHost(new ccxt.pro.binanceusdm({ apiKey: key.apiKey, secret: key.secret, enableRateLimit: false, options: USDM_OPTIONS }), base);
     // ccxt asks for this before it opens a plain ws:// socket (no proxy is set).
     await pro.loadHttpProxyAgent();
     // Its listen-key keep-alive is a 20-minute timer that close() leaves running, which would keep
     // the test process alive; the keep-alive route is not what this test is about.
     (pro as unknown as { delay: () => void }).delay = () => undefined;
-    pro.setMarkets(FUTURES_MARKETS);
-    const trader = futuresClient(key);
+    const trader = await futuresClient(key);
     try {
       s.prices.setMark('BTCUSDT', 50000);
       const balance = pro.watchBalance();
@@ -189,7 +127,7 @@ describe('signed trading API', () => {
     }
   });
 
-  it('a listen key of a deleted API key opens no stream', async () => {
+  it('a listen key of a deleted API key ends its open stream at once, and opens no other', async () => {
     const key = await newKey({ label: 'short-lived', trade: false });
     const made = await s.app.inject({ method: 'POST', url: '/fapi/v1/listenKey', headers: { 'x-mbx-apikey': key.apiKey } });
     const { listenKey } = made.json() as { listenKey: string };
@@ -204,12 +142,20 @@ describe('signed trading API', () => {
         socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
       });
     assert.equal(await opens(), 101);
+    const open = new WebSocket(`${base.replace(/^http/, 'ws')}/ws/${listenKey}`);
+    const told = new Promise<{ E?: number }>((resolve) => open.on('message', (data) => resolve(JSON.parse(String(data)) as { E?: number })));
+    const closed = new Promise((resolve) => open.on('close', resolve));
+    await new Promise((resolve) => open.once('open', resolve));
+    for (let i = 0; i < 500 && !s.ctx.events.following(key.userId); i += 1) await new Promise((r) => setTimeout(r, 10));
     await s.app.inject({ method: 'POST', url: '/api/apikeys/delete', headers: { cookie: key.cookie }, payload: { id: key.id } });
+    const event = await told;
+    assert.deepEqual(event, { e: 'listenKeyExpired', E: event.E, listenKey });
+    assert.equal(await closed, 1000);
     assert.equal(await opens(), 400);
   });
 
   it('refusals come in the format and as the errors ccxt knows them by', async () => {
-    const ex = client(await newKey({ label: 'small', trade: true }));
+    const ex = await client(await newKey({ label: 'small', trade: true }));
     await assert.rejects(ex.createOrder('BTC/USDT', 'market', 'buy', 1), ccxt.InsufficientFunds);
     await assert.rejects(ex.fetchOrder('999999', 'BTC/USDT'), ccxt.OrderNotFound);
     await assert.rejects(ex.cancelOrder('999999', 'BTC/USDT'), ccxt.ExchangeError);

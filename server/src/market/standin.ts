@@ -1,12 +1,14 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import websocket from '@fastify/websocket';
 import { PublicError, unknownFailure } from './public/errors.ts';
-import { mountFutures, simFutures } from './futures-relay.ts';
-import { spotApi } from './public/spot-api.ts';
+import { FUTURES_PATHS, simFutures } from './futures-relay.ts';
+import { mountMarket } from './relay.ts';
+import { SPOT_PATHS, simSpot } from './spot-relay.ts';
 import type { Query } from './public/params.ts';
 import { fearGreed } from './sim/fng.ts';
 import type { SimMarket } from './sim/market.ts';
 import { MarketStream } from './stream.ts';
+import { FUTURES_STREAM_PREFIXES, mountStream } from './stream-routes.ts';
 
 export interface StandInOptions {
   sim: SimMarket;
@@ -19,16 +21,15 @@ export interface StandIn {
   stream: MarketStream;
 }
 
-type Handler = (query: Query) => unknown;
-
 const FNG_LIMIT = /^[0-9]{1,6}$/;
 /** A subscription message is a short list of names; anything far longer is refused by the socket. */
 const MAX_MESSAGE = 64 * 1024;
 
 /**
  * The public market-data service, played by the simulation on its own port: spot REST under
- * "/api/v3", the streams under "/ws" and "/stream", the futures paths under "/fapi/v1" and the Fear &
- * Greed index under "/fng/". Market data are public, so every origin may read them.
+ * "/api/v3", the spot streams under "/ws" and "/stream", the futures paths under "/fapi/v1", their
+ * streams under "/public" and "/market", and the Fear & Greed index under "/fng/". Market data are
+ * public, so every origin may read them.
  */
 export async function buildStandIn({ sim, now, logger = false }: StandInOptions): Promise<StandIn> {
   const app = Fastify({ logger });
@@ -58,25 +59,8 @@ export async function buildStandIn({ sim, now, logger = false }: StandInOptions)
   // Like the public service, an unknown path is a bare 404.
   app.setNotFoundHandler((_req, reply) => reply.status(404).send());
 
-  const route = (path: string, handler: Handler) =>
-    app.get(path, async (req, reply: FastifyReply) => reply.header('cache-control', 'no-cache').send(await handler(req.query as Query)));
-
-  const spot = spotApi(sim, now);
-  const spotPaths: Record<string, Handler> = {
-    ping: spot.ping,
-    time: spot.time,
-    exchangeInfo: spot.exchangeInfo,
-    'ticker/24hr': spot.ticker24hr,
-    'ticker/bookTicker': spot.bookTicker,
-    'ticker/price': spot.price,
-    klines: spot.klines,
-    depth: spot.depth,
-    trades: spot.trades,
-    aggTrades: spot.aggTrades,
-  };
-  for (const [path, handler] of Object.entries(spotPaths)) route(`/api/v3/${path}`, handler);
-
-  mountFutures(app, '/fapi/v1', simFutures(sim, now));
+  mountMarket(app, '/api/v3', SPOT_PATHS, simSpot(sim, now));
+  mountMarket(app, '/fapi/v1', FUTURES_PATHS, simFutures(sim, now));
 
   const fng = async (req: FastifyRequest, reply: FastifyReply) => {
     const { limit } = req.query as Query;
@@ -88,15 +72,8 @@ export async function buildStandIn({ sim, now, logger = false }: StandInOptions)
   app.get('/fng/', fng);
   app.get('/fng', fng);
 
-  // "/ws/<name>" holds one stream from the start ("/ws/<a>/<b>" several); a name that is no stream
-  // (clients use a number of their own) starts it with none, to be chosen with SUBSCRIBE.
-  app.get('/ws', { websocket: true }, (socket) => stream.add(socket, 'raw', []));
-  app.get('/ws/*', { websocket: true }, (socket, req) => stream.add(socket, 'raw', (req.params as { '*': string })['*'].split('/')));
-  app.get('/stream', { websocket: true }, (socket, req) => {
-    const { streams } = req.query as Query;
-    stream.add(socket, 'combined', typeof streams === 'string' && streams !== '' ? streams.split('/') : []);
-  });
-  app.addHook('onReady', async () => stream.start());
-  app.addHook('onClose', async () => stream.stop());
+  mountStream(app, stream);
+  const futuresStream = new MarketStream(sim, now, 'futures');
+  for (const prefix of FUTURES_STREAM_PREFIXES) mountStream(app, futuresStream, prefix);
   return { app, stream };
 }

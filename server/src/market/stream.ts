@@ -1,9 +1,9 @@
 import type { WebSocket } from 'ws';
-import { aggTradeEvent, bookTickerEvent, depthUpdateEvent, klineEvent, partialDepthEvent, tickerEvent, tradeEvent } from './public/events.ts';
-import { miniTickerEvent } from './public/format.ts';
+import { FUTURES_STREAMS, markPriceEvent, SPOT_STREAMS, type StreamFormat } from './public/events.ts';
 import { candleOpen } from './public/intervals.ts';
-import { parseStreamName, type StreamName } from './public/stream-names.ts';
+import { parseStreamName, type StreamName, type StreamVenue } from './public/stream-names.ts';
 import type { SimMarket } from './sim/market.ts';
+import type { Market } from './sim/universe.ts';
 
 /** A listener that lets this much pile up unsent is too slow to follow; it is dropped. */
 const MAX_BUFFERED = 8 * 1024 * 1024;
@@ -30,25 +30,38 @@ interface Request {
 const isRequestId = (id: unknown): id is number | string | null => id === null || typeof id === 'string' || (typeof id === 'number' && Number.isSafeInteger(id));
 
 /**
- * The market streams: once a second, every stream some listener holds gets its event for that
- * second, and every holder of it is sent that event. A connection starts with the streams its
- * address names and changes them with SUBSCRIBE and UNSUBSCRIBE messages. The beat follows the
- * wall clock; the figures follow `now`.
+ * The market streams of one venue, spot or the perpetuals: once a second, every stream some
+ * listener holds gets its event for that second, and every holder of it is sent that event. A
+ * connection starts with the streams its address names and changes them with SUBSCRIBE and
+ * UNSUBSCRIBE messages. The beat follows the wall clock; the figures follow `now`.
  */
 export class MarketStream {
   private readonly listeners = new Map<WebSocket, Listener>();
   private readonly alive = new WeakSet<WebSocket>();
   private lastSecond: number | undefined;
-  /** Open time of the candle each kline stream sent last, to close it when the next one opens. */
+  /** Open time of the candle each kline stream (by its parsed form) sent last, to close it when the next one opens. */
   private readonly candleOpens = new Map<string, number>();
   private beat: NodeJS.Timeout | undefined;
   private pinger: NodeJS.Timeout | undefined;
   private ticking = false;
 
+  private readonly format: StreamFormat;
+
   constructor(
     private readonly sim: SimMarket,
     private readonly now: () => number,
-  ) {}
+    private readonly venue: StreamVenue = 'spot',
+  ) {
+    this.format = venue === 'spot' ? SPOT_STREAMS : FUTURES_STREAMS;
+  }
+
+  private market(symbol: string): Market | undefined {
+    return this.venue === 'spot' ? this.sim.spot(symbol) : this.sim.perp(symbol);
+  }
+
+  private markets(): readonly Market[] {
+    return this.venue === 'spot' ? this.sim.universe.spot : this.sim.universe.perps;
+  }
 
   start(): void {
     if (this.beat) return;
@@ -83,8 +96,8 @@ export class MarketStream {
 
   /** Whether a name is a stream of a market that exists. */
   private known(name: string): boolean {
-    const stream = parseStreamName(name);
-    return stream !== undefined && ('symbol' in stream ? this.sim.spot(stream.symbol) !== undefined : true);
+    const stream = parseStreamName(name, this.venue);
+    return stream !== undefined && ('symbol' in stream ? this.market(stream.symbol) !== undefined : true);
   }
 
   /** The reply to one message of a listener, in the public service's form. */
@@ -120,55 +133,71 @@ export class MarketStream {
     const since = this.lastSecond ?? second - 1;
     if (second <= since) return out;
     this.lastSecond = second;
-    const wanted = new Set<string>();
-    for (const { streams } of this.listeners.values()) for (const n of streams) wanted.add(n);
-    for (const name of this.candleOpens.keys()) if (!wanted.has(name)) this.candleOpens.delete(name);
-    for (const name of wanted) {
-      const stream = parseStreamName(name);
-      const texts = stream ? await this.event(name, stream, since, second, t) : [];
-      if (texts.length) out.set(name, texts);
+    // Names that differ only in the update speed they ask for ("@depth@100ms", "@depth@500ms") are
+    // one stream here: its events are made once.
+    const wanted = new Map<string, { stream: StreamName; names: string[] }>();
+    for (const { streams } of this.listeners.values()) {
+      for (const name of streams) {
+        const stream = parseStreamName(name, this.venue);
+        if (!stream) continue;
+        const key = JSON.stringify(stream);
+        const entry = wanted.get(key);
+        if (!entry) wanted.set(key, { stream, names: [name] });
+        else if (!entry.names.includes(name)) entry.names.push(name);
+      }
+    }
+    for (const key of this.candleOpens.keys()) if (!wanted.has(key)) this.candleOpens.delete(key);
+    for (const [key, { stream, names }] of wanted) {
+      const texts = await this.event(key, stream, since, second, t);
+      if (texts.length) for (const name of names) out.set(name, texts);
     }
     return out;
   }
 
   /** One stream's events this second: mostly one or none, and two when a kline closes its candle and opens the next. */
-  private async event(name: string, stream: StreamName, since: number, second: number, t: number): Promise<string[]> {
-    const { sim } = this;
+  private async event(key: string, stream: StreamName, since: number, second: number, t: number): Promise<string[]> {
+    const { sim, format } = this;
     if (!('symbol' in stream)) {
-      const form = stream.kind === 'allTickers' ? tickerEvent : miniTickerEvent;
-      const events = sim.universe.spot.filter((mk) => sim.tradedBetween(mk, since, second)).map((mk) => form(sim.stats(mk, t), t));
+      const events =
+        stream.kind === 'allMarkPrices'
+          ? this.markets().map((mk) => markPriceEvent(mk, sim.premium(mk, t), t))
+          : this.markets()
+              .filter((mk) => sim.tradedBetween(mk, since, second))
+              .map((mk) => (stream.kind === 'allTickers' ? format.ticker(sim.stats(mk, t), t) : format.miniTicker(sim.stats(mk, t), t)));
       return events.length ? [JSON.stringify(events)] : [];
     }
-    const mk = sim.spot(stream.symbol);
+    const mk = this.market(stream.symbol);
     if (!mk) return [];
     switch (stream.kind) {
       case 'miniTicker':
-        return [JSON.stringify(miniTickerEvent(sim.stats(mk, t), t))];
+        return [JSON.stringify(format.miniTicker(sim.stats(mk, t), t))];
       case 'ticker':
-        return [JSON.stringify(tickerEvent(sim.stats(mk, t), t))];
+        return [JSON.stringify(format.ticker(sim.stats(mk, t), t))];
+      case 'markPrice':
+        return [JSON.stringify(markPriceEvent(mk, sim.premium(mk, t), t))];
       case 'bookTicker':
-        return [JSON.stringify(bookTickerEvent(sim.stats(mk, t), sim.depth(mk, 1, t).lastUpdateId))];
+        return [JSON.stringify(format.bookTicker(sim.stats(mk, t), sim.depth(mk, 1, t).lastUpdateId, t))];
       case 'trade':
       case 'aggTrade': {
         const trade = sim.trade(mk, second);
         if (!trade) return [];
-        return [JSON.stringify(stream.kind === 'trade' ? tradeEvent(mk, trade, t) : aggTradeEvent(mk, trade, t))];
+        return [JSON.stringify(stream.kind === 'trade' ? format.trade(mk, trade, t) : format.aggTrade(mk, trade, t))];
       }
       case 'depth':
-        return [JSON.stringify(depthUpdateEvent(mk, sim.depth(mk, DIFF_LEVELS, since * 1000), sim.depth(mk, DIFF_LEVELS, t), t))];
+        return [JSON.stringify(format.depthUpdate(mk, sim.depth(mk, DIFF_LEVELS, since * 1000), sim.depth(mk, DIFF_LEVELS, t), t))];
       case 'partialDepth':
-        return [JSON.stringify(partialDepthEvent(mk, sim.depth(mk, stream.levels, t)))];
+        return [JSON.stringify(format.partialDepth(mk, sim.depth(mk, stream.levels, t), () => sim.depth(mk, 1, since * 1000), t))];
       case 'kline': {
         const open = candleOpen(stream.interval, t);
-        const before = this.candleOpens.get(name);
-        this.candleOpens.set(name, open);
+        const before = this.candleOpens.get(key);
+        this.candleOpens.set(key, open);
         const texts: string[] = [];
         if (before !== undefined && before !== open) {
           const [closed] = await sim.klines(mk, stream.interval, { startTime: before, limit: 1 }, t);
-          if (closed) texts.push(JSON.stringify(klineEvent(mk, stream.interval, closed, true, t)));
+          if (closed) texts.push(JSON.stringify(format.kline(mk, stream.interval, closed, true, t)));
         }
         const [current] = await sim.klines(mk, stream.interval, { startTime: open, limit: 1 }, t);
-        if (current) texts.push(JSON.stringify(klineEvent(mk, stream.interval, current, false, t)));
+        if (current) texts.push(JSON.stringify(format.kline(mk, stream.interval, current, false, t)));
         return texts;
       }
     }

@@ -14,11 +14,15 @@ export interface RequestRecord {
   touch: boolean;
 }
 
-export interface RequestCounts {
-  /** False when the signature was seen before: a replay. */
-  fresh: boolean;
+/** A key's use of its limits: hits in the current window, and when that window ends. */
+export interface RequestUsage {
   weight: { hits: number; endsAt: number };
   orders?: { hits: number; endsAt: number };
+}
+
+export interface RequestCounts extends RequestUsage {
+  /** False when the signature was seen before: a replay. */
+  fresh: boolean;
 }
 
 const MINUTE = 60_000;

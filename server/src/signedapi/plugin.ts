@@ -5,7 +5,7 @@ import { fromApiError, SignedApiError } from './refusals.ts';
 import { futuresRoutes } from './futures.ts';
 import { spotRoutes } from './spot.ts';
 import { listenKeyRoutes } from './user-stream.ts';
-import { verifySigned } from './verify.ts';
+import { verifySigned, writeUsage } from './verify.ts';
 
 /**
  * The signed account API for traders' programs, in the request form of the public market-data
@@ -27,6 +27,7 @@ export const signedApi =
         req.log.error({ err, reqId: req.id }, 'unexpected failure');
         refusal = new SignedApiError(-1000, 'An unknown error occurred while processing the request.', 500);
       }
+      if (refusal.limit) writeUsage(reply.header('retry-after', Math.ceil(refusal.limit.retryAfterMs / 1000)), refusal.limit.usage);
       return reply.status(refusal.status).send({ code: refusal.code, msg: refusal.msg });
     });
     spotRoutes(app, ctx);

@@ -1,4 +1,11 @@
 import { ApiError } from '../errors.ts';
+import type { RequestUsage } from './bookkeeping.ts';
+
+/** What a refusal for a key's limits carries besides its code: the counts, and when to come back. */
+export interface LimitDetail {
+  usage: RequestUsage;
+  retryAfterMs: number;
+}
 
 /** A refusal in the signed API's own format: a negative code and a message, with an HTTP status. */
 export class SignedApiError extends Error {
@@ -6,6 +13,7 @@ export class SignedApiError extends Error {
     readonly code: number,
     readonly msg: string,
     readonly status = 400,
+    readonly limit?: LimitDetail,
   ) {
     super(msg);
   }

@@ -35,12 +35,16 @@ export const futuresPrecision: Precision = {
   klineQuote: (n) => fixed(n, 4),
 };
 
+/** The 24 hours' average price, at the answer's price decimals. */
+export const weightedAverage = (s: Stats24, p: Precision): string =>
+  fixed(s.volume > 0 ? s.quoteVolume / s.volume : s.last * s.mk.tick, p === spotPrecision ? SPOT : s.mk.priceDecimals);
+
 function common(s: Stats24, p: Precision) {
   const { mk } = s;
   return {
     priceChange: p.price(mk, s.last - s.open),
     priceChangePercent: percent(s.open, s.last),
-    weightedAvgPrice: fixed(s.volume > 0 ? s.quoteVolume / s.volume : s.last * mk.tick, p === spotPrecision ? SPOT : mk.priceDecimals),
+    weightedAvgPrice: weightedAverage(s, p),
   };
 }
 
@@ -91,23 +95,6 @@ export function spotMiniTicker(s: Stats24) {
     firstId: s.firstId,
     lastId: s.lastId,
     count: s.count,
-  };
-}
-
-/** One element of the "!miniTicker@arr" stream. */
-export function miniTickerEvent(s: Stats24, eventTime: number) {
-  const { mk } = s;
-  const p = spotPrecision;
-  return {
-    e: '24hrMiniTicker',
-    E: eventTime,
-    s: mk.symbol,
-    c: p.price(mk, s.last),
-    o: p.price(mk, s.open),
-    h: p.price(mk, s.high),
-    l: p.price(mk, s.low),
-    v: p.qty(mk, s.volume),
-    q: p.quote(s.quoteVolume),
   };
 }
 
