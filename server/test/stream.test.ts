@@ -148,7 +148,8 @@ describe('the account stream', () => {
   });
 
   describe('when the session ends', () => {
-    const endings: { name: string; end: (me: { cookie: string }, other: { cookie: string; id: string }) => Promise<unknown> }[] = [
+    // `notices`: the account is also told of it in a security notice, which may go out in the same turn as the sessions' change.
+    const endings: { name: string; end: (me: { cookie: string }, other: { cookie: string; id: string }) => Promise<unknown>; notices?: true }[] = [
       { name: 'it signs out', end: (me) => s.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { cookie: me.cookie } }) },
       {
         name: 'another of its sessions ends it',
@@ -157,7 +158,11 @@ describe('the account stream', () => {
           return s.app.inject({ method: 'POST', url: '/api/account/sessions', headers: { cookie: other.cookie }, payload: { id: mine.id } });
         },
       },
-      { name: 'another of its sessions signs out everywhere else', end: (_me, other) => s.app.inject({ method: 'POST', url: '/api/account/sessions', headers: { cookie: other.cookie }, payload: { others: true } }) },
+      {
+        name: 'another of its sessions signs out everywhere else',
+        end: (_me, other) => s.app.inject({ method: 'POST', url: '/api/account/sessions', headers: { cookie: other.cookie }, payload: { others: true } }),
+        notices: true,
+      },
     ];
     for (const c of endings) {
       it(`closes the stream when ${c.name}, and the account's other streams go on`, async () => {
@@ -168,7 +173,7 @@ describe('the account stream', () => {
         const theirs = await follow(other);
         await c.end(me, other);
         assert.equal(await mine.closed, STREAM_CLOSE.sessionEnded);
-        assert.deepEqual(await topics(theirs), ['sessions']);
+        assert.deepEqual((await topics(theirs)).filter((t) => !(c.notices && t === 'notifications')), ['sessions']);
         assert.deepEqual(await openStream(base, me), { refused: 401 });
         theirs.close();
       });
