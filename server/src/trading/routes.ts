@@ -4,7 +4,8 @@ import { signedIn } from '../auth/signed-in.ts';
 import { closePosition, futuresAccount, openPosition, setTpsl, type OpenInput } from './futures.ts';
 import { cancelOrder, placeOrder, type OrderInput } from './spot.ts';
 import { placeStop, type StopInput } from './stops.ts';
-import { orderHistory, positionHistory, type HistoryQuery, type OrderHistoryKind } from './history.ts';
+import { openOrders, orderHistory, positionHistory, type HistoryQuery, type OrderHistoryKind } from './history.ts';
+import { PAGE_FIELDS, pageRequestOf, type PageText } from '../history/keyset.ts';
 
 /** Fields the app sends as numbers; text and null get through to the engines, which refuse them with the field's own code. */
 const LOOSE_NUMBER = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] } as const;
@@ -42,11 +43,11 @@ const idSchema = (extra: Record<string, unknown> = {}) => ({
 const COUNT = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
 
 /** The query of a history as it arrives, before its numbers are read. */
-type HistoryText = { kind?: OrderHistoryKind; symbol?: string; from?: string; to?: string; before?: string; limit?: string };
+type HistoryText = PageText & { kind?: OrderHistoryKind; symbol?: string; from?: string; to?: string };
 
 function historyQueryOf(q: HistoryText): HistoryQuery {
   const num = (text: string | undefined) => (text === undefined ? undefined : Number(text));
-  return { symbol: q.symbol, from: num(q.from), to: num(q.to), before: q.before, limit: num(q.limit) };
+  return { ...pageRequestOf(q), symbol: q.symbol, from: num(q.from), to: num(q.to) };
 }
 
 const historyQuery = {
@@ -57,15 +58,16 @@ const historyQuery = {
       symbol: { type: 'string', maxLength: 40 },
       from: COUNT,
       to: COUNT,
-      before: { type: 'string', maxLength: 20 },
-      limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+      ...PAGE_FIELDS,
     },
   },
 } as const;
 
+const openQuery = { querystring: { type: 'object', properties: { symbol: SYMBOL, ...PAGE_FIELDS } } } as const;
+
 const isStop = (body: OrderInput | StopInput): body is StopInput => body.type === 'STOP_LIMIT' || body.type === 'STOP_MARKET';
 
-/** Spot orders ("/api/order", "/api/order/cancel", their history) and futures ("/api/futures", its actions and history). */
+/** Spot orders ("/api/order", "/api/order/cancel", the open ones page by page, their history) and futures ("/api/futures", its actions and history). */
 export const tradingRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
@@ -83,6 +85,10 @@ export const tradingRoutes =
 
     app.get<{ Querystring: HistoryText }>('/api/orders/history', { schema: historyQuery }, async (req) =>
       orderHistory(ctx.db, req.user.userId, req.query.kind ?? 'orders', historyQueryOf(req.query)),
+    );
+
+    app.get<{ Querystring: PageText & { symbol?: string } }>('/api/orders/open', { schema: openQuery }, async (req) =>
+      openOrders(ctx.db, req.user.userId, { ...pageRequestOf(req.query), symbol: req.query.symbol }),
     );
 
     app.get<{ Querystring: HistoryText }>('/api/futures/history', { schema: historyQuery }, async (req) =>

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
+import { PAGE_SCHEMA, pageRequestOf, type PageText } from '../history/keyset.ts';
 import { AMOUNT_FIELD, toNumber } from '../ledger/index.ts';
 import { parseId } from '../trading/inputs.ts';
 import { custodyKeys } from '../custody/keys.ts';
@@ -10,6 +11,7 @@ import { listCatalogue, type CoinNetwork } from './catalogue.ts';
 import { depositsOffReason, depositTargets, type DepositTarget } from './deposit-targets.ts';
 import { FAMILY_NAMES } from './families.ts';
 import { walletRecord } from './record.ts';
+import { txPage } from './txs.ts';
 import { cancelWithdrawal, requestWithdrawal, type WithdrawInput } from './withdrawals.ts';
 
 /** A network of the catalogue as the app reads it, with the user's own deposit address. */
@@ -31,7 +33,7 @@ function networkView(n: CoinNetwork, target: DepositTarget | undefined) {
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
-/** "/api/wallet" (the wallet record), "/api/wallets" (the coin catalogue), "/api/withdraw" and its cancel. */
+/** "/api/wallet" (the wallet record) and "/api/wallet/txs" (its transfers page by page), "/api/wallets" (the coin catalogue), "/api/withdraw" and its cancel. */
 export const walletRoutes =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
@@ -49,6 +51,8 @@ export const walletRoutes =
       const { userId } = req.user;
       return walletRecord(ctx, userId);
     });
+
+    app.get<{ Querystring: PageText }>('/api/wallet/txs', { schema: PAGE_SCHEMA }, async (req) => txPage(ctx.db, req.user.userId, pageRequestOf(req.query)));
 
     app.get('/api/wallets', async (req) => {
       const { userId } = req.user;

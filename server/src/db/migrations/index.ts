@@ -37,6 +37,7 @@ import * as m0121 from './0121_alert_mail.ts';
 import * as m0140 from './0140_api_keys.ts';
 import * as m0141 from './0141_api_leverage.ts';
 import * as m0142 from './0142_listen_keys.ts';
+import * as m0160 from './0160_bounded_reads.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -78,4 +79,5 @@ export const migrations: Record<string, Migration> = {
   '0140_api_keys': m0140,
   '0141_api_leverage': m0141,
   '0142_listen_keys': m0142,
+  '0160_bounded_reads': m0160,
 };
