@@ -44,8 +44,8 @@ const byId = (rows: CrossingRow[]): CrossingRow[] => rows.sort((a, b) => a.id - 
 
 /**
  * The open orders of a pair whose price the shown price has reached or passed: buys priced at or
- * above it, sales at or below it, oldest first. Stops among them may still wait for their
- * trigger; the caller tells them apart.
+ * above it, sales at or below it, oldest first. Plain orders and triggered stops only: a stop
+ * still waiting is the business of `reachedTriggers`.
  */
 export async function crossedByPrice(db: Kysely<Database>, symbol: string, shown: Amount): Promise<CrossingRow[]> {
   const at = shown.toNumber();
@@ -54,6 +54,7 @@ export async function crossedByPrice(db: Kysely<Database>, symbol: string, shown
       .selectFrom('spot_orders')
       .select(COLUMNS)
       .where('status', '=', OPEN)
+      .where((eb) => eb.or([eb('trigger', 'is', null), eb('triggered_at', 'is not', null)]))
       .where('symbol', '=', symbol)
       .where('side', '=', s)
       .where(PRICE_KEY, s === 'BUY' ? '>=' : '<=', s === 'BUY' ? at * (1 - SLACK) : at * (1 + SLACK));

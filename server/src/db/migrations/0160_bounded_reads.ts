@@ -5,11 +5,12 @@ import { sql, type Kysely } from 'kysely';
  * from one end and leaves at the page's end: finished orders newest first, deposits and
  * withdrawals by id, payments out and in by id. The matcher finds the open orders of a pair whose
  * price (or a waiting stop's trigger) the shown price has crossed by a range on the price as a
- * number; the query writes the same expression, so the index serves it.
+ * number; the queries write the same expressions and conditions, so the indexes serve them.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE INDEX spot_orders_finished ON spot_orders (user_id, id) WHERE status <> 'NEW'`.execute(db);
-  await sql`CREATE INDEX spot_orders_crossing ON spot_orders (symbol, side, (CAST(price AS DOUBLE PRECISION))) WHERE status = 'NEW'`.execute(db);
+  // Stops still waiting are left out: a buy stop's limit lies above the market while it waits.
+  await sql`CREATE INDEX spot_orders_crossing ON spot_orders (symbol, side, (CAST(price AS DOUBLE PRECISION))) WHERE status = 'NEW' AND ("trigger" IS NULL OR triggered_at IS NOT NULL)`.execute(db);
   await sql`CREATE INDEX spot_orders_triggers ON spot_orders (symbol, side, (CAST("trigger" AS DOUBLE PRECISION))) WHERE status = 'NEW' AND "trigger" IS NOT NULL AND triggered_at IS NULL`.execute(db);
   await db.schema.createIndex('wallet_txs_user_id').on('wallet_txs').columns(['user_id', 'id']).execute();
   await db.schema.createIndex('payments_from_id').on('payments').columns(['from_user', 'id']).execute();
