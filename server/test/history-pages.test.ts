@@ -4,6 +4,12 @@ import type { TestServer } from './helpers.ts';
 import { trader, tradingServer, type Trader } from './trading-fixtures.ts';
 import { fixtureOrder } from './fixtures/orders.ts';
 import { fixturePayment, fixtureTx, insertAll, restingOrder } from './fixtures/histories.ts';
+import { createUser, sessionCookie } from './fixtures/accounts.ts';
+import { withdrawAsApp } from './fixtures/withdraw.ts';
+import { dec } from '../src/ledger/index.ts';
+import { creditDeposit } from '../src/wallet/deposits.ts';
+
+const TRON = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 
 type Row = { id: string; [field: string]: unknown };
 type Page = { items: Row[]; next: string | null };
@@ -62,7 +68,7 @@ describe('histories longer than a page', () => {
     ).map((r) => r.id);
 
   it('the wallet record lists a page of open orders and the latest finished ones; the open ones go on from its cursor, each once', async () => {
-    const record = (await owner.get('/api/wallet')).body as { spot: Row[]; spotNext?: string; inOrders: Record<string, number> };
+    const record = (await owner.get('/api/wallet')).body as { spot: Row[]; spotNext?: string };
     const listedOpen = record.spot.filter((o) => o.status === 'NEW');
     assert.equal(listedOpen.length, 100);
     assert.equal(record.spot.filter((o) => o.status !== 'NEW').length, 50);
@@ -72,13 +78,6 @@ describe('histories longer than a page', () => {
     assert.equal(more.pages, 2);
     const all = [...ids(listedOpen), ...ids(more.rows)];
     assert.deepEqual(all, newestFirst(await ownIds('spot_orders', 'NEW')));
-    // All 250 count in what orders hold, not only the 100 listed.
-    const held = (asset: string, side: 'BUY' | 'SELL') => orders().filter((o) => o.side === side && (side === 'BUY' ? o.quote : o.base) === asset);
-    const orders = () => Array.from({ length: OPEN }, (_, i) => restingOrder(owner.id, i));
-    const sum = (rows: ReturnType<typeof orders>) => rows.reduce((n, o) => n + Number(o.locked), 0);
-    assert.deepEqual(Object.keys(record.inOrders).sort(), ['BTC', 'ETH', 'USDT']);
-    assert.ok(Math.abs(record.inOrders.USDT - sum(held('USDT', 'BUY'))) < 1e-6);
-    assert.ok(Math.abs(record.inOrders.BTC - sum(held('BTC', 'SELL'))) < 1e-9);
   });
 
   it("pages one pair's open orders, and never another user's", async () => {
@@ -162,4 +161,30 @@ describe('histories longer than a page', () => {
       assert.equal((await s.app.inject({ method: 'GET', url: path })).statusCode, 401);
     });
   }
+});
+
+/** The wallet lists a page of open orders; what all of them hold comes from the balances. */
+describe('what open orders hold, beside a withdrawal and a futures margin', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await tradingServer();
+  });
+  after(() => s.close());
+
+  it('counts every open order and nothing else that is locked', async () => {
+    const u = await createUser(s.ctx);
+    for (const [asset, amount] of [['USDT', '5000'], ['BTC', '1']]) await creditDeposit(s.ctx, { userId: u.id, asset, amount: dec(amount) });
+    const cookie = await sessionCookie(s.ctx, u.id);
+    const post = async (url: string, payload: object) => {
+      const res = await s.app.inject({ method: 'POST', url, headers: { cookie }, payload });
+      assert.equal(res.statusCode, 200, res.body);
+    };
+    const orders: [string, string, number][] = [['BUY', 'LIMIT', 40000], ['BUY', 'LIMIT', 45000.5], ['SELL', 'LIMIT', 60000], ['BUY', 'STOP_LIMIT', 55000]];
+    for (const [side, type, price] of orders) await post('/api/order', { symbol: 'BTCUSDT', side, type, qty: '0.01', price, ...(type === 'STOP_LIMIT' ? { trigger: 54000 } : {}) });
+    await post('/api/futures/open', { symbol: 'BTCUSDT', side: 'LONG', leverage: 10, margin: 100 });
+    assert.equal((await withdrawAsApp(s, cookie, u.email, { asset: 'USDT', network: 'TRC20', address: TRON, amount: 50 })).statusCode, 200);
+    const record = (await s.app.inject({ method: 'GET', url: '/api/wallet', headers: { cookie } })).json() as { inOrders: Record<string, number> };
+    // 400 + 450.005 + 550 USDT for the buys, 0.01 BTC for the sale; the margin and the withdrawal are not orders.
+    assert.deepEqual(record.inOrders, { USDT: 1400.005, BTC: 0.01 });
+  });
 });

@@ -6,6 +6,7 @@ import { dec } from '../src/ledger/index.ts';
 import { payHistory } from '../src/pay/payments.ts';
 import { crossedByPrice, pairsWithOpenOrders, reachedTriggers } from '../src/trading/crossing.ts';
 import { openOrders, orderHistory } from '../src/trading/history.ts';
+import { reservedByOrders } from '../src/wallet/in-orders.ts';
 import { txPage } from '../src/wallet/txs.ts';
 import type { TestServer } from './helpers.ts';
 import { trader, tradingServer, type Trader } from './trading-fixtures.ts';
@@ -77,24 +78,24 @@ describe('the plans of bounded reads', () => {
   after(() => s.close());
 
   const shown = dec(50_000);
-  // Each read with the indexes it walks (`a|b`: either serves it without sorting).
-  const CASES: [name: string, read: (db: Kysely<Database>) => Promise<unknown>, indexes: string[]][] = [
+  // Each read with the indexes it walks (`a|b`: either serves it without sorting); the payments'
+  // two halves, a page each at most, are the one thing merged by a sort.
+  const CASES: [name: string, read: (db: Kysely<Database>) => Promise<unknown>, indexes: string[], merged?: true][] = [
     ['a page of open orders', (db) => openOrders(db, owner.id, { before: '999999' }), ['spot_orders_user']],
     ['a page of finished orders', (db) => orderHistory(db, owner.id, 'orders', { before: '999999' }), ['spot_orders_finished']],
     ['a page of trades', (db) => orderHistory(db, owner.id, 'trades', {}), ['spot_orders_user|spot_orders_finished']],
     ['a page of transfers', (db) => txPage(db, owner.id, { before: '999999' }), ['wallet_txs_user_id']],
-    ['a page of payments', (db) => payHistory(db, owner.id, { before: '999999' }), ['payments_from_id', 'payments_to_id']],
+    ['a page of payments', (db) => payHistory(db, owner.id, { before: '999999' }), ['payments_from_id', 'payments_to_id'], true],
+    ['what pending withdrawals and open positions hold', (db) => reservedByOrders(db, owner.id, {}), ['wallet_txs_user_withdrawing']],
     ['the orders a price crosses', (db) => crossedByPrice(db, 'BTCUSDT', shown), ['spot_orders_crossing']],
     ['the stops a price reaches', (db) => reachedTriggers(db, 'BTCUSDT', shown), ['spot_orders_triggers']],
   ];
-  for (const [name, read, indexes] of CASES) {
+  for (const [name, read, indexes, merged] of CASES) {
     it(`${name}: on ${indexes.join(' and ').replaceAll('|', ' or ')}, without sorting the user's rows`, async () => {
-      const [plan, ...more] = await plansOf(s.ctx.db, postgres, read);
-      assert.deepEqual(more, []);
+      const plan = (await plansOf(s.ctx.db, postgres, read)).join('\n');
       for (const index of indexes) assert.match(plan, new RegExp(`\\b(${index})\\b`), plan);
       assert.doesNotMatch(plan, /Seq Scan on (spot_orders|wallet_txs|payments)\b|\bSCAN (spot_orders|wallet_txs|payments)\b/, plan);
-      // The payments' two halves, a page each at most, are merged; nothing else is sorted.
-      if (indexes.length === 1) assert.doesNotMatch(plan, /Sort|TEMP B-TREE/, plan);
+      if (!merged) assert.doesNotMatch(plan, /Sort|TEMP B-TREE/, plan);
     });
   }
 

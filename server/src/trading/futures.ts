@@ -11,7 +11,7 @@ import { levelsFit, liqPrice, maxLeverage, pastLiq, pnlOf, TAKER_FEE, type Posit
 import { tradeJob, type NamedJob } from './writer.ts';
 
 /** Futures share the spot account: margins come from, and return to, the user's USDT balance. */
-const MARGIN_ASSET = 'USDT';
+export const MARGIN_ASSET = 'USDT';
 
 export interface OpenInput {
   symbol: string;

@@ -84,24 +84,3 @@ export async function positionHistory(db: Kysely<Database>, userId: number, quer
     .execute();
   return pageOf(rows, limit, positionView);
 }
-
-/**
- * What the user's open orders reserve, per coin (the quote coin of a buy, the base coin of a
- * sale), so a wallet that lists only a page of them still counts all they hold.
- */
-export async function reservedByOrders(db: Kysely<Database>, userId: number): Promise<Record<string, number>> {
-  const rows = await db
-    .selectFrom('spot_orders')
-    .select(['side', 'base', 'quote'])
-    .select(sql<number | string>`sum(cast(locked as double precision))`.as('locked'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 'NEW')
-    .groupBy(['side', 'base', 'quote'])
-    .execute();
-  const out: Record<string, number> = {};
-  for (const r of rows) {
-    const asset = r.side === 'BUY' ? r.quote : r.base;
-    out[asset] = (out[asset] ?? 0) + Number(r.locked);
-  }
-  return out;
-}

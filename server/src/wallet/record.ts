@@ -1,9 +1,10 @@
 import type { AppContext } from '../context.ts';
 import { activePositions, type EarnPositionView } from '../earn/positions.ts';
 import { balancesOf, toNumber } from '../ledger/index.ts';
-import { HISTORY_LIMIT, openOrders, orderHistory, reservedByOrders } from '../trading/history.ts';
+import { HISTORY_LIMIT, openOrders, orderHistory } from '../trading/history.ts';
 import type { SpotOrder } from '../trading/spot-repo.ts';
 import { holdUntil } from './hold.ts';
+import { reservedByOrders } from './in-orders.ts';
 import { txPage, type WalletTx } from './txs.ts';
 
 /** The body of GET "/api/wallet". */
@@ -31,11 +32,11 @@ const FINISHED_SHOWN = HISTORY_LIMIT.default;
 /** The wallet record: every part a page long, so it loads as fast for a user with years of orders as for a new one. */
 export async function walletRecord(ctx: AppContext, userId: number): Promise<WalletRecord> {
   const { db } = ctx;
-  const [held, open, done, inOrders, earn, txs, holdEnd] = await Promise.all([
-    balancesOf(db, userId),
+  const held = await balancesOf(db, userId);
+  const [open, done, inOrders, earn, txs, holdEnd] = await Promise.all([
     openOrders(db, userId, {}),
     orderHistory(db, userId, 'orders', { limit: FINISHED_SHOWN }),
-    reservedByOrders(db, userId),
+    reservedByOrders(db, userId, held),
     activePositions(db, userId),
     txPage(db, userId, {}),
     holdUntil(db, userId, ctx.now()),
