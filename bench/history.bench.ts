@@ -6,11 +6,14 @@
  * - A page of 50 of the order history of a user with 10,000 finished orders (two pairs, a fifth
  *   of them canceled), as the spot screen asks for it: the first page, a page 9,000 orders deep,
  *   one pair only, and the trades of one day. Target: 20 ms each.
- * - Growth: a user with 10 of everything (open orders, finished orders, transfers, payments) on
- *   one database and a user with 10,000 of each on another, the only orders there: the wallet
- *   load, the first page of each history, and the matcher's pass over the resting orders (a fifth
- *   of them stops waiting), none of which the price crosses. The rounds alternate between the two
- *   databases; the large case may take at most twice the small one.
+ * - Growth: one user on each of three databases, the only user with orders there: with 10 of
+ *   everything (open orders, a fifth of them stops waiting, finished orders, transfers,
+ *   payments), with one page of each (what the wallet record and each first page list), and with
+ *   10,000 of each. Measured: the wallet load, the first page of each history, and the matcher's
+ *   pass over the resting orders, none of which the price crosses. The rounds alternate between
+ *   the databases. A read may take at most twice as long for 10,000 as for one page: what it
+ *   lists is the same, so anything more is the past it reads. The matcher, which lists nothing,
+ *   may take at most twice as long over 10,000 resting orders as over 10.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,11 +24,11 @@ import type { AppContext } from '../server/src/context.ts';
 import { migrate, openDb, type Dialect } from '../server/src/db/index.ts';
 import { localEvents } from '../server/src/live/index.ts';
 import { FixedPrices } from '../server/src/market/price-service.ts';
-import { payHistory } from '../server/src/pay/payments.ts';
-import { openOrders, orderHistory, type HistoryQuery, type OrderHistoryKind } from '../server/src/trading/history.ts';
+import { HISTORY_LIMIT as PAY_LIMIT, payHistory } from '../server/src/pay/payments.ts';
+import { HISTORY_LIMIT, OPEN_ORDERS_LIMIT, openOrders, orderHistory, type HistoryQuery, type OrderHistoryKind } from '../server/src/trading/history.ts';
 import { runSpotMatcher } from '../server/src/trading/stops.ts';
 import { walletRecord } from '../server/src/wallet/record.ts';
-import { txPage } from '../server/src/wallet/txs.ts';
+import { TXS_LIMIT, txPage } from '../server/src/wallet/txs.ts';
 import { freshDatabase } from '../server/test/support/pg-databases.ts';
 import { fixtureOrder, MINUTE, ORDERS, T0 } from '../server/test/fixtures/orders.ts';
 import { fixturePayment, fixtureTx, insertAll, restingOrder, waitingStop } from '../server/test/fixtures/histories.ts';
@@ -34,8 +37,6 @@ import { fundedUser } from './lib/funded.ts';
 const ROUNDS = 50;
 const TARGET_MS = 20;
 const GROWTH_TARGET = 2;
-const SMALL = 10;
-const LARGE = 10_000;
 
 type Db = ReturnType<typeof openDb>['db'];
 
@@ -51,14 +52,27 @@ function verdict(ok: boolean): string {
   return ok ? '  ok' : '  OVER';
 }
 
-/** A database with one user holding `n` of everything, and the one they pay and are paid by. */
-async function filled(db: Db, n: number): Promise<number> {
+/** How many of each thing the user of a database holds. */
+interface Holding {
+  open: number;
+  finished: number;
+  txs: number;
+  payments: number;
+}
+
+const SMALL: Holding = { open: 10, finished: 10, txs: 10, payments: 10 };
+/** A page of each: the wallet record's open orders, finished orders and transfers, and the Pay page's payments. */
+const PAGE: Holding = { open: OPEN_ORDERS_LIMIT.default, finished: HISTORY_LIMIT.default, txs: TXS_LIMIT.default, payments: PAY_LIMIT.default };
+const LARGE: Holding = { open: 10_000, finished: 10_000, txs: 10_000, payments: 10_000 };
+
+/** A database with one user holding `h`, and the one they pay and are paid by. */
+async function filled(db: Db, h: Holding): Promise<number> {
   const owner = await fundedUser(db, 'owner@bench.test', '100000001', {}, T0);
   const party = await fundedUser(db, 'party@bench.test', '100000002', {}, T0);
-  await insertAll(db, 'spot_orders', Array.from({ length: n }, (_, i) => fixtureOrder(owner, i)));
-  await insertAll(db, 'spot_orders', Array.from({ length: n }, (_, i) => (i % 5 === 4 ? waitingStop(owner, i) : restingOrder(owner, i))));
-  await insertAll(db, 'wallet_txs', Array.from({ length: n }, (_, i) => fixtureTx(owner, i)));
-  await insertAll(db, 'payments', Array.from({ length: n }, (_, i) => (i % 2 ? fixturePayment(owner, party, i) : fixturePayment(party, owner, i))));
+  await insertAll(db, 'spot_orders', Array.from({ length: h.finished }, (_, i) => fixtureOrder(owner, i)));
+  await insertAll(db, 'spot_orders', Array.from({ length: h.open }, (_, i) => (i % 5 === 4 ? waitingStop(owner, i) : restingOrder(owner, i))));
+  await insertAll(db, 'wallet_txs', Array.from({ length: h.txs }, (_, i) => fixtureTx(owner, i)));
+  await insertAll(db, 'payments', Array.from({ length: h.payments }, (_, i) => (i % 2 ? fixturePayment(owner, party, i) : fixturePayment(party, owner, i))));
   return owner;
 }
 
@@ -67,42 +81,44 @@ interface Stand {
   owner: number;
 }
 
-async function standOf(db: Db, dialect: Dialect, n: number): Promise<Stand> {
+async function standOf(db: Db, dialect: Dialect, h: Holding): Promise<Stand> {
   await migrate(db);
-  const owner = await filled(db, n);
+  const owner = await filled(db, h);
   // As autovacuum would after such a load; SQLite plans from its indexes alone.
   if (dialect === 'postgres') await sql`ANALYZE`.execute(db);
   const ctx: AppContext = { config: loadConfig({}), db, dialect, now: Date.now, runtime: { marketPort: 0 }, prices: new FixedPrices({ BTCUSDT: 50_000, ETHUSDT: 3000 }), events: localEvents() };
   return { ctx, owner };
 }
 
-/** The first page of each history, and the matcher's pass, as the server runs them. */
-const GROWTH: [string, (s: Stand) => Promise<unknown>][] = [
-  ['wallet load (the record as JSON)', async ({ ctx, owner }) => JSON.stringify(await walletRecord(ctx, owner))],
-  ['open orders, a page', ({ ctx, owner }) => openOrders(ctx.db, owner, {})],
-  ['order history, a page', ({ ctx, owner }) => orderHistory(ctx.db, owner, 'orders', {})],
-  ['transfers, a page', ({ ctx, owner }) => txPage(ctx.db, owner, {})],
-  ['Pay history, a page', ({ ctx, owner }) => payHistory(ctx.db, owner, {})],
-  ['matcher pass', ({ ctx }) => runSpotMatcher(ctx)],
+/** The first page of each history, and the matcher's pass, as the server runs them; `lists` tells a read from the pass. */
+const GROWTH: [string, (s: Stand) => Promise<unknown>, lists: boolean][] = [
+  ['wallet load (the record as JSON)', async ({ ctx, owner }) => JSON.stringify(await walletRecord(ctx, owner)), true],
+  ['open orders, first page', ({ ctx, owner }) => openOrders(ctx.db, owner, {}), true],
+  ['order history, first page', ({ ctx, owner }) => orderHistory(ctx.db, owner, 'orders', {}), true],
+  ['transfers, first page', ({ ctx, owner }) => txPage(ctx.db, owner, {}), true],
+  ['Pay history, first page', ({ ctx, owner }) => payHistory(ctx.db, owner, {}), true],
+  ['matcher pass', ({ ctx }) => runSpotMatcher(ctx), false],
 ];
 
-async function growth(label: string, small: Stand, large: Stand): Promise<boolean> {
+type Stands = Record<'small' | 'page' | 'large', Stand>;
+
+async function growth(label: string, stands: Stands): Promise<boolean> {
   let ok = true;
   const bytes = async (s: Stand) => JSON.stringify(await walletRecord(s.ctx, s.owner)).length;
-  console.log(`${label}: wallet record ${await bytes(small)} bytes with ${SMALL} of each, ${await bytes(large)} bytes with ${LARGE}`);
-  for (const [name, work] of GROWTH) {
-    const times: Record<'small' | 'large', number[]> = { small: [], large: [] };
-    // Warm both, then alternate, so a busy moment of the machine falls on both sides alike.
-    await work(small);
-    await work(large);
-    for (let r = 0; r < ROUNDS; r += 1) {
-      times.small.push(await timed(() => work(small)));
-      times.large.push(await timed(() => work(large)));
-    }
-    const [a, b] = [median(times.small), median(times.large)];
-    const ratio = b / a;
+  console.log(`${label}: the wallet record is ${await bytes(stands.small)} bytes with 10 of each, ${await bytes(stands.page)} with a page of each, ${await bytes(stands.large)} with 10,000`);
+  for (const [name, work, lists] of GROWTH) {
+    const times: Record<keyof Stands, number[]> = { small: [], page: [], large: [] };
+    const order = ['small', 'page', 'large'] as const;
+    // Warm all, then alternate, so a busy moment of the machine falls on every side alike.
+    for (const k of order) await work(stands[k]);
+    for (let r = 0; r < ROUNDS; r += 1) for (const k of order) times[k].push(await timed(() => work(stands[k])));
+    const [small, page, large] = order.map((k) => median(times[k]));
+    const ratio = large / (lists ? page : small);
     ok &&= ratio <= GROWTH_TARGET;
-    console.log(`${`${label}: ${name}`.padEnd(52)} ${a.toFixed(2).padStart(7)} ms with ${SMALL}, ${b.toFixed(2).padStart(7)} ms with ${LARGE}: ${ratio.toFixed(2)} x  (target <= ${GROWTH_TARGET} x)${verdict(ratio <= GROWTH_TARGET)}`);
+    const ms = (x: number) => `${x.toFixed(2).padStart(6)} ms`;
+    console.log(
+      `${`${label}: ${name}`.padEnd(50)} 10: ${ms(small)}, a page: ${ms(page)}, 10,000: ${ms(large)}; 10,000 / ${lists ? 'a page' : '10'} = ${ratio.toFixed(2)} x  (target <= ${GROWTH_TARGET} x)${verdict(ratio <= GROWTH_TARGET)}`,
+    );
   }
   return ok;
 }
@@ -129,61 +145,64 @@ async function pages(label: string, db: Db): Promise<boolean> {
   return ok;
 }
 
-/** Two databases of one kind, opened and migrated, and how to be rid of them. */
-interface Pair {
-  small: { db: Db; dialect: Dialect };
-  large: { db: Db; dialect: Dialect };
+type Handle = ReturnType<typeof openDb>;
+
+/** Three databases of one kind, opened, and how to be rid of them. */
+interface Trio {
+  handles: Record<keyof Stands, Handle>;
   close: () => Promise<void>;
 }
 
-async function measure(label: string, open: () => Promise<Pair>): Promise<boolean> {
-  const pair = await open();
+async function measure(label: string, open: () => Promise<Trio>): Promise<boolean> {
+  const trio = await open();
   try {
-    const small = await standOf(pair.small.db, pair.small.dialect, SMALL);
-    const large = await standOf(pair.large.db, pair.large.dialect, LARGE);
-    const grew = await growth(label, small, large);
-    return (await pages(label, pair.large.db)) && grew;
+    const { small, page, large } = trio.handles;
+    const stands: Stands = {
+      small: await standOf(small.db, small.dialect, SMALL),
+      page: await standOf(page.db, page.dialect, PAGE),
+      large: await standOf(large.db, large.dialect, LARGE),
+    };
+    const grew = await growth(label, stands);
+    return (await pages(label, large.db)) && grew;
   } finally {
-    await pair.close();
+    await trio.close();
   }
 }
 
-function sqlitePair(): Pair {
+function sqliteTrio(): Trio {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-history-'));
-  const small = openDb({ databaseUrl: '', sqliteFile: path.join(dir, 'small.db') });
-  const large = openDb({ databaseUrl: '', sqliteFile: path.join(dir, 'large.db') });
+  const open = (name: string) => openDb({ databaseUrl: '', sqliteFile: path.join(dir, `${name}.db`) });
+  const handles = { small: open('small'), page: open('page'), large: open('large') };
   return {
-    small,
-    large,
+    handles,
     close: async () => {
-      await small.db.destroy();
-      await large.db.destroy();
+      for (const h of Object.values(handles)) await h.db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-async function postgresPair(cluster: string): Promise<Pair> {
-  const fresh = [await freshDatabase(cluster), await freshDatabase(cluster)];
-  const [small, large] = fresh.map((f) => openDb({ databaseUrl: f.url, sqliteFile: '' }));
+async function postgresTrio(cluster: string): Promise<Trio> {
+  const fresh = { small: await freshDatabase(cluster), page: await freshDatabase(cluster), large: await freshDatabase(cluster) };
+  const open = (f: { url: string }) => openDb({ databaseUrl: f.url, sqliteFile: '' });
+  const handles = { small: open(fresh.small), page: open(fresh.page), large: open(fresh.large) };
   return {
-    small,
-    large,
+    handles,
     close: async () => {
-      for (const h of [small, large]) await h.db.destroy();
-      for (const f of fresh) await f.drop();
+      for (const h of Object.values(handles)) await h.db.destroy();
+      for (const f of Object.values(fresh)) await f.drop();
     },
   };
 }
 
 async function main(): Promise<number> {
-  let ok = await measure('SQLite', async () => sqlitePair());
+  let ok = await measure('SQLite', async () => sqliteTrio());
   const cluster = process.env.BENCH_DATABASE_URL ?? '';
   if (!cluster) {
     console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL=postgres://… to a cluster the benchmark may create databases on)');
     return ok ? 0 : 1;
   }
-  ok = (await measure('PostgreSQL', () => postgresPair(cluster))) && ok;
+  ok = (await measure('PostgreSQL', () => postgresTrio(cluster))) && ok;
   return ok ? 0 : 1;
 }
 
