@@ -80,6 +80,21 @@ describe('histories longer than a page', () => {
     assert.deepEqual(all, newestFirst(await ownIds('spot_orders', 'NEW')));
   });
 
+  it('answers only the parts of the wallet record asked for, as the whole record has them', async () => {
+    const whole = (await owner.get('/api/wallet')).body;
+    const PARTS: [string, string[]][] = [
+      ['orders', ['spot', 'spotNext']],
+      ['balances', ['balances', 'earn', 'inOrders', 'txs', 'txsNext']],
+      ['balances,orders', Object.keys(whole).sort()],
+    ];
+    for (const [parts, fields] of PARTS) {
+      const res = await owner.get(`/api/wallet?parts=${parts}`);
+      assert.deepEqual(Object.keys(res.body).sort(), fields, parts);
+      for (const f of fields) assert.deepEqual(res.body[f], whole[f], f);
+    }
+    for (const bad of ['positions', 'orders,', '']) assert.equal((await owner.get(`/api/wallet?parts=${bad}`)).status, 400, bad);
+  });
+
   it("pages one pair's open orders, and never another user's", async () => {
     const { rows } = await rest(owner, '/api/orders/open', '', '&symbol=ethusdt&limit=40');
     assert.equal(rows.length, OPEN / 2);

@@ -29,30 +29,47 @@ export interface WalletRecord {
 /** The finished orders the record lists beside the open ones. */
 const FINISHED_SHOWN = HISTORY_LIMIT.default;
 
-/** The wallet record: every part a page long, so it loads as fast for a user with years of orders as for a new one. */
-export async function walletRecord(ctx: AppContext, userId: number): Promise<WalletRecord> {
+/**
+ * The parts of the record, named as the account stream names what changed: "orders" the spot
+ * orders, "balances" everything else (what is free and held, Earn, transfers).
+ */
+export const WALLET_PARTS = ['orders', 'balances'] as const;
+export type WalletPart = (typeof WALLET_PARTS)[number];
+
+type OrdersPart = Pick<WalletRecord, 'spot' | 'spotNext'>;
+type BalancesPart = Omit<WalletRecord, keyof OrdersPart>;
+
+async function ordersPart(db: AppContext['db'], userId: number): Promise<OrdersPart> {
+  const [open, done] = await Promise.all([openOrders(db, userId, {}), orderHistory(db, userId, 'orders', { limit: FINISHED_SHOWN })]);
+  const spot = [...open.items, ...done.items].sort((a, b) => Number(b.id) - Number(a.id));
+  // The cursor only where the list goes on, so the record of a user with less than a page reads as it always has.
+  return { spot, ...(open.next !== null ? { spotNext: open.next } : {}) };
+}
+
+async function balancesPart(ctx: AppContext, userId: number): Promise<BalancesPart> {
   const { db } = ctx;
   const held = await balancesOf(db, userId);
-  const [open, done, inOrders, earn, txs, holdEnd] = await Promise.all([
-    openOrders(db, userId, {}),
-    orderHistory(db, userId, 'orders', { limit: FINISHED_SHOWN }),
-    reservedByOrders(db, userId, held),
-    activePositions(db, userId),
-    txPage(db, userId, {}),
-    holdUntil(db, userId, ctx.now()),
-  ]);
+  const [inOrders, earn, txs, holdEnd] = await Promise.all([reservedByOrders(db, userId, held), activePositions(db, userId), txPage(db, userId, {}), holdUntil(db, userId, ctx.now())]);
   const balances: Record<string, number> = {};
   for (const [asset, b] of Object.entries(held)) balances[asset] = toNumber(b.free);
-  const spot = [...open.items, ...done.items].sort((a, b) => Number(b.id) - Number(a.id));
   return {
     balances,
     inOrders,
-    spot,
-    // Cursors only where a list goes on, so the record of a user with less than a page reads as it always has.
-    ...(open.next !== null ? { spotNext: open.next } : {}),
     earn,
     txs: txs.items,
     ...(txs.next !== null ? { txsNext: txs.next } : {}),
     ...(holdEnd !== undefined ? { withdrawHoldUntil: holdEnd } : {}),
   };
+}
+
+/** The wallet record: every list a page long, so it loads as fast for a user with years of orders as for a new one. */
+export async function walletRecord(ctx: AppContext, userId: number): Promise<WalletRecord> {
+  const [orders, rest] = await Promise.all([ordersPart(ctx.db, userId), balancesPart(ctx, userId)]);
+  return { ...rest, ...orders };
+}
+
+/** Only the named parts of the record, for a device that was told only those changed. */
+export async function walletParts(ctx: AppContext, userId: number, parts: readonly WalletPart[]): Promise<Partial<WalletRecord>> {
+  const [orders, rest] = await Promise.all([parts.includes('orders') ? ordersPart(ctx.db, userId) : {}, parts.includes('balances') ? balancesPart(ctx, userId) : {}]);
+  return { ...rest, ...orders };
 }

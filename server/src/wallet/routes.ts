@@ -10,7 +10,7 @@ import { custodyKeys } from '../custody/keys.ts';
 import { listCatalogue, type CoinNetwork } from './catalogue.ts';
 import { depositsOffReason, depositTargets, type DepositTarget } from './deposit-targets.ts';
 import { FAMILY_NAMES } from './families.ts';
-import { walletRecord } from './record.ts';
+import { WALLET_PARTS, walletParts, walletRecord, type WalletPart } from './record.ts';
 import { txPage } from './txs.ts';
 import { cancelWithdrawal, requestWithdrawal, type WithdrawInput } from './withdrawals.ts';
 
@@ -33,6 +33,9 @@ function networkView(n: CoinNetwork, target: DepositTarget | undefined) {
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
+/** `parts`: the record's parts to answer, comma-separated; without it, all of it. */
+const walletQuery = { querystring: { type: 'object', properties: { parts: { type: 'string', pattern: `^(${WALLET_PARTS.join('|')})(,(${WALLET_PARTS.join('|')}))*$` } } } } as const;
+
 /** "/api/wallet" (the wallet record) and "/api/wallet/txs" (its transfers page by page), "/api/wallets" (the coin catalogue), "/api/withdraw" and its cancel. */
 export const walletRoutes =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
@@ -47,9 +50,11 @@ export const walletRoutes =
       if (why) app.log.info(`deposits on ${family} networks are off: ${why}`);
     }
 
-    app.get('/api/wallet', async (req) => {
+    app.get<{ Querystring: { parts?: string } }>('/api/wallet', { schema: walletQuery }, async (req) => {
       const { userId } = req.user;
-      return walletRecord(ctx, userId);
+      const { parts } = req.query;
+      // The schema lets through only the names of parts.
+      return parts === undefined ? walletRecord(ctx, userId) : walletParts(ctx, userId, parts.split(',') as WalletPart[]);
     });
 
     app.get<{ Querystring: PageText }>('/api/wallet/txs', { schema: PAGE_SCHEMA }, async (req) => txPage(ctx.db, req.user.userId, pageRequestOf(req.query)));
