@@ -313,10 +313,17 @@ export interface WalletTx {
 export interface WalletRecord {
   /** Free amount per upper-case coin code. */
   balances: Record<string, number>;
+  /** What all open spot orders hold per coin, those `spot` lists and those it does not. */
+  inOrders?: Record<string, number>;
+  /** The first page of open orders and the latest finished ones, newest first. */
   spot: SpotOrder[];
+  /** Where the open orders go on ("GET /api/orders/open", `before`); absent when `spot` holds them all. */
+  spotNext?: string;
   earn: EarnPosition[];
   /** Deposits and withdrawals in the backend's order. */
   txs: WalletTx[];
+  /** Where they go on ("GET /api/wallet/txs", `before`); absent at the end. */
+  txsNext?: string;
   /** While withdrawals are paused after a security change: when the pause ends. */
   withdrawHoldUntil?: TimeStamp;
   [field: string]: unknown;
@@ -392,7 +399,10 @@ export interface PayInfo {
   payId: string;
   /** Absent: the form applies no limit. */
   limit?: PayLimit;
+  /** The newest payments. */
   history: PayRecord[];
+  /** Where they go on ("GET /api/pay/history", `before`); absent at the end. */
+  historyNext?: string;
 }
 
 export interface PayBody {
@@ -550,6 +560,8 @@ export interface ApiRoutes {
   'POST /api/order/cancel': Route<Ok & { order: PlacedOrder }, IdBody>;
   /** Query: kind ("orders" or "trades"), symbol, from and to (ms), before (a page's `next`), limit. */
   'GET /api/orders/history': Route<HistoryPage<HistoryOrder>>;
+  /** Query: symbol, before (a page's `next`), limit. */
+  'GET /api/orders/open': Route<HistoryPage<SpotOrder>>;
   /** Query as for the order history, without kind. */
   'GET /api/futures/history': Route<HistoryPage<FuturesPosition>>;
   'GET /api/futures': Route<FuturesAccount>;
@@ -557,11 +569,16 @@ export interface ApiRoutes {
   'POST /api/futures/close': Route<Ok & { position: FuturesPosition }, IdBody>;
   'POST /api/futures/tpsl': Route<Ok & { position: FuturesPosition }, TpslBody>;
 
+  /** Query: parts ("orders", "balances", comma-separated) answers only those; without it, the whole record. */
   'GET /api/wallet': Route<WalletRecord>;
+  /** Query: before (a page's `next`), limit. */
+  'GET /api/wallet/txs': Route<HistoryPage<WalletTx>>;
   'GET /api/wallets': Route<{ coins: CoinInfo[] }>;
   'POST /api/withdraw': Route<Ok & { id: string }, WithdrawBody>;
   'POST /api/withdraw/cancel': Route<Ok, IdBody>;
   'GET /api/pay': Route<PayInfo>;
+  /** Query: before (a page's `next`), limit. */
+  'GET /api/pay/history': Route<HistoryPage<PayRecord>>;
   'POST /api/pay': Route<Ok & { id: string }, PayBody>;
   'POST /api/pay/lookup': Route<{ party: PayParty }, { to: string }>;
   'GET /api/earn': Route<{ products: EarnProduct[] }>;
