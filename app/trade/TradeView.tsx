@@ -12,7 +12,8 @@ import { SpotLists } from './SpotLists';
 import type { SpotListTab } from './history';
 import { OrderBookCard } from './OrderBookCard';
 import { OrderForm } from './OrderForm';
-import { SPOT_INTERVALS, openOrdersOf, pairOf } from './rules';
+import { SPOT_INTERVALS, pairOf } from './rules';
+import { useOpenOrders } from './openOrders';
 import { SpotHeader } from './SpotHeader';
 import { TradeScroll } from '../trading/TradeScroll';
 import { useSpotForm } from './useSpotForm';
@@ -34,6 +35,7 @@ export function TradeView({ symbol }: { symbol: string }) {
   const [listTab, setListTab] = useState<SpotListTab>('open');
   const { candles, chartLoading, book } = useSpotMarket(symbol, interval);
   const form = useSpotForm(symbol, pair, ticker, wallet);
+  const open = useOpenOrders(wallet.data, symbol);
   const signedIn = user !== null;
 
   return (
@@ -48,7 +50,7 @@ export function TradeView({ symbol }: { symbol: string }) {
       ) : null}
       <OrderForm form={form} pair={pair} signedIn={signedIn} onLogin={toLogin} />
       <OrderBookCard book={book} pair={pair} ticker={ticker} />
-      {signedIn ? <SpotLists symbol={symbol} tab={listTab} onTab={setListTab} open={openOrdersOf(wallet.data, symbol)} onCancel={(o) => void form.cancel(o)} /> : null}
+      {signedIn ? <SpotLists symbol={symbol} tab={listTab} onTab={setListTab} open={open} onCancel={(o) => void form.cancel(o)} /> : null}
     </TradeScroll>
   );
 }

@@ -3,6 +3,8 @@ import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { ActivityIndicator, Share, StyleSheet } from 'react-native';
 import { SITE } from '../../core/config';
+import { invalidate } from '../../core/loader';
+import { PAY_KEY } from '../usePayInfo';
 import PayScreen from '../../routes/pay';
 import { fmtDate } from '../../ui/format';
 import { QR } from '../../ui/QR';
@@ -324,6 +326,20 @@ describe('pay: history', () => {
     expect(StyleSheet.flatten(row('11').getByText('+12.5 USDT').props.style).color).toBe(C.up);
     expect(row('10').getByText(`${en('pay.out')} · ${fmtDate(AT)}`)).toBeOnTheScreen();
     expect(StyleSheet.flatten(row('10').getByText('\u22120.001 BTC').props.style).color).toBe(C.down);
+  });
+
+  it('loads older payments from where the page ends, and drops them when the page loads anew', async () => {
+    const older = { id: '9', dir: 'out', party: { name: 'Di', payId: '333333333' }, at: AT, amount: 1, asset: 'USDT' };
+    await open('/pay?tab=history', { '/api/pay': { ...PAY, historyNext: '10' }, '/api/pay/history': { items: [older], next: null } });
+    fireEvent.press(screen.getByTestId('pay-history-more'));
+    await settle();
+    expect(app.site.sent('/api/pay/history').map((r) => r.url)).toEqual(['/api/pay/history?limit=50&before=10']);
+    expect(screen.getAllByTestId(/^pay-row-/).map((r) => r.props.testID)).toEqual(['pay-row-11', 'pay-row-10', 'pay-row-9']);
+    expect(screen.queryByTestId('pay-history-more')).toBeNull();
+    await act(() => invalidate(PAY_KEY));
+    await settle();
+    expect(screen.getAllByTestId(/^pay-row-/).map((r) => r.props.testID)).toEqual(['pay-row-11', 'pay-row-10']);
+    expect(screen.getByTestId('pay-history-more')).toBeOnTheScreen();
   });
 
   it('says when there are none', async () => {
