@@ -40,7 +40,17 @@ export async function pairsWithOpenOrders(db: Kysely<Database>): Promise<string[
   return rows.map((r) => r.symbol);
 }
 
-const byId = (rows: CrossingRow[]): CrossingRow[] => rows.sort((a, b) => a.id - b.id);
+type Side = CrossingRow['side'];
+
+/** The open orders of one pair and side. */
+const openOf = (db: Kysely<Database>, symbol: string, side: Side) =>
+  db.selectFrom('spot_orders').select(COLUMNS).where('status', '=', OPEN).where('symbol', '=', symbol).where('side', '=', side);
+
+/** Buys and sales as `side` finds them, read in one statement, oldest first. */
+async function bothSides(side: (s: Side) => ReturnType<typeof openOf>): Promise<CrossingRow[]> {
+  const rows = await side('BUY').unionAll(side('SELL')).execute();
+  return rows.sort((a, b) => a.id - b.id);
+}
 
 /**
  * The open orders of a pair whose price the shown price has reached or passed: buys priced at or
@@ -49,32 +59,22 @@ const byId = (rows: CrossingRow[]): CrossingRow[] => rows.sort((a, b) => a.id - 
  */
 export async function crossedByPrice(db: Kysely<Database>, symbol: string, shown: Amount): Promise<CrossingRow[]> {
   const at = shown.toNumber();
-  const side = (s: 'BUY' | 'SELL') =>
-    db
-      .selectFrom('spot_orders')
-      .select(COLUMNS)
-      .where('status', '=', OPEN)
+  return bothSides((s) =>
+    openOf(db, symbol, s)
       .where((eb) => eb.or([eb('trigger', 'is', null), eb('triggered_at', 'is not', null)]))
-      .where('symbol', '=', symbol)
-      .where('side', '=', s)
-      .where(PRICE_KEY, s === 'BUY' ? '>=' : '<=', s === 'BUY' ? at * (1 - SLACK) : at * (1 + SLACK));
-  return byId(await side('BUY').unionAll(side('SELL')).execute());
+      .where(PRICE_KEY, s === 'BUY' ? '>=' : '<=', s === 'BUY' ? at * (1 - SLACK) : at * (1 + SLACK)),
+  );
 }
 
 /** The stops of a pair still waiting whose trigger the shown price has reached: buys at or below it, sales at or above it, oldest first. */
 export async function reachedTriggers(db: Kysely<Database>, symbol: string, shown: Amount): Promise<CrossingRow[]> {
   const at = shown.toNumber();
-  const side = (s: 'BUY' | 'SELL') =>
-    db
-      .selectFrom('spot_orders')
-      .select(COLUMNS)
-      .where('status', '=', OPEN)
+  return bothSides((s) =>
+    openOf(db, symbol, s)
       .where('trigger', 'is not', null)
       .where('triggered_at', 'is', null)
-      .where('symbol', '=', symbol)
-      .where('side', '=', s)
-      .where(TRIGGER_KEY, s === 'BUY' ? '<=' : '>=', s === 'BUY' ? at * (1 + SLACK) : at * (1 - SLACK));
-  return byId(await side('BUY').unionAll(side('SELL')).execute());
+      .where(TRIGGER_KEY, s === 'BUY' ? '<=' : '>=', s === 'BUY' ? at * (1 + SLACK) : at * (1 - SLACK)),
+  );
 }
 
 /** An order the matcher fills at its limit: a plain one, or a stop-limit already triggered. */
