@@ -1,5 +1,5 @@
 import type { AnswerOf, HistoryPage, PathOf } from '@kestrova/contract';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { get } from './api';
 import { useLoad, type LoadKey, type Outcome } from './loader';
 
@@ -43,12 +43,16 @@ export interface Paged<T> extends Omit<MorePages<T>, 'items'> {
 export function useMorePages<T>(first: object | null, next: string | null, page: (before: string) => Promise<Outcome<HistoryPage<T>>>): MorePages<T> {
   const [extra, setExtra] = useState<{ of: object | null; items: T[]; next: string | null }>({ of: null, items: [], next: null });
   const [loadingMore, setLoadingMore] = useState(false);
+  // Scrolling asks again and again before the state says a page is on its way; one at a time.
+  const asking = useRef(false);
   const mine = first !== null && extra.of === first;
   const cursor = mine ? extra.next : next;
   const loadMore = useCallback(async () => {
-    if (cursor === null || loadingMore) return;
+    if (cursor === null || asking.current) return;
+    asking.current = true;
     setLoadingMore(true);
     const outcome = await page(cursor);
+    asking.current = false;
     setLoadingMore(false);
     // A failed page leaves the list as it was, for another try.
     if (!('data' in outcome)) return;
@@ -56,7 +60,7 @@ export function useMorePages<T>(first: object | null, next: string | null, page:
       const items = prev.of === first ? prev.items : [];
       return { of: first, items: [...items, ...outcome.data.items], next: outcome.data.next };
     });
-  }, [cursor, loadingMore, page, first]);
+  }, [cursor, page, first]);
   return { items: mine ? extra.items : [], more: cursor !== null, loadingMore, loadMore };
 }
 

@@ -44,7 +44,7 @@ export function PayView({ tab, to }: { tab?: string; to?: string }) {
     { v: 'history' as const, label: t('pay.history') },
   ];
   return (
-    <FormScroll refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={C.brand} colors={[C.brand]} />}>
+    <FormScroll onNearEnd={panel === 'history' ? () => void older.loadMore() : undefined} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={C.brand} colors={[C.brand]} />}>
       <T muted>{t('pay.sub')}</T>
       <Segment testID="pay-tab" options={options} value={panel} onChange={setPanel} />
       {panel === 'send' ? (

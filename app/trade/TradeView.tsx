@@ -39,7 +39,7 @@ export function TradeView({ symbol }: { symbol: string }) {
   const signedIn = user !== null;
 
   return (
-    <TradeScroll frozen={chartBusy}>
+    <TradeScroll frozen={chartBusy} onNearEnd={signedIn && listTab === 'open' ? () => void open.loadMore() : undefined}>
       <SpotHeader symbol={symbol} pair={pair} ticker={ticker} onPress={toMarkets} />
       <ChartPanel symbol={symbol} candles={candles} loading={chartLoading} intervals={SPOT_INTERVALS} interval={interval} onInterval={setChartInterval} onBusy={setChartBusy} />
       {ticker ? (

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { ActivityIndicator, Share, StyleSheet } from 'react-native';
+import { ActivityIndicator, ScrollView, Share, StyleSheet } from 'react-native';
 import { SITE } from '../../core/config';
 import { invalidate } from '../../core/loader';
 import { PAY_KEY } from '../usePayInfo';
@@ -340,6 +340,21 @@ describe('pay: history', () => {
     await settle();
     expect(screen.getAllByTestId(/^pay-row-/).map((r) => r.props.testID)).toEqual(['pay-row-11', 'pay-row-10']);
     expect(screen.getByTestId('pay-history-more')).toBeOnTheScreen();
+  });
+
+  it('loads older payments as the list nears its end, one page at a time however often the scroll says so', async () => {
+    const older = { id: '9', dir: 'out', party: { name: 'Di', payId: '333333333' }, at: AT, amount: 1, asset: 'USDT' };
+    await open('/pay?tab=history', { '/api/pay': { ...PAY, historyNext: '10' }, '/api/pay/history': { items: [older], next: '9' } });
+    const nearEnd = { nativeEvent: { layoutMeasurement: { height: 800 }, contentOffset: { y: 300 }, contentSize: { height: 1200 } } };
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    fireEvent.scroll(scroll, nearEnd);
+    fireEvent.scroll(scroll, nearEnd);
+    await settle();
+    expect(app.site.sent('/api/pay/history').map((r) => r.url)).toEqual(['/api/pay/history?limit=50&before=10']);
+    fireEvent.scroll(scroll, { nativeEvent: { ...nearEnd.nativeEvent, contentOffset: { y: 0 } } });
+    await settle();
+    expect(app.site.sent('/api/pay/history')).toHaveLength(1);
+    expect(screen.getAllByTestId(/^pay-row-/).map((r) => r.props.testID)).toEqual(['pay-row-11', 'pay-row-10', 'pay-row-9']);
   });
 
   it('says when there are none', async () => {
