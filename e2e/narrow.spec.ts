@@ -104,11 +104,12 @@ test.describe('texts fit a 360 px wide screen', () => {
     // A position and a holding, so that their cards and buttons are drawn too.
     expect(await (await request.post('/api/futures/open', { data: { symbol: 'BTCUSDT', side: 'LONG', leverage: 10, margin: 50 } })).json()).not.toHaveProperty('error');
     expect(await (await request.post('/api/earn/subscribe', { data: { asset: 'USDT', amount: 100 } })).json()).not.toHaveProperty('error');
-    // An alert of each kind, so that the alerts screen draws its list lines too.
+    // An alert of each kind, so that the alerts screen draws its list lines too; each beyond what
+    // the simulated market reaches, whose day's move can pass 5 %, or it would be refused as reached.
     for (const alert of [
       { kind: 'rise', value: 1_000_000 },
       { kind: 'fall', value: 1 },
-      { kind: 'change', value: 5 },
+      { kind: 'change', value: 50 },
     ]) {
       expect(await (await request.post('/api/alerts', { data: { market: 'spot', symbol: 'BTCUSDT', ...alert } })).json()).not.toHaveProperty('error');
     }
