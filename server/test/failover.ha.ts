@@ -15,7 +15,7 @@ import { creditDeposit } from '../src/wallet/deposits.ts';
 import { createUser, sessionCookie, withAuthenticator } from './fixtures/accounts.ts';
 import { haClusterMissing, startHaCluster, type HaCluster, type HaNode } from './support/ha-cluster.ts';
 import { leaderPid, startProcess, until, type Proc } from './support/server-process.ts';
-import { mustOpen } from './support/stream-client.ts';
+import { mustOpen, StreamClosedError } from './support/stream-client.ts';
 import { startLoad, type Answer, type LoadUser, type OperationKind } from './support/trading-load.ts';
 
 /**
@@ -122,16 +122,38 @@ describe('a failover of the database under load', { skip: haClusterMissing }, ()
       assert.ok(await until('a loop leader on the new primary', () => leaderPid(db)));
       // New streams follow the account again, on both processes (the connections take turns between
       // them): an order through either reaches the other through LISTEN on the new primary.
-      const again = await Promise.all([0, 1].map(() => mustOpen(`http://127.0.0.1:${server.port}`, { cookie: users[3].cookie })));
-      assert.equal((await server.call('POST', '/api/order', users[3].cookie, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.0001 })).status, 200);
-      for (const st of again) assert.ok((await st.next(10_000)).changed.includes('orders'));
-      for (const st of again) st.close();
+      const reconnects = await untilStreamsFollow(users[3].cookie);
+      t.diagnostic(`streams following again after ${reconnects} reconnect(s) of a device told to reload`);
     } catch (err) {
       throw new Error(`${(err as Error).message}\n${cluster.logs()}\n== server\n${server.output().slice(-4000)}`, { cause: err });
     } finally {
       if (!stopped) await load.stop();
     }
   });
+
+  /**
+   * Two devices of one account follow it again: an order reaches both. A process whose link for
+   * account changes is not back yet closes a stream at once as `unavailable`, and the device
+   * reconnects, as the app does; a stream left open that misses the order fails. Gives how many
+   * reconnects it took.
+   */
+  async function untilStreamsFollow(cookie: string): Promise<number> {
+    const end = Date.now() + 30_000;
+    for (let reconnects = 0; ; reconnects += 1) {
+      const streams = await Promise.all([0, 1].map(() => mustOpen(`http://127.0.0.1:${server.port}`, { cookie })));
+      try {
+        assert.equal((await server.call('POST', '/api/order', cookie, { symbol: 'BTCUSDT', side: 'BUY', type: 'MARKET', qty: 0.0001 })).status, 200);
+        for (const st of streams) assert.ok((await st.next(10_000)).changed.includes('orders'));
+        return reconnects;
+      } catch (err) {
+        const toldToReload = err instanceof StreamClosedError && err.code === STREAM_CLOSE.unavailable;
+        if (!toldToReload || Date.now() > end) throw err;
+        await new Promise((r) => setTimeout(r, 250));
+      } finally {
+        for (const st of streams) st.close();
+      }
+    }
+  }
 
   /**
    * Every acknowledged operation is in the books, and nothing more than was asked: an operation

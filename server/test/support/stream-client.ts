@@ -3,11 +3,18 @@ import { STREAM_PATH, type AccountChange } from '@kestrova/contract';
 
 /** A device following its account stream, as a real WebSocket client. */
 export interface StreamClient {
-  /** The next message, in the order they came; fails after `ms` without one. */
+  /** The next message, in the order they came; fails after `ms` without one, or once the stream closed. */
   next(ms?: number): Promise<AccountChange>;
   /** The close code, once the stream has closed. */
   closed: Promise<number>;
   close(): void;
+}
+
+/** The stream closed before the message waited for came. */
+export class StreamClosedError extends Error {
+  constructor(readonly code: number) {
+    super(`the stream closed with ${code}`);
+  }
 }
 
 /**
@@ -17,23 +24,38 @@ export interface StreamClient {
 export function openStream(base: string, headers: Record<string, string>): Promise<StreamClient | { refused: number }> {
   const ws = new WebSocket(base.replace(/^http/, 'ws') + STREAM_PATH, { headers });
   const queue: AccountChange[] = [];
-  const waiting: ((m: AccountChange) => void)[] = [];
+  const waiting: { take: (m: AccountChange) => void; end: (code: number) => void }[] = [];
+  let closedWith: number | undefined;
   ws.on('message', (data) => {
     const m = JSON.parse(String(data)) as AccountChange;
     const w = waiting.shift();
-    if (w) w(m);
+    if (w) w.take(m);
     else queue.push(m);
   });
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const closed = new Promise<number>((resolve) =>
+    ws.on('close', (code) => {
+      closedWith = code;
+      for (const w of waiting.splice(0)) w.end(code);
+      resolve(code);
+    }),
+  );
   const client: StreamClient = {
     next(ms = 5000) {
       const ready = queue.shift();
       if (ready) return Promise.resolve(ready);
+      const streamClosed = (code: number) => new StreamClosedError(code);
+      if (closedWith !== undefined) return Promise.reject(streamClosed(closedWith));
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no stream message within ${ms} ms`)), ms);
-        waiting.push((m) => {
-          clearTimeout(timer);
-          resolve(m);
+        waiting.push({
+          take: (m) => {
+            clearTimeout(timer);
+            resolve(m);
+          },
+          end: (code) => {
+            clearTimeout(timer);
+            reject(streamClosed(code));
+          },
         });
       });
     },
