@@ -1,7 +1,4 @@
-import type { HistoryPage } from '@kestrova/contract';
-import { get } from '../core/api';
-import type { Outcome } from '../core/loader';
-import { usePaged, type Paged } from '../core/paged';
+import { getPage, usePaged, type Paged } from '../core/paged';
 import type { FuturesPosition } from '../market';
 import { FUTURES_KEY } from './useFuturesAccount';
 
@@ -9,10 +6,7 @@ import { FUTURES_KEY } from './useFuturesAccount';
 const HISTORY_KEY = [...FUTURES_KEY, 'history'] as const;
 const PAGE_ROWS = 20;
 
-async function historyPage(before: string | null): Promise<Outcome<HistoryPage<FuturesPosition>>> {
-  const res = await get(`/api/futures/history?limit=${PAGE_ROWS}${before ? `&before=${encodeURIComponent(before)}` : ''}`);
-  return res.error ? { error: res.error } : { data: { items: res.items ?? [], next: res.next ?? null } };
-}
+const historyPage = (before: string | null) => getPage('/api/futures/history', { limit: PAGE_ROWS, before });
 
 /** The signed-in user's ended positions, newest first, page by page. */
 export function usePositionHistory(): Paged<FuturesPosition> {

@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, View } from 'react-native';
 import { useI18n } from '../i18n';
+import type { MorePages } from '../core/paged';
+import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Empty } from '../ui/Empty';
 import { fmtDate, fmtNum } from '../ui/format';
@@ -9,16 +11,17 @@ import { C } from '../ui/theme';
 import { stampMs } from '../wallet';
 import type { PayRecord } from './types';
 
-/** Past payments in and out, in the backend's order; a spinner until the first load. */
-export function HistoryPanel({ records }: { records: readonly PayRecord[] | undefined }) {
+/** Past payments in and out, in the backend's order, with a button for older ones while there are more; a spinner until the first load. */
+export function HistoryPanel({ records, older }: { records: readonly PayRecord[] | undefined; older: MorePages<PayRecord> }) {
   const { t } = useI18n();
   if (!records) return <ActivityIndicator color={C.brand} style={{ marginTop: 24 }} />;
   if (records.length === 0) return <Empty text={t('pay.none')} />;
   return (
     <Card style={{ paddingVertical: 4 }}>
-      {records.map((r, i) => (
+      {[...records, ...older.items].map((r, i) => (
         <PayRow key={r.id} r={r} first={i === 0} />
       ))}
+      {older.more ? <Button testID="pay-history-more" title={t('t.more')} kind="ghost" busy={older.loadingMore} onPress={() => void older.loadMore()} style={{ marginVertical: 6, height: 38 }} /> : null}
     </Card>
   );
 }

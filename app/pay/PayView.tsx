@@ -6,6 +6,7 @@ import { Segment } from '../ui/Segment';
 import { T } from '../ui/T';
 import { C } from '../ui/theme';
 import { useWallet } from '../wallet';
+import { getPage, useMorePages } from '../core/paged';
 import { useRefresh } from '../core/useRefresh';
 import { FormScroll } from '../coins';
 import { HistoryPanel } from './HistoryPanel';
@@ -17,12 +18,18 @@ import type { Panel } from './types';
 
 const NO_BALANCES: Readonly<Record<string, number>> = {};
 
+/** Rows asked for per page of older payments. */
+const PAY_PAGE_ROWS = 50;
+
+const payPage = (before: string) => getPage('/api/pay/history', { limit: PAY_PAGE_ROWS, before });
+
 /** Kestrova Pay for the signed-in user: send, receive or the history, one panel at a time. */
 export function PayView({ tab, to }: { tab?: string; to?: string }) {
   const { t } = useI18n();
   const { user } = useAuth();
   const [panel, setPanel] = useState<Panel>(() => panelOf(tab));
   const info = usePayInfo();
+  const older = useMorePages(info.data, info.data?.historyNext ?? null, payPage);
   const wallet = useWallet();
   const { reload: reloadInfo } = info;
   const { reload: reloadWallet } = wallet;
@@ -37,7 +44,7 @@ export function PayView({ tab, to }: { tab?: string; to?: string }) {
     { v: 'history' as const, label: t('pay.history') },
   ];
   return (
-    <FormScroll refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={C.brand} colors={[C.brand]} />}>
+    <FormScroll onNearEnd={panel === 'history' ? () => void older.loadMore() : undefined} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={C.brand} colors={[C.brand]} />}>
       <T muted>{t('pay.sub')}</T>
       <Segment testID="pay-tab" options={options} value={panel} onChange={setPanel} />
       {panel === 'send' ? (
@@ -51,7 +58,7 @@ export function PayView({ tab, to }: { tab?: string; to?: string }) {
       ) : panel === 'receive' ? (
         <ReceivePanel payId={info.data?.payId ?? ''} email={user?.email ?? ''} />
       ) : (
-        <HistoryPanel records={info.data?.history} />
+        <HistoryPanel records={info.data?.history} older={older} />
       )}
     </FormScroll>
   );

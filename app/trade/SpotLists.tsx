@@ -10,6 +10,7 @@ import { C } from '../ui/theme';
 import type { SpotOrder } from '../wallet';
 import { historyLines, useOrderHistory, type HistoryKind, type SpotListTab } from './history';
 import { OpenOrderRows } from './OpenOrderRows';
+import type { OpenOrders } from './openOrders';
 
 function HistoryRow({ order, kind }: { order: HistoryOrder; kind: HistoryKind }) {
   const { t } = useI18n();
@@ -31,7 +32,8 @@ function HistoryRow({ order, kind }: { order: HistoryOrder; kind: HistoryKind })
 /** A pair's finished orders or trades, with a button for the page after the last one shown. */
 function HistoryList({ kind, symbol }: { kind: HistoryKind; symbol: string }) {
   const { t } = useI18n();
-  const { items, more, loadingMore, loadMore } = useOrderHistory(kind, symbol);
+  const history = useOrderHistory(kind, symbol);
+  const { items } = history;
   if (items === null) return <ActivityIndicator color={C.brand} style={{ padding: 16 }} />;
   if (items.length === 0) return <Empty text={t('w.none')} />;
   return (
@@ -39,7 +41,7 @@ function HistoryList({ kind, symbol }: { kind: HistoryKind; symbol: string }) {
       {items.map((o) => (
         <HistoryRow key={o.id} order={o} kind={kind} />
       ))}
-      {more ? <Button testID="trade-history-more" title={t('t.more')} kind="ghost" busy={loadingMore} onPress={() => void loadMore()} style={{ marginTop: 8, height: 38 }} /> : null}
+      <MoreButton list={history} testID="trade-history-more" />
     </View>
   );
 }
@@ -48,15 +50,23 @@ export interface SpotListsProps {
   symbol: string;
   tab: SpotListTab;
   onTab: (tab: SpotListTab) => void;
-  open: readonly SpotOrder[];
+  open: OpenOrders;
   onCancel: (order: SpotOrder) => void;
+}
+
+/** The "more" button under a list whose next page is there to load. */
+function MoreButton({ list, testID }: { list: { more: boolean; loadingMore: boolean; loadMore: () => Promise<void> }; testID: string }) {
+  const { t } = useI18n();
+  if (!list.more) return null;
+  return <Button testID={testID} title={t('t.more')} kind="ghost" busy={list.loadingMore} onPress={() => void list.loadMore()} style={{ marginTop: 8, height: 38 }} />;
 }
 
 /** Under the spot form, for a signed-in user: the pair's open orders, order history and trade history (`trade-tab-<tab>`). */
 export function SpotLists({ symbol, tab, onTab, open, onCancel }: SpotListsProps) {
   const { t } = useI18n();
   const tabs: [SpotListTab, string][] = [
-    ['open', `${t('t.openOrders')} (${open.length})`],
+    // With more to load the count is the least there are.
+    ['open', `${t('t.openOrders')} (${open.orders.length}${open.more ? '+' : ''})`],
     ['orders', t('t.orderHistory')],
     ['trades', t('t.tradeHistory')],
   ];
@@ -70,7 +80,14 @@ export function SpotLists({ symbol, tab, onTab, open, onCancel }: SpotListsProps
             </View>
           ))}
         </View>
-        {tab === 'open' ? <OpenOrderRows orders={open} onCancel={onCancel} /> : <HistoryList kind={tab} symbol={symbol} />}
+        {tab === 'open' ? (
+          <View>
+            <OpenOrderRows orders={open.orders} onCancel={onCancel} />
+            <MoreButton list={open} testID="trade-open-more" />
+          </View>
+        ) : (
+          <HistoryList kind={tab} symbol={symbol} />
+        )}
       </Card>
     </View>
   );

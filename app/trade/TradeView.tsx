@@ -12,7 +12,8 @@ import { SpotLists } from './SpotLists';
 import type { SpotListTab } from './history';
 import { OrderBookCard } from './OrderBookCard';
 import { OrderForm } from './OrderForm';
-import { SPOT_INTERVALS, openOrdersOf, pairOf } from './rules';
+import { SPOT_INTERVALS, pairOf } from './rules';
+import { useOpenOrders } from './openOrders';
 import { SpotHeader } from './SpotHeader';
 import { TradeScroll } from '../trading/TradeScroll';
 import { useSpotForm } from './useSpotForm';
@@ -34,10 +35,11 @@ export function TradeView({ symbol }: { symbol: string }) {
   const [listTab, setListTab] = useState<SpotListTab>('open');
   const { candles, chartLoading, book } = useSpotMarket(symbol, interval);
   const form = useSpotForm(symbol, pair, ticker, wallet);
+  const open = useOpenOrders(wallet.data, symbol);
   const signedIn = user !== null;
 
   return (
-    <TradeScroll frozen={chartBusy}>
+    <TradeScroll frozen={chartBusy} onNearEnd={signedIn && listTab === 'open' ? () => void open.loadMore() : undefined}>
       <SpotHeader symbol={symbol} pair={pair} ticker={ticker} onPress={toMarkets} />
       <ChartPanel symbol={symbol} candles={candles} loading={chartLoading} intervals={SPOT_INTERVALS} interval={interval} onInterval={setChartInterval} onBusy={setChartBusy} />
       {ticker ? (
@@ -48,7 +50,7 @@ export function TradeView({ symbol }: { symbol: string }) {
       ) : null}
       <OrderForm form={form} pair={pair} signedIn={signedIn} onLogin={toLogin} />
       <OrderBookCard book={book} pair={pair} ticker={ticker} />
-      {signedIn ? <SpotLists symbol={symbol} tab={listTab} onTab={setListTab} open={openOrdersOf(wallet.data, symbol)} onCancel={(o) => void form.cancel(o)} /> : null}
+      {signedIn ? <SpotLists symbol={symbol} tab={listTab} onTab={setListTab} open={open} onCancel={(o) => void form.cancel(o)} /> : null}
     </TradeScroll>
   );
 }

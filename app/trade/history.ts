@@ -1,8 +1,6 @@
-import type { HistoryOrder, HistoryPage } from '@kestrova/contract';
+import type { HistoryOrder } from '@kestrova/contract';
 import { useCallback } from 'react';
-import { get } from '../core/api';
-import type { Outcome } from '../core/loader';
-import { usePaged, type Paged } from '../core/paged';
+import { getPage, usePaged, type Paged } from '../core/paged';
 import { fmtDate, fmtNum, fmtPrice } from '../ui/format';
 import { sideKey, type Translate } from './rules';
 
@@ -16,11 +14,7 @@ export const ORDER_HISTORY_KEY = ['orderHistory'] as const;
 /** Rows asked for per page: a phone screen and a bit. */
 export const HISTORY_PAGE_ROWS = 20;
 
-async function historyPage(kind: HistoryKind, symbol: string, before: string | null): Promise<Outcome<HistoryPage<HistoryOrder>>> {
-  const query = `kind=${kind}&symbol=${encodeURIComponent(symbol)}&limit=${HISTORY_PAGE_ROWS}${before ? `&before=${encodeURIComponent(before)}` : ''}`;
-  const res = await get(`/api/orders/history?${query}`);
-  return res.error ? { error: res.error } : { data: { items: res.items ?? [], next: res.next ?? null } };
-}
+const historyPage = (kind: HistoryKind, symbol: string, before: string | null) => getPage('/api/orders/history', { kind, symbol, limit: HISTORY_PAGE_ROWS, before });
 
 /** One pair's finished orders or trades, newest first, page by page. */
 export function useOrderHistory(kind: HistoryKind, symbol: string): Paged<HistoryOrder> {

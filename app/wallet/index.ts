@@ -12,7 +12,7 @@ export type {
   WalletRecord,
   WalletTx,
 } from './types';
-export { useWallet, WALLET_KEY } from './useWallet';
+export { nameWalletParts, useWallet, WALLET_KEY, type WalletPart } from './useWallet';
 export { usePortfolio } from './usePortfolio';
 export { DUST, positionPrice, valuate } from './valuate';
 export { MASK, setPref, usePrefs } from './prefs';

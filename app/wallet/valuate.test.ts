@@ -132,6 +132,13 @@ const cases: Case[] = [
     order: ['USDT', 'ETH'],
   },
   {
+    name: 'what the backend says all open orders hold counts, not the page of them listed',
+    w: wallet({}, { inOrders: { ETH: 5, USDT: 300 }, spot: [order({ side: 'SELL', base: 'ETH', locked: 2 })] }),
+    t: tickers(tk('ETHUSDT', 10)),
+    expected: { spotUsd: 350, total: 350 },
+    order: ['USDT', 'ETH'],
+  },
+  {
     name: 'active Earn principal counts as Earn; other statuses are ignored everywhere',
     w: wallet({ USDT: 10 }, {
       earn: [

@@ -23,8 +23,13 @@ function countersOf(w: WalletRecord, earnPos: readonly EarnPosition[]): Map<stri
   for (const [coin, amount] of Object.entries(w.balances ?? {})) {
     if (num(amount) > 0) touch(coin).free += num(amount);
   }
-  for (const o of w.spot ?? []) {
-    if (o.status === 'NEW') touch(o.side === 'BUY' ? o.quote : o.base).inOrders += num(o.locked);
+  // What all open orders hold, as the backend counts it; the listed orders are only the first page of them.
+  if (w.inOrders) {
+    for (const [coin, amount] of Object.entries(w.inOrders)) if (num(amount) > 0) touch(coin).inOrders += num(amount);
+  } else {
+    for (const o of w.spot ?? []) {
+      if (o.status === 'NEW') touch(o.side === 'BUY' ? o.quote : o.base).inOrders += num(o.locked);
+    }
   }
   for (const e of earnPos) touch(e.asset).inEarn += num(e.amount);
   return coins;

@@ -208,7 +208,10 @@ export interface PayInfo {
   payId: string;
   /** Absent: the form applies no limit. */
   limit?: PayLimit;
+  /** The newest payments. */
   history: PayRecord[];
+  /** Where they go on ("GET /api/pay/history", `before`); absent at the end. */
+  historyNext?: string;
 }
 
 export interface PayBody {
@@ -343,10 +346,16 @@ export interface ApiRoutes extends SchemaRoutes {
 
   /** Query: kind ("orders" or "trades"), symbol, from and to (ms), before (a page's `next`), limit. */
   'GET /api/orders/history': Route<HistoryPage<HistoryOrder>>;
+  /** Query: symbol, before (a page's `next`), limit. */
+  'GET /api/orders/open': Route<HistoryPage<SpotOrder>>;
   /** Query as for the order history, without kind. */
   'GET /api/futures/history': Route<HistoryPage<FuturesPosition>>;
 
+  /** Query: before (a page's `next`), limit. */
+  'GET /api/wallet/txs': Route<HistoryPage<WalletTx>>;
   'GET /api/pay': Route<PayInfo>;
+  /** Query: before (a page's `next`), limit. */
+  'GET /api/pay/history': Route<HistoryPage<PayRecord>>;
   'POST /api/pay': Route<Ok & { id: string }, PayBody>;
   'POST /api/pay/lookup': Route<{ party: PayParty }, { to: string }>;
 

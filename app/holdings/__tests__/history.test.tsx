@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { Alert, RefreshControl, StyleSheet, type AlertButton } from 'react-native';
+import { Alert, FlatList, RefreshControl, StyleSheet, type AlertButton } from 'react-native';
 import { fmtDate } from '../../ui/format';
 import History from '../../routes/history';
 import { C } from '../../ui/theme';
@@ -51,6 +51,21 @@ describe('history', () => {
     expect(row('2').getByText(`${WHEN} · Bitcoin`)).toBeOnTheScreen();
     expect(colourOf('2', '\u22120.0015')).toBe(C.text);
     expect(colourOf('2', en('w.pending'))).toBe(C.brand);
+  });
+
+  it('loads older transfers as the list nears its end, from where the record ends, until there are none', async () => {
+    const pages: Record<string, object> = { '5': { items: [tx('6', {}), tx('7', {})], next: '7' }, '7': { items: [tx('8', {})], next: null } };
+    await open({
+      '/api/wallet': { balances: {}, spot: [], earn: [], txs: TXS, txsNext: '5' },
+      '/api/wallet/txs': (_body, req) => pages[new URL(req.url, 'http://x').searchParams.get('before') ?? ''] ?? { error: 'NOT_FOUND' },
+    });
+    const list = screen.UNSAFE_getByType(FlatList);
+    for (let i = 0; i < 3; i += 1) {
+      act(() => list.props.onEndReached());
+      await settle();
+    }
+    expect(screen.getAllByTestId(/^tx-/).map((r) => r.props.testID as string)).toEqual(['tx-1', 'tx-2', 'tx-3', 'tx-4', 'tx-5', 'tx-6', 'tx-7', 'tx-8']);
+    expect(app.site.sent('/api/wallet/txs').map((r) => r.url)).toEqual(['/api/wallet/txs?limit=50&before=5', '/api/wallet/txs?limit=50&before=7']);
   });
 
   it.each([

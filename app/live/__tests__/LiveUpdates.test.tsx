@@ -82,7 +82,8 @@ describe('live account updates', () => {
   });
 
   it.each<[AccountTopic[], string[]]>([
-    [['orders'], ['/api/wallet']],
+    [['orders'], ['/api/wallet?parts=orders']],
+    [['balances'], ['/api/futures', '/api/wallet?parts=balances']],
     [['orders', 'balances'], ['/api/futures', '/api/wallet']],
     [['positions'], ['/api/futures']],
     [['notifications'], ['/api/notifications']],
@@ -96,6 +97,27 @@ describe('live account updates', () => {
     live().say(JSON.stringify({ changed: topics }));
     await flush();
     expect(sent()).toEqual(paths);
+  });
+
+  it('a change of one part of the wallet loads that part and keeps the rest as shown', async () => {
+    const shown: { current: ReturnType<typeof useWallet>['data'] } = { current: null };
+    function WalletScreen() {
+      shown.current = useWallet().data;
+      return null;
+    }
+    site.answer('/api/wallet', { balances: { USDT: 5 }, inOrders: { USDT: 1 }, spot: [{ id: '1', status: 'NEW' }], spotNext: '1', earn: [], txs: [] });
+    render(
+      <>
+        <WalletScreen />
+        <LiveUpdates open={sockets.open} foreground={front} />
+      </>,
+    );
+    live().accept();
+    await flush();
+    site.answer('/api/wallet', (_body, req) => (req.url.endsWith('parts=orders') ? { spot: [{ id: '2', status: 'NEW' }] } : { error: 'UNEXPECTED' }));
+    live().say(JSON.stringify({ changed: ['orders'] }));
+    await flush();
+    expect(shown.current).toEqual({ balances: { USDT: 5 }, inOrders: { USDT: 1 }, spot: [{ id: '2', status: 'NEW' }], earn: [], txs: [] });
   });
 
   it('while the stream is down the polls go on as before: the futures account every 5 s, the wallet at its next focus', async () => {

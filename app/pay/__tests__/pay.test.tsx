@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { ActivityIndicator, Share, StyleSheet } from 'react-native';
+import { ActivityIndicator, ScrollView, Share, StyleSheet } from 'react-native';
 import { SITE } from '../../core/config';
+import { invalidate } from '../../core/loader';
+import { PAY_KEY } from '../usePayInfo';
 import PayScreen from '../../routes/pay';
 import { fmtDate } from '../../ui/format';
 import { QR } from '../../ui/QR';
@@ -324,6 +326,35 @@ describe('pay: history', () => {
     expect(StyleSheet.flatten(row('11').getByText('+12.5 USDT').props.style).color).toBe(C.up);
     expect(row('10').getByText(`${en('pay.out')} · ${fmtDate(AT)}`)).toBeOnTheScreen();
     expect(StyleSheet.flatten(row('10').getByText('\u22120.001 BTC').props.style).color).toBe(C.down);
+  });
+
+  it('loads older payments from where the page ends, and drops them when the page loads anew', async () => {
+    const older = { id: '9', dir: 'out', party: { name: 'Di', payId: '333333333' }, at: AT, amount: 1, asset: 'USDT' };
+    await open('/pay?tab=history', { '/api/pay': { ...PAY, historyNext: '10' }, '/api/pay/history': { items: [older], next: null } });
+    fireEvent.press(screen.getByTestId('pay-history-more'));
+    await settle();
+    expect(app.site.sent('/api/pay/history').map((r) => r.url)).toEqual(['/api/pay/history?limit=50&before=10']);
+    expect(screen.getAllByTestId(/^pay-row-/).map((r) => r.props.testID)).toEqual(['pay-row-11', 'pay-row-10', 'pay-row-9']);
+    expect(screen.queryByTestId('pay-history-more')).toBeNull();
+    await act(() => invalidate(PAY_KEY));
+    await settle();
+    expect(screen.getAllByTestId(/^pay-row-/).map((r) => r.props.testID)).toEqual(['pay-row-11', 'pay-row-10']);
+    expect(screen.getByTestId('pay-history-more')).toBeOnTheScreen();
+  });
+
+  it('loads older payments as the list nears its end, one page at a time however often the scroll says so', async () => {
+    const older = { id: '9', dir: 'out', party: { name: 'Di', payId: '333333333' }, at: AT, amount: 1, asset: 'USDT' };
+    await open('/pay?tab=history', { '/api/pay': { ...PAY, historyNext: '10' }, '/api/pay/history': { items: [older], next: '9' } });
+    const nearEnd = { nativeEvent: { layoutMeasurement: { height: 800 }, contentOffset: { y: 300 }, contentSize: { height: 1200 } } };
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    fireEvent.scroll(scroll, nearEnd);
+    fireEvent.scroll(scroll, nearEnd);
+    await settle();
+    expect(app.site.sent('/api/pay/history').map((r) => r.url)).toEqual(['/api/pay/history?limit=50&before=10']);
+    fireEvent.scroll(scroll, { nativeEvent: { ...nearEnd.nativeEvent, contentOffset: { y: 0 } } });
+    await settle();
+    expect(app.site.sent('/api/pay/history')).toHaveLength(1);
+    expect(screen.getAllByTestId(/^pay-row-/).map((r) => r.props.testID)).toEqual(['pay-row-11', 'pay-row-10', 'pay-row-9']);
   });
 
   it('says when there are none', async () => {

@@ -429,6 +429,24 @@ describe('spot trade tab, open orders', () => {
     expect(textOf('order-stop-o5')).toBe(state);
   });
 
+  it('with more open orders than the record lists, loads the pair’s older ones page by page from where it ends', async () => {
+    const pages: Record<string, object> = {
+      o4: { items: [order('o6', 'BTCUSDT', 'BUY')], next: 'o6' },
+      o6: { items: [order('o7', 'BTCUSDT', 'SELL')], next: null },
+    };
+    await open('/trade', {
+      '/api/wallet': { ...WALLET, spotNext: 'o4' },
+      '/api/orders/open': (_body, req) => pages[new URL(req.url, 'http://x').searchParams.get('before') ?? ''] ?? { error: 'NOT_FOUND' },
+    });
+    expect(screen.getByText(`${en('t.openOrders')} (2+)`)).toBeOnTheScreen();
+    await press('trade-open-more');
+    expect(lastQuery('/api/orders/open')).toEqual({ symbol: 'BTCUSDT', limit: '20', before: 'o4' });
+    await press('trade-open-more');
+    expect(rows()).toEqual(['order-o1', 'order-o4', 'order-o6', 'order-o7']);
+    expect(screen.getByText(`${en('t.openOrders')} (4)`)).toBeOnTheScreen();
+    expect(screen.queryByTestId('trade-open-more')).toBeNull();
+  });
+
   it('says so when the pair has none', async () => {
     await open('/trade?symbol=DOGEUSDT');
     expect(within(byId('trade-orders')).getByText(en('w.none'))).toBeOnTheScreen();

@@ -4,12 +4,17 @@ import { EarnProducts, Redeemed, SubscribeBody } from './earn.ts';
 import { Ok } from './fields.ts';
 import { FxRates, IconMap } from './rates.ts';
 import { CanceledOrderAnswer, FuturesAccount, IdBody, OpenBody, OrderBody, PlacedOrderAnswer, PositionAnswer, TpslBody } from './trading.ts';
-import { Catalogue, Created, WalletRecord, WithdrawBody } from './wallet.ts';
+import { Catalogue, Created, WalletAnswer, WalletQuery, WalletRecord, WithdrawBody } from './wallet.ts';
 
-/** What a route takes (its JSON body, when it reads one) and what it answers on success. */
+/**
+ * What a route takes (its JSON body, when it reads one; its query, when it reads one) and what it
+ * answers on success; `written`, when the backend may leave out parts of `answer` the query did not ask for.
+ */
 export interface RouteSchema {
   body?: TSchema;
+  query?: TSchema;
   answer: TSchema;
+  written?: TSchema;
 }
 
 /**
@@ -39,7 +44,7 @@ export const ROUTES = {
   'POST /api/futures/close': { body: IdBody, answer: PositionAnswer },
   'POST /api/futures/tpsl': { body: TpslBody, answer: PositionAnswer },
 
-  'GET /api/wallet': { answer: WalletRecord },
+  'GET /api/wallet': { query: WalletQuery, answer: WalletRecord, written: WalletAnswer },
   'GET /api/wallets': { answer: Catalogue },
   'POST /api/withdraw': { body: WithdrawBody, answer: Created },
   'POST /api/withdraw/cancel': { body: IdBody, answer: Ok },

@@ -30,14 +30,34 @@ export const WalletTx = Type.Object({
 export const WalletRecord = Type.Object({
   /** Free amount per upper-case coin code. */
   balances: Type.Record(Type.String(), Type.Number()),
-  /** The open spot orders and the latest finished ones. */
+  /** What all open spot orders hold per coin, those `spot` lists and those it does not. */
+  inOrders: Type.Optional(Type.Record(Type.String(), Type.Number())),
+  /** The first page of open spot orders and the latest finished ones, newest first. */
   spot: Type.Array(SpotOrder),
+  /** Where the open orders go on ("GET /api/orders/open", `before`); absent when `spot` holds them all. */
+  spotNext: Type.Optional(Type.String()),
   earn: Type.Array(EarnPosition),
-  /** Deposits and withdrawals, newest first. */
+  /** The newest deposits and withdrawals, newest first. */
   txs: Type.Array(WalletTx),
+  /** Where they go on ("GET /api/wallet/txs", `before`); absent at the end. */
+  txsNext: Type.Optional(Type.String()),
   /** While withdrawals are paused after a security change: when the pause ends. */
   withdrawHoldUntil: Type.Optional(Type.Number()),
 });
+
+/**
+ * The parts of the record the backend answers on their own, named as the account stream names what
+ * changed: "orders" the spot orders, "balances" everything else.
+ */
+export const WALLET_PARTS = ['orders', 'balances'] as const;
+
+/** `parts`: the record's parts to answer, comma-separated; without it, all of it. */
+export const WalletQuery = Type.Object({
+  parts: Type.Optional(Type.String({ pattern: `^(${WALLET_PARTS.join('|')})(,(${WALLET_PARTS.join('|')}))*$` })),
+});
+
+/** What "GET /api/wallet" writes: the whole record, or only the parts asked. */
+export const WalletAnswer = Type.Partial(WalletRecord);
 
 /** One network a coin moves on, with the signed-in user's own deposit address on it. */
 export const NetworkInfo = Type.Object({

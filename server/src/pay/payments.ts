@@ -3,6 +3,7 @@ import { refuseWhileInDebt } from '../wallet/deposits.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { fail } from '../errors.ts';
+import { keysetOf, pageOf, type HistoryPage, type PageRequest } from '../history/keyset.ts';
 import { balanceOf, credit, debit, dec, lockAccounts, needsRowLocks, toNumber, toText, ZERO, type Amount, type Trx } from '../ledger/index.ts';
 import { notify } from '../notify/repo.ts';
 import { lockUserRow } from '../users/repo.ts';
@@ -91,22 +92,39 @@ export interface PayRecord {
   asset: string;
 }
 
-export const HISTORY_PAGE = 100;
+/** The payments the pay page lists first, and the most one page of them holds. */
+export const HISTORY_LIMIT = { default: 100, max: 200 } as const;
 
-/** The user's newest payments in and out, newest first. */
-export async function payHistory(db: Kysely<Database>, userId: number): Promise<PayRecord[]> {
+/**
+ * A page of the user's payments in and out, newest first. Each side is read on its own index,
+ * (sender, id) and (recipient, id), as far as a page reaches, and the two short lists are merged,
+ * so a page costs the same however many payments the user has made.
+ */
+export async function payHistory(db: Kysely<Database>, userId: number, req: PageRequest): Promise<HistoryPage<PayRecord>> {
+  const { before, limit } = keysetOf(req, HISTORY_LIMIT);
+  const side = (party: 'from_user' | 'to_user') =>
+    db
+      .selectFrom('payments')
+      .select(['id', 'from_user', 'to_user', 'asset', 'amount', 'note', 'created_at'])
+      .where(party, '=', userId)
+      .$if(before !== undefined, (q) => q.where('id', '<', before!))
+      .orderBy('id', 'desc')
+      .limit(limit + 1);
+  const both = db
+    .selectFrom(side('from_user').as('o'))
+    .selectAll()
+    // A payment to oneself is refused, but would otherwise be listed once, as sent.
+    .unionAll(db.selectFrom(side('to_user').as('i')).selectAll().where('i.from_user', '<>', userId));
   const rows = await db
-    .selectFrom('payments as p')
+    .selectFrom(both.as('p'))
     .innerJoin('users as f', 'f.id', 'p.from_user')
     .innerJoin('users as t', 't.id', 'p.to_user')
     .select(['p.id', 'p.from_user', 'p.asset', 'p.amount', 'p.note', 'p.created_at'])
     .select(['f.name as f_name', 'f.email as f_email', 'f.pay_id as f_pay_id', 't.name as t_name', 't.email as t_email', 't.pay_id as t_pay_id'])
-    .where((eb) => eb.or([eb('p.from_user', '=', userId), eb('p.to_user', '=', userId)]))
-    .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
-    .limit(HISTORY_PAGE)
+    .limit(limit + 1)
     .execute();
-  return rows.map((r) => {
+  return pageOf(rows, limit, (r) => {
     const out = r.from_user === userId;
     const other = out ? { name: r.t_name, email: r.t_email, payId: r.t_pay_id } : { name: r.f_name, email: r.f_email, payId: r.f_pay_id };
     return {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
+import { PAGE_SCHEMA, pageRequestOf, type PageText } from '../history/keyset.ts';
 import { AMOUNT_FIELD, isAssetCode, parseAmount } from '../ledger/index.ts';
 import { getUser } from '../users/repo.ts';
 import { requireSecondFactor } from '../wallet/second-factor.ts';
@@ -18,7 +19,7 @@ interface PayBody {
   code?: string;
 }
 
-/** "/api/pay" (the user's Pay page and sending) and "/api/pay/lookup" (finding a recipient). */
+/** "/api/pay" (the user's Pay page and sending), "/api/pay/history" (its payments page by page) and "/api/pay/lookup" (finding a recipient). */
 export const payRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
@@ -53,12 +54,17 @@ export const payRoutes =
       const { userId } = req.user;
       const user = await me(userId);
       const max = ctx.config.payDailyLimitUsd;
+      const history = await payHistory(ctx.db, userId, {});
       return {
         payId: user.pay_id,
         ...(max > 0 ? { limit: limitView(max, await dailyUse(ctx.db, userId, ctx.now())) } : {}),
-        history: await payHistory(ctx.db, userId),
+        history: history.items,
+        // Only when there is more, so the page of a user with fewer payments reads as it always has.
+        ...(history.next !== null ? { historyNext: history.next } : {}),
       };
     });
+
+    app.get<{ Querystring: PageText }>('/api/pay/history', { schema: PAGE_SCHEMA }, async (req) => payHistory(ctx.db, req.user.userId, pageRequestOf(req.query)));
 
     app.post<{ Body: { to: string } }>(
       '/api/pay/lookup',

@@ -12,7 +12,7 @@ import { levelsFit, liqPrice, maxLeverage, pastLiq, pnlOf, TAKER_FEE } from './r
 import { tradeJob, type NamedJob } from './writer.ts';
 
 /** Futures share the spot account: margins come from, and return to, the user's USDT balance. */
-const MARGIN_ASSET = 'USDT';
+export const MARGIN_ASSET = 'USDT';
 
 /** Why a position ends. */
 export type Outcome = 'manual' | 'tp' | 'sl' | 'liquidation';

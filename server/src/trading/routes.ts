@@ -6,17 +6,20 @@ import { contractRoute, typed } from '../http/contract-route.ts';
 import { closePosition, futuresAccount, openPosition, setTpsl } from './futures.ts';
 import { cancelOrder, placeOrder } from './spot.ts';
 import { placeStop } from './stops.ts';
-import { orderHistory, positionHistory, type HistoryQuery, type OrderHistoryKind } from './history.ts';
+import { openOrders, orderHistory, positionHistory, type HistoryQuery, type OrderHistoryKind } from './history.ts';
+import { PAGE_FIELDS, pageRequestOf, type PageText } from '../history/keyset.ts';
+
+const SYMBOL = { type: 'string', maxLength: 40 } as const;
 
 /** A whole number in a query string, where every value arrives as text. */
 const COUNT = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
 
 /** The query of a history as it arrives, before its numbers are read. */
-type HistoryText = { kind?: OrderHistoryKind; symbol?: string; from?: string; to?: string; before?: string; limit?: string };
+type HistoryText = PageText & { kind?: OrderHistoryKind; symbol?: string; from?: string; to?: string };
 
 function historyQueryOf(q: HistoryText): HistoryQuery {
   const num = (text: string | undefined) => (text === undefined ? undefined : Number(text));
-  return { symbol: q.symbol, from: num(q.from), to: num(q.to), before: q.before, limit: num(q.limit) };
+  return { ...pageRequestOf(q), symbol: q.symbol, from: num(q.from), to: num(q.to) };
 }
 
 const historyQuery = {
@@ -24,14 +27,15 @@ const historyQuery = {
     type: 'object',
     properties: {
       kind: { enum: ['orders', 'trades'] },
-      symbol: { type: 'string', maxLength: 40 },
+      symbol: SYMBOL,
       from: COUNT,
       to: COUNT,
-      before: { type: 'string', maxLength: 20 },
-      limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+      ...PAGE_FIELDS,
     },
   },
 } as const;
+
+const openQuery = { querystring: { type: 'object', properties: { symbol: SYMBOL, ...PAGE_FIELDS } } } as const;
 
 /** A stop order goes to the stop engine, the rest to the spot engine; a missing quantity reaches them to be refused with its own code. */
 function place(ctx: AppContext, userId: number, body: OrderBody) {
@@ -39,7 +43,7 @@ function place(ctx: AppContext, userId: number, body: OrderBody) {
   return type === 'STOP_LIMIT' || type === 'STOP_MARKET' ? placeStop(ctx, userId, { ...body, type, qty }) : placeOrder(ctx, userId, { ...body, type, qty });
 }
 
-/** Spot orders ("/api/order", "/api/order/cancel", their history) and futures ("/api/futures", its actions and history). */
+/** Spot orders ("/api/order", "/api/order/cancel", the open ones page by page, their history) and futures ("/api/futures", its actions and history). */
 export const tradingRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
@@ -57,6 +61,10 @@ export const tradingRoutes =
 
     app.get<{ Querystring: HistoryText }>('/api/orders/history', { schema: historyQuery }, async (req) =>
       orderHistory(ctx.db, req.user.userId, req.query.kind ?? 'orders', historyQueryOf(req.query)),
+    );
+
+    app.get<{ Querystring: PageText & { symbol?: string } }>('/api/orders/open', { schema: openQuery }, async (req) =>
+      openOrders(ctx.db, req.user.userId, { ...pageRequestOf(req.query), symbol: req.query.symbol }),
     );
 
     app.get<{ Querystring: HistoryText }>('/api/futures/history', { schema: historyQuery }, async (req) =>

@@ -84,24 +84,3 @@ export async function openOrderForUpdate(trx: Trx, id: number, userId?: number):
   if (needsRowLocks(trx)) q = q.forUpdate();
   return q.executeTakeFirst();
 }
-
-/**
- * Open limit orders of one pair, oldest first, for the matcher: plain ones and triggered
- * stop-limits. Stops waiting for their trigger and stop-market orders are the trigger step's.
- */
-export async function restingOrders(db: Kysely<Database>, symbol: string): Promise<Pick<SpotOrderRow, 'id' | 'side' | 'price'>[]> {
-  return db
-    .selectFrom('spot_orders')
-    .select(['id', 'side', 'price'])
-    .where('status', '=', 'NEW')
-    .where('symbol', '=', symbol)
-    .where((eb) => eb.or([eb('trigger', 'is', null), eb.and([eb('triggered_at', 'is not', null), eb('type', '=', 'LIMIT')])]))
-    .orderBy('id')
-    .execute();
-}
-
-/** The pairs that have open orders. */
-export async function restingSymbols(db: Kysely<Database>): Promise<string[]> {
-  const rows = await db.selectFrom('spot_orders').select('symbol').distinct().where('status', '=', 'NEW').execute();
-  return rows.map((r) => r.symbol);
-}

@@ -6,7 +6,8 @@ import { checkHouseExposure } from './exposure.ts';
 import { houseCredit, houseDebit, houseId } from './house.ts';
 import { minOrderValue, onTick, parseId, parsePrice, priceOrNone, roundUp, shownPrice, spotPair, type Pair } from './inputs.ts';
 import { bookPlacements, type Placement } from './placements.ts';
-import { openOrderForUpdate, restingOrders, restingSymbols, spotOrderView, type NewOrder, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
+import { crossedByPrice, pairsWithOpenOrders, restsAsLimit } from './crossing.ts';
+import { openOrderForUpdate, spotOrderView, type NewOrder, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
 import { tradeJob, type NamedJob } from './writer.ts';
 
 export type { NewOrder } from './spot-repo.ts';
@@ -252,10 +253,10 @@ export const FILL_RESTING: NamedJob<{ id: number; house: number; feeBp: number; 
 export async function matchSpot(ctx: AppContext): Promise<number> {
   const house = await houseId(ctx.db);
   const due: number[] = [];
-  for (const symbol of await restingSymbols(ctx.db)) {
+  for (const symbol of await pairsWithOpenOrders(ctx.db)) {
     const shown = priceOrNone(ctx.prices.spot(symbol));
     if (!shown) continue;
-    for (const o of await restingOrders(ctx.db, symbol)) if (crosses(o.side, dec(o.price), shown)) due.push(o.id);
+    for (const o of await crossedByPrice(ctx.db, symbol, shown)) if (restsAsLimit(o) && crosses(o.side, dec(o.price), shown)) due.push(o.id);
   }
   // Submitted together, so that on SQLite a burst of fills settles in a few commits.
   const filled = await Promise.all(due.map((id) => fillResting(ctx, house, id)));

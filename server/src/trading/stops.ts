@@ -1,12 +1,11 @@
 import type { OrderBody, StopType } from '@kestrova/contract';
-import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { Database } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import { book, dec, needsRowLocks, parseAmount, toText, type Amount, type Trx } from '../ledger/index.ts';
 import { houseId } from './house.ts';
 import { parsePrice, priceOrNone, roundUp, shownPrice, spotPair } from './inputs.ts';
 import { bookFill, crosses, fillAt, fillOf, matchSpot, orderRow, PLACE_ORDER, reservationOf, type Side } from './spot.ts';
+import { crossedByPrice, pairsWithOpenOrders, reachedTriggers, type CrossingRow } from './crossing.ts';
 import { spotOrderView, type SpotOrder, type SpotOrderRow } from './spot-repo.ts';
 import { tradeJob, type NamedJob } from './writer.ts';
 
@@ -69,22 +68,8 @@ export async function placeStop(ctx: AppContext, userId: number, input: StopInpu
   return spotOrderView({ ...values, id });
 }
 
-type StopRow = Pick<SpotOrderRow, 'id' | 'side' | 'type' | 'price' | 'trigger' | 'triggered_at'>;
-
-/** The stops the trigger step looks at: those still waiting, and triggered stop-market buys waiting below their cap. */
-async function liveStops(db: Kysely<Database>): Promise<(StopRow & { symbol: string })[]> {
-  return db
-    .selectFrom('spot_orders')
-    .select(['id', 'symbol', 'side', 'type', 'price', 'trigger', 'triggered_at'])
-    .where('trigger', 'is not', null)
-    .where('status', '=', 'NEW')
-    .where((eb) => eb.or([eb('triggered_at', 'is', null), eb('type', '=', 'MARKET')]))
-    .orderBy('id')
-    .execute();
-}
-
 /** Whether the trigger step has something to do with this stop at this shown price. */
-function due(o: StopRow, shown: Amount): boolean {
+function due(o: CrossingRow, shown: Amount): boolean {
   if (o.triggered_at === null && !reached(o.side, dec(o.trigger ?? '0'), shown)) return false;
   const limit = limitOf(o);
   // A waiting stop is triggered even when it cannot fill yet; a triggered one only waits to fill.
@@ -152,15 +137,18 @@ export const FIRE_STOP: NamedJob<{ id: number; house: number; shown: string; fee
  * price right now wait for the next pass. Gives how many orders changed.
  */
 export async function triggerStops(ctx: AppContext): Promise<number> {
-  const stops = await liveStops(ctx.db);
-  if (!stops.length) return 0;
-  const house = await houseId(ctx.db);
-  const shownOf = new Map<string, Amount | undefined>();
   const work: Promise<boolean>[] = [];
-  for (const o of stops) {
-    if (!shownOf.has(o.symbol)) shownOf.set(o.symbol, priceOrNone(ctx.prices.spot(o.symbol)));
-    const shown = shownOf.get(o.symbol);
-    if (shown && due(o, shown)) work.push(fireStop(ctx, house, o.id, shown));
+  let house: number | undefined;
+  for (const symbol of await pairsWithOpenOrders(ctx.db)) {
+    const shown = priceOrNone(ctx.prices.spot(symbol));
+    if (!shown) continue;
+    const [waiting, crossed] = await Promise.all([reachedTriggers(ctx.db, symbol, shown), crossedByPrice(ctx.db, symbol, shown)]);
+    const waitingToFill = crossed.filter((o) => o.trigger !== null && o.triggered_at !== null && o.type === 'MARKET');
+    for (const o of [...waiting, ...waitingToFill]) {
+      if (!due(o, shown)) continue;
+      house ??= await houseId(ctx.db);
+      work.push(fireStop(ctx, house, o.id, shown));
+    }
   }
   const fired = await Promise.all(work);
   return fired.filter(Boolean).length;

@@ -5,13 +5,15 @@ import type { Mailer } from '../mail/mailer.ts';
 import { signedIn } from '../auth/signed-in.ts';
 import { fail } from '../errors.ts';
 import { contractRoute, typed } from '../http/contract-route.ts';
+import { PAGE_SCHEMA, pageRequestOf, type PageText } from '../history/keyset.ts';
 import { toNumber } from '../ledger/index.ts';
 import { parseId } from '../record-id.ts';
 import { custodyKeys } from '../custody/keys.ts';
 import { listCatalogue, type CoinNetwork } from './catalogue.ts';
 import { depositsOffReason, depositTargets, type DepositTarget } from './deposit-targets.ts';
 import { FAMILY_NAMES } from './families.ts';
-import { walletRecord } from './record.ts';
+import { walletParts, walletRecord, type WalletPart } from './record.ts';
+import { txPage } from './txs.ts';
 import { cancelWithdrawal, requestWithdrawal } from './withdrawals.ts';
 
 /** A network of the catalogue as the app reads it, with the user's own deposit address. */
@@ -31,7 +33,7 @@ function networkView(n: CoinNetwork, target: DepositTarget | undefined): Network
   };
 }
 
-/** "/api/wallet" (the wallet record), "/api/wallets" (the coin catalogue), "/api/withdraw" and its cancel. */
+/** "/api/wallet" (the wallet record, or the parts of it asked) and "/api/wallet/txs" (its transfers page by page), "/api/wallets" (the coin catalogue), "/api/withdraw" and its cancel. */
 export const walletRoutes =
   (ctx: AppContext, mailer: Mailer): FastifyPluginAsync =>
   async (app) => {
@@ -46,7 +48,17 @@ export const walletRoutes =
     }
 
     const api = typed(app);
-    api.route({ ...contractRoute('GET /api/wallet'), handler: async (req) => walletRecord(ctx, req.user.userId) });
+    api.route({
+      ...contractRoute('GET /api/wallet'),
+      handler: async (req) => {
+        const { userId } = req.user;
+        const { parts } = req.query;
+        // The schema lets through only the names of parts.
+        return parts === undefined ? walletRecord(ctx, userId) : walletParts(ctx, userId, parts.split(',') as WalletPart[]);
+      },
+    });
+
+    app.get<{ Querystring: PageText }>('/api/wallet/txs', { schema: PAGE_SCHEMA }, async (req) => txPage(ctx.db, req.user.userId, pageRequestOf(req.query)));
 
     api.route({
       ...contractRoute('GET /api/wallets'),

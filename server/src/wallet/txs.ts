@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { fail } from '../errors.ts';
+import { keysetOf, pageOf, type HistoryPage, type PageRequest } from '../history/keyset.ts';
 import { toNumber } from '../ledger/index.ts';
 import type { DepositNote } from './deposits.ts';
 
@@ -24,20 +25,22 @@ export interface WalletTx {
   createdAt: number;
 }
 
-export const TXS_PAGE = 100;
+/** The transfers the wallet record lists, and the most one page of them holds. */
+export const TXS_LIMIT = { default: 100, max: 200 } as const;
 
-/** The user's newest deposits and withdrawals, newest first. */
-export async function listTxs(db: Kysely<Database>, userId: number): Promise<WalletTx[]> {
+/** A page of the user's deposits and withdrawals, newest first, by id on the index of the user's transfers. */
+export async function txPage(db: Kysely<Database>, userId: number, req: PageRequest): Promise<HistoryPage<WalletTx>> {
+  const { before, limit } = keysetOf(req, TXS_LIMIT);
   const rows = await db
     .selectFrom('wallet_txs as t')
     .leftJoin('wallet_chains as c', 'c.id', 't.network')
     .select(['t.id', 't.kind', 't.asset', 't.amount', 't.fee', 't.network', 't.address', 't.txid', 't.vout', 't.confirmations', 't.status', 't.reason', 't.note', 't.created_at', 'c.name', 'c.confirmations as required'])
     .where('t.user_id', '=', userId)
-    .orderBy('t.created_at', 'desc')
+    .$if(before !== undefined, (q) => q.where('t.id', '<', before!))
     .orderBy('t.id', 'desc')
-    .limit(TXS_PAGE)
+    .limit(limit + 1)
     .execute();
-  return rows.map((r) => ({
+  return pageOf(rows, limit, (r) => ({
     id: String(r.id),
     kind: r.kind,
     asset: r.asset,

@@ -38,6 +38,7 @@ import * as m0140 from './0140_api_keys.ts';
 import * as m0141 from './0141_api_leverage.ts';
 import * as m0142 from './0142_listen_keys.ts';
 import * as m0150 from './0150_hot_table_references.ts';
+import * as m0160 from './0160_bounded_reads.ts';
 
 /** Every migration in order; names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -80,4 +81,5 @@ export const migrations: Record<string, Migration> = {
   '0141_api_leverage': m0141,
   '0142_listen_keys': m0142,
   '0150_hot_table_references': m0150,
+  '0160_bounded_reads': m0160,
 };
